@@ -1,0 +1,3 @@
+import { settleLocale } from './core/locale';
+
+settleLocale();
