@@ -1,5 +1,7 @@
 // The records the whole app shares. Field order here is the order in which they are written.
 import type { LockRecord } from './lock-record';
+import { defaultCurrency } from './types';
+import { systemDark } from '../platform/display';
 
 export const MAX_PHOTOS = 6;
 export const MAX_FILES = 10;
@@ -12,6 +14,8 @@ export const MAX_PEOPLE = 12;
 export const MAX_TRASH = 200;
 export const TRASH_DAYS = 30;
 export const ME = 'me';
+export const ME_NAME = 'Me';
+export const ICE_CONTACTS = 3;
 
 export interface FileRef {
   id: string;
@@ -134,4 +138,66 @@ export interface PrefsRecord {
   clipClear: boolean;
   lastBackup: number;
   backupSnooze: number;
+}
+
+const DATA_VERSION = 2;
+const PREFS_VERSION = 2;
+const DEFAULT_AUTO_LOCK_MIN = 1;
+const DEFAULT_REMIND_HOUR = 9;
+const ID_BYTES = 8;
+
+export function blankIce(): IceRecord {
+  return {
+    name: '', dob: '', blood: '', allergies: '', conditions: '', meds: '', doctor: '', donor: '', notes: '',
+    contacts: Array.from({ length: ICE_CONTACTS }, () => ({ name: '', rel: '', phone: '' })),
+  };
+}
+
+/** A new, empty data record in the region's default currency. */
+export function blankData(): DataRecord {
+  return {
+    v: DATA_VERSION,
+    items: [],
+    people: [{ id: ME, name: ME_NAME }],
+    ice: blankIce(),
+    settings: { currency: defaultCurrency() },
+    trip: null,
+    trash: [],
+  };
+}
+
+export function defaultPub(): PrefsRecord {
+  return {
+    v: PREFS_VERSION,
+    theme: 'system',
+    onboarded: false,
+    lock: null,
+    autoLock: DEFAULT_AUTO_LOCK_MIN,
+    iceOnLock: false,
+    iceCopy: null,
+    reminders: false,
+    remindHour: DEFAULT_REMIND_HOUR,
+    fail: 0,
+    waitUntil: 0,
+    sysDark: systemDark() ?? true,
+    cloudVault: false,
+    clipClear: true,
+    lastBackup: 0,
+    backupSnooze: 0,
+  };
+}
+
+/** Identifier prefixes: items, people, photos, files. */
+export type IdPrefix = 'i' | 'u' | 'p' | 'f';
+
+/** The prefix followed by 16 lowercase hex digits from 8 secure random bytes. */
+export function uid(prefix: IdPrefix = 'i'): string {
+  let hex = '';
+  for (const b of crypto.getRandomValues(new Uint8Array(ID_BYTES))) hex += b.toString(16).padStart(2, '0');
+  return prefix + hex;
+}
+
+/** A deep copy through the JSON text, the same shape the record is stored in. */
+export function clone<T extends object>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
 }

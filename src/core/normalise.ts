@@ -1,0 +1,318 @@
+// Every record that enters the app (storage, backups, the cloud, CSV, the form, sample data) passes
+// through here: what is valid is kept, texts are cut to their limits, the malformed is dropped and
+// defaults fill the gaps. Nothing here throws, whatever it is given.
+import { DAY_MS, validDate } from './dates';
+import { T, isEvery, isRemindDay, type DocType } from './types';
+import {
+  ICE_CONTACTS, MAX_CHECKLIST, MAX_FIELDS, MAX_FILES, MAX_HISTORY, MAX_PHOTOS, MAX_TAGS, MAX_TAG_LEN,
+  MAX_TRASH, ME, ME_NAME, TRASH_DAYS, blankData, blankIce, uid,
+  type ChecklistStep, type DataRecord, type ExtraField, type FileRef, type HistoryEntry, type IceContact,
+  type IceRecord, type Item, type Person, type TrashEntry, type TripRecord,
+} from './records';
+
+/** Text limits, in UTF-16 code units. */
+export const TEXT_MAX = Object.freeze({
+  title: 80,
+  number: 60,
+  issuer: 60,
+  notes: 20_000,
+  fileName: 100,
+  fileType: 80,
+  step: 80,
+  fieldLabel: 40,
+  fieldValue: 300,
+  personName: 30,
+  ice: 400,
+  contactName: 50,
+  contactRel: 30,
+  contactPhone: 30,
+  tripDest: 40,
+});
+
+const MAX_WARRANTY_MONTHS = 240;
+const MONTHLY = 1;
+const YEARLY = 12;
+const TRIP_RULES: readonly number[] = [0, 3, 6];
+const DEFAULT_TRIP_RULE = 6;
+const DEFAULT_FILE_NAME = 'file';
+const CURRENCY_RE = /^[A-Z]{3}$/;
+const TAG_SPLIT_RE = /[,;\r\n]/;
+const TAG_BLANKED_RE = /[,;#]/g;
+const SPACE_RUN_RE = /\s+/g;
+
+type Rec = Readonly<Record<string, unknown>>;
+
+/** A plain object, or null for anything else (arrays included). */
+function asRecord(v: unknown): Rec | null {
+  try {
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : null;
+  } catch {
+    return null; // a revoked proxy
+  }
+}
+
+/** A copy of a list, or null when it is not one. Read by index, so a replaced iterator plays no part. */
+function asList(v: unknown): unknown[] | null {
+  try {
+    return Array.isArray(v) ? Array.prototype.slice.call(v) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An own field only: inherited ones (a polluted prototype) are not data; a throwing getter reads as missing. */
+function field(o: Rec, k: string): unknown {
+  try {
+    return Object.hasOwn(o, k) ? o[k] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The value made a text. Objects would give "[object Object]" or throw, so they count as empty. */
+function text(v: unknown): string {
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(v);
+    default:
+      return '';
+  }
+}
+
+const cut = (v: unknown, max: number): string => text(v).slice(0, max);
+
+/** Trimmed and cut, with no blank left at the cut, so normalising twice changes nothing. */
+const trimCut = (v: unknown, max: number): string => text(v).trim().slice(0, max).trimEnd();
+
+const date = (v: unknown): string => (validDate(v) ? v : '');
+
+const flag = (v: unknown): boolean => v === true;
+
+/** -0 is written as 0 in JSON but formatted as "-0". */
+const plusZero = (n: number): number => (n === 0 ? 0 : n);
+
+function num(v: unknown): number {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' || typeof v === 'bigint' ? Number(v) : NaN;
+}
+
+/** A time read as a number; now when that gives zero or no number. */
+function time(v: unknown, now: number): number {
+  const n = num(v);
+  return Number.isFinite(n) && n !== 0 ? n : now;
+}
+
+/** An id as text: a non-empty text or a finite number; null otherwise. */
+function idText(v: unknown): string | null {
+  if (typeof v === 'string') return v || null;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+}
+
+function currencyCode(v: unknown): string | null {
+  return typeof v === 'string' && CURRENCY_RE.test(v) ? v : null;
+}
+
+/** The entries of a list that are objects, each rebuilt by make; those it refuses (null) are dropped. */
+function rebuild<R>(v: unknown, make: (o: Rec) => R | null): R[] {
+  const out: R[] = [];
+  for (const entry of asList(v) ?? []) {
+    const o = asRecord(entry);
+    const r = o && make(o);
+    if (r) out.push(r);
+  }
+  return out;
+}
+
+/** The renewal interval of a type without a valid one of its own. */
+export function defaultEvery(t: DocType): number {
+  return t.rn === MONTHLY ? MONTHLY : YEARLY;
+}
+
+/** Tags from a list or from one text split at commas, semicolons and line breaks. */
+export function normTags(v: unknown): string[] {
+  const entries = typeof v === 'string' ? v.split(TAG_SPLIT_RE) : asList(v) ?? [];
+  const tags: string[] = [];
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (tags.length >= MAX_TAGS) break;
+    const tag = trimCut(text(entry).replace(TAG_BLANKED_RE, ' ').replace(SPACE_RUN_RE, ' '), MAX_TAG_LEN);
+    const key = tag.toLowerCase();
+    if (!tag || seen.has(key)) continue;
+    seen.add(key);
+    tags.push(tag);
+  }
+  return tags;
+}
+
+function warrantyMonths(v: unknown): number {
+  return typeof v === 'number' && v > 0 ? Math.min(Math.round(v), MAX_WARRANTY_MONTHS) : 0;
+}
+
+function price(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? plusZero(v) : null;
+}
+
+/** Lead times of the table only, each once, largest first. */
+function remindDays(list: unknown[]): number[] {
+  return [...new Set(list.filter(isRemindDay).map(plusZero))].sort((a, b) => b - a);
+}
+
+function normFile(o: Rec): FileRef | null {
+  const id = field(o, 'id');
+  if (typeof id !== 'string') return null;
+  const sz = field(o, 'sz');
+  return {
+    id,
+    n: cut(field(o, 'n'), TEXT_MAX.fileName) || DEFAULT_FILE_NAME,
+    m: cut(field(o, 'm'), TEXT_MAX.fileType),
+    sz: typeof sz === 'number' && Number.isFinite(sz) && sz > 0 ? sz : 0,
+  };
+}
+
+function normHistory(o: Rec): HistoryEntry | null {
+  const to = field(o, 'to');
+  return validDate(to) ? { from: date(field(o, 'from')), to, at: date(field(o, 'at')) } : null;
+}
+
+function normStep(o: Rec): ChecklistStep | null {
+  const t = field(o, 't');
+  if (typeof t !== 'string' || !t.trim()) return null;
+  return { t: trimCut(t, TEXT_MAX.step), done: flag(field(o, 'done')) };
+}
+
+function normField(o: Rec): ExtraField | null {
+  const l = trimCut(field(o, 'l'), TEXT_MAX.fieldLabel);
+  return l ? { l, v: cut(field(o, 'v'), TEXT_MAX.fieldValue), s: flag(field(o, 's')) } : null;
+}
+
+export function normItem(v: unknown): Item {
+  const o = asRecord(v) ?? {};
+  const get = (k: string): unknown => field(o, k);
+  const now = Date.now();
+  const t = T(get('type'));
+  const noExpiry = flag(get('noExpiry')) && t.optional;
+  const every = get('every');
+  const remind = asList(get('remind'));
+  return {
+    id: idText(get('id')) ?? uid('i'),
+    type: t.k,
+    title: cut(get('title'), TEXT_MAX.title),
+    owner: idText(get('owner')) ?? ME,
+    number: cut(get('number'), TEXT_MAX.number),
+    issuer: cut(get('issuer'), TEXT_MAX.issuer),
+    issued: date(get('issued')),
+    expiry: noExpiry ? '' : date(get('expiry')),
+    noExpiry,
+    purchase: date(get('purchase')),
+    wMonths: warrantyMonths(get('wMonths')),
+    price: price(get('price')),
+    currency: currencyCode(get('currency')) ?? '',
+    auto: flag(get('auto')) && t.autoOk,
+    every: isEvery(every) ? every : defaultEvery(t),
+    remind: remind ? remindDays(remind) : [...t.r],
+    notes: cut(get('notes'), TEXT_MAX.notes),
+    files: rebuild(get('files'), normFile).slice(0, MAX_FILES),
+    photos: (asList(get('photos')) ?? []).filter((p): p is string => typeof p === 'string').slice(0, MAX_PHOTOS),
+    history: rebuild(get('history'), normHistory).slice(-MAX_HISTORY),
+    archived: date(get('archived')),
+    checklist: rebuild(get('checklist'), normStep).slice(0, MAX_CHECKLIST),
+    fav: flag(get('fav')),
+    tags: normTags(get('tags')),
+    fields: rebuild(get('fields'), normField).slice(0, MAX_FIELDS),
+    created: time(get('created'), now),
+    updated: time(get('updated'), now),
+  };
+}
+
+function normPerson(o: Rec): Person | null {
+  const id = idText(field(o, 'id'));
+  return id === null ? null : { id, name: cut(field(o, 'name'), TEXT_MAX.personName) || ME_NAME };
+}
+
+/** The people of a non-empty list, with the user put in front when missing; null otherwise. */
+function normPeople(v: unknown): Person[] | null {
+  const list = asList(v);
+  if (!list?.length) return null;
+  const people = rebuild(list, normPerson);
+  if (!people.some((p) => p.id === ME)) people.unshift({ id: ME, name: ME_NAME });
+  return people;
+}
+
+function normTrash(v: unknown): TrashEntry[] {
+  const cutoff = Date.now() - TRASH_DAYS * DAY_MS;
+  return rebuild(v, (e): TrashEntry | null => {
+    const item = asRecord(field(e, 'item'));
+    const at = num(field(e, 'at'));
+    return item && Number.isFinite(at) && at > cutoff ? { at, item: normItem(item) } : null;
+  }).slice(-MAX_TRASH);
+}
+
+function normContact(v: unknown): IceContact {
+  const o = asRecord(v) ?? {};
+  return {
+    name: cut(field(o, 'name'), TEXT_MAX.contactName),
+    rel: cut(field(o, 'rel'), TEXT_MAX.contactRel),
+    phone: cut(field(o, 'phone'), TEXT_MAX.contactPhone),
+  };
+}
+
+function normIce(v: unknown): IceRecord {
+  const o = asRecord(v);
+  if (!o) return blankIce();
+  const s = (k: string): string => cut(field(o, k), TEXT_MAX.ice);
+  const given = asList(field(o, 'contacts')) ?? [];
+  return {
+    name: s('name'),
+    dob: s('dob'),
+    blood: s('blood'),
+    allergies: s('allergies'),
+    conditions: s('conditions'),
+    meds: s('meds'),
+    doctor: s('doctor'),
+    donor: s('donor'),
+    notes: s('notes'),
+    contacts: Array.from({ length: ICE_CONTACTS }, (_, i) => normContact(given[i])),
+  };
+}
+
+function normTrip(v: unknown, personIds: ReadonlySet<string>): TripRecord | null {
+  const o = asRecord(v);
+  if (!o) return null;
+  const from = field(o, 'from');
+  const to = field(o, 'to');
+  if (!validDate(from) || !validDate(to)) return null;
+  const rule = field(o, 'rule');
+  const people = asList(field(o, 'people'));
+  return {
+    from,
+    to,
+    rule: typeof rule === 'number' && TRIP_RULES.includes(rule) ? plusZero(rule) : DEFAULT_TRIP_RULE,
+    drive: flag(field(o, 'drive')),
+    dest: cut(field(o, 'dest'), TEXT_MAX.tripDest),
+    people: people ? people.map(text).filter((id) => personIds.has(id)) : [ME],
+  };
+}
+
+export function normData(v: unknown): DataRecord {
+  const blank = blankData();
+  const o = asRecord(v);
+  if (!o) return blank;
+  const people = normPeople(field(o, 'people')) ?? blank.people;
+  const personIds = new Set(people.map((p) => p.id));
+  const items = rebuild(field(o, 'items'), normItem);
+  for (const it of items) if (!personIds.has(it.owner)) it.owner = ME;
+  const settings = asRecord(field(o, 'settings'));
+  return {
+    v: blank.v,
+    items,
+    people,
+    ice: normIce(field(o, 'ice')),
+    settings: { currency: (settings && currencyCode(field(settings, 'currency'))) ?? blank.settings.currency },
+    trip: normTrip(field(o, 'trip'), personIds),
+    trash: normTrash(field(o, 'trash')),
+  };
+}
