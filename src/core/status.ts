@@ -1,0 +1,118 @@
+// What an item's date means today: its status, its wording, its countdown, and the forward roll
+// of items that renew by themselves.
+import { addMonths, daysUntil, today } from './dates';
+import { MONTH_DAYS, YEAR_DAYS, spanText } from './format';
+import type { Item } from './records';
+import { getData } from './state';
+import { T, type DocType } from './types';
+
+export type Status = 'none' | 'expired' | 'soon' | 'upcoming' | 'ok';
+
+/** Last day count of the "soon" band, shared by the Home counters and the list filters. */
+export const SOON_DAYS = 30;
+/** Last day count of the "upcoming" band. */
+export const UPCOMING_DAYS = 90;
+
+const DEFAULT_VERB = 'Expires';
+const DEFAULT_PAST = 'Expired';
+const RENEWS_VERB = 'Renews';
+const RECEIPT = 'receipt';
+const PASSPORT = 'passport';
+const PASSPORT_WARN_MONTHS = 6;
+const CD_DAYS_UP_TO = 60;
+const CD_MONTHS_BELOW = 730;
+const TENTHS = 10;
+const DEFAULT_EVERY = 12;
+const MAX_ROLL_STEPS = 600;
+
+export function status(it: Item): Status {
+  if (!it.expiry) return 'none';
+  const d = daysUntil(it.expiry);
+  if (d < 0) return 'expired';
+  if (d <= SOON_DAYS) return 'soon';
+  if (d <= UPCOMING_DAYS) return 'upcoming';
+  return 'ok';
+}
+
+export function verb(t: DocType): string {
+  return t.verb || DEFAULT_VERB;
+}
+
+/** The words before the item's formatted date: the type's verb, or how a passed date is put. */
+export function dateVerb(it: Item): string {
+  const t = T(it.type);
+  if (!it.expiry || daysUntil(it.expiry) >= 0) return verb(t);
+  if (t.k === RECEIPT) return 'Return window closed';
+  if (t.warranty) return 'Warranty ended';
+  if (verb(t) === RENEWS_VERB) return 'Was due';
+  return DEFAULT_PAST;
+}
+
+/** The words before " today", " tomorrow" or " in {span}". */
+export function soonVerb(t: DocType): string {
+  return t.k === RECEIPT ? 'Return window ends' : verb(t);
+}
+
+/** One sentence about the item's date, such as "Expires in 5 months". */
+export function phrase(it: Item): string {
+  if (!it.expiry) return 'No expiry date';
+  const t = T(it.type);
+  const d = daysUntil(it.expiry);
+  if (d < 0) return `${t.past || DEFAULT_PAST} ${spanText(-d)} ago`;
+  if (d === 0) return `${soonVerb(t)} today`;
+  if (d === 1) return `${soonVerb(t)} tomorrow`;
+  return `${soonVerb(t)} in ${spanText(d)}`;
+}
+
+export interface Countdown {
+  value: string;
+  unit: string;
+}
+
+/** The countdown beside an item: a large value over a small unit. */
+export function cdParts(it: Item): Countdown {
+  if (!it.expiry) return { value: '—', unit: 'no date' };
+  const d = daysUntil(it.expiry);
+  if (d < 0) return { value: it.type === RECEIPT ? 'Closed' : 'Expired', unit: `${spanText(-d)} ago` };
+  if (d === 0) return { value: 'Today', unit: '' };
+  if (d <= CD_DAYS_UP_TO) return { value: String(d), unit: d === 1 ? 'day' : 'days' };
+  if (d < CD_MONTHS_BELOW) return { value: String(Math.round(d / MONTH_DAYS)), unit: 'months' };
+  return { value: String(Math.round((d / YEAR_DAYS) * TENTHS) / TENTHS), unit: 'years' };
+}
+
+/** Whether a passport runs out within 6 months from today. */
+export function travelWarn(it: Item): boolean {
+  if (it.type !== PASSPORT || !it.expiry) return false;
+  const td = today();
+  return it.expiry >= td && it.expiry < addMonths(td, PASSPORT_WARN_MONTHS);
+}
+
+function byExpiry(a: Item, b: Item): number {
+  if (a.expiry === b.expiry) return 0;
+  if (!a.expiry) return 1;
+  if (!b.expiry) return -1;
+  return a.expiry < b.expiry ? -1 : 1;
+}
+
+/** A new list by ascending date, undated items last; ties keep their input order. */
+export function sortedByExpiry(items: readonly Item[]): Item[] {
+  return [...items].sort(byExpiry);
+}
+
+/** Moves the open record's passed, automatically renewing dates forward; gives whether any moved. */
+export function autoRoll(): boolean {
+  const data = getData();
+  if (!data) return false;
+  const td = today();
+  let changed = false;
+  for (const it of data.items) {
+    if (!it.auto || !it.expiry || it.archived || it.expiry >= td) continue;
+    const every = it.every > 0 ? it.every : DEFAULT_EVERY;
+    let date = it.expiry;
+    // Each step starts from the last, so a day clamped by a short month stays clamped.
+    for (let step = 0; step < MAX_ROLL_STEPS && date < td; step++) date = addMonths(date, every);
+    it.expiry = date;
+    changed = true;
+  }
+  return changed;
+}
