@@ -26,3 +26,24 @@ export function setPub(p: PrefsRecord): void {
 export function hasPub(): boolean {
   return prefs !== null;
 }
+
+let dataKey: CryptoKey | null = null;
+let cloudRestoring = false;
+
+/** The data key: held only while a lock is set and the data is unlocked. */
+export function getDataKey(): CryptoKey | null {
+  return dataKey;
+}
+
+export function setDataKey(k: CryptoKey | null): void {
+  dataKey = k;
+}
+
+/** Set while a cloud restore writes the data record; saves write nothing meanwhile. */
+export function isCloudRestoring(): boolean {
+  return cloudRestoring;
+}
+
+export function setCloudRestoring(on: boolean): void {
+  cloudRestoring = on;
+}

@@ -1,0 +1,78 @@
+// Start-up: from the first script to the open data record, and saving around the app's lifecycle.
+import { kvGet } from '../platform/storage';
+import { navSync, renderAll, renderNav, renderTop } from '../shell/nav';
+import { bodyState } from '../shell/sheets';
+import { applyTheme } from '../shell/theme';
+import { normData } from './normalise';
+import { DATA_KEY, isEnvelope, migrateOld, save } from './persist';
+import { blankData } from './records';
+import { getData, getPub, setData } from './state';
+import { autoRoll } from './status';
+
+function readStoredData(): { text: string | null; value: unknown } {
+  const text = kvGet(DATA_KEY);
+  if (text === null) return { text, value: undefined };
+  try {
+    const value: unknown = JSON.parse(text);
+    // Encrypted data with no lock record to open it counts as no data; it stays until the next write.
+    return { text, value: value === null || isEnvelope(value) ? undefined : value };
+  } catch {
+    return { text, value: undefined };
+  }
+}
+
+export async function boot(): Promise<void> {
+  applyTheme();
+  renderNav();
+  if (getPub().lock) {
+    // The data stays closed until the secret opens it.
+    renderTop();
+  } else {
+    const { text, value } = readStoredData();
+    setData(value !== undefined ? normData(value) : (migrateOld() ?? blankData()));
+    // A first start, or a converted first-format record, is written at once.
+    if (text === null) void save();
+    await afterUnlock();
+  }
+  navSync();
+}
+
+/** The steps that follow opening the data record. */
+export async function afterUnlock(): Promise<void> {
+  if (autoRoll()) void save();
+  // The lock overlay is gone: the page scrolls again and the add button can show.
+  bodyState();
+  renderAll();
+  navSync();
+}
+
+/** The start-up entry: a failed boot still leaves a usable, empty app when nothing is locked. */
+export async function bootSafe(): Promise<void> {
+  try {
+    await boot();
+  } catch {
+    if (!getData() && !getPub().lock) {
+      setData(blankData());
+      try {
+        await afterUnlock();
+      } catch {
+        // Nothing more to fall back to; the window stays as drawn.
+      }
+    }
+  }
+}
+
+export const lifecycleHandlers = {
+  background(): void {
+    void save();
+  },
+  foreground(): void {
+    if (getData() && autoRoll()) {
+      void save();
+      renderAll();
+    }
+  },
+  pageHidden(): void {
+    if (getData()) void save();
+  },
+};

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
+import { layWindow } from '../test/window';
+import { DATA_KEY, loadPub, migrateOld, OLD_KEY, PUB_KEY, save, STORAGE_FULL_MSG } from './persist';
+import { blankData, defaultPub } from './records';
+import { setCloudRestoring, setData, setPub } from './state';
+
+let kv: FakeKv;
+
+beforeEach(() => {
+  layWindow();
+  kv = fakeKv();
+  setKvBackend(kv);
+  setPub(defaultPub());
+  setData(blankData());
+});
+
+afterEach(() => {
+  setKvBackend();
+  setCloudRestoring(false);
+  vi.useRealTimers();
+});
+
+describe('loadPub', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['text that is not JSON', '{oops', {}],
+    ['a JSON array', '[1,2]', {}],
+    ['stored fields, taken as stored', '{"theme":"dark","remindHour":"7","lock":null}', { theme: 'dark', remindHour: '7' }],
+    ['fields the defaults lack, dropped', '{"extra":1,"onboarded":true}', { onboarded: true }],
+  ])('%s', (_name, text, expected) => {
+    if (text !== undefined) kv.data.set(PUB_KEY, text);
+    const pub = loadPub() as unknown as Record<string, unknown>;
+    expect(pub).toEqual({ ...defaultPub(), ...expected, sysDark: pub.sysDark });
+    expect(Object.keys(pub)).toEqual(Object.keys(defaultPub()));
+  });
+});
+
+describe('save', () => {
+  it('writes the preferences and a snapshot taken at the call', async () => {
+    const data = blankData();
+    setData(data);
+    const done = save();
+    data.settings.currency = 'JPY';
+    await done;
+    expect(JSON.parse(kv.data.get(DATA_KEY)!).settings.currency).not.toBe('JPY');
+    expect(kv.data.has(PUB_KEY)).toBe(true);
+    await save();
+    expect(JSON.parse(kv.data.get(DATA_KEY)!).settings.currency).toBe('JPY');
+  });
+
+  it('writes only the preferences while no record is open', async () => {
+    setData(null);
+    await save();
+    expect([...kv.data.keys()]).toEqual([PUB_KEY]);
+  });
+
+  it('writes nothing while a cloud restore runs, even when it begins after the call', async () => {
+    setCloudRestoring(true);
+    await save();
+    expect(kv.data.size).toBe(0);
+    setCloudRestoring(false);
+    const pending = save();
+    setCloudRestoring(true);
+    await pending;
+    expect(kv.data.has(DATA_KEY)).toBe(false);
+  });
+
+  it('with a lock set and no data key, never writes the record in the clear', async () => {
+    setPub({ ...defaultPub(), lock: { mode: 'pin', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-256-GCM', wrap: { iv: '', ct: '' } } });
+    await save();
+    expect(kv.data.has(DATA_KEY)).toBe(false);
+  });
+
+  it('shows the storage-full message once per run of failures', async () => {
+    const shown: string[] = [];
+    new MutationObserver(() => shown.push(document.getElementById('toast-msg')!.textContent!)).observe(
+      document.getElementById('toast-msg')!,
+      { childList: true },
+    );
+    kv.failWrites = true;
+    // Preference writes fail too and are ignored; only the data write reports.
+    for (let i = 0; i < 3; i++) await save();
+    await Promise.resolve();
+    expect(shown).toEqual([STORAGE_FULL_MSG]);
+    kv.failWrites = false;
+    await save();
+    kv.failWrites = true;
+    await save();
+    await Promise.resolve();
+    expect(shown).toEqual([STORAGE_FULL_MSG, STORAGE_FULL_MSG]);
+  });
+});
+
+describe('migrateOld', () => {
+  it('gives nothing and keeps the old text when it is not JSON', () => {
+    kv.data.set(OLD_KEY, 'nope');
+    expect(migrateOld()).toBeNull();
+    expect(kv.data.get(OLD_KEY)).toBe('nope');
+  });
+
+  it('maps categories, skips reminder entries and removes the old key', () => {
+    vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00') });
+    kv.data.set(OLD_KEY, JSON.stringify({
+      items: [
+        { id: 'x', category: 'Auto & Home', title: 'Car', expiryDate: '2027-01-02', ref: 7, value: -5, createdAt: 'yesterday' },
+        { id: 'rmd-1', category: 'Insurance' },
+        { id: 'y', category: 'Insurance', title: 'Home', value: '120' },
+      ],
+    }));
+    const rec = migrateOld()!;
+    expect(rec.items.map((i) => [i.type, i.title, i.number, i.price, i.created])).toEqual([
+      ['other', 'Car', '7', null, Date.now()],
+      ['homeins', 'Home', '', 120, Date.now()],
+    ]);
+    expect(kv.data.has(OLD_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,103 @@
+// The two tap dispatchers and the key, input and change handlers: every control names what it does.
+import { getData } from '../core/state';
+import { clipboard } from '../platform/clipboard';
+import { firstHandler, LOCKED_ACTIONS, secondHandler, type ActionName } from './actions';
+import { closeSheet, topSheet } from './sheets';
+import { toast } from './toast';
+
+/** A field handler gets the bound field and the rest of its binding after the kind. */
+export type FieldHandler = (el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, path: string, ev: Event) => void;
+
+const inputHandlers = new Map<string, FieldHandler>();
+const changeHandlers = new Map<string, FieldHandler>();
+
+/** Typing into fields whose `data-bind` starts with `kind` goes to `fn`. */
+export function onInputKind(kind: string, fn: FieldHandler): void {
+  inputHandlers.set(kind, fn);
+}
+
+/** Changes of fields (and picked files) whose `data-bind` starts with `kind` go to `fn`. */
+export function onChangeKind(kind: string, fn: FieldHandler): void {
+  changeHandlers.set(kind, fn);
+}
+
+function isDisabled(el: Element): boolean {
+  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
+}
+
+function firstDispatch(ev: Event): void {
+  const target = ev.target as Element | null;
+  if (!target || !(target instanceof Element)) return;
+  if (target.classList.contains('backdrop')) {
+    closeSheet();
+    return;
+  }
+  const el = target.closest<HTMLElement>('[data-action]');
+  if (!el || isDisabled(el)) return;
+  runFirst(el.dataset.action!, el, ev);
+}
+
+function runFirst(name: string, el: HTMLElement, ev: Event): void {
+  if (!getData() && !LOCKED_ACTIONS.has(name as ActionName)) return;
+  void firstHandler(name)?.(el, ev);
+}
+
+function secondDispatch(ev: Event): void {
+  const target = ev.target as Element | null;
+  if (!target || !(target instanceof Element)) return;
+  const el = target.closest<HTMLElement>('[data-action2]');
+  if (!el || isDisabled(el) || !getData()) return;
+  void secondHandler(el.dataset.action2!)?.(el, ev);
+}
+
+/** Keys that belong to a layer (the lock screen's keypad) claim them here first. */
+let keyClaim: ((ev: KeyboardEvent) => boolean) | null = null;
+
+export function setKeyClaim(fn: ((ev: KeyboardEvent) => boolean) | null): void {
+  keyClaim = fn;
+}
+
+function onKey(ev: KeyboardEvent): void {
+  if (keyClaim?.(ev)) return;
+  const target = ev.target instanceof Element ? ev.target : null;
+  if (ev.key === 'Enter' && target) {
+    // A field names the action that Enter in it carries out.
+    const f = target.closest<HTMLElement>('[data-enter]');
+    if (f) {
+      ev.preventDefault();
+      runFirst(f.dataset.enter!, f, ev);
+      return;
+    }
+  }
+  if (ev.key === 'Escape' && topSheet()) {
+    ev.preventDefault();
+    closeSheet();
+  }
+}
+
+function routeField(map: Map<string, FieldHandler>, ev: Event): void {
+  const el = ev.target;
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement)) return;
+  const bind = el.dataset.bind;
+  if (!bind) return;
+  const dot = bind.indexOf('.');
+  const kind = dot < 0 ? bind : bind.slice(0, dot);
+  map.get(kind)?.(el, dot < 0 ? '' : bind.slice(dot + 1), ev);
+}
+
+/** Registers the window-wide handlers for taps, keys, typing and changes. */
+export function initDispatch(): void {
+  document.addEventListener('click', firstDispatch);
+  document.addEventListener('click', secondDispatch);
+  document.addEventListener('keydown', onKey);
+  document.addEventListener('input', (ev) => routeField(inputHandlers, ev));
+  document.addEventListener('change', (ev) => routeField(changeHandlers, ev));
+}
+
+/** Copies a text and confirms with a toast; falls back to the document's copy command once. */
+export async function copyText(text: string, message?: string): Promise<boolean> {
+  const clip = clipboard();
+  const ok = (await clip.write(text)) || clip.fallback(text);
+  toast(ok ? message ?? 'Copied' : 'Could not copy');
+  return ok;
+}

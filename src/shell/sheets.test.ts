@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blankData, defaultPub } from '../core/records';
+import { setData, setPub } from '../core/state';
+import { setHistoryService, type HistoryService } from '../platform/history';
+import { layWindow } from '../test/window';
+import { layers } from './layers';
+import { initHistory, navDepth, navRec, navSync, setTab, ui } from './nav';
+import { bodyState, closeAllSheets, closeSheet, openSheet, refreshSheets, sheetCount, topSheet } from './sheets';
+
+/** A history that records pushes and moves back at once, reporting the move like the browser. */
+function fakeHistory() {
+  const entries = [0];
+  let at = 0;
+  let listener = () => {};
+  const h: HistoryService & { entries: number[]; at: () => number; moves: number } = {
+    entries,
+    at: () => at,
+    moves: 0,
+    depth: () => entries[at],
+    push(d) {
+      entries.length = at + 1;
+      entries.push(d);
+      at++;
+    },
+    back(n) {
+      at = Math.max(0, at - n);
+      h.moves++;
+      queueMicrotask(listener);
+    },
+    onMove(fn) {
+      listener = fn;
+    },
+  };
+  return h;
+}
+
+let hist: ReturnType<typeof fakeHistory>;
+
+beforeEach(() => {
+  layWindow();
+  setPub(defaultPub());
+  setData(blankData());
+  hist = fakeHistory();
+  setHistoryService(hist);
+  initHistory();
+  ui.tab = 'home';
+  Object.assign(layers, { onbStep: -1, lock: false, iceFull: false });
+});
+
+afterEach(() => {
+  closeAllSheets();
+  setHistoryService();
+  vi.useRealTimers();
+});
+
+const counted = (name: string, counts: Record<string, number>) => () => {
+  counts[name] = (counts[name] ?? 0) + 1;
+  return { title: name, body: html`<p>${name}</p>` };
+};
+
+describe('the sheet stack', () => {
+  it('repaints one sheet by name and both without a name', () => {
+    const counts: Record<string, number> = {};
+    openSheet('detail', counted('detail', counts));
+    openSheet('renew', counted('renew', counts));
+    refreshSheets('renew');
+    expect(counts).toEqual({ detail: 1, renew: 2 });
+    refreshSheets();
+    expect(counts).toEqual({ detail: 2, renew: 3 });
+  });
+
+  it('runs onClose and keeps the overlay on while the lock screen shows under a sheet', () => {
+    const onClose = vi.fn();
+    layers.lock = true;
+    openSheet('forgot', () => ({ title: 'Forgot', body: '' }), { onClose });
+    expect(document.body.classList.contains('overlay')).toBe(true);
+    closeSheet();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(document.body.classList.contains('overlay')).toBe(true);
+    layers.lock = false;
+    bodyState();
+    expect(document.body.classList.contains('overlay')).toBe(false);
+  });
+
+  it('keeps the body scroll position across a repaint', () => {
+    const entry = openSheet('detail', () => ({ title: 'Long', body: html`<div style="height:5000px"></div>` }));
+    const body = entry.el.querySelector<HTMLElement>('.sheet-body')!;
+    body.scrollTop = 300;
+    refreshSheets();
+    expect(entry.el.querySelector<HTMLElement>('.sheet-body')!.scrollTop).toBe(300);
+  });
+
+  it('makes everything under the top sheet inert', () => {
+    const a = openSheet('detail', () => ({ title: 'A', body: '' }));
+    const b = openSheet('renew', () => ({ title: 'B', body: '' }));
+    expect([a.el.inert, b.el.inert, document.getElementById('screens')!.inert]).toEqual([true, false, true]);
+    closeAllSheets();
+    expect(document.getElementById('screens')!.inert).toBe(false);
+  });
+});
+
+describe('history depth', () => {
+  it('pushes one entry per layer and closes three sheets in one move back', async () => {
+    ui.tab = 'settings';
+    for (const n of ['detail', 'renew', 'people'] as const) openSheet(n, () => ({ title: n, body: '' }));
+    expect(navDepth()).toBe(4);
+    expect(hist.entries).toEqual([0, 1, 2, 3, 4]);
+    closeAllSheets();
+    navSync();
+    expect(hist.moves).toBe(1);
+    await Promise.resolve();
+    expect([hist.depth(), navRec.h, ui.tab, sheetCount()]).toEqual([1, 1, 'settings', 0]);
+  });
+
+  it('a user Back closes the top sheet, then returns Home', async () => {
+    setTab('items');
+    openSheet('detail', () => ({ title: 'D', body: '' }));
+    expect(hist.entries).toEqual([0, 1, 2]);
+    const userBack = async () => {
+      hist.back(1);
+      await Promise.resolve();
+    };
+    await userBack();
+    expect([topSheet(), ui.tab, navRec.h]).toEqual(['', 'items', 1]);
+    await userBack();
+    expect([ui.tab, navRec.h]).toEqual(['home', 0]);
+  });
+});

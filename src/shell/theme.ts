@@ -1,0 +1,48 @@
+// Light and dark themes: the stored choice, the system's mode, and the status bar.
+import { render } from 'lit-html';
+import { getPub } from '../core/state';
+import type { Theme } from '../core/records';
+import { savePub } from '../core/persist';
+import { onSystemDarkChange, setStatusBarColor } from '../platform/display';
+import { icon } from '../ui/icons';
+import type { ActionTable } from './actions';
+import { byId } from './layers';
+
+export const STATUS_BAR = { dark: '#070a12', light: '#f2f5fa' } as const;
+const THEMES: readonly Theme[] = ['system', 'dark', 'light'];
+
+export function themeNow(): 'dark' | 'light' {
+  const { theme, sysDark } = getPub();
+  if (theme === 'dark' || theme === 'light') return theme;
+  return sysDark ? 'dark' : 'light';
+}
+
+export function applyTheme(): void {
+  const t = themeNow();
+  document.documentElement.dataset.theme = t;
+  setStatusBarColor(STATUS_BAR[t]);
+  // The button shows where a tap leads: a sun while dark, a moon while light.
+  render(icon(t === 'dark' ? 'sun' : 'moon'), byId('theme-btn'));
+}
+
+/** Follows the system's dark mode; the new value is written with the next preferences save. */
+export function initSystemTheme(): void {
+  onSystemDarkChange((dark) => {
+    getPub().sysDark = dark;
+    applyTheme();
+  });
+}
+
+function setTheme(t: Theme): void {
+  getPub().theme = t;
+  savePub();
+  applyTheme();
+}
+
+export const themeActions: ActionTable = {
+  'theme-toggle': () => setTheme(themeNow() === 'dark' ? 'light' : 'dark'),
+  theme: (el) => {
+    const v = el.dataset.v as Theme;
+    if (THEMES.includes(v)) setTheme(v);
+  },
+};

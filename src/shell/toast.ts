@@ -1,0 +1,39 @@
+// The toast: a short message above the tab bar, optionally with an undo action.
+import { byId } from './layers';
+
+export const TOAST_MS = 3400;
+export const TOAST_UNDO_MS = 6000;
+
+let pending: (() => void) | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function hide(): void {
+  clearTimeout(timer);
+  byId('toast').hidden = true;
+}
+
+export function toast(message: string, undo?: () => void): void {
+  byId('toast-msg').textContent = message;
+  byId('toast-undo').hidden = !undo;
+  pending = undo ?? null;
+  byId('toast').hidden = false;
+  clearTimeout(timer);
+  timer = setTimeout(() => {
+    byId('toast').hidden = true;
+    pending = null;
+  }, undo ? TOAST_UNDO_MS : TOAST_MS);
+}
+
+function onUndo(): void {
+  const action = pending;
+  pending = null;
+  hide();
+  if (!action) return;
+  action();
+  toast('Undone');
+}
+
+/** Registers the toast's own action button. */
+export function initToast(): void {
+  byId('toast-undo').addEventListener('click', onUndo);
+}

@@ -1,0 +1,12 @@
+// Test helper: lays the app's window (index.html's body) into the simulated DOM.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const INDEX = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+
+export function layWindow(): void {
+  const doc = new DOMParser().parseFromString(INDEX, 'text/html');
+  for (const s of doc.body.querySelectorAll('script')) s.remove();
+  document.body.replaceChildren(...[...doc.body.childNodes].map((n) => document.importNode(n, true)));
+  document.body.className = '';
+}

@@ -1,0 +1,88 @@
+// Launches Debian's Chromium through playwright-core and opens the built app.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const FLAGS = [
+  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run',
+  '--disable-background-networking', '--disable-component-update', '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Key-value entries stored before the app's first script runs. */
+  storage?: Record<string, string>;
+  /** A script run in the page before the app (e.g. to make storage writes fail). */
+  initScript?: string;
+  colorScheme?: 'dark' | 'light';
+  /** Path below the app's address. */
+  path?: string;
+  /** Open the release build instead of the e2e build (which adds test hooks). */
+  release?: boolean;
+  /** Wait for the app to finish starting. */
+  waitReady?: boolean;
+}
+
+/** One persistent browser profile per session, so a reload keeps storage. */
+export async function openApp(opts: OpenOptions = {}): Promise<Session> {
+  const dir = mkdtempSync(join(tmpdir(), 'dossio-e2e-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: FLAGS,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    colorScheme: opts.colorScheme ?? 'light',
+    locale: 'en-GB',
+  });
+  const errors: string[] = [];
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
+  await page.goto(new URL(opts.path ?? '', inject(opts.release ? 'releaseURL' : 'baseURL')).href);
+  if (opts.waitReady !== false) await waitReady(page);
+  return {
+    context,
+    page,
+    errors,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app marks the document once start-up has run. */
+export async function waitReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+export type { Browser };
