@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
+import { layWindow } from '../test/window';
+import { boot, lifecycleHandlers } from './boot';
+import { DATA_KEY, saveChain } from './persist';
+import { blankData, defaultPub } from './records';
+import { getData, setData, setPub } from './state';
+
+let kv: FakeKv;
+
+beforeEach(() => {
+  layWindow();
+  kv = fakeKv();
+  setKvBackend(kv);
+  setPub({ ...defaultPub(), onboarded: true });
+  setData(null);
+  vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00'), toFake: ['Date'] });
+});
+
+afterEach(() => {
+  setKvBackend();
+  vi.useRealTimers();
+});
+
+const monthly = { type: 'subscription', title: 'Music', expiry: '2026-11-30', auto: true, every: 1 };
+const storedItems = () => JSON.parse(kv.data.get(DATA_KEY)!).items;
+
+describe('opening the data', () => {
+  it('rolls passed automatic dates forward and saves them', async () => {
+    kv.data.set(DATA_KEY, JSON.stringify({ ...blankData(), items: [monthly] }));
+    await boot();
+    await saveChain;
+    expect(storedItems()[0].expiry).toBe('2026-12-30');
+  });
+
+  it('writes nothing when the stored text cannot be used', async () => {
+    kv.data.set(DATA_KEY, 'garbage');
+    await boot();
+    await saveChain;
+    expect(kv.data.get(DATA_KEY)).toBe('garbage');
+    expect(getData()!.items).toEqual([]);
+  });
+});
+
+describe('coming back to the foreground', () => {
+  it('rolls a date that passed in the background, saves and redraws', async () => {
+    kv.data.set(DATA_KEY, JSON.stringify({ ...blankData(), items: [{ ...monthly, expiry: '2026-12-24' }] }));
+    await boot();
+    vi.setSystemTime(new Date('2026-12-26T09:00:00'));
+    lifecycleHandlers.foreground();
+    await saveChain;
+    expect(storedItems()[0].expiry).toBe('2027-01-24');
+  });
+});
