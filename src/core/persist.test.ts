@@ -117,3 +117,38 @@ describe('migrateOld', () => {
     expect(kv.data.has(OLD_KEY)).toBe(false);
   });
 });
+
+describe('save with a lock', () => {
+  const lock = { mode: 'pin' as const, kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-256-GCM', wrap: { iv: '', ct: '' } };
+
+  it('stores an envelope, and two quick saves keep the second state even when the first encrypts slowly', async () => {
+    const { importDEK, rand, decJSON } = await import('../protect/envelope');
+    const { setDataKey } = await import('./state');
+    const key = await importDEK(rand(32));
+    setPub({ ...defaultPub(), lock });
+    setDataKey(key);
+    const real = crypto.subtle.encrypt.bind(crypto.subtle);
+    let first = true;
+    const spy = vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+      if (first) {
+        first = false;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return real(...args);
+    });
+    try {
+      const data = blankData();
+      setData(data);
+      void save();
+      data.settings.currency = 'CHF';
+      await save();
+      const stored = JSON.parse(kv.data.get(DATA_KEY)!);
+      expect(Object.keys(stored)).toEqual(['enc', 'iv', 'ct']);
+      expect(stored.enc).toBe(1);
+      expect(((await decJSON(stored, key)) as { settings: { currency: string } }).settings.currency).toBe('CHF');
+    } finally {
+      spy.mockRestore();
+      setDataKey(null);
+    }
+  });
+});

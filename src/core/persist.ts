@@ -1,7 +1,9 @@
 // The one path by which the data record and the preferences reach storage.
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
+import { encText } from '../protect/envelope';
 import { toast } from '../shell/toast';
 import { normItem } from './normalise';
+import type { StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
 import { getData, getDataKey, getPub, isCloudRestoring } from './state';
 
@@ -53,10 +55,16 @@ export function savePub(): void {
 }
 
 async function writeData(snapshot: string, key: CryptoKey | null, locked: boolean): Promise<void> {
-  // Encrypted writes need the data key; without it nothing may reach storage in the clear.
-  if (locked && !key) return;
+  // With a lock the record is only ever stored encrypted; without the data key nothing is written.
+  let text = snapshot;
+  if (locked) {
+    if (!key) return;
+    const env = await encText(snapshot, key);
+    const stored: StoredEnvelope = { enc: 1, iv: env.iv, ct: env.ct };
+    text = JSON.stringify(stored);
+  }
   if (isCloudRestoring()) return;
-  if (kvSet(DATA_KEY, snapshot)) {
+  if (kvSet(DATA_KEY, text)) {
     saveErr = false;
   } else {
     if (!saveErr) toast(STORAGE_FULL_MSG);

@@ -1,0 +1,137 @@
+// The cryptographic core: Base64, key derivation, AES-GCM envelopes and the wrapped data key.
+import type { Envelope, LockRecord } from '../core/lock-record';
+
+/** Base64 text (RFC 4648, padded). */
+export type B64 = string;
+
+export const KDF_ITER = 600_000;
+export const KDF_LABEL = 'PBKDF2-SHA256';
+export const CIPHER_LABEL = 'AES-256-GCM';
+const IV_BYTES = 12;
+const SALT_BYTES = 16;
+export const DEK_BYTES = 32;
+const KEY_BITS = 256;
+const TAG_BITS = 128;
+const B64_SLICE = 32_768;
+// The most bytes one call of the random source gives.
+const RANDOM_MAX = 65_536;
+const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+interface NativeB64 {
+  toBase64?: () => string;
+}
+interface NativeFromB64 {
+  fromBase64?: (s: string) => Uint8Array;
+}
+
+/** Base64 of any size of input: the engine's encoder where it has one, else 32 KiB slices. */
+export function b64(bytes: Uint8Array): B64 {
+  const native = (bytes as unknown as NativeB64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += B64_SLICE) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + B64_SLICE));
+  }
+  return btoa(bin);
+}
+
+/** Bytes of a Base64 text; throws on text that is not Base64. */
+export function unb64(text: B64): Uint8Array<ArrayBuffer> {
+  if (typeof text !== 'string' || !B64_RE.test(text)) throw new TypeError('not Base64');
+  const from = (Uint8Array as unknown as NativeFromB64).fromBase64;
+  if (typeof from === 'function') return from(text) as Uint8Array<ArrayBuffer>;
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export function rand(n: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i += RANDOM_MAX) crypto.getRandomValues(out.subarray(i, i + RANDOM_MAX));
+  return out;
+}
+
+export function cryptoOK(): boolean {
+  try {
+    return typeof globalThis.crypto?.subtle?.importKey === 'function' && typeof crypto.getRandomValues === 'function';
+  } catch {
+    return false;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** An AES-256-GCM key, not exportable, derived from the NFKC form of the secret. */
+export async function deriveKey(secret: string, salt: Uint8Array<ArrayBuffer>, iter: number): Promise<CryptoKey> {
+  const raw = encoder.encode(String(secret).normalize('NFKC'));
+  try {
+    const base = await crypto.subtle.importKey('raw', raw, 'PBKDF2', false, ['deriveKey']);
+    return await crypto.subtle.deriveKey(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: iter },
+      base,
+      { name: 'AES-GCM', length: KEY_BITS },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  } finally {
+    raw.fill(0);
+  }
+}
+
+export async function encBytes(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Envelope> {
+  const iv = rand(IV_BYTES);
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, bytes));
+  return { iv: b64(iv), ct: b64(ct) };
+}
+
+/** The plaintext; throws when the key is wrong or the envelope was altered. */
+export async function decBytes(env: Envelope, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
+  const iv = unb64(env.iv);
+  if (iv.length !== IV_BYTES) throw new TypeError('bad IV');
+  const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, unb64(env.ct));
+  return new Uint8Array(pt);
+}
+
+export async function encText(text: string, key: CryptoKey): Promise<Envelope> {
+  return encBytes(encoder.encode(text), key);
+}
+
+export async function decText(env: Envelope, key: CryptoKey): Promise<string> {
+  return decoder.decode(await decBytes(env, key));
+}
+
+export async function decJSON(env: Envelope, key: CryptoKey): Promise<unknown> {
+  return JSON.parse(await decText(env, key));
+}
+
+/** The data key from its raw bytes, which are zeroed once the key is made. */
+export async function importDEK(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  try {
+    if (raw.length !== DEK_BYTES) throw new RangeError('a data key has 32 bytes');
+    return await crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  } finally {
+    raw.fill(0);
+  }
+}
+
+/** A new lock record around the data key; the caller zeroes the raw bytes once it is done with them. */
+export async function wrapDEK(secret: string, raw: Uint8Array<ArrayBuffer>, mode: LockRecord['mode']): Promise<LockRecord> {
+  if (raw.length !== DEK_BYTES) throw new RangeError('a data key has 32 bytes');
+  const salt = rand(SALT_BYTES);
+  const kek = await deriveKey(secret, salt, KDF_ITER);
+  const wrap = await encBytes(raw, kek);
+  return { mode, kdf: KDF_LABEL, iter: KDF_ITER, salt: b64(salt), cipher: CIPHER_LABEL, wrap };
+}
+
+/** The raw data key; throws for a wrong secret or a damaged record. */
+export async function unwrapDEK(secret: string, rec: LockRecord): Promise<Uint8Array<ArrayBuffer>> {
+  const kek = await deriveKey(secret, unb64(rec.salt), rec.iter);
+  const raw = await decBytes(rec.wrap, kek);
+  if (raw.length !== DEK_BYTES) {
+    raw.fill(0);
+    throw new RangeError('not a data key');
+  }
+  return raw;
+}
