@@ -1,7 +1,7 @@
 // Builds the app once (release and e2e mode) and serves both for every browser test file.
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { serveStatic } from './static-server';
+import { serveStatic } from '../../scripts/static-server.mjs';
 
 export default async function setup(project: TestProject) {
   await build({ logLevel: 'warn' });

@@ -1,0 +1,103 @@
+// The counting rules behind the Home counters and the renewal costs, shared with the timeline.
+import { addMonths, daysUntil, today } from '../core/dates';
+import { fmtMoney } from '../core/format';
+import type { Item } from '../core/records';
+import { live } from '../core/record-ops';
+import { getData } from '../core/state';
+import { SOON_DAYS, UPCOMING_DAYS } from '../core/status';
+import { T, defaultCurrency } from '../core/types';
+
+export interface Counts {
+  expired: number;
+  d30: number;
+  d90: number;
+  total: number;
+}
+
+/** Sums by currency code, in the order the currencies were first met. */
+export type Sums = Map<string, number>;
+
+const RECEIPT = 'receipt';
+const COST_MONTHS_AHEAD = 12;
+const DEFAULT_EVERY = 12;
+const MAX_RENEWAL_STEPS = 400;
+/** A lapsed, non-renewing date still counts this many days after it passed: it is likely paid late. */
+const LAPSED_DAYS = 60;
+const CENTS = 100;
+
+export function blankCounts(): Counts {
+  return { expired: 0, d30: 0, d90: 0, total: 0 };
+}
+
+/** Adds one live item to the counters; `days` is its `daysUntil`, or null when it has no date. */
+export function countItem(c: Counts, days: number | null): void {
+  c.total++;
+  if (days === null) return;
+  if (days < 0) c.expired++;
+  else if (days <= SOON_DAYS) c.d30++;
+  else if (days <= UPCOMING_DAYS) c.d90++;
+}
+
+/** The four counters over the live items. */
+export function counts(): Counts {
+  const c = blankCounts();
+  for (const it of live()) countItem(c, it.expiry ? daysUntil(it.expiry) : null);
+  return c;
+}
+
+/** Whether an item's price is a cost that comes back: warranties and receipts are one-off purchases. */
+export function hasRenewalPrice(it: Item): boolean {
+  if (!it.price) return false;
+  const t = T(it.type);
+  return !t.warranty && t.k !== RECEIPT;
+}
+
+export function costCurrency(it: Item): string {
+  return it.currency || getData()?.settings.currency || defaultCurrency();
+}
+
+export function addSum(sums: Sums, cur: string, amount: number): void {
+  // Kept in whole cents, so 0.1 + 0.2 stays 0.3 and whole sums show without decimals.
+  sums.set(cur, Math.round(((sums.get(cur) ?? 0) + amount) * CENTS) / CENTS);
+}
+
+/** The window of the renewal costs: from today up to (not including) 12 months ahead. */
+export function costWindow(): { t0: string; end: string } {
+  const t0 = today();
+  return { t0, end: addMonths(t0, COST_MONTHS_AHEAD) };
+}
+
+/** How many of an item's dates fall in the cost window. */
+function renewalCount(it: Item, t0: string, end: string): number {
+  if (!it.expiry) return 0;
+  if (!it.auto) return it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
+  const every = it.every > 0 ? it.every : DEFAULT_EVERY;
+  let n = 0;
+  let date = it.expiry;
+  // Each step starts from the last, as the automatic roll forward does.
+  for (let step = 0; step < MAX_RENEWAL_STEPS && date < end; step++) {
+    if (date >= t0) n++;
+    date = addMonths(date, every);
+  }
+  return n;
+}
+
+/** Adds one live item's renewals in the window to the sums. */
+export function addRenewal(sums: Sums, it: Item, t0: string, end: string): void {
+  if (!hasRenewalPrice(it) || !it.expiry) return;
+  const n = renewalCount(it, t0, end);
+  if (n > 0) addSum(sums, costCurrency(it), n * it.price!);
+}
+
+/** What the live items' renewals cost over the next 12 months, by currency. */
+export function renewalCosts(): Sums {
+  const { t0, end } = costWindow();
+  const sums: Sums = new Map();
+  for (const it of live()) addRenewal(sums, it, t0, end);
+  return sums;
+}
+
+/** The sums in the locale's money format, joined by " + ". */
+export function sumsText(sums: Sums): string {
+  return [...sums].map(([cur, v]) => fmtMoney(v, cur)).join(' + ');
+}

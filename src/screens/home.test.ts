@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPub, setData } from '../core/state';
+import { registerActions } from '../shell/actions';
+import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
+import { layWindow } from '../test/window';
+import { attentionHeading, renderHome } from './home';
+
+beforeEach(() => {
+  layWindow();
+  pinToday();
+});
+afterEach(() => vi.useRealTimers());
+
+const home = () => document.getElementById('scr-home')!;
+const texts = (sel: string) => [...home().querySelectorAll(sel)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+
+/** Each row section's title and its rows' titles. */
+function sections() {
+  return [...home().querySelectorAll('.home-sec')].map((s) => [
+    s.querySelector('.sec-title')!.textContent,
+    [...s.querySelectorAll('.row-name')].map((e) => e.textContent),
+  ]);
+}
+
+function draw(...args: Parameters<typeof openRecord>) {
+  openRecord(...args);
+  renderHome();
+}
+
+describe('attentionHeading', () => {
+  it.each([
+    [0, 'Everything is up to date'],
+    [1, '1 item needs attention'],
+    [2, '2 items need attention'],
+  ])('%i → %j', (n, text) => expect(attentionHeading(n)).toBe(text));
+});
+
+describe('renderHome', () => {
+  it('welcomes an empty record, with quick-add chips only once adding by type works', () => {
+    draw([]);
+    expect(texts('h2')).toEqual(['Add what you need to keep track of']);
+    expect(home().querySelectorAll('[data-action="add-type"]')).toHaveLength(0);
+    expect(texts('.banner-title')).toEqual(['Get reminded before dates arrive']);
+    registerActions({ 'add-type': () => {} });
+    renderHome();
+    expect(texts('[data-action="add-type"]')).toEqual([
+      '+ Passport', '+ Driving licence', '+ Car insurance', '+ Warranty', '+ Subscription',
+    ]);
+  });
+
+  it('shows the full Home for a record of archived items only, with everything at 0', () => {
+    draw([inDays(-3, { archived: '2024-01-01' })]);
+    expect(texts('.summary-title')).toEqual(['Everything is up to date']);
+    expect(texts('.summary-text .muted')).toEqual(['0 items tracked.']);
+    expect(texts('.counter')).toEqual(['0 Expired', '0 Next 30 days', '0 31 to 90 days']);
+    expect(home().querySelector('.ring-emerald')).not.toBeNull();
+    expect(texts('.see-all')).toEqual(['See all 0']);
+  });
+
+  it('lists an expired item and one 10 days ahead under "Needs attention", expired first, with an amber ring', () => {
+    draw([inDays(10, { title: 'ten' }), inDays(-2, { title: 'gone' }), inDays(60, { title: 'sixty' })]);
+    expect(texts('.summary-title')).toEqual(['2 items need attention']);
+    expect(texts('.summary-text .muted')).toEqual(['3 items tracked, 1 coming up in the next 3 months.']);
+    expect(home().querySelector('.ring-amber')).not.toBeNull();
+    expect(sections()).toEqual([['Needs attention', ['gone', 'ten']], ['Coming up', ['sixty']], ['All items', []]]);
+  });
+
+  it('shows the next three dates when nothing needs attention or comes up', () => {
+    draw([300, 200, 250, 400].map((n) => inDays(n, { title: String(n) })));
+    expect(sections()).toEqual([['Next dates', ['200', '250', '300']], ['All items', []]]);
+  });
+
+  it('shows five of seven starred items and offers to see all 7', () => {
+    draw(Array.from({ length: 7 }, (_, i) => inDays(200 + i, { title: `s${i}`, fav: true })));
+    expect(sections()[1]).toEqual(['Starred', ['s0', 's1', 's2', 's3', 's4']]);
+    expect(home().querySelector('[data-action="show-starred"]')?.textContent).toBe('See all 7');
+  });
+
+  it("names another person's passport that runs out within 6 months", () => {
+    draw([inDays(120, { owner: SAM.id }), inDays(400)], TWO_PEOPLE);
+    expect(texts('.banner-title')[0]).toBe('Sam’s passport: under 6 months left');
+  });
+
+  it('adds up renewal costs and hides the reminders banner once reminders are on', () => {
+    draw([inDays(20, { type: 'carins', price: 300 }), inDays(30, { type: 'warranty', price: 50 })]);
+    expect(texts('.costs-sum')).toEqual(['€300']);
+    getPub().reminders = true;
+    renderHome();
+    expect(texts('.banner-title')).toEqual([]);
+  });
+
+  it('draws the counters as filters and nothing while the data is closed', () => {
+    draw([item()]);
+    expect([...home().querySelectorAll<HTMLElement>('[data-action="filter"]')].map((b) => b.dataset.v)).toEqual(['expired', 'd30', 'd90']);
+    setData(null);
+    renderHome();
+    expect(home().childElementCount).toBe(0);
+  });
+});

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ui } from '../shell/nav';
+import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
+import { allTags, filteredItems, hasTag, parseQuery, searchHay } from './query';
+
+beforeEach(pinToday);
+afterEach(() => vi.useRealTimers());
+
+const titles = () => filteredItems().map((it) => it.title);
+
+describe('parseQuery', () => {
+  it.each([
+    ['pass -old #tr', { inc: ['pass'], exc: ['old'], tags: ['tr'] }],
+    ['  Pass\t\nOLD  ', { inc: ['pass', 'old'], exc: [], tags: [] }],
+    ['# - #Work', { inc: ['#', '-'], exc: [], tags: ['work'] }],
+    ['-#x #-y', { inc: [], exc: ['#x'], tags: ['-y'] }],
+    ['', { inc: [], exc: [], tags: [] }],
+  ])('%j', (text, parsed) => {
+    expect(parseQuery(text)).toEqual(parsed);
+  });
+});
+
+describe('searchHay', () => {
+  it('holds every searched part, lower-cased, and a secret field by its label only', () => {
+    openRecord([], TWO_PEOPLE);
+    const hay = searchHay(
+      item({
+        type: 'carins', title: 'Golf Cover', number: 'MTR-77', issuer: 'Aviva', notes: 'Ask Broker', owner: SAM.id,
+        tags: ['Car', 'Renew'], expiry: '2024-03-05',
+        fields: [{ l: 'Login', v: 'Me@Example.com', s: false }, { l: 'PIN', v: '4821', s: true }],
+      }),
+    );
+    for (const part of ['golf cover', 'car insurance', 'mtr-77', 'aviva', 'ask broker', 'sam', 'vehicle', 'car renew', '2024-03-05', 'mar', 'login me@example.com', 'pin'])
+      expect(hay).toContain(part);
+    expect(hay).not.toContain('4821');
+  });
+});
+
+describe('filteredItems', () => {
+  it.each([
+    // The query of the three words: contains pass, not old, a tag beginning with tr.
+    ['pass -old #tr', ['Passport A']],
+    ['port', ['Passport A', 'Old passport', 'Passport C']],
+    ['#TRA', ['Passport A', 'Old passport', 'Licence']],
+    ['-pass', ['Licence']],
+    ['mar', ['Licence']],
+    ['2025-03', ['Licence']],
+  ])('the search %j keeps %j', (q, expected) => {
+    openRecord([
+      inDays(10, { title: 'Passport A', tags: ['Travel'] }),
+      inDays(20, { title: 'Old passport', tags: ['travel'] }),
+      inDays(30, { title: 'Passport C', tags: ['work'] }),
+      item({ type: 'licence', title: 'Licence', tags: ['trains'], expiry: '2025-03-05' }),
+    ]);
+    ui.q = q;
+    expect(titles()).toEqual(expected);
+  });
+
+  it('never finds a secret field by its value, but by its label', () => {
+    openRecord([item({ title: 'Bank', type: 'note', fields: [{ l: 'Card PIN', v: 'zebra42', s: true }] })]);
+    ui.q = 'zebra42';
+    expect(titles()).toEqual([]);
+    ui.q = 'card pin';
+    expect(titles()).toEqual(['Bank']);
+  });
+
+  it.each([
+    ['expired', ['-1']],
+    ['d30', ['0', '30']],
+    ['d90', ['31', '90']],
+    ['', ['-1', '0', '30', '31', '90', '91', 'undated']],
+  ] as const)('the date filter %j keeps %j and never an archived item', (st, expected) => {
+    openRecord([
+      ...[-1, 0, 30, 31, 90, 91].map((n) => inDays(n, { title: String(n) })),
+      item({ title: 'undated' }),
+      inDays(-1, { title: 'archived', archived: '2024-01-01' }),
+    ]);
+    ui.st = st;
+    expect(titles()).toEqual(expected);
+  });
+
+  it('with the archived filter shows only archived items', () => {
+    openRecord([inDays(5, { title: 'live' }), inDays(5, { title: 'gone', archived: '2024-01-01' })]);
+    ui.st = 'archived';
+    expect(titles()).toEqual(['gone']);
+  });
+
+  it('filters by category, owner, star and whole tag ignoring case', () => {
+    openRecord(
+      [
+        inDays(1, { title: 'a', type: 'carins', owner: SAM.id, fav: true, tags: ['Work'] }),
+        inDays(2, { title: 'b', type: 'carins', tags: ['workshop'] }),
+        inDays(3, { title: 'c', type: 'passport', fav: true, tags: ['work'] }),
+      ],
+      TWO_PEOPLE,
+    );
+    ui.cat = 'vehicle';
+    expect(titles()).toEqual(['a', 'b']);
+    ui.cat = '';
+    ui.person = SAM.id;
+    expect(titles()).toEqual(['a']);
+    ui.person = '';
+    ui.fav = true;
+    expect(titles()).toEqual(['a', 'c']);
+    ui.fav = false;
+    ui.tag = 'WORK';
+    expect(titles()).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['expiry', ['soon', 'later', 'none']],
+    ['name', ['later', 'none', 'soon']],
+    ['recent', ['none', 'later', 'soon']],
+  ] as const)('sorts by %j', (sort, expected) => {
+    openRecord([
+      item({ title: 'none', created: 300 }),
+      inDays(40, { title: 'later', created: 200 }),
+      inDays(4, { title: 'soon', created: 100 }),
+    ]);
+    ui.sort = sort;
+    expect(titles()).toEqual(expected);
+  });
+});
+
+describe('tags', () => {
+  it('groups spellings ignoring case under the first met, most used first, archived items too', () => {
+    openRecord([
+      item({ tags: ['Work', 'b-tag'] }),
+      item({ tags: ['work', 'a-tag'], archived: '2024-01-01' }),
+      item({ tags: ['zeta', 'b-tag', 'A-tag'] }),
+    ]);
+    expect(allTags()).toEqual([
+      { tag: 'a-tag', n: 2 },
+      { tag: 'b-tag', n: 2 },
+      { tag: 'Work', n: 2 },
+      { tag: 'zeta', n: 1 },
+    ]);
+  });
+
+  it('hasTag matches the whole tag ignoring case', () => {
+    const it1 = item({ tags: ['Work'] });
+    expect([hasTag(it1, 'WORK'), hasTag(it1, 'wor'), hasTag(it1, 'works')]).toEqual([true, false, false]);
+  });
+});

@@ -1,0 +1,226 @@
+// Long lists draw only the rows near the screen; the rows before and after stand in as empty space
+// of their height, so the page keeps its full length and 5,000 items cost what one screenful does.
+// Rows are keyed by item id, so a row that stays in range keeps its element (and its focus).
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { Item } from '../core/records';
+import { hasExtraLine } from './row';
+
+export type RowFn = (it: Item) => TemplateResult;
+
+interface RowWindow {
+  host: HTMLElement;
+  items: readonly Item[];
+  row: RowFn;
+  label: string;
+  /** Row height plus gap, by position: measured once drawn, estimated before. */
+  heights: Float64Array;
+  /** Whether each row has the taller, third line. */
+  tall: Uint8Array;
+  start: number;
+  end: number;
+  top: number;
+  bottom: number;
+}
+
+export interface Range {
+  start: number;
+  end: number;
+  /** The height of the rows before `start` and after `end`. */
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Drawn beyond each edge of the screen, so a quick scroll or a Tab to the next row finds it drawn.
+ * A new list first draws what is on screen and adds the margins in the next frame.
+ */
+const MARGIN_PX = 800;
+/** Rows drawn while the list has no layout (its screen is hidden): about a screenful, for when it shows. */
+const UNLAID_ROWS = 12;
+/** Drawing and measuring again, for as long as measured rows move the lists. */
+const MAX_PASSES = 3;
+const PLAIN = 0;
+const TALL = 1;
+/**
+ * Row plus gap, by kind: the estimate for rows not drawn. It is learned from the first drawn row of
+ * each kind and kept (rows of one kind differ a little; a moving estimate would move every list),
+ * until the window's size changes.
+ */
+const pitch = [74, 98];
+const learned = [false, false];
+const windows = new Map<HTMLElement, RowWindow>();
+
+let listening = false;
+let pending = 0;
+let resizes: ResizeObserver | null = null;
+
+/** The rows that overlap the span from `from` to `to`, in the list's own coordinates. */
+export function rowRange(heights: ArrayLike<number>, from: number, to: number): Range {
+  const n = heights.length;
+  let y = 0;
+  let i = 0;
+  while (i < n && y + heights[i] <= from) y += heights[i++];
+  const start = i;
+  const top = y;
+  while (i < n && y < to) y += heights[i++];
+  let bottom = 0;
+  for (let j = i; j < n; j++) bottom += heights[j];
+  return { start, end: i, top, bottom };
+}
+
+function currentRange(win: RowWindow, margin: number): Range {
+  const { host, heights } = win;
+  if (host.getClientRects().length === 0) {
+    const end = Math.min(heights.length, UNLAID_ROWS);
+    let bottom = 0;
+    for (let j = end; j < heights.length; j++) bottom += heights[j];
+    return { start: 0, end, top: 0, bottom };
+  }
+  const top = host.getBoundingClientRect().top;
+  const view = globalThis.innerHeight || document.documentElement.clientHeight;
+  return rowRange(heights, -top - margin, view - top + margin);
+}
+
+function template(win: RowWindow): TemplateResult {
+  const n = win.items.length;
+  const shown = win.items.slice(win.start, win.end);
+  return html`<div class="win-pad" style=${styleMap({ height: `${win.top}px` })}></div>
+    <div class="win-list" role="list" aria-label=${win.label}>${repeat(
+      shown,
+      (it) => it.id,
+      (it, k) => html`<div class="win-item" role="listitem" aria-posinset=${win.start + k + 1} aria-setsize=${n}>${win.row(it)}</div>`,
+    )}</div>
+    <div class="win-pad" style=${styleMap({ height: `${win.bottom}px` })}></div>`;
+}
+
+function estimate(win: RowWindow): void {
+  const { heights, tall } = win;
+  for (let i = 0; i < heights.length; i++) heights[i] = pitch[tall[i]];
+}
+
+/** Reads the drawn rows' heights; gives whether any differed from what was assumed. */
+function measure(win: RowWindow): boolean {
+  const list = win.host.querySelector('.win-list');
+  if (!list) return false;
+  const drawn = Array.from(list.children, (el) => el.getBoundingClientRect().height);
+  if (drawn.includes(0)) return false;
+  let pitchMoved = false;
+  drawn.forEach((h, k) => {
+    const kind = win.tall[win.start + k];
+    if (learned[kind]) return;
+    learned[kind] = true;
+    if (pitch[kind] !== h) {
+      pitch[kind] = h;
+      pitchMoved = true;
+    }
+  });
+  // A new row height changes the estimate of every row not drawn, in every list.
+  if (pitchMoved) for (const w of windows.values()) estimate(w);
+  let changed = pitchMoved;
+  drawn.forEach((h, k) => {
+    if (win.heights[win.start + k] !== h) {
+      win.heights[win.start + k] = h;
+      changed = true;
+    }
+  });
+  return changed;
+}
+
+function sameRange(win: RowWindow, r: Range): boolean {
+  return win.start === r.start && win.end === r.end && win.top === r.top && win.bottom === r.bottom;
+}
+
+/**
+ * Draws the rows now in range in each list. All positions are read before anything is drawn and all
+ * heights after, so many lists on one screen cost two layouts, not two each.
+ * Another pass follows when measuring moved the estimates.
+ */
+function paint(wins: RowWindow[], margin: number): void {
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
+    const moved = wins.map((w) => [w, currentRange(w, margin)] as const).filter(([w, r]) => !sameRange(w, r));
+    for (const [w, r] of moved) {
+      Object.assign(w, r);
+      render(template(w), w.host);
+    }
+    // A list whose rows measured otherwise moves every list below it: all are read again.
+    const changed = moved.map(([w]) => measure(w));
+    if (!changed.includes(true)) return;
+  }
+}
+
+function drop(host: HTMLElement): void {
+  windows.delete(host);
+  resizes?.unobserve(host);
+}
+
+function update(): void {
+  pending = 0;
+  for (const win of [...windows.values()]) if (!win.host.isConnected) drop(win.host);
+  paint([...windows.values()], MARGIN_PX);
+}
+
+function schedule(): void {
+  if (!pending) pending = requestAnimationFrame(update);
+}
+
+/** Another window size lays rows out anew: their heights are learned again. */
+function relearn(): void {
+  learned.fill(false);
+  schedule();
+}
+
+function listen(host: HTMLElement): void {
+  if (!listening) {
+    listening = true;
+    globalThis.addEventListener('scroll', schedule, { passive: true });
+    globalThis.addEventListener('resize', relearn, { passive: true });
+    // A list drawn on a hidden screen gets its size when the screen shows: that redraws it.
+    if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(schedule);
+  }
+  resizes?.observe(host);
+}
+
+/** Redraws the rows now drawn in the lists inside `scope`, keeping their elements: a change of look, not of order. */
+export function repaintRows(scope: Element): void {
+  for (const win of windows.values()) if (scope.contains(win.host)) render(template(win), win.host);
+}
+
+export interface RowList {
+  host: HTMLElement;
+  items: readonly Item[];
+  row: RowFn;
+  /** The list's name for assistive technology. */
+  label: string;
+}
+
+/**
+ * Draws each list into its host, windowed to the screen from now on. The rows on screen are drawn
+ * at once; the margins around them follow in the next frame.
+ */
+export function windowRows(lists: readonly RowList[]): void {
+  for (const h of windows.keys()) if (!h.isConnected) drop(h);
+  const wins = lists.map(({ host, items, row, label }): RowWindow => {
+    const win: RowWindow = {
+      host, items, row, label,
+      heights: new Float64Array(items.length),
+      tall: Uint8Array.from(items, (it) => (hasExtraLine(it) ? TALL : PLAIN)),
+      start: 0, end: 0, top: 0, bottom: 0,
+    };
+    estimate(win);
+    if (!windows.has(host)) listen(host);
+    windows.set(host, win);
+    // Each list holds its new height while places are read, so the lists below it are read where they will be.
+    host.style.height = `${win.heights.reduce((a, b) => a + b, 0)}px`;
+    return win;
+  });
+  const ranges = wins.map((w) => currentRange(w, 0));
+  wins.forEach((w, i) => {
+    Object.assign(w, ranges[i]);
+    render(template(w), w.host);
+    w.host.style.height = '';
+  });
+  if (wins.map(measure).includes(true)) paint(wins, 0);
+  schedule();
+}

@@ -1,0 +1,63 @@
+// The item row: the one-line view of an item that every list in the app draws.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { fmtDate } from '../core/format';
+import type { Item } from '../core/records';
+import { itemTitle, ownerSuffix } from '../core/record-ops';
+import { cdParts, dateVerb, status, travelWarn } from '../core/status';
+import { T, catAccent } from '../core/types';
+import { hasAction } from '../shell/actions';
+import { ui } from '../shell/nav';
+import { icon } from '../ui/icons';
+
+const SHOWN_TAGS = 4;
+
+/** Whether the row has its third line (the passport badge or tags), which makes it taller. */
+export function hasExtraLine(it: Item): boolean {
+  return it.tags.length > 0 || travelWarn(it);
+}
+
+function subLine(it: Item): string {
+  const t = T(it.type);
+  const parts = [ownerSuffix(it)];
+  if (it.title && it.title !== t.l) parts.push(t.l);
+  parts.push(it.expiry ? `${dateVerb(it)} ${fmtDate(it.expiry)}` : 'No expiry date');
+  return parts.filter(Boolean).join(' · ');
+}
+
+function extraLine(it: Item): TemplateResult | typeof nothing {
+  const warn = travelWarn(it);
+  if (!warn && !it.tags.length) return nothing;
+  const more = it.tags.length - SHOWN_TAGS;
+  return html`<span class="row-extra">${warn ? html`<span class="badge badge-amber">Under 6 months left</span>` : nothing}${it.tags
+      .slice(0, SHOWN_TAGS)
+      .map((tag) => html`<span class="row-tag">${tag}</span>`)}${more > 0 ? html`<span class="row-tag">+${more}</span>` : nothing}</span>`;
+}
+
+function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResult {
+  const t = T(it.type);
+  const cd = cdParts(it);
+  return html`${tick}<span class="tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
+    <span class="row-main">
+      <span class="row-title">${it.fav ? icon('starFilled', 'Starred') : nothing}<span class="row-name">${itemTitle(it)}</span>${
+        it.photos.length ? icon('image', 'has photos') : nothing
+      }</span>
+      <span class="row-sub">${subLine(it)}</span>
+      ${extraLine(it)}
+    </span>
+    <span class="cd st-${status(it)}"><span class="cd-value">${cd.value}</span> <span class="cd-unit">${cd.unit}</span></span>`;
+}
+
+/** The drawn row; with `selectable` and selection mode on, tapping selects instead of opening. */
+export function rowHTML(it: Item, selectable: boolean): TemplateResult {
+  if (selectable && ui.selMode) {
+    const on = ui.sel.has(it.id);
+    return html`<button type="button" class="row row-sel ${on ? 'on' : ''}" data-action="sel-toggle" data-id=${it.id}
+      aria-pressed=${on ? 'true' : 'false'} aria-label=${`Select ${itemTitle(it)}`}>${rowBody(
+        it,
+        html`<span class="row-tick" aria-hidden="true">${on ? icon('check') : nothing}</span>`,
+      )}</button>`;
+  }
+  // Without a handler for opening, the row is drawn as text rather than as a control that does nothing.
+  if (!hasAction('open')) return html`<div class="row" data-id=${it.id}>${rowBody(it, nothing)}</div>`;
+  return html`<button type="button" class="row" data-action="open" data-id=${it.id}>${rowBody(it, nothing)}</button>`;
+}
