@@ -1,0 +1,253 @@
+// Adding and editing an item: one sheet that works on a copy (the FormState) and writes it back
+// only on "Save".
+import { addMonths, today, validDate } from '../core/dates';
+import { parseAmount } from '../core/format';
+import { defaultEvery, normItem, normTags } from '../core/normalise';
+import { save } from '../core/persist';
+import { find } from '../core/record-ops';
+import { MAX_TAGS, ME, clone, type Item } from '../core/records';
+import { getData } from '../core/state';
+import { autoRoll, phrase } from '../core/status';
+import { T } from '../core/types';
+import type { ActionTable } from '../shell/actions';
+import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
+import { renderAll, ui } from '../shell/nav';
+import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { ADD_PERSON, dateWords, formSheet, hasNoDate } from './form-fields';
+import { discardForm, getForm, setForm, type FormState } from './form-state';
+import { openPeople } from './people';
+
+const DEFAULT_TYPE = 'passport';
+const NOTE = 'note';
+const DEFAULT_WARRANTY_MONTHS = 12;
+const MAX_AMOUNT = 1e12;
+const TAG_SPLIT_RE = /[,;\r\n]/;
+const NEGATIVE_RE = /^\s*[-\u2212]/;
+const TRAILING_COMMAS_RE = /[\s,]+$/;
+
+/** Fields whose committed change reshapes the form. */
+const RESHAPING: ReadonlySet<string> = new Set(['type', 'owner', 'purchase', 'wMonths', 'noExpiry', 'auto']);
+
+type Kind = 'text' | 'number' | 'flag';
+
+/** The FormState fields that a control may be bound to, and how their values are read. */
+const BOUND: Readonly<Record<string, Kind>> = {
+  type: 'text', title: 'text', owner: 'text', number: 'text', issuer: 'text', purchase: 'text',
+  wMonths: 'number', issued: 'text', noExpiry: 'flag', expiry: 'text', auto: 'flag', every: 'number',
+  price: 'text', currency: 'text', tagText: 'text', notes: 'text',
+};
+
+function openForm(fs: FormState): void {
+  setForm(fs);
+  openSheet('form', () => formSheet(fs), { onClose: () => discardForm(fs) });
+}
+
+/** Opens the form for a new item of the given type (a passport when none is given). */
+export function openAdd(type?: string): void {
+  const data = getData();
+  if (!data) return;
+  const t = T(type ?? DEFAULT_TYPE);
+  const td = today();
+  openForm({
+    id: '', type: t.k, title: '', owner: ui.person || ME, number: '', issuer: '', issued: '',
+    expiry: t.warranty ? addMonths(td, DEFAULT_WARRANTY_MONTHS) : '',
+    noExpiry: t.k === NOTE,
+    purchase: t.warranty ? td : '',
+    wMonths: t.warranty ? DEFAULT_WARRANTY_MONTHS : 0,
+    price: '', currency: data.settings.currency, auto: t.autoDefault, every: defaultEvery(t),
+    remind: [...t.r], notes: '', photos: [], fav: false, fields: [], tagText: ui.tag, _remTouched: false,
+    files: [], checklist: [], archived: '', created: 0, updated: 0, history: [],
+  });
+}
+
+/** Opens the form on a copy of an existing item; does nothing when it is gone. */
+export function openEdit(id: string): void {
+  const data = getData();
+  const stored = find(id);
+  if (!data || !stored) return;
+  const it = clone(stored);
+  const t = T(it.type);
+  openForm({
+    id: it.id, type: it.type, title: it.title, owner: it.owner, number: it.number, issuer: it.issuer,
+    issued: it.issued, expiry: it.expiry, noExpiry: it.noExpiry, purchase: it.purchase,
+    wMonths: it.wMonths || (t.warranty ? DEFAULT_WARRANTY_MONTHS : 0),
+    price: it.price === null ? '' : String(it.price),
+    currency: it.currency || data.settings.currency,
+    auto: it.auto, every: it.every, remind: it.remind, notes: it.notes, photos: it.photos, fav: it.fav,
+    fields: it.fields, tagText: it.tags.join(', '), _remTouched: true,
+    files: it.files, checklist: it.checklist, archived: it.archived, created: it.created, updated: it.updated,
+    history: it.history,
+  });
+}
+
+function warrantyEnd(fs: FormState): void {
+  if (validDate(fs.purchase) && fs.wMonths > 0) fs.expiry = addMonths(fs.purchase, fs.wMonths);
+}
+
+function typeChanged(fs: FormState): void {
+  const t = T(fs.type);
+  if (!fs._remTouched) fs.remind = [...t.r];
+  fs.auto = t.autoDefault;
+  fs.every = defaultEvery(t);
+  if (t.warranty) {
+    if (fs.wMonths === 0) fs.wMonths = DEFAULT_WARRANTY_MONTHS;
+    if (!fs.purchase) fs.purchase = today();
+  }
+  if (!t.optional) fs.noExpiry = false;
+  if (t.k === NOTE) fs.noExpiry = true;
+  if (t.warranty) warrantyEnd(fs);
+}
+
+/** Applies the rules of a committed change to a reshaping field, then repaints the form. */
+export function onFormChange(name: string): void {
+  const fs = getForm();
+  if (!fs) return;
+  if (name === 'owner' && fs.owner === ADD_PERSON) {
+    fs.owner = ME;
+    refreshSheets('form');
+    openPeople(true);
+    return;
+  }
+  if (name === 'type') typeChanged(fs);
+  else if (name === 'purchase' || name === 'wMonths') warrantyEnd(fs);
+  refreshSheets('form');
+}
+
+function focusBound(bind: string): void {
+  document.querySelector<HTMLElement>(`[data-sheet="form"] [data-bind="${bind}"]`)?.focus();
+}
+
+/** The first check the form fails, with its message and the field to focus; null when all pass. */
+function firstProblem(fs: FormState): { msg: string; focus?: string } | null {
+  const t = T(fs.type);
+  if (!hasNoDate(fs) && !validDate(fs.expiry)) return { msg: `Enter the ${dateWords(t).word} date.`, focus: 'f.expiry' };
+  // A type without costs keeps no price, so what its hidden price field holds is not checked.
+  if (t.cost) {
+    const amount = parseAmount(fs.price);
+    if (NEGATIVE_RE.test(fs.price)) return { msg: 'The amount cannot be negative.' };
+    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: 'That amount is too large.' };
+    if (!amount.ok) return { msg: 'Check the amount. Use digits only, like 1499.50' };
+  }
+  if (validDate(fs.issued) && validDate(fs.expiry) && fs.issued > fs.expiry) {
+    return { msg: 'The issue date is after the expiry date.' };
+  }
+  if (new Set(tagPieces(fs.tagText).map((p) => p.toLowerCase())).size > MAX_TAGS) {
+    return { msg: `Up to ${MAX_TAGS} tags per item.`, focus: 'f.tagText' };
+  }
+  const nameless = fs.fields.findIndex((f) => f.v.trim() && !f.l.trim());
+  if (nameless >= 0) return { msg: 'Give each extra field a name, or remove it.', focus: `cf.${nameless}.l` };
+  return null;
+}
+
+function tagPieces(text: string): string[] {
+  return text.split(TAG_SPLIT_RE).map((p) => p.trim()).filter(Boolean);
+}
+
+/** The item the working copy describes, taking what saving never changes from the stored item. */
+function buildItem(fs: FormState, stored: Item | undefined): Item {
+  const t = T(fs.type);
+  const noDate = hasNoDate(fs);
+  const amount = parseAmount(fs.price);
+  // normItem drops what an item has no field for (the tags text, the touched flag).
+  return normItem({
+    ...fs,
+    // An edited item deleted meanwhile comes back as a new one, apart from its copy in Recently deleted.
+    id: stored ? stored.id : undefined,
+    price: t.cost && amount.ok ? amount.value : null,
+    noExpiry: noDate,
+    expiry: noDate ? '' : fs.expiry,
+    purchase: t.warranty ? fs.purchase : '',
+    wMonths: t.warranty ? fs.wMonths : 0,
+    created: stored?.created ?? Date.now(),
+    updated: Date.now(),
+    history: stored?.history ?? [],
+    tags: normTags(tagPieces(fs.tagText)),
+    fields: fs.fields.map((f) => ({ l: f.l.trim(), v: f.v.trim(), s: f.s })).filter((f) => f.l),
+    fav: stored?.fav ?? false,
+  });
+}
+
+/** Checks the form and writes the item; a failed check says why and leaves everything as typed. */
+export function saveForm(): void {
+  const data = getData();
+  const fs = getForm();
+  if (!data || !fs) return;
+  const problem = firstProblem(fs);
+  if (problem) {
+    toast(problem.msg);
+    if (problem.focus) focusBound(problem.focus);
+    return;
+  }
+  const stored = fs.id ? find(fs.id) : undefined;
+  const item = buildItem(fs, stored);
+  const at = stored ? data.items.indexOf(stored) : -1;
+  if (at >= 0) data.items[at] = item;
+  else data.items.unshift(item);
+  autoRoll();
+  void save();
+  if (topSheet() === 'form') closeSheet();
+  renderAll();
+  toast(fs.id ? 'Saved' : `Added. ${phrase(item)}.`);
+}
+
+function toggleRemind(el: HTMLElement): void {
+  const fs = getForm();
+  const days = Number(el.dataset.v);
+  if (!fs || !Number.isInteger(days)) return;
+  fs.remind = fs.remind.includes(days) ? fs.remind.filter((d) => d !== days) : [...fs.remind, days];
+  fs.remind.sort((a, b) => b - a);
+  fs._remTouched = true;
+  refreshSheets('form');
+}
+
+function appendTag(el: HTMLElement): void {
+  const fs = getForm();
+  const tag = el.dataset.v;
+  if (!fs || !tag) return;
+  const kept = fs.tagText.replace(TRAILING_COMMAS_RE, '');
+  fs.tagText = `${kept}${kept ? ', ' : ''}${tag}`;
+  refreshSheets('form');
+}
+
+/** Stores a bound field's value; gives the field's name, or null when it is not one of the form's. */
+function store(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, name: string): string | null {
+  const fs = getForm();
+  if (!fs || !Object.hasOwn(BOUND, name)) return null;
+  const target = fs as unknown as Record<string, unknown>;
+  switch (BOUND[name]) {
+    case 'flag':
+      target[name] = el instanceof HTMLInputElement && el.checked;
+      break;
+    case 'number':
+      target[name] = Number(el.value) || 0;
+      break;
+    default:
+      target[name] = el.value;
+  }
+  return name;
+}
+
+const onInput: FieldHandler = (el, name) => {
+  store(el, name);
+};
+
+const onChange: FieldHandler = (el, name) => {
+  if (store(el, name) && RESHAPING.has(name)) onFormChange(name);
+};
+
+export function initForm(): void {
+  onInputKind('f', onInput);
+  onChangeKind('f', onChange);
+}
+
+export const formActions: ActionTable = {
+  add: () => openAdd(),
+  'add-type': (el) => openAdd(el.dataset.v),
+  edit: (el) => {
+    if (el.dataset.id) openEdit(el.dataset.id);
+  },
+  'f-save': saveForm,
+  rem: toggleRemind,
+  'f-tag': appendTag,
+};
