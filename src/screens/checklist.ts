@@ -1,0 +1,143 @@
+// The renewal checklist inside an item: steps ticked off while renewing, started from suggestions.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { TEXT_MAX } from '../core/normalise';
+import { save } from '../core/persist';
+import { find } from '../core/record-ops';
+import { MAX_CHECKLIST, type ChecklistStep, type Item } from '../core/records';
+import { T } from '../core/types';
+import type { ActionTable } from '../shell/actions';
+import { refreshSheets } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { icon } from '../ui/icons';
+
+/** Suggested steps, by template key. */
+export const CK_TPL: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  passport: [
+    'Fill in the renewal application', 'Get new passport photos', 'Find the current passport',
+    'Copy of national ID card', 'Pay the fee', 'Book an appointment if needed',
+  ],
+  idcard: ['Fill in the application', 'Photos', 'Proof of address', 'Current ID card', 'Pay the fee'],
+  licence: ['Eye test or medical form, if required', 'Photo', 'Current licence', 'Pay the fee', 'Book an appointment if needed'],
+  visa: [
+    'Check the requirements and processing time', 'Passport valid for long enough', 'Photos',
+    'Supporting letters (employer, sponsor or school)', 'Pay the fee', 'Book biometrics or an interview',
+  ],
+  ins: [
+    'Compare at least two quotes', 'Check what is covered and the excess', 'Update details (address, drivers, members)',
+    'Pay or set up instalments', 'Save the new policy document',
+  ],
+  vehicle: ['Book the test or inspection', 'Insurance is valid', 'Pay the fee', 'Keep the receipt'],
+  warranty: ['Find the receipt', 'Note the serial number', 'Contact the shop or brand', 'Book a repair or return'],
+  subs: ['Decide whether to keep it', 'Check for a cheaper plan', 'Cancel before the renewal date if not needed'],
+  lease: ['Decide whether to renew or move', 'Agree the new rent', 'Read the new agreement', 'Inspection and deposit'],
+  other: ['Find out what is needed', 'Book an appointment', 'Pay the fee'],
+});
+
+function templateKey(type: string): string {
+  if (Object.hasOwn(CK_TPL, type)) return type;
+  const t = T(type);
+  if (t.c === 'insurance' || t.k === 'carins') return 'ins';
+  if (t.c === 'vehicle') return 'vehicle';
+  if (t.c === 'warranty') return 'warranty';
+  if (t.c === 'subs') return 'subs';
+  return 'other';
+}
+
+/** A fresh copy of the suggested steps for a type. */
+export function ckTemplate(type: string): string[] {
+  return [...CK_TPL[templateKey(type)]];
+}
+
+/** Applies one change to an item's checklist, stamps and saves it, and repaints the detail sheet. */
+export function ckChange(id: string, change: (steps: ChecklistStep[], it: Item) => void): void {
+  const it = find(id);
+  if (!it) return;
+  change(it.checklist, it);
+  it.updated = Date.now();
+  void save();
+  refreshSheets('detail');
+}
+
+function stepLine(s: ChecklistStep, i: number, id: string): TemplateResult {
+  return html`<li class="ck-line">
+    <button type="button" class="ck-step ${s.done ? 'done' : ''}" data-action="ck-toggle" data-id=${id} data-i=${i}
+      aria-pressed=${s.done ? 'true' : 'false'}><span class="ck-box" aria-hidden="true">${s.done ? icon('check') : nothing}</span><span
+        class="ck-text">${s.t}</span></button>
+    <button type="button" class="icon-btn" data-action="ck-del" data-id=${id} data-i=${i}
+      aria-label=${`Remove step: ${s.t}`}>${icon('close')}</button>
+  </li>`;
+}
+
+/** The checklist section of the detail sheet. */
+export function checklistHTML(it: Item): TemplateResult {
+  const steps = it.checklist;
+  const done = steps.filter((s) => s.done).length;
+  const head = html`<h3 class="dt-head">Renewal checklist${steps.length ? ` · ${done} of ${steps.length} done` : ''}</h3>`;
+  if (!steps.length) {
+    return html`<section class="dt-sec ck">${head}
+      <p class="muted">Steps to renew it, so nothing is forgotten on the day: photos, forms, fees, appointments.</p>
+      <button type="button" class="btn" data-action="ck-suggest" data-id=${it.id}>Add suggested steps</button>
+    </section>`;
+  }
+  return html`<section class="dt-sec ck">${head}
+    <ul class="ck-list">${steps.map((s, i) => stepLine(s, i, it.id))}</ul>
+    <div class="ck-new">
+      <input data-ck-new data-enter="ck-add" data-id=${it.id} maxlength=${TEXT_MAX.step} placeholder="Add a step"
+        aria-label="New checklist step" autocomplete="off" />
+      <button type="button" class="btn" data-action="ck-add" data-id=${it.id}>Add</button>
+    </div>
+    <p class="fine">Ticks are cleared when you mark the item as renewed.</p>
+  </section>`;
+}
+
+function stepIndex(el: HTMLElement): number {
+  return Number(el.dataset.i);
+}
+
+/** The new-step field of the sheet that holds the control. */
+function newStepField(el: HTMLElement): HTMLInputElement | null {
+  if (el instanceof HTMLInputElement && el.hasAttribute('data-ck-new')) return el;
+  return el.closest('.sheet-layer')?.querySelector<HTMLInputElement>('input[data-ck-new]') ?? null;
+}
+
+function addStep(el: HTMLElement): void {
+  const id = el.dataset.id;
+  const input = newStepField(el);
+  if (!id || !input || !find(id)) return;
+  const text = input.value.trim().slice(0, TEXT_MAX.step).trimEnd();
+  if (!text) {
+    toast('Type the step first.');
+    input.focus();
+    return;
+  }
+  input.value = '';
+  // A full list takes no further step.
+  if (find(id)!.checklist.length < MAX_CHECKLIST) ckChange(id, (steps) => void steps.push({ t: text, done: false }));
+  input.focus();
+}
+
+export const checklistActions: ActionTable = {
+  'ck-toggle': (el) => {
+    const id = el.dataset.id;
+    const i = stepIndex(el);
+    if (id && find(id)?.checklist[i]) ckChange(id, (steps) => void (steps[i].done = !steps[i].done));
+  },
+  'ck-del': (el) => {
+    const id = el.dataset.id;
+    const i = stepIndex(el);
+    const step = id ? find(id)?.checklist[i] : undefined;
+    if (!id || !step) return;
+    ckChange(id, (steps) => void steps.splice(i, 1));
+    toast('Step removed', () =>
+      ckChange(id, (steps) => {
+        if (steps.length < MAX_CHECKLIST) steps.splice(Math.min(i, steps.length), 0, step);
+      }),
+    );
+  },
+  'ck-suggest': (el) => {
+    if (el.dataset.id) ckChange(el.dataset.id, (steps, it) => {
+      steps.splice(0, steps.length, ...ckTemplate(it.type).map((t) => ({ t, done: false })));
+    });
+  },
+  'ck-add': addStep,
+};
