@@ -1,13 +1,17 @@
 // Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
 import { html } from 'lit-html';
+import { readImage } from './attach/read-image';
 import { save } from './core/persist';
 import { getData } from './core/state';
+import { fakeNotifications, setNotificationService, type FakeNotifications } from './platform/notifications';
+import { hasAction, type ActionName } from './shell/actions';
 import { navSync } from './shell/nav';
 import { closeAllSheets, field, openSheet, refreshSheets, type SheetName } from './shell/sheets';
 import { toast } from './shell/toast';
 
 let paints = 0;
 let undos = 0;
+let notif: FakeNotifications | null = null;
 
 export function install(): void {
   Object.assign(globalThis, {
@@ -34,6 +38,17 @@ export function install(): void {
       undos: () => undos,
       save: () => save(),
       data: () => getData(),
+      /** Whether an action has a handler: controls of actions without one are not drawn. */
+      hasAction: (name: ActionName) => hasAction(name),
+      /** Stands in for the phone's notifications service from now on. */
+      fakeNotifications(opts: { allowed?: boolean; grantOnRequest?: boolean } = {}) {
+        notif = fakeNotifications(opts);
+        setNotificationService(notif);
+      },
+      scheduled: () =>
+        notif?.scheduled.map((n) => ({ id: n.id, title: n.title, at: n.at.getTime(), item: n.extra.item ?? '' })) ?? [],
+      /** Prepares an image file as a picked photo is prepared. */
+      readImage: (file: Blob) => readImage(file),
     },
   });
 }

@@ -1,6 +1,10 @@
 // Start-up: from the first script to the open data record, and saving around the app's lifecycle.
+import { open as openPhotoStore } from '../attach/photo-store';
 import { kvGet } from '../platform/storage';
+import { initNotifListener, scheduleReminders } from '../reminders/schedule';
+import { purgeTrash } from '../screens/trash';
 import { navSync, renderAll, renderNav, renderTop } from '../shell/nav';
+import { openOnb } from '../shell/onboarding';
 import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
 import { normData } from './normalise';
@@ -24,25 +28,36 @@ function readStoredData(): { text: string | null; value: unknown } {
 export async function boot(): Promise<void> {
   applyTheme();
   renderNav();
+  // Photos: at most 4 s for the database; a slow or failed one leaves them in the fallback meanwhile.
+  await openPhotoStore();
   if (getPub().lock) {
     // The data stays closed until the secret opens it.
     renderTop();
   } else {
     const { text, value } = readStoredData();
-    setData(value !== undefined ? normData(value) : (migrateOld() ?? blankData()));
+    setData(value !== undefined ? normData(value) : ((await migrateOld()) ?? blankData()));
     // A first start, or a converted first-format record, is written at once.
     if (text === null) void save();
     await afterUnlock();
   }
+  // Taps on reminders: registered once, whether the data opened or the lock screen shows.
+  initNotifListener();
   navSync();
 }
 
 /** The steps that follow opening the data record. */
 export async function afterUnlock(): Promise<void> {
-  if (autoRoll()) void save();
+  // Both run: passed dates roll forward, and Recently deleted drops what is past its 30 days.
+  const rolled = autoRoll();
+  const purged = purgeTrash();
+  if (rolled || purged) void save();
   // The lock overlay is gone: the page scrolls again and the add button can show.
   bodyState();
   renderAll();
+  // Reminders are planned from the open data, and replanned with named texts after an unlock.
+  scheduleReminders();
+  // Until onboarding has been finished on this device, it greets every start.
+  if (!getPub().onboarded) openOnb();
   navSync();
 }
 

@@ -94,13 +94,13 @@ describe('save', () => {
 });
 
 describe('migrateOld', () => {
-  it('gives nothing and keeps the old text when it is not JSON', () => {
+  it('gives nothing and keeps the old text when it is not JSON', async () => {
     kv.data.set(OLD_KEY, 'nope');
-    expect(migrateOld()).toBeNull();
+    expect(await migrateOld()).toBeNull();
     expect(kv.data.get(OLD_KEY)).toBe('nope');
   });
 
-  it('maps categories, skips reminder entries and removes the old key', () => {
+  it('maps categories, skips reminder entries and removes the old key', async () => {
     vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00') });
     kv.data.set(OLD_KEY, JSON.stringify({
       items: [
@@ -109,11 +109,30 @@ describe('migrateOld', () => {
         { id: 'y', category: 'Insurance', title: 'Home', value: '120' },
       ],
     }));
-    const rec = migrateOld()!;
+    const rec = (await migrateOld())!;
     expect(rec.items.map((i) => [i.type, i.title, i.number, i.price, i.created])).toEqual([
       ['other', 'Car', '7', null, Date.now()],
       ['homeins', 'Home', '', 120, Date.now()],
     ]);
+    expect(kv.data.has(OLD_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['stores an image data text as a new photo', 'data:image/png;base64,iVBORw0K', false, true],
+    ['ignores a photo text that is not an image', 'data:text/plain;base64,aGk=', false, false],
+    ['keeps the item without a photo the store refuses', 'data:image/png;base64,iVBORw0K', true, false],
+  ])('%s', async (_name, photo, refuse, kept) => {
+    kv.data.set(OLD_KEY, JSON.stringify({ items: [{ id: 'x', category: 'Insurance', title: 'Home', photo }] }));
+    // The store is not open, so photos go to key-value storage, which refuses while full.
+    kv.failWrites = refuse;
+    const rec = (await migrateOld())!;
+    expect(rec.items.map((i) => i.title)).toEqual(['Home']);
+    const ids = rec.items[0].photos;
+    expect(ids).toHaveLength(kept ? 1 : 0);
+    if (kept) {
+      expect(ids[0]).toMatch(/^p[0-9a-f]{16}$/);
+      expect(JSON.parse(kv.data.get(`dossio.ph.${ids[0]}`)!)).toEqual({ d: photo });
+    }
     expect(kv.data.has(OLD_KEY)).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 // The one path by which the data record and the preferences reach storage.
+import { putPhoto } from '../attach/photo-store';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
+import { scheduleReminders } from '../reminders/schedule';
 import { encText } from '../protect/envelope';
 import { toast } from '../shell/toast';
 import { normItem } from './normalise';
@@ -82,8 +84,12 @@ export function save(): Promise<void> {
   const key = getDataKey();
   const locked = Boolean(getPub().lock);
   saveChain = saveChain.then(() => writeData(snapshot, key, locked)).catch(() => undefined);
+  // Every change of the data may change the reminders; a burst of saves costs one run.
+  scheduleReminders();
   return saveChain;
 }
+
+const OLD_PHOTO_PREFIX = 'data:image/';
 
 const OLD_CATEGORY_TYPE: Readonly<Record<string, string>> = {
   'IDs & Travel': 'other',
@@ -93,7 +99,7 @@ const OLD_CATEGORY_TYPE: Readonly<Record<string, string>> = {
 };
 
 /** Converts the first storage format into a new record; nothing when there is none or it is unreadable. */
-export function migrateOld(): DataRecord | null {
+export async function migrateOld(): Promise<DataRecord | null> {
   const text = kvGet(OLD_KEY);
   if (text === null) return null;
   try {
@@ -106,17 +112,23 @@ export function migrateOld(): DataRecord | null {
       const cat = typeof o.category === 'string' ? o.category : '';
       const value = typeof o.value === 'number' ? o.value : Number(o.value);
       const created = typeof o.createdAt === 'number' ? o.createdAt : Date.now();
-      record.items.push(
-        normItem({
-          type: Object.hasOwn(OLD_CATEGORY_TYPE, cat) ? OLD_CATEGORY_TYPE[cat] : 'other',
-          title: o.title,
-          expiry: o.expiryDate,
-          number: o.ref,
-          price: Number.isFinite(value) && value > 0 ? value : null,
-          currency: record.settings.currency,
-          created,
-        }),
-      );
+      const item = normItem({
+        type: Object.hasOwn(OLD_CATEGORY_TYPE, cat) ? OLD_CATEGORY_TYPE[cat] : 'other',
+        title: o.title,
+        expiry: o.expiryDate,
+        number: o.ref,
+        price: Number.isFinite(value) && value > 0 ? value : null,
+        currency: record.settings.currency,
+        created,
+      });
+      if (typeof o.photo === 'string' && o.photo.startsWith(OLD_PHOTO_PREFIX)) {
+        try {
+          item.photos.push(await putPhoto(o.photo));
+        } catch {
+          // A photo that cannot be stored is left behind; the item still comes over.
+        }
+      }
+      record.items.push(item);
     }
     kvRemove(OLD_KEY);
     return record;

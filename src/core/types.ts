@@ -158,28 +158,31 @@ export function defaultCurrency(): string {
 
 export interface CurrencyOption { code: string; label: string; selected: boolean }
 
-let currencyCodes: string[] | null = null;
+// Built once per run (and per locale): about 300 names, asked for on every settings redraw.
+let currencyLabels: { locale: string; list: { code: string; label: string }[] } | null = null;
 
-function allCurrencyCodes(): string[] {
-  if (!currencyCodes) {
+function allCurrencies(): { code: string; label: string }[] {
+  if (!currencyLabels || currencyLabels.locale !== LOCALE) {
     const listed = supportedCurrencies();
-    currencyCodes = listed && listed.length ? listed : [...new Set(Object.values(REGION_CUR))].sort();
+    const codes = listed && listed.length ? listed : [...new Set(Object.values(REGION_CUR))].sort();
+    const list = codes.map((code) => {
+      const name = currencyDisplayName(LOCALE, code);
+      return { code, label: name && name !== code ? `${code} · ${name}` : code };
+    });
+    currencyLabels = { locale: LOCALE, list };
   }
-  return currencyCodes;
+  return currencyLabels.list;
 }
 
 /** Choices for a currency picker; a selected code the list lacks comes first, on its own. */
 export function currencyOptions(selected: string): CurrencyOption[] {
-  const codes = allCurrencyCodes();
-  const opts: CurrencyOption[] = codes.map((code) => {
-    const name = currencyDisplayName(LOCALE, code);
-    return { code, label: name && name !== code ? `${code} · ${name}` : code, selected: code === selected };
-  });
-  if (!codes.includes(selected)) opts.unshift({ code: selected, label: selected, selected: true });
+  const all = allCurrencies();
+  const opts: CurrencyOption[] = all.map((c) => ({ ...c, selected: c.code === selected }));
+  if (!all.some((c) => c.code === selected)) opts.unshift({ code: selected, label: selected, selected: true });
   return opts;
 }
 
 /** Forget the cached currency list (tests swap the locale services). */
 export function resetCurrencyCache(): void {
-  currencyCodes = null;
+  currencyLabels = null;
 }

@@ -2,9 +2,13 @@
 import { html, render } from 'lit-html';
 import { getData, getDataKey, getPub } from '../core/state';
 import { historyService } from '../platform/history';
+import { renderHome } from '../screens/home';
+import { renderItems } from '../screens/list';
+import { renderSettings } from '../screens/settings';
 import { icon, type IconName } from '../ui/icons';
 import { hasAction, type ActionTable } from './actions';
 import { byId, layers } from './layers';
+import { onbBack } from './onboarding';
 import { closeSheet, refreshSheets, sheetCount } from './sheets';
 import { applyTheme } from './theme';
 
@@ -76,6 +80,9 @@ export function renderNav(): void {
 export function renderAll(): void {
   renderTop();
   renderNav();
+  renderHome();
+  renderItems();
+  renderSettings();
   refreshSheets();
 }
 
@@ -91,6 +98,8 @@ export function setTab(t: Tab): void {
   ui.tab = t;
   renderNav();
   scrollTop();
+  // The list is built only while its tab shows.
+  renderItems();
   navSync();
 }
 
@@ -146,12 +155,21 @@ export function navBack(): void {
   if (ui.selMode) {
     ui.selMode = false;
     ui.sel.clear();
+    // The add button comes back with the end of selection mode.
+    renderNav();
+    renderItems();
+    return;
+  }
+  // Onboarding steps back; at its first step nothing closes and Back leaves the app.
+  if (layers.onbStep >= 0) {
+    onbBack();
     return;
   }
   if (ui.tab !== 'home') {
     ui.tab = 'home';
     renderNav();
     scrollTop();
+    renderItems();
   }
 }
 

@@ -1,5 +1,6 @@
 // The sheet stack: modal panels stacked over the screens, each painted from its renderer.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { hydrate } from '../attach/photo-store';
 import { icon } from '../ui/icons';
 import { byId, layers } from './layers';
 import { navSync } from './nav';
@@ -73,6 +74,8 @@ export function paintSheet(entry: SheetEntry): void {
   render(sheetTemplate(entry.render(), entry.el.dataset.titleId!), entry.el);
   const after = entry.el.querySelector<HTMLElement>('.sheet-body');
   if (after) after.scrollTop = scroll;
+  // Photo images are drawn empty; their contents come from the photo store.
+  void hydrate(entry.el);
 }
 
 /** Closes the top sheet; `silent` leaves the history to the caller. */
@@ -117,18 +120,24 @@ export function bodyState(): void {
   // Only the top sheet takes input; everything under an open sheet is inert.
   const top = stack.at(-1)?.el;
   for (const e of stack) e.el.inert = e.el !== top;
+  // A full-screen layer makes the window behind it inert too.
   const under = stack.length > 0;
-  for (const id of ['top', 'screens', 'fab', 'selbar-host', 'tabbar', 'onb', 'lock', 'icefull']) {
-    const el = document.getElementById(id);
-    if (el) el.inert = under;
-  }
+  const covered = under || layers.onbStep >= 0 || layers.lock || layers.iceFull;
+  for (const id of ['top', 'screens', 'fab', 'selbar-host', 'tabbar']) setInert(id, covered);
+  for (const id of ['onb', 'lock', 'icefull']) setInert(id, under);
+}
+
+function setInert(id: string, on: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.inert = on;
 }
 
 /** The standard labelled field: the label above a single control, an optional hint below. */
 export function field(label: string, control: Content, hint?: Content): TemplateResult {
-  return html`<label class="field"><span class="field-label">${label}</span>${control}${
+  // The hint stays outside the label element, so it is not part of the control's name.
+  return html`<div class="field"><label class="field-main"><span class="field-label">${label}</span>${control}</label>${
     hint ? html`<span class="field-hint">${hint}</span>` : nothing
-  }</label>`;
+  }</div>`;
 }
 
 /** A labelled group of several controls (chips, buttons); a label element would click the first. */

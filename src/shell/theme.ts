@@ -4,6 +4,7 @@ import { getPub } from '../core/state';
 import type { Theme } from '../core/records';
 import { savePub } from '../core/persist';
 import { onSystemDarkChange, setStatusBarColor } from '../platform/display';
+import { renderSettings } from '../screens/settings';
 import { icon } from '../ui/icons';
 import type { ActionTable } from './actions';
 import { byId } from './layers';
@@ -37,6 +38,8 @@ function setTheme(t: Theme): void {
   getPub().theme = t;
   savePub();
   applyTheme();
+  // The Settings screen marks the current choice.
+  renderSettings();
 }
 
 export const themeActions: ActionTable = {

@@ -36,7 +36,11 @@ export interface OpenOptions {
   release?: boolean;
   /** Wait for the app to finish starting. */
   waitReady?: boolean;
+  /** false: start as on a new device, with onboarding; otherwise onboarding counts as done unless `storage` holds preferences. */
+  onboarded?: boolean;
 }
+
+const PUB_KEY = 'dossio.pub.v2';
 
 /** One persistent browser profile per session, so a reload keeps storage. */
 export async function openApp(opts: OpenOptions = {}): Promise<Session> {
@@ -55,12 +59,13 @@ export async function openApp(opts: OpenOptions = {}): Promise<Session> {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (opts.storage) {
+  const storage = { ...(opts.onboarded === false ? {} : { [PUB_KEY]: '{"onboarded":true}' }), ...opts.storage };
+  if (Object.keys(storage).length) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, opts.storage);
+    }, storage);
   }
   if (opts.initScript) await context.addInitScript(opts.initScript);
   await page.goto(new URL(opts.path ?? '', inject(opts.release ? 'releaseURL' : 'baseURL')).href);
