@@ -4,7 +4,6 @@ import { readImage } from './attach/read-image';
 import { save } from './core/persist';
 import { getData } from './core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from './platform/notifications';
-import { hasAction, type ActionName } from './shell/actions';
 import { navSync } from './shell/nav';
 import { closeAllSheets, field, openSheet, refreshSheets, type SheetName } from './shell/sheets';
 import { toast } from './shell/toast';
@@ -38,8 +37,6 @@ export function install(): void {
       undos: () => undos,
       save: () => save(),
       data: () => getData(),
-      /** Whether an action has a handler: controls of actions without one are not drawn. */
-      hasAction: (name: ActionName) => hasAction(name),
       /** Stands in for the phone's notifications service from now on. */
       fakeNotifications(opts: { allowed?: boolean; grantOnRequest?: boolean } = {}) {
         notif = fakeNotifications(opts);

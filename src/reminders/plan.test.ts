@@ -67,13 +67,15 @@ describe('buildReminders', () => {
     expect(buildReminders()[0].at).toEqual(at(2027, 3, 3, 18));
   });
 
-  it('keeps the 64 earliest of 100 items, earliest first', () => {
+  it('keeps the 64 earliest of 100 items, earliest first, and takes in the 65th once the first has passed', () => {
     vi.useFakeTimers({ now: at(2027, 1, 1) });
     // Stored latest first, so the order comes from the sort.
     for (let i = 100; i >= 1; i--) add({ id: `i${i}`, expiry: addDays('2027-02-01', i), remind: [0] });
     const plan = buildReminders();
     expect(plan.map((r) => r.item)).toEqual(Array.from({ length: MAX_REMINDERS }, (_, i) => `i${i + 1}`));
     expect(plan[0].at).toEqual(at(2027, 2, 2, 9));
+    vi.setSystemTime(at(2027, 2, 2, 10));
+    expect(buildReminders().map((r) => r.item)).toEqual(Array.from({ length: MAX_REMINDERS }, (_, i) => `i${i + 2}`));
   });
 
   it('keeps data order, then lead-time order, for equal moments', () => {

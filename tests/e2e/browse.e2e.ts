@@ -38,14 +38,14 @@ afterEach(() => s.close());
 const countLine = () => s.page.locator('#list-count').textContent();
 
 describe('Home', () => {
-  it('welcomes an empty record, offering the quick-add chips once adding by type works', async () => {
+  it('welcomes an empty record with the five quick-add chips and the sample data button', async () => {
     s = await openApp({ storage: { 'dossio.pub.v2': ONBOARDED } });
     const { page } = s;
     await expect(page.getByRole('heading', { name: 'Add what you need to keep track of' }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Dossio counts down to each date and reminds you in time.', { exact: false }).isVisible()).resolves.toBe(true);
-    const canAdd = await page.evaluate(() => (window as any).__dossio.hasAction('add-type'));
     const chips = await page.locator('#scr-home [data-action="add-type"]').allTextContents();
-    expect(chips).toEqual(canAdd ? ['+ Passport', '+ Driving licence', '+ Car insurance', '+ Warranty', '+ Subscription'] : []);
+    expect(chips).toEqual(['+ Passport', '+ Driving licence', '+ Car insurance', '+ Warranty', '+ Subscription']);
+    await expect(page.locator('#scr-home').getByRole('button', { name: 'Explore with sample data' }).isVisible()).resolves.toBe(true);
   });
 
   it.each([

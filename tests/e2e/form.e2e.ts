@@ -20,19 +20,11 @@ async function saveAndWait(page: Page, count: number) {
   await expect.poll(async () => (await items(page)).length).toBe(count);
 }
 
-/** Taps a control as another screen would draw it: the detail sheet's "Edit" is not built yet. */
-async function tapControl(page: Page, action: string, data: Record<string, string>) {
-  await page.evaluate(
-    ([a, d]) => {
-      const b = document.createElement('button');
-      b.dataset.action = a;
-      Object.assign(b.dataset, d);
-      document.body.append(b);
-      b.click();
-      b.remove();
-    },
-    [action, data] as const,
-  );
+/** Opens the edit form the way a person does: the item's row in the list, then "Edit" in its details. */
+async function editFromList(page: Page, id: string) {
+  await page.locator('#tabbar').getByRole('button', { name: 'All items' }).click();
+  await page.locator(`#scr-items [data-action="open"][data-id="${id}"]`).click();
+  await page.getByRole('dialog', { name: 'Details' }).getByRole('button', { name: 'Edit' }).click();
 }
 
 describe('the add and edit form', () => {
@@ -97,7 +89,7 @@ describe('the add and edit form', () => {
     };
     s = await openApp({ storage: { 'dossio.pub.v2': PUB, 'dossio.data.v2': JSON.stringify(seeded) } });
     const { page } = s;
-    await tapControl(page, 'edit', { id: 'b' });
+    await editFromList(page, 'b');
     await expect.poll(() => page.getByRole('dialog', { name: 'Edit item' }).count()).toBe(1);
     await page.getByLabel('Name (optional)').fill('Driving licence (new card)');
     await page.getByLabel('Belongs to').selectOption('__add');
