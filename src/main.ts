@@ -1,5 +1,7 @@
 // The start-up order: settle the locale, load the preferences, register the handlers, then boot.
 import './styles/app.css';
+import { fileActions } from './attach/attachments';
+import { photoActions } from './attach/photos';
 import { bootSafe, lifecycleHandlers } from './core/boot';
 import { settleLocale } from './core/locale';
 import { loadPub } from './core/persist';
@@ -17,7 +19,7 @@ import { reminderActions } from './reminders/schedule';
 import { initRenew, renewActions } from './screens/renew';
 import { initSettings } from './screens/settings';
 import { trashActions } from './screens/trash';
-import { registerActions } from './shell/actions';
+import { registerActions, registerActions2 } from './shell/actions';
 import { initDispatch } from './shell/dispatch';
 import { initHistory, navActions, resetUI } from './shell/nav';
 import { onbActions } from './shell/onboarding';
@@ -53,6 +55,9 @@ registerActions({ ...reminderActions, ...onbActions });
 initRenew();
 initBulk();
 registerActions({ ...detailActions, ...renewActions, ...checklistActions, ...trashActions, ...bulkActions });
+// Photos of a document and the files attached to it.
+registerActions(photoActions);
+registerActions2(fileActions);
 
 const hooks = import.meta.env.MODE === 'e2e' ? import('./test-hooks').then((m) => m.install()) : Promise.resolve();
 

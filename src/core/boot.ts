@@ -1,5 +1,6 @@
 // Start-up: from the first script to the open data record, and saving around the app's lifecycle.
 import { open as openPhotoStore } from '../attach/photo-store';
+import { gcPhotos } from '../attach/photos';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
 import { purgeTrash } from '../screens/trash';
@@ -51,6 +52,8 @@ export async function afterUnlock(): Promise<void> {
   const rolled = autoRoll();
   const purged = purgeTrash();
   if (rolled || purged) void save();
+  // Stored photos and files that nothing refers to any more (those of purged entries too) go.
+  void gcPhotos();
   // The lock overlay is gone: the page scrolls again and the add button can show.
   bodyState();
   renderAll();

@@ -1,6 +1,8 @@
 // The detail sheet: everything stored about one item, secrets masked until asked for, and the
-// starting point of every change to it (edit, renew, star, archive, delete, the checklist).
+// starting point of every change to it (edit, renew, star, archive, delete, the checklist, photos, files).
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { filesHTML } from '../attach/attachments';
+import { itemCtx, photoGrid } from '../attach/photos';
 import { today } from '../core/dates';
 import { MONTH_DAYS, fmtDate, fmtMoney, spanText } from '../core/format';
 import { save } from '../core/persist';
@@ -145,6 +147,8 @@ function bodyHTML(it: Item): TemplateResult {
       : nothing}
     <dl class="dt-rows">${infoRows(it, t).map(([label, value]) => html`<div class="dt-row"><dt>${label}</dt><dd>${value}</dd></div>`)}</dl>
     ${it.notes ? html`<section class="dt-sec"><h3 class="dt-head">Notes</h3><p class="dt-notes">${it.notes}</p></section>` : nothing}
+    <section class="dt-sec"><h3 class="dt-head">Photos</h3>${photoGrid(it.photos, itemCtx(it.id))}</section>
+    ${filesHTML(it)}
     ${!it.archived && (it.expiry || it.checklist.length) ? checklistHTML(it) : nothing}
     ${historyHTML(it)}
     <div class="dt-end">

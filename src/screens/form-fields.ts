@@ -2,6 +2,7 @@
 // field in data-bind; values go in through live() so a repaint never overwrites what is typed.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { FORM_CTX, photoGrid } from '../attach/photos';
 import { TEXT_MAX } from '../core/normalise';
 import { getData, getPub } from '../core/state';
 import { CATS, EVERY_OPTS, REMIND_OPTS, T, TYPES, currencyOptions, type DocType } from '../core/types';
@@ -144,6 +145,7 @@ function formBody(fs: FormState): TemplateResult {
     ${noDate ? nothing : remindChips(fs)}
     ${field('Tags (optional, separate with commas)', html`<input data-bind="f.tagText" maxlength=${TAG_TEXT_MAX_LEN} placeholder="e.g. car, work" .value=${live(fs.tagText)} />`)}
     ${tagSuggest(fs)}
+    ${fieldGroup('Photos (stored only on this phone)', photoGrid(fs.photos, FORM_CTX))}
     ${field('Notes (optional)', html`<textarea data-bind="f.notes" maxlength=${t.k === NOTE ? TEXT_MAX.notes : NOTES_MAX}
       placeholder="Where the original is kept, renewal office, what to bring…" .value=${live(fs.notes)}></textarea>`)}
     ${fieldsEditor(fs)}

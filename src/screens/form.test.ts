@@ -51,7 +51,7 @@ describe('opening the form', () => {
     expect(fieldLabels()).toEqual([
       'What is it?', 'Name (optional)', 'Belongs to', 'Passport number', 'Issuing country',
       'Issue date (optional)', 'Expiry date', 'Remind me', 'Tags (optional, separate with commas)',
-      'Notes (optional)', 'Extra fields',
+      'Photos (stored only on this phone)', 'Notes (optional)', 'Extra fields',
     ]);
   });
 

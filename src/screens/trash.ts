@@ -1,5 +1,6 @@
 // Recently deleted: deleted items wait here for 30 days, to be put back or removed for good.
 import { html, type TemplateResult } from 'lit-html';
+import { gcPhotos } from '../attach/photos';
 import { DAY_MS } from '../core/dates';
 import { plural } from '../core/format';
 import { save } from '../core/persist';
@@ -80,7 +81,8 @@ export function deleteFromTrash(ids: readonly string[]): void {
   if (!getData()) return;
   fromTrash(ids);
   void save();
-  // Photos and files of items gone for good are left to the photo store's clean-up.
+  // Their photos and files are referred to by nothing now.
+  void gcPhotos();
   renderSettings();
   refreshSheets('trash');
 }

@@ -1,0 +1,178 @@
+// Files attached to an item (a PDF or anything else): their contents are kept in the photo store
+// beside the photos, the item keeps only a reference. Opened through the share screen, or downloaded.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { TEXT_MAX } from '../core/normalise';
+import { save } from '../core/persist';
+import { find } from '../core/record-ops';
+import { MAX_FILES, uid, type FileRef, type Item } from '../core/records';
+import { getData, getPub } from '../core/state';
+import { canShare, dataUrlBlob, download, pickFile, readDataUrl, shareFile } from '../platform/files';
+import type { ActionTable2 } from '../shell/actions';
+import { refreshSheets } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { icon } from '../ui/icons';
+import { getPhoto, putPhoto } from './photo-store';
+
+export const MAX_FILE_BYTES = 8 * 1024 * 1024;
+const KIB = 1024;
+const MIB = KIB * KIB;
+const DEFAULT_NAME = 'file';
+const DEFAULT_TYPE = 'application/octet-stream';
+const DATA_PREFIX = 'data:';
+const NOT_OPENED = 'Could not open the file.';
+
+/** "512 B", "1.5 KB", "2.0 MB": one decimal above a kilobyte, always with a point. */
+export function fmtBytes(bytes: number): string {
+  if (bytes < KIB) return `${bytes} B`;
+  if (bytes < MIB) return `${(bytes / KIB).toFixed(1)} KB`;
+  return `${(bytes / MIB).toFixed(1)} MB`;
+}
+
+/** Attached files over every item of the data record (Recently deleted not counted). */
+export function fileCount(): number {
+  return getData()?.items.reduce((n, it) => n + it.files.length, 0) ?? 0;
+}
+
+/** The part of a data URL after its first comma: the Base64 of the bytes. */
+function payload(url: string): string {
+  const comma = url.indexOf(',');
+  return comma < 0 ? '' : url.slice(comma + 1);
+}
+
+/** A read result as a data URL; what a reader gave without one is kept as plain bytes. */
+function asDataUrl(read: string): string {
+  return read.startsWith(DATA_PREFIX) && read.includes(',') ? read : `${DATA_PREFIX}${DEFAULT_TYPE};base64,${payload(read)}`;
+}
+
+function fileLine(it: Item, f: FileRef, i: number): TemplateResult {
+  return html`<li class="fl-line">
+    <span class="fl-icon" aria-hidden="true">${icon('file')}</span>
+    <span class="fl-main"><span class="fl-name">${f.n}</span><span class="fl-size">${fmtBytes(f.sz)}</span></span>
+    <button type="button" class="btn btn-ghost fl-open" data-action2="file-open" data-id=${it.id} data-i=${i}
+      aria-label=${`Open ${f.n}`}>Open</button>
+    <button type="button" class="icon-btn" data-action2="file-del" data-id=${it.id} data-i=${i}
+      aria-label=${`Remove ${f.n}`}>${icon('close')}</button>
+  </li>`;
+}
+
+/** The files section of the detail sheet. */
+export function filesHTML(it: Item): TemplateResult {
+  const lock = getPub().lock ? ', encrypted with your lock' : '';
+  return html`<section class="dt-sec fl">
+    <h3 class="dt-head">Files</h3>
+    ${it.files.length ? html`<ul class="fl-list">${it.files.map((f, i) => fileLine(it, f, i))}</ul>` : nothing}
+    ${it.files.length < MAX_FILES
+      ? html`<button type="button" class="btn fl-add" data-action2="file-add" data-id=${it.id}>${icon('paperclip')}Attach a file (PDF or other)</button>`
+      : nothing}
+    <p class="fl-fine">Files stay on this phone${lock}. They are included in encrypted backups, never in account sync.</p>
+  </section>`;
+}
+
+/** The item that the next picked file goes to. */
+let fileTarget = '';
+
+/** Opens the file picker for the item; call it inside the tap. */
+export function addFileTo(id: string): void {
+  fileTarget = id;
+  // The picker keeps auto-lock off while the app is in the background for it.
+  void pickFile().then((file) => {
+    if (file) return attachFile(fileTarget, file);
+  });
+}
+
+/** Stores the file and adds its reference to the item; gives whether it was attached. */
+export async function attachFile(id: string, file: File | null): Promise<boolean> {
+  if (!file || !find(id)) return false;
+  if (file.size > MAX_FILE_BYTES) {
+    toast('That file is larger than 8 MB.');
+    return false;
+  }
+  if (find(id)!.files.length >= MAX_FILES) {
+    toast(`Up to ${MAX_FILES} files per item.`);
+    return false;
+  }
+  try {
+    const fid = await putPhoto(asDataUrl(await readDataUrl(file)), uid('f'));
+    // Deleted while the file was read: its content is left to the clean-up.
+    const it = find(id);
+    if (!it) return false;
+    it.files.push({
+      id: fid,
+      n: (file.name || DEFAULT_NAME).slice(0, TEXT_MAX.fileName),
+      m: (file.type || DEFAULT_TYPE).slice(0, TEXT_MAX.fileType),
+      sz: file.size,
+    });
+    it.updated = Date.now();
+    void save();
+    refreshSheets('detail');
+    toast('File attached');
+    return true;
+  } catch {
+    toast('Could not store the file. Phone storage may be full.');
+    return false;
+  }
+}
+
+/** Hands one file to the share screen (Android app) or downloads it (browser). */
+export async function openFile(id: string, i: number): Promise<void> {
+  const f = find(id)?.files[i];
+  if (!f) return;
+  let content: string | null;
+  try {
+    content = await getPhoto(f.id);
+  } catch {
+    toast(NOT_OPENED);
+    return;
+  }
+  if (!content) {
+    toast('This file is not on this phone.');
+    return;
+  }
+  if (canShare()) {
+    // The cache copy gets a safe name and is deleted again once the share screen closes.
+    const outcome = await shareFile({ name: f.n, data: payload(content), encoding: 'base64', dialogTitle: `Open or share ${f.n}` });
+    if (outcome === 'write-failed') toast(NOT_OPENED);
+    return;
+  }
+  let blob: Blob | null = null;
+  try {
+    blob = dataUrlBlob(content);
+  } catch {
+    // Not a content this app wrote: there is nothing to download.
+  }
+  if (!blob || !download(f.n, blob)) toast(NOT_OPENED);
+}
+
+/** Takes one reference out; the toast's undo puts the whole list back as it was. */
+export function removeFile(id: string, i: number): void {
+  const it = find(id);
+  if (!it || !it.files[i]) return;
+  const kept = [...it.files];
+  it.files.splice(i, 1);
+  it.updated = Date.now();
+  void save();
+  refreshSheets('detail');
+  // The content stays stored until the clean-up, so the file opens again after the undo.
+  toast('File removed', () => {
+    const back = find(id);
+    if (!back) return;
+    back.files = kept;
+    back.updated = Date.now();
+    void save();
+    refreshSheets('detail');
+  });
+}
+
+/** Runs an operation on the control's item id and position. */
+const onFile = (fn: (id: string, i: number) => void | Promise<void>) => (el: HTMLElement) => {
+  const i = Number(el.dataset.i);
+  if (el.dataset.id && Number.isInteger(i)) return fn(el.dataset.id, i);
+};
+
+export const fileActions: ActionTable2 = {
+  'file-add': (el) => {
+    if (el.dataset.id && find(el.dataset.id)) addFileTo(el.dataset.id);
+  },
+  'file-open': onFile(openFile),
+  'file-del': onFile(removeFile),
+};

@@ -1,0 +1,228 @@
+// Photos of an item's document: taken or chosen in the form and the detail sheet, stepped through in
+// the viewer, and the clean-up that deletes stored contents nothing refers to any more.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { save } from '../core/persist';
+import { find } from '../core/record-ops';
+import { MAX_PHOTOS } from '../core/records';
+import { getData, getPub } from '../core/state';
+import { pickImage } from '../platform/files';
+import { getForm, type FormState } from '../screens/form-state';
+import type { ActionTable } from '../shell/actions';
+import { renderAll } from '../shell/nav';
+import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { icon } from '../ui/icons';
+import { del, isReady, keys, putPhoto } from './photo-store';
+import { readImage } from './read-image';
+
+/** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
+export type PhotoCtx = 'form' | `item:${string}`;
+
+export const FORM_CTX = 'form';
+const ITEM_CTX = 'item:';
+/** How long after "Delete selected" in Profile and data the clean-up runs. */
+export const GC_DELAY_MS = 1_500;
+const IMAGE_TYPE_PREFIX = 'image/';
+const FULL_RE = /full/i;
+
+export function itemCtx(id: string): PhotoCtx {
+  return `${ITEM_CTX}${id}`;
+}
+
+/** The context a control carries, or null when it names none. */
+function ctxOf(el: HTMLElement): PhotoCtx | null {
+  const ctx = el.dataset.ctx ?? '';
+  return ctx === FORM_CTX || (ctx.startsWith(ITEM_CTX) && ctx.length > ITEM_CTX.length) ? (ctx as PhotoCtx) : null;
+}
+
+/** Where a context's photos live: the list itself, and the item that holds it (none for the form). */
+interface PhotoTarget {
+  list: string[];
+  form?: FormState;
+  itemId?: string;
+}
+
+function target(ctx: PhotoCtx): PhotoTarget | null {
+  if (ctx === FORM_CTX) {
+    const form = getForm();
+    return form ? { list: form.photos, form } : null;
+  }
+  const itemId = ctx.slice(ITEM_CTX.length);
+  const it = find(itemId);
+  return it ? { list: it.photos, itemId } : null;
+}
+
+/** The context's photo list, changed in place by the operations here; empty when its owner is gone. */
+export function photoList(ctx: PhotoCtx): string[] {
+  return target(ctx)?.list ?? [];
+}
+
+/** The context's target now, but only if it is the one found earlier (the same form, the same item). */
+function again(ctx: PhotoCtx, before: PhotoTarget): PhotoTarget | null {
+  const now = target(ctx);
+  return now && now.form === before.form ? now : null;
+}
+
+/** Stamps and saves an item's change; the form's photos join its item only when the form is saved. */
+function stamp(t: PhotoTarget): void {
+  if (!t.itemId) return;
+  find(t.itemId)!.updated = Date.now();
+  void save();
+}
+
+/** A photo list as tiles that open the viewer, then the add tiles while there is room. */
+export function photoGrid(photos: readonly string[], ctx: PhotoCtx): TemplateResult {
+  return html`<div class="ph-grid">
+    ${photos.map(
+      (id, i) => html`<button type="button" class="ph-tile" data-action="ph-view" data-ctx=${ctx} data-i=${i}
+        aria-label=${`Open photo ${i + 1}`}><img data-photo=${id} alt="" /></button>`,
+    )}
+    ${photos.length < MAX_PHOTOS
+      ? html`<button type="button" class="ph-tile ph-add" data-action="ph-cam" data-ctx=${ctx}>${icon('camera')}<span>Take photo</span></button>
+          <button type="button" class="ph-tile ph-add" data-action="ph-gal" data-ctx=${ctx}>${icon('image')}<span>Choose image</span></button>`
+      : nothing}
+  </div>`;
+}
+
+/** The context of the photo being picked: set when a picker opens, read when its answer comes. */
+let photoCtx: PhotoCtx = FORM_CTX;
+// Whose list it was when the picker opened: a form opened after it is another form.
+let pickedFor: PhotoTarget | null = null;
+
+/** Opens the camera or the gallery for the context; call it inside the tap. */
+export function pickPhoto(ctx: PhotoCtx, from: 'camera' | 'gallery'): void {
+  if (photoList(ctx).length >= MAX_PHOTOS) {
+    toast(`Up to ${MAX_PHOTOS} photos per item.`);
+    return;
+  }
+  photoCtx = ctx;
+  pickedFor = target(ctx);
+  // The picker keeps auto-lock off while the app is in the background for it.
+  void pickImage(from).then(onPhotoFile);
+}
+
+/** Stores a picked photo and adds it to the list of the context it was picked for. */
+export async function onPhotoFile(file: File | null): Promise<void> {
+  if (!file || !getData()) return;
+  // A file without a media type is tried as an image.
+  if (file.type && !file.type.startsWith(IMAGE_TYPE_PREFIX)) {
+    toast('That file is not an image.');
+    return;
+  }
+  const ctx = photoCtx;
+  const before = pickedFor;
+  let id: string;
+  try {
+    id = await putPhoto(await readImage(file));
+  } catch (e) {
+    toast(FULL_RE.test(e instanceof Error ? e.message : String(e)) ? 'Not enough storage for this photo.' : 'Could not read that image.');
+    return;
+  }
+  // Looked up again: a form or item gone meanwhile does not get the photo, which the next clean-up collects.
+  const t = before && again(ctx, before);
+  if (!t) return;
+  t.list.push(id);
+  stamp(t);
+  if (t.form) refreshSheets('form');
+  else renderAll();
+  toast('Photo added');
+}
+
+function viewerSheet(ctx: PhotoCtx, i: number): SheetView {
+  const list = photoList(ctx);
+  const id = list[i];
+  if (id === undefined) return { title: 'Photo', body: html`<p class="muted">Photo removed.</p>` };
+  const n = list.length;
+  const step = (to: number, label: string) =>
+    html`<button type="button" class="btn" data-action="ph-step" data-ctx=${ctx} data-i=${to}>${label}</button>`;
+  return {
+    title: `Photo ${i + 1} of ${n}`,
+    body: html`<div class="ph-view"><img class="ph-view-img" data-photo=${id} alt="Attached photo" /></div>`,
+    foot: html`${n > 1 ? html`${step((i - 1 + n) % n, 'Previous')}${step((i + 1) % n, 'Next')}` : nothing}
+      <button type="button" class="btn btn-danger" data-action="ph-del" data-ctx=${ctx} data-i=${i}>${icon('trash')}Remove</button>`,
+  };
+}
+
+export function openViewer(ctx: PhotoCtx, i: number): void {
+  openSheet('viewer', () => viewerSheet(ctx, i), { ctx, i });
+}
+
+/** Takes one photo out of the list; the toast's undo puts it back, its content still being stored. */
+export function removePhoto(ctx: PhotoCtx, i: number): void {
+  const t = target(ctx);
+  if (!t || !Number.isInteger(i) || i < 0 || i >= t.list.length) return;
+  const [id] = t.list.splice(i, 1);
+  stamp(t);
+  if (topSheet() === 'viewer') closeSheet();
+  renderAll();
+  toast('Photo removed', () => {
+    const back = again(ctx, t);
+    if (!back) return;
+    back.list.splice(Math.min(i, back.list.length), 0, id);
+    stamp(back);
+    renderAll();
+  });
+}
+
+/** Every id that an item, an item in Recently deleted, or the open form refers to. */
+function idsInUse(): Set<string> {
+  const data = getData()!;
+  const inUse = new Set<string>(getForm()?.photos);
+  for (const it of [...data.items, ...data.trash.map((e) => e.item)]) {
+    for (const p of it.photos) inUse.add(p);
+    for (const f of it.files) inUse.add(f.id);
+  }
+  return inUse;
+}
+
+/** Deletes stored contents that nothing refers to, and drops references to photos this phone lacks. */
+export async function gcPhotos(): Promise<void> {
+  if (!isReady() || !getData()) return;
+  try {
+    const stored = new Set(await keys());
+    const data = getData();
+    // Locked while listing: what is in use cannot be known.
+    if (!data) return;
+    const inUse = idsInUse();
+    for (const id of stored) if (!inUse.has(id)) void del(id).catch(() => undefined);
+    // With the vault on, an item may list photos another phone took; dropping them would lose them there.
+    if (getPub().cloudVault) return;
+    let changed = false;
+    for (const it of data.items) {
+      const kept = it.photos.filter((p) => stored.has(p));
+      if (kept.length === it.photos.length) continue;
+      it.photos = kept;
+      changed = true;
+    }
+    if (!changed) return;
+    void save();
+    renderAll();
+  } catch {
+    // The next pass tries again.
+  }
+}
+
+/** Runs the clean-up a moment later. */
+export function gcSoon(): void {
+  setTimeout(() => void gcPhotos(), GC_DELAY_MS);
+}
+
+/** Runs an operation with the context (and position) a control carries. */
+const withCtx = (fn: (ctx: PhotoCtx, i: number) => void) => (el: HTMLElement) => {
+  const ctx = ctxOf(el);
+  if (ctx) fn(ctx, Number(el.dataset.i));
+};
+
+export const photoActions: ActionTable = {
+  'ph-cam': withCtx((ctx) => pickPhoto(ctx, 'camera')),
+  'ph-gal': withCtx((ctx) => pickPhoto(ctx, 'gallery')),
+  'ph-view': withCtx((ctx, i) => {
+    if (photoList(ctx)[i] !== undefined) openViewer(ctx, i);
+  }),
+  'ph-step': withCtx((ctx, i) => {
+    // The viewer is replaced in place: no extra step of the Back history.
+    if (topSheet() === 'viewer') closeSheet(true);
+    openViewer(ctx, i);
+  }),
+  'ph-del': withCtx(removePhoto),
+};
