@@ -42,7 +42,8 @@ const round = (v, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 
 function report(name, items, samples, budget, extra = {}) {
   const m = median(samples);
-  console.log(JSON.stringify({ name, items, median_ms: round(m), budget_ms: budget, ratio: round(m / budget), runs: samples.length, ...extra }));
+  const ratio = budget ? round(m / budget) : null;
+  console.log(JSON.stringify({ name, items, median_ms: round(m), budget_ms: budget, ratio, runs: samples.length, ...extra }));
 }
 
 /** Installed before the app: notes when Home first has content and when that frame has been painted. */
@@ -160,6 +161,19 @@ async function measureTimeline(page) {
   return samples;
 }
 
+/** Tapping the first row of the list until its detail sheet has been painted (no budget set). */
+async function measureDetail(page) {
+  const samples = [];
+  for (let i = 0; i < WARMUPS + RUNS; i++) {
+    const t = await page.evaluate(() =>
+      window.__timed(() => document.querySelector('#list-area [data-action="open"]').click()),
+    );
+    if (i >= WARMUPS) samples.push(t);
+    await page.evaluate(() => window.__timed(() => document.querySelector('[data-action="close-sheet"]').click()));
+  }
+  return samples;
+}
+
 async function benchSize(browser, url, n) {
   const record = JSON.stringify(makeRecord(n));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
@@ -182,6 +196,7 @@ async function benchSize(browser, url, n) {
   report('search keystroke → list painted', n, await measureKeystrokes(page), BUDGET_MS.keystroke, extra);
   report('clear search → full list usable (last row on screen)', n, await measureClear(page), BUDGET_MS.clear, extra);
   report('list → timeline painted', n, await measureTimeline(page), BUDGET_MS.timeline, extra);
+  report('tap a row → detail sheet painted', n, await measureDetail(page), null, extra);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 }

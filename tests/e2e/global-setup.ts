@@ -1,19 +1,27 @@
 // Builds the app once (release and e2e mode) and serves both for every browser test file.
+// The builds go to a folder of this run's own, so parallel runs and `npm run build` never collide.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { serveStatic } from '../../scripts/static-server.mjs';
 
 export default async function setup(project: TestProject) {
-  await build({ logLevel: 'warn' });
-  const release = await serveStatic('dist');
+  const dir = mkdtempSync(join(tmpdir(), 'dossio-build-'));
+  const releaseDir = join(dir, 'release');
+  const e2eDir = join(dir, 'e2e');
+  await build({ logLevel: 'warn', build: { outDir: releaseDir, emptyOutDir: true } });
+  const release = await serveStatic(releaseDir);
   project.provide('releaseURL', release.url);
-  // The e2e mode adds the test hooks (see src/test-hooks.ts) and builds beside the release build.
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } });
-  const site = await serveStatic('dist-e2e');
+  // The e2e mode adds the test hooks (see src/test-hooks.ts).
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: e2eDir, emptyOutDir: true } });
+  const site = await serveStatic(e2eDir);
   project.provide('baseURL', site.url);
   return async () => {
     await site.close();
     await release.close();
+    rmSync(dir, { recursive: true, force: true });
   };
 }
 
