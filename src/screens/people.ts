@@ -32,7 +32,7 @@ function itemCounts(): Map<string, number> {
 function personLine(p: Person, count: number): TemplateResult {
   return html`<div class="person">
     <div class="person-main">
-      <input data-bind=${`person.${p.id}`} maxlength=${TEXT_MAX.personName} aria-label="Name"
+      <input class="input" data-bind=${`person.${p.id}`} maxlength=${TEXT_MAX.personName} aria-label="Name"
         .value=${live(drafts.get(p.id) ?? p.name)} />
       <span class="person-count">${plural(count, 'item')}</span>
     </div>
@@ -51,7 +51,7 @@ function peopleSheet(): SheetView {
     body: html`<p class="muted">Add family members to keep their passports, IDs and insurance here too. Items can be filtered by person.</p>
       <div class="people">${repeat(people, (p) => p.id, (p) => personLine(p, counts.get(p.id) ?? 0))}</div>
       <div class="person-new">
-        <input data-bind="newperson" data-enter="person-add" maxlength=${TEXT_MAX.personName}
+        <input class="input" data-bind="newperson" data-enter="person-add" maxlength=${TEXT_MAX.personName}
           placeholder="Name, e.g. Ayesha" aria-label="New person’s name" .value=${live(newName)} />
         <button type="button" class="btn" data-action="person-add">Add</button>
       </div>`,
