@@ -1,4 +1,6 @@
 // The navigation history: entries that carry a layer depth, and the report of a move.
+import { App } from '@capacitor/app';
+import { isNative } from './native';
 
 export interface HistoryService {
   depth(): number;
@@ -20,6 +22,13 @@ const browserHistory: HistoryService = {
   },
   onMove(fn) {
     globalThis.addEventListener('popstate', fn);
+    // On Android the system Back button walks the same history, and leaves the app at its start.
+    if (isNative()) {
+      void App.addListener('backButton', ({ canGoBack }) => {
+        if (canGoBack) globalThis.history.back();
+        else void App.exitApp();
+      }).catch(() => undefined);
+    }
   },
 };
 
