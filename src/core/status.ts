@@ -99,6 +99,11 @@ export function sortedByExpiry(items: readonly Item[]): Item[] {
   return [...items].sort(byExpiry);
 }
 
+/** The months between an automatically renewing item's dates: its interval, or a year when it has none. */
+export function stepMonths(it: Item): number {
+  return it.every > 0 ? it.every : DEFAULT_EVERY;
+}
+
 /** Moves the open record's passed, automatically renewing dates forward; gives whether any moved. */
 export function autoRoll(): boolean {
   const data = getData();
@@ -107,7 +112,7 @@ export function autoRoll(): boolean {
   let changed = false;
   for (const it of data.items) {
     if (!it.auto || !it.expiry || it.archived || it.expiry >= td) continue;
-    const every = it.every > 0 ? it.every : DEFAULT_EVERY;
+    const every = stepMonths(it);
     let date = it.expiry;
     // Each step starts from the last, so a day clamped by a short month stays clamped.
     for (let step = 0; step < MAX_ROLL_STEPS && date < td; step++) date = addMonths(date, every);

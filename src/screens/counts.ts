@@ -4,7 +4,7 @@ import { fmtMoney } from '../core/format';
 import type { Item } from '../core/records';
 import { live } from '../core/record-ops';
 import { getData } from '../core/state';
-import { SOON_DAYS, UPCOMING_DAYS } from '../core/status';
+import { SOON_DAYS, UPCOMING_DAYS, stepMonths } from '../core/status';
 import { T, defaultCurrency } from '../core/types';
 
 export interface Counts {
@@ -19,7 +19,6 @@ export type Sums = Map<string, number>;
 
 const RECEIPT = 'receipt';
 const COST_MONTHS_AHEAD = 12;
-const DEFAULT_EVERY = 12;
 const MAX_RENEWAL_STEPS = 400;
 /** A lapsed, non-renewing date still counts this many days after it passed: it is likely paid late. */
 const LAPSED_DAYS = 60;
@@ -71,7 +70,7 @@ export function costWindow(): { t0: string; end: string } {
 function renewalCount(it: Item, t0: string, end: string): number {
   if (!it.expiry) return 0;
   if (!it.auto) return it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
-  const every = it.every > 0 ? it.every : DEFAULT_EVERY;
+  const every = stepMonths(it);
   let n = 0;
   let date = it.expiry;
   // Each step starts from the last, as the automatic roll forward does.
