@@ -3,13 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { LockRecord } from '../core/lock-record';
 import { MAX_FILES, type FileRef } from '../core/records';
 import { getData, setData, setDataKey } from '../core/state';
-import { fakeFiles, setFileServices, type FakeFiles } from '../platform/files';
+import { setFileServices } from '../platform/files';
+import { fakeFiles, type FakeFiles } from '../platform/files-fake';
 import { setObjectDb } from '../platform/object-db';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { importDEK, rand } from '../protect/envelope';
 import { openDetail } from '../screens/detail';
-import { toastText } from '../screens/form-test-kit';
-import { pressUndo, setupItems, texts } from '../screens/item-test-kit';
+import { pressUndo, setupItems, texts, toastText } from '../test/app-kit';
 import { registerActions2 } from '../shell/actions';
 import { closeAllSheets } from '../shell/sheets';
 import { item } from '../test/browse-fixtures';

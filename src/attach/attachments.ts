@@ -6,8 +6,9 @@ import { save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_FILES, uid, type FileRef, type Item } from '../core/records';
 import { getData, getPub } from '../core/state';
-import { canShare, dataUrlBlob, download, pickFile, readDataUrl, shareFile } from '../platform/files';
-import type { ActionTable2 } from '../shell/actions';
+import { canShare, download, pickFile, readDataUrl, shareFile } from '../platform/files';
+import { dataUrlBlob } from './data-url';
+import type { ActionTable2, Control } from '../shell/actions';
 import { refreshSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
@@ -164,14 +165,14 @@ export function removeFile(id: string, i: number): void {
 }
 
 /** Runs an operation on the control's item id and position. */
-const onFile = (fn: (id: string, i: number) => void | Promise<void>) => (el: HTMLElement) => {
-  const i = Number(el.dataset.i);
-  if (el.dataset.id && Number.isInteger(i)) return fn(el.dataset.id, i);
+const onFile = (fn: (id: string, i: number) => void | Promise<void>) => ({ data }: Control) => {
+  const i = Number(data.i);
+  if (data.id && Number.isInteger(i)) return fn(data.id, i);
 };
 
 export const fileActions: ActionTable2 = {
-  'file-add': (el) => {
-    if (el.dataset.id && find(el.dataset.id)) addFileTo(el.dataset.id);
+  'file-add': ({ data }) => {
+    if (data.id && find(data.id)) addFileTo(data.id);
   },
   'file-open': onFile(openFile),
   'file-del': onFile(removeFile),

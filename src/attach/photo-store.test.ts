@@ -177,7 +177,8 @@ describe('hydrate', () => {
     const m = await load();
     await m.store.open();
     layWindow();
-    const { openSheet, refreshSheets } = await import('../shell/sheets');
+    const { onSheetPainted, openSheet, refreshSheets } = await import('../shell/sheets');
+    onSheetPainted((el) => void m.store.hydrate(el));
     const first = await m.store.putPhoto(PHOTO);
     const second = await m.store.putPhoto('data:image/jpeg;base64,AAAA');
     let shown = first;

@@ -6,8 +6,8 @@ import { find } from '../core/record-ops';
 import { MAX_PHOTOS } from '../core/records';
 import { getData, getPub } from '../core/state';
 import { pickImage } from '../platform/files';
-import { getForm, type FormState } from '../screens/form-state';
-import type { ActionTable } from '../shell/actions';
+import { getForm, type FormState } from '../core/form-state';
+import type { ActionTable, Control } from '../shell/actions';
 import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
@@ -30,8 +30,8 @@ export function itemCtx(id: string): PhotoCtx {
 }
 
 /** The context a control carries, or null when it names none. */
-function ctxOf(el: HTMLElement): PhotoCtx | null {
-  const ctx = el.dataset.ctx ?? '';
+function ctxOf(data: Control['data']): PhotoCtx | null {
+  const ctx = data.ctx ?? '';
   return ctx === FORM_CTX || (ctx.startsWith(ITEM_CTX) && ctx.length > ITEM_CTX.length) ? (ctx as PhotoCtx) : null;
 }
 
@@ -144,7 +144,7 @@ function viewerSheet(ctx: PhotoCtx, i: number): SheetView {
 }
 
 export function openViewer(ctx: PhotoCtx, i: number): void {
-  openSheet('viewer', () => viewerSheet(ctx, i), { ctx, i });
+  openSheet('viewer', () => viewerSheet(ctx, i));
 }
 
 /** Takes one photo out of the list; the toast's undo puts it back, its content still being stored. */
@@ -208,9 +208,9 @@ export function gcSoon(): void {
 }
 
 /** Runs an operation with the context (and position) a control carries. */
-const withCtx = (fn: (ctx: PhotoCtx, i: number) => void) => (el: HTMLElement) => {
-  const ctx = ctxOf(el);
-  if (ctx) fn(ctx, Number(el.dataset.i));
+const withCtx = (fn: (ctx: PhotoCtx, i: number) => void) => ({ data }: Control) => {
+  const ctx = ctxOf(data);
+  if (ctx) fn(ctx, Number(data.i));
 };
 
 export const photoActions: ActionTable = {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { layWindow } from '../test/window';
-import { DATA_KEY, loadPub, migrateOld, OLD_KEY, PUB_KEY, save, STORAGE_FULL_MSG } from './persist';
+import { DATA_KEY, loadPub, migrateOld, OLD_KEY, onSaved, onSaveFailed, PUB_KEY, save, useSealer } from './persist';
 import { blankData, defaultPub } from './records';
 import { setCloudRestoring, setData, setPub } from './state';
 
@@ -73,30 +73,41 @@ describe('save', () => {
     expect(kv.data.has(DATA_KEY)).toBe(false);
   });
 
-  it('shows the storage-full message once per run of failures', async () => {
-    const shown: string[] = [];
-    new MutationObserver(() => shown.push(document.getElementById('toast-msg')!.textContent!)).observe(
-      document.getElementById('toast-msg')!,
-      { childList: true },
-    );
+  it('reports each failed write, marking the first of each run of failures', async () => {
+    const failed: boolean[] = [];
+    const saved: boolean[] = [];
+    const stop = [onSaveFailed((f) => failed.push(f.first)), onSaved((o) => saved.push(o.encrypted))];
     kv.failWrites = true;
     // Preference writes fail too and are ignored; only the data write reports.
     for (let i = 0; i < 3; i++) await save();
-    await Promise.resolve();
-    expect(shown).toEqual([STORAGE_FULL_MSG]);
+    expect(failed).toEqual([true, false, false]);
     kv.failWrites = false;
     await save();
     kv.failWrites = true;
     await save();
-    await Promise.resolve();
-    expect(shown).toEqual([STORAGE_FULL_MSG, STORAGE_FULL_MSG]);
+    expect([failed, saved]).toEqual([[true, false, false, true], [false]]);
+    for (const s of stop) s();
   });
 });
+
+/** A photo store that keeps what it is given, or refuses everything. */
+function sink(refuse = false) {
+  const stored = new Map<string, string>();
+  return {
+    stored,
+    async putPhoto(content: string) {
+      if (refuse) throw new Error('Storage is full');
+      const id = `p${String(stored.size).padStart(16, '0')}`;
+      stored.set(id, content);
+      return id;
+    },
+  };
+}
 
 describe('migrateOld', () => {
   it('gives nothing and keeps the old text when it is not JSON', async () => {
     kv.data.set(OLD_KEY, 'nope');
-    expect(await migrateOld()).toBeNull();
+    expect(await migrateOld(sink())).toBeNull();
     expect(kv.data.get(OLD_KEY)).toBe('nope');
   });
 
@@ -109,7 +120,7 @@ describe('migrateOld', () => {
         { id: 'y', category: 'Insurance', title: 'Home', value: '120' },
       ],
     }));
-    const rec = (await migrateOld())!;
+    const rec = (await migrateOld(sink()))!;
     expect(rec.items.map((i) => [i.type, i.title, i.number, i.price, i.created])).toEqual([
       ['other', 'Car', '7', null, Date.now()],
       ['homeins', 'Home', '', 120, Date.now()],
@@ -123,16 +134,12 @@ describe('migrateOld', () => {
     ['keeps the item without a photo the store refuses', 'data:image/png;base64,iVBORw0K', true, false],
   ])('%s', async (_name, photo, refuse, kept) => {
     kv.data.set(OLD_KEY, JSON.stringify({ items: [{ id: 'x', category: 'Insurance', title: 'Home', photo }] }));
-    // The store is not open, so photos go to key-value storage, which refuses while full.
-    kv.failWrites = refuse;
-    const rec = (await migrateOld())!;
+    const photos = sink(refuse);
+    const rec = (await migrateOld(photos))!;
     expect(rec.items.map((i) => i.title)).toEqual(['Home']);
     const ids = rec.items[0].photos;
     expect(ids).toHaveLength(kept ? 1 : 0);
-    if (kept) {
-      expect(ids[0]).toMatch(/^p[0-9a-f]{16}$/);
-      expect(JSON.parse(kv.data.get(`dossio.ph.${ids[0]}`)!)).toEqual({ d: photo });
-    }
+    if (kept) expect(photos.stored.get(ids[0])).toBe(photo);
     expect(kv.data.has(OLD_KEY)).toBe(false);
   });
 });
@@ -141,7 +148,8 @@ describe('save with a lock', () => {
   const lock = { mode: 'pin' as const, kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-256-GCM', wrap: { iv: '', ct: '' } };
 
   it('stores an envelope, and two quick saves keep the second state even when the first encrypts slowly', async () => {
-    const { importDEK, rand, decJSON } = await import('../protect/envelope');
+    const { importDEK, rand, decJSON, encText } = await import('../protect/envelope');
+    useSealer(encText);
     const { setDataKey } = await import('./state');
     const key = await importDEK(rand(32));
     setPub({ ...defaultPub(), lock });

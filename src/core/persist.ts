@@ -1,11 +1,7 @@
 // The one path by which the data record and the preferences reach storage.
-import { putPhoto } from '../attach/photo-store';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
-import { scheduleReminders } from '../reminders/schedule';
-import { encText } from '../protect/envelope';
-import { toast } from '../shell/toast';
 import { normItem } from './normalise';
-import type { StoredEnvelope } from './lock-record';
+import type { Envelope, StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
 import { getData, getDataKey, getPub, isCloudRestoring } from './state';
 
@@ -14,12 +10,43 @@ export const PUB_KEY = 'dossio.pub.v2';
 export const OLD_KEY = 'dossio.v1';
 export const REM_KEY = 'dossio.remids';
 
-export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
-
 /** The chain of pending data writes; each runs after every earlier one, failed or not. */
 export let saveChain: Promise<void> = Promise.resolve();
 /** Set after a data write failed, until a later write succeeds. */
 export let saveErr = false;
+
+/** Encrypts the record's text under the data key; start-up hands in the cryptographic core's. */
+export type Sealer = (text: string, key: CryptoKey) => Promise<Envelope>;
+let seal: Sealer | null = null;
+
+export function useSealer(fn: Sealer): void {
+  seal = fn;
+}
+
+export interface SaveOutcome {
+  /** Whether the record was stored as an envelope. */
+  encrypted: boolean;
+}
+export interface SaveFailure {
+  /** The first failure after a success (or since start); later ones in the same run are repeats. */
+  first: boolean;
+}
+type Listener<T> = (v: T) => void;
+const savedListeners = new Set<Listener<SaveOutcome>>();
+const failedListeners = new Set<Listener<SaveFailure>>();
+const requestListeners = new Set<Listener<void>>();
+
+function subscribe<T>(set: Set<Listener<T>>, fn: Listener<T>): () => void {
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
+/** After every data write that reached storage. */
+export const onSaved = (fn: Listener<SaveOutcome>): (() => void) => subscribe(savedListeners, fn);
+/** After every data write that storage refused. */
+export const onSaveFailed = (fn: Listener<SaveFailure>): (() => void) => subscribe(failedListeners, fn);
+/** At every save of an open record, before its write: the data may have changed. */
+export const onSaveRequested = (fn: Listener<void>): (() => void) => subscribe(requestListeners, fn);
 
 function parseJSON(text: string | null): unknown {
   if (text === null) return undefined;
@@ -60,17 +87,19 @@ async function writeData(snapshot: string, key: CryptoKey | null, locked: boolea
   // With a lock the record is only ever stored encrypted; without the data key nothing is written.
   let text = snapshot;
   if (locked) {
-    if (!key) return;
-    const env = await encText(snapshot, key);
+    if (!key || !seal) return;
+    const env = await seal(snapshot, key);
     const stored: StoredEnvelope = { enc: 1, iv: env.iv, ct: env.ct };
     text = JSON.stringify(stored);
   }
   if (isCloudRestoring()) return;
   if (kvSet(DATA_KEY, text)) {
     saveErr = false;
+    for (const fn of savedListeners) fn({ encrypted: locked });
   } else {
-    if (!saveErr) toast(STORAGE_FULL_MSG);
+    const first = !saveErr;
     saveErr = true;
+    for (const fn of failedListeners) fn({ first });
   }
 }
 
@@ -84,8 +113,7 @@ export function save(): Promise<void> {
   const key = getDataKey();
   const locked = Boolean(getPub().lock);
   saveChain = saveChain.then(() => writeData(snapshot, key, locked)).catch(() => undefined);
-  // Every change of the data may change the reminders; a burst of saves costs one run.
-  scheduleReminders();
+  for (const fn of requestListeners) fn(undefined);
   return saveChain;
 }
 
@@ -98,8 +126,13 @@ const OLD_CATEGORY_TYPE: Readonly<Record<string, string>> = {
   Insurance: 'homeins',
 };
 
+/** Where the first format's photos go: the photo store, which gives each its new id. */
+export interface PhotoSink {
+  putPhoto(dataUrl: string): Promise<string>;
+}
+
 /** Converts the first storage format into a new record; nothing when there is none or it is unreadable. */
-export async function migrateOld(): Promise<DataRecord | null> {
+export async function migrateOld(photos: PhotoSink): Promise<DataRecord | null> {
   const text = kvGet(OLD_KEY);
   if (text === null) return null;
   try {
@@ -123,7 +156,7 @@ export async function migrateOld(): Promise<DataRecord | null> {
       });
       if (typeof o.photo === 'string' && o.photo.startsWith(OLD_PHOTO_PREFIX)) {
         try {
-          item.photos.push(await putPhoto(o.photo));
+          item.photos.push(await photos.putPhoto(o.photo));
         } catch {
           // A photo that cannot be stored is left behind; the item still comes over.
         }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { suppressLockUntil } from '../protect/suppress';
+import { suppressLockUntil } from './suppress';
 import { layWindow } from '../test/window';
 import {
-  canShare, dataUrlBlob, download, fakeFiles, pickFile, pickImage, readDataUrl, readText, safeCacheName, setFileServices,
-  shareFile, type FakeFilesOp,
+  canShare, download, pickFile, pickImage, readDataUrl, readText, safeCacheName, setFileServices, shareFile,
 } from './files';
+import { fakeFiles, type FakeFilesOp } from './files-fake';
 
 const T0 = new Date('2026-12-23T10:00:00').getTime();
 
@@ -59,12 +59,6 @@ describe('reading files', () => {
     expect(await readText(f)).toBe('Grüße');
     const url = await readDataUrl(f);
     expect(url).toBe(`data:text/plain;base64,${Buffer.from('Grüße').toString('base64')}`);
-    const blob = dataUrlBlob(url);
-    expect([blob.type, await blob.text()]).toEqual(['text/plain', 'Grüße']);
-  });
-
-  it.each(['data:text/plain,hello', 'text/plain;base64,aGk=', 'data:text/plain;base64,@@'])('refuses %s as a Base64 data URL', (url) => {
-    expect(() => dataUrlBlob(url)).toThrow();
   });
 });
 

@@ -3,8 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { unb64 } from '../protect/envelope';
-import { FILE_BACK_MS, PICKER_OPEN_MS, suspendLock } from '../protect/suppress';
+import { FILE_BACK_MS, PICKER_OPEN_MS, suspendLock } from './suppress';
 import { isNative } from './native';
 
 export interface PickOptions {
@@ -36,7 +35,6 @@ export interface FileServices {
 export const IMAGE_ACCEPT = 'image/*';
 // Long enough for the browser to start reading the download.
 const DOWNLOAD_RELEASE_MS = 4_000;
-const BASE64_MARK = ';base64';
 
 // The browser pickers: one hidden file input, reused for every pick.
 let input: HTMLInputElement | null = null;
@@ -176,14 +174,6 @@ export function readDataUrl(file: Blob): Promise<string> {
   });
 }
 
-/** The bytes of a Base64 data URL, with its media type. */
-export function dataUrlBlob(url: string): Blob {
-  const comma = url.indexOf(',');
-  const head = comma < 0 ? '' : url.slice(0, comma);
-  if (!head.startsWith('data:') || !head.endsWith(BASE64_MARK)) throw new TypeError('not a Base64 data URL');
-  return new Blob([unb64(url.slice(comma + 1))], { type: head.slice('data:'.length, -BASE64_MARK.length) });
-}
-
 /** A cache file name that can never leave the cache directory: runs of other characters become one "_". */
 export function safeCacheName(name: string): string {
   const safe = name.replace(/[^A-Za-z0-9_.-]+/g, '_');
@@ -238,69 +228,4 @@ export function download(name: string, blob: Blob): boolean {
   } catch {
     return false;
   }
-}
-
-export type FakeFilesOp = 'write' | 'share' | 'remove' | 'download';
-
-export interface FakeFiles extends FileServices {
-  /** Every pick asked for, in order. */
-  picks: PickOptions[];
-  /** Answers the oldest unanswered pick. */
-  answer(file: File | null): void;
-  /** Whether the share service is present (as in the Android app). */
-  native: boolean;
-  /** The files now in the cache directory. */
-  cache: Map<string, { data: string; encoding: ShareEncoding }>;
-  /** Every name written into the cache directory, in order. */
-  written: string[];
-  shares: { title: string; uri: string; dialogTitle: string }[];
-  downloads: { name: string; blob: Blob }[];
-  fail: Set<FakeFilesOp>;
-  /** The message of a failing share (a message with "cancel" is the user backing out). */
-  shareError: string;
-}
-
-/** Fake pickers answered by the test, a fake cache directory and share screen, recorded downloads. */
-export function fakeFiles(opts: { native?: boolean } = {}): FakeFiles {
-  const open: ((file: File | null) => void)[] = [];
-  const fake: FakeFiles = {
-    picks: [],
-    answer: (file) => open.shift()?.(file),
-    native: opts.native ?? false,
-    cache: new Map(),
-    written: [],
-    shares: [],
-    downloads: [],
-    fail: new Set(),
-    shareError: 'Share failed',
-    pick(o) {
-      fake.picks.push({ ...o });
-      return new Promise((resolve) => open.push(resolve));
-    },
-    share: () => (fake.native ? shareService : null),
-    download(name, blob) {
-      check('download');
-      fake.downloads.push({ name, blob });
-    },
-  };
-  const shareService: ShareService = {
-    async writeCache(name, data, encoding) {
-      check('write');
-      fake.cache.set(name, { data, encoding });
-      fake.written.push(name);
-      return `file:///cache/${name}`;
-    },
-    async share(s) {
-      if (fake.fail.has('share')) throw new Error(fake.shareError);
-      fake.shares.push({ ...s });
-    },
-    async removeCache(name) {
-      check('remove');
-      fake.cache.delete(name);
-    },
-  };
-  function check(op: FakeFilesOp): void {
-    if (fake.fail.has(op)) throw new Error(`${op} failed`);
-  }
-  return fake;
 }

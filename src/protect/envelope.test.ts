@@ -1,7 +1,9 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { LockRecord, StoredEnvelope } from '../core/lock-record';
 import {
   b64, decBytes, decJSON, deriveKey, encBytes, encText, importDEK, KDF_ITER, rand, unb64, unwrapDEK, wrapDEK,
+  type Envelope, type WrappedKey,
 } from './envelope';
 
 const LOW_ITER = 1000;
@@ -94,5 +96,12 @@ describe('the wrapped data key', () => {
     const raw = rand(32);
     await importDEK(raw);
     expect([...raw].every((b) => b === 0)).toBe(true);
+  });
+});
+
+describe('stored forms', () => {
+  it('the lock record and the stored envelope are the shapes the cryptographic core makes', () => {
+    expectTypeOf<LockRecord>().toEqualTypeOf<WrappedKey>();
+    expectTypeOf<Omit<StoredEnvelope, 'enc'>>().toEqualTypeOf<Envelope>();
   });
 });

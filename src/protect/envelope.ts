@@ -1,8 +1,23 @@
 // The cryptographic core: Base64, key derivation, AES-GCM envelopes and the wrapped data key.
-import type { Envelope, LockRecord } from '../core/lock-record';
 
 /** Base64 text (RFC 4648, padded). */
 export type B64 = string;
+
+/** One AES-GCM ciphertext: Base64 IV and Base64 ciphertext with its tag. */
+export interface Envelope {
+  iv: B64;
+  ct: B64;
+}
+
+/** A data key wrapped under a secret, with what it takes to derive the unwrapping key. */
+export interface WrappedKey {
+  mode: 'pin' | 'pass';
+  kdf: string;
+  iter: number;
+  salt: B64;
+  cipher: string;
+  wrap: Envelope;
+}
 
 export const KDF_ITER = 600_000;
 export const KDF_LABEL = 'PBKDF2-SHA256';
@@ -117,7 +132,7 @@ export async function importDEK(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey
 }
 
 /** A new lock record around the data key; the caller zeroes the raw bytes once it is done with them. */
-export async function wrapDEK(secret: string, raw: Uint8Array<ArrayBuffer>, mode: LockRecord['mode']): Promise<LockRecord> {
+export async function wrapDEK(secret: string, raw: Uint8Array<ArrayBuffer>, mode: WrappedKey['mode']): Promise<WrappedKey> {
   if (raw.length !== DEK_BYTES) throw new RangeError('a data key has 32 bytes');
   const salt = rand(SALT_BYTES);
   const kek = await deriveKey(secret, salt, KDF_ITER);
@@ -126,7 +141,7 @@ export async function wrapDEK(secret: string, raw: Uint8Array<ArrayBuffer>, mode
 }
 
 /** The raw data key; throws for a wrong secret or a damaged record. */
-export async function unwrapDEK(secret: string, rec: LockRecord): Promise<Uint8Array<ArrayBuffer>> {
+export async function unwrapDEK(secret: string, rec: WrappedKey): Promise<Uint8Array<ArrayBuffer>> {
   const kek = await deriveKey(secret, unb64(rec.salt), rec.iter);
   const raw = await decBytes(rec.wrap, kek);
   if (raw.length !== DEK_BYTES) {

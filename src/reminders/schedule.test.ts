@@ -24,7 +24,7 @@ const toastText = () => document.getElementById('toast-msg')!.textContent;
 const storedIds = () => JSON.parse(kv.data.get(REM_KEY) ?? 'null');
 
 beforeAll(() => {
-  registerActions({ open: (el) => void opened.push(el.dataset.id!) });
+  registerActions({ open: ({ data }) => void opened.push(data.id!) });
 });
 
 beforeEach(() => {

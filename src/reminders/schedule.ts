@@ -5,8 +5,10 @@ import { find } from '../core/record-ops';
 import { getData, getPub } from '../core/state';
 import { kvGet, kvSet } from '../platform/storage';
 import { notifications, type AppNotification, type NotificationChannel } from '../platform/notifications';
-import { firstHandler, type ActionTable } from '../shell/actions';
-import { navSync, renderAll } from '../shell/nav';
+import type { ActionTable } from '../shell/actions';
+import { runAction } from '../shell/dispatch';
+import { navSync } from '../shell/history';
+import { renderAll } from '../shell/nav';
 import { closeAllSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { buildReminders } from './plan';
@@ -165,14 +167,6 @@ export async function testReminder(): Promise<void> {
   }
 }
 
-/** Opens an item's detail sheet through its action, so a tap lands wherever that sheet lives. */
-function openItem(id: string): void {
-  const el = document.createElement('button');
-  el.dataset.action = 'open';
-  el.dataset.id = id;
-  void firstHandler('open')?.(el, new Event('click'));
-}
-
 function onReminderTap(extra: unknown): void {
   const id = typeof extra === 'object' && extra !== null ? (extra as { item?: unknown }).item : undefined;
   // The test notification names no item.
@@ -180,7 +174,8 @@ function onReminderTap(extra: unknown): void {
   if (getData() && find(id)) {
     closeAllSheets();
     navSync();
-    openItem(id);
+    // Through the action, so a tap lands wherever the detail sheet lives.
+    runAction('open', { id });
   } else {
     pendingOpen = id;
   }

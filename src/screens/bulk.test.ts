@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getData } from '../core/state';
 import type { Item, Person } from '../core/records';
-import { navBack, renderAll, ui } from '../shell/nav';
+import { navBack } from '../shell/history';
+import { renderAll, setTab } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, pinToday } from '../test/browse-fixtures';
-import { restoreSnap, takeSnap } from './bulk';
-import { lastList } from './list';
-import { toastText, typeInto } from './form-test-kit';
-import { pressUndo, setupItems, tapOn } from './item-test-kit';
+import { restoreSnap, takeSnap } from './item-ops';
+import { lastList, setFilters } from './list-state';
+import { chosenIds, isSelecting } from './selection';
+import { pressUndo, setupItems, tapOn, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(pinToday);
 afterEach(() => {
@@ -24,7 +25,7 @@ const titles = () => getData()!.items.map((it) => it.title);
 /** The list of these items in selection mode. */
 function selecting(items: Item[], people?: Person[]): Item[] {
   setupItems({ items, ...(people ? { people } : {}) });
-  ui.tab = 'items';
+  setTab('items');
   renderAll();
   tapOn('sel-mode');
   return getData()!.items;
@@ -39,12 +40,12 @@ const named = (...names: string[]) => names.map((title, i) => inDays(i + 1, { ti
 describe('selection mode', () => {
   it('turns rows into ticks, hides the add button, and Back ends it with the list redrawn', () => {
     const [a] = selecting(named('A', 'B'));
-    expect([ui.selMode, document.getElementById('fab')!.hidden]).toEqual([true, true]);
+    expect([isSelecting(), document.getElementById('fab')!.hidden]).toEqual([true, true]);
     expect(document.querySelectorAll('#scr-items [data-action="sel-toggle"]')).toHaveLength(2);
     expect(barText('.selbar-count')).toEqual(['Tap items to select them']);
     pick(a);
     navBack();
-    expect([ui.selMode, ui.sel.size, bar().children.length]).toEqual([false, 0, 0]);
+    expect([isSelecting(), chosenIds().length, bar().children.length]).toEqual([false, 0, 0]);
     expect(document.querySelectorAll('#scr-items [data-action="sel-toggle"]')).toHaveLength(0);
     expect(document.getElementById('fab')!.hidden).toBe(false);
   });
@@ -54,18 +55,18 @@ describe('selection mode', () => {
     pick(a);
     expect(barText('[data-action="sel-all"]')).toEqual(['Select all 3']);
     tapOn('sel-all');
-    expect([ui.sel.size, barText('.selbar-count, [data-action="sel-all"]')]).toEqual([3, ['3 selected', 'Clear']]);
+    expect([chosenIds().length, barText('.selbar-count, [data-action="sel-all"]')]).toEqual([3, ['3 selected', 'Clear']]);
     tapOn('sel-all');
-    expect([ui.sel.size, barText('[data-action="sel-all"]')]).toEqual([0, ['Select all 3']]);
+    expect([chosenIds().length, barText('[data-action="sel-all"]')]).toEqual([0, ['Select all 3']]);
   });
 
   it('replaces a selection of items no longer shown by the shown ones', () => {
     const [a, b] = selecting(named('A', 'B'));
     pick(a);
-    ui.q = 'B';
+    setFilters({ q: 'B' });
     renderAll();
     tapOn('sel-all');
-    expect([...ui.sel]).toEqual([b.id]);
+    expect(chosenIds()).toEqual([b.id]);
   });
 
   it('disables the actions while nothing is selected', () => {
@@ -77,7 +78,7 @@ describe('selection mode', () => {
     selecting(named('A'));
     expect([act('bulk-person'), act('bulk-archive') !== null, act('bulk-unarchive')]).toEqual([null, true, null]);
     selecting([inDays(3, { archived: '2024-01-01' })], TWO_PEOPLE);
-    ui.st = 'archived';
+    setFilters({ st: 'archived' });
     renderAll();
     expect([act('bulk-person') !== null, act('bulk-archive'), barText('[data-action="bulk-unarchive"]')]).toEqual([true, null, ['Restore']]);
   });
@@ -104,7 +105,7 @@ describe('bulk changes', () => {
     pick(a, b);
     expect(barText('[data-action="bulk-star"]')).toEqual(['Star']);
     tapOn('bulk-star');
-    expect([a.fav, getData()!.items[1].fav, toastText(), ui.selMode, bar().children.length]).toEqual([true, true, 'Starred 2 items', false, 0]);
+    expect([a.fav, getData()!.items[1].fav, toastText(), isSelecting(), bar().children.length]).toEqual([true, true, 'Starred 2 items', false, 0]);
     tapOn('sel-mode');
     pick(...getData()!.items);
     expect(barText('[data-action="bulk-star"]')).toEqual(['Unstar']);
@@ -125,7 +126,7 @@ describe('bulk changes', () => {
 
   it('restores archived items from the archived list', () => {
     selecting([inDays(1, { archived: '2024-01-01' }), inDays(2, { archived: '2024-02-01' })]);
-    ui.st = 'archived';
+    setFilters({ st: 'archived' });
     renderAll();
     tapOn('sel-all');
     tapOn('bulk-unarchive');
@@ -173,7 +174,7 @@ describe('the bulk tag sheet', () => {
     const data = getData()!;
     expect(toastText()).toBe('#car added to 3 items (1 already had 10 tags)');
     expect(data.items.map((it) => it.tags.length)).toEqual([1, 10, 1, 1, 1]);
-    expect([topSheet(), ui.selMode]).toEqual(['', false]);
+    expect([topSheet(), isSelecting()]).toEqual(['', false]);
     pressUndo();
     expect(data.items.map((it) => it.tags)).toEqual([['Car'], tagged(10), [], [], []]);
   });

@@ -6,8 +6,7 @@ import { closeAllSheets } from '../shell/sheets';
 import { TODAY, inDays } from '../test/browse-fixtures';
 import { CK_TPL, ckTemplate } from './checklist';
 import { openDetail } from './detail';
-import { toastText } from './form-test-kit';
-import { pressUndo, setupItems, tapOn, texts } from './item-test-kit';
+import { pressUndo, setupItems, tapOn, texts, toastText } from '../test/app-kit';
 
 afterEach(() => closeAllSheets());
 

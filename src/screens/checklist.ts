@@ -5,7 +5,7 @@ import { save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_CHECKLIST, type ChecklistStep, type Item } from '../core/records';
 import { T } from '../core/types';
-import type { ActionTable } from '../shell/actions';
+import type { ActionTable, Control } from '../shell/actions';
 import { refreshSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
@@ -90,18 +90,15 @@ export function checklistHTML(it: Item): TemplateResult {
   </section>`;
 }
 
-function stepIndex(el: HTMLElement): number {
-  return Number(el.dataset.i);
-}
-
-/** The new-step field of the sheet that holds the control. */
-function newStepField(el: HTMLElement): HTMLInputElement | null {
+/** The new-step field of the sheet that holds the control (the detail sheet's, when run from code). */
+function newStepField(el: HTMLElement | undefined): HTMLInputElement | null {
   if (el instanceof HTMLInputElement && el.hasAttribute('data-ck-new')) return el;
-  return el.closest('.sheet-layer')?.querySelector<HTMLInputElement>('input[data-ck-new]') ?? null;
+  const sheet = el?.closest('.sheet-layer') ?? document.querySelector('[data-sheet="detail"]');
+  return sheet?.querySelector<HTMLInputElement>('input[data-ck-new]') ?? null;
 }
 
-function addStep(el: HTMLElement): void {
-  const id = el.dataset.id;
+function addStep({ data, el }: Control): void {
+  const id = data.id;
   const input = newStepField(el);
   if (!id || !input || !find(id)) return;
   const text = input.value.trim().slice(0, TEXT_MAX.step).trimEnd();
@@ -117,14 +114,14 @@ function addStep(el: HTMLElement): void {
 }
 
 export const checklistActions: ActionTable = {
-  'ck-toggle': (el) => {
-    const id = el.dataset.id;
-    const i = stepIndex(el);
+  'ck-toggle': ({ data }) => {
+    const id = data.id;
+    const i = Number(data.i);
     if (id && find(id)?.checklist[i]) ckChange(id, (steps) => void (steps[i].done = !steps[i].done));
   },
-  'ck-del': (el) => {
-    const id = el.dataset.id;
-    const i = stepIndex(el);
+  'ck-del': ({ data }) => {
+    const id = data.id;
+    const i = Number(data.i);
     const step = id ? find(id)?.checklist[i] : undefined;
     if (!id || !step) return;
     ckChange(id, (steps) => void steps.splice(i, 1));
@@ -134,8 +131,8 @@ export const checklistActions: ActionTable = {
       }),
     );
   },
-  'ck-suggest': (el) => {
-    if (el.dataset.id) ckChange(el.dataset.id, (steps, it) => {
+  'ck-suggest': ({ data }) => {
+    if (data.id) ckChange(data.id, (steps, it) => {
       steps.splice(0, steps.length, ...ckTemplate(it.type).map((t) => ({ t, done: false })));
     });
   },

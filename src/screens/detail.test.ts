@@ -4,12 +4,14 @@ import { fmtDate, fmtMoney } from '../core/format';
 import { fakeClipboard, setClipboard } from '../platform/clipboard';
 import { getData } from '../core/state';
 import type { Item } from '../core/records';
-import { ui } from '../shell/nav';
-import { closeAllSheets, refreshSheets, sheetCount, topEntry, topSheet } from '../shell/sheets';
+import { currentTab } from '../shell/nav';
+import { filters, setFilters } from './list-state';
+import { forgetReveals, isRevealed } from './reveal';
+import type { DetailOpts } from './detail';
+import { closeAllSheets, refreshSheets, sheetCount, topEntryOf, topSheet } from '../shell/sheets';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, pinToday } from '../test/browse-fixtures';
 import { deleteItem, maskNum, openDetail } from './detail';
-import { toastText, typeInto } from './form-test-kit';
-import { pressUndo, setupItems, tapOn, texts } from './item-test-kit';
+import { pressUndo, setupItems, tapOn, texts, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(pinToday);
 afterEach(() => {
@@ -47,7 +49,7 @@ describe('the sheet', () => {
     openDetail('gone');
     expect(sheetCount()).toBe(0);
     openDetail(getData()!.items[0].id);
-    expect([topSheet(), topEntry()?.opts.id]).toEqual(['detail', getData()!.items[0].id]);
+    expect([topSheet(), topEntryOf<DetailOpts>('detail')?.opts.id]).toEqual(['detail', getData()!.items[0].id]);
     getData()!.items = [];
     refreshSheets('detail');
     expect(texts('.sheet-title, .sheet-body')).toEqual(['Item', 'This item was deleted.']);
@@ -136,7 +138,7 @@ describe('the sheet', () => {
     tapOn('reveal');
     expect(value('Passport number')).toBe('•••• 4567 Show');
     tapOn('reveal');
-    ui.reveal.clear();
+    forgetReveals();
     tapOn('star');
     expect(value('Passport number')).toBe('•••• 4567 Show');
   });
@@ -147,7 +149,7 @@ describe('the sheet', () => {
     expect(row('Empty')?.querySelectorAll('button')).toHaveLength(0);
     tapOn('cf-reveal', { i: 1 });
     expect([value('Passport number'), value('PIN')]).toEqual(['•••• Show', '4321 Hide']);
-    expect(ui.reveal.has(`${getData()!.items[0].id}:f1`)).toBe(true);
+    expect(isRevealed(`${getData()!.items[0].id}:f1`)).toBe(true);
   });
 
   it('copies the full number and a hidden field’s value, each with its toast', async () => {
@@ -183,9 +185,9 @@ describe('changing the item from the sheet', () => {
 
   it('shows the list filtered by a tapped tag, the person filter kept and the others cleared', () => {
     show(inDays(100, { tags: ['car'] }), { people: TWO_PEOPLE });
-    Object.assign(ui, { person: SAM.id, st: 'd30', cat: 'ids', q: 'x', fav: true, view: 'timeline' });
+    setFilters({ person: SAM.id, st: 'd30', cat: 'ids', q: 'x', fav: true, view: 'timeline' });
     tapOn('tag-filter', { v: 'car' });
-    expect([sheetCount(), ui.tab, ui.tag, ui.person, ui.st, ui.cat, ui.q, ui.fav, ui.view]).toEqual([
+    expect([sheetCount(), currentTab(), filters.tag, filters.person, filters.st, filters.cat, filters.q, filters.fav, filters.view]).toEqual([
       0, 'items', 'car', SAM.id, '', '', '', false, 'list',
     ]);
   });
@@ -207,7 +209,7 @@ describe('changing the item from the sheet', () => {
     expect([it.archived, sheetCount(), toastText()]).toEqual([TODAY, 0, 'Archived Old car. No more reminders for it.']);
     expect(it.updated).not.toBe(before);
     pressUndo();
-    expect(it.archived).toBe('');
+    expect(getData()!.items[0].archived).toBe('');
   });
 
   it('shows an archived item with its notice and moves it back, the sheet staying open', () => {

@@ -5,21 +5,20 @@ import { filesHTML } from '../attach/attachments';
 import { itemCtx, photoGrid } from '../attach/photos';
 import { today } from '../core/dates';
 import { MONTH_DAYS, fmtDate, fmtMoney, spanText } from '../core/format';
-import { save } from '../core/persist';
 import { find, itemTitle, ownerSuffix } from '../core/record-ops';
 import type { Item } from '../core/records';
-import { getData, getPub } from '../core/state';
+import { getPub } from '../core/state';
 import { cdParts, dateVerb, phrase, status, travelWarn } from '../core/status';
 import { EVERY_OPTS, T, catAccent, catLabel, remindLabel, type DocType } from '../core/types';
-import type { ActionTable } from '../shell/actions';
+import type { ActionTable, Control } from '../shell/actions';
+import { commit } from '../shell/commit';
 import { copyText } from '../shell/dispatch';
-import { navSync, renderAll, ui } from '../shell/nav';
-import { closeAllSheets, openSheet, refreshSheets, type SheetView } from '../shell/sheets';
-import { toast } from '../shell/toast';
+import { openSheet, refreshSheets, type SheetOpts, type SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { checklistHTML } from './checklist';
 import { costCurrency } from './counts';
-import { fromTrash, toTrash } from './trash';
+import { deleteItems, setArchived, setStarred } from './item-ops';
+import { isRevealed, toggleReveal } from './reveal';
 
 const SHOWN_DIGITS = 4;
 const MASK = '••••';
@@ -64,14 +63,14 @@ function fieldValue(it: Item, i: number): TemplateResult | string {
   const f = it.fields[i];
   if (!f.v) return html`<span class="muted">Not filled in</span>`;
   if (!f.s) return f.v;
-  return secretHTML(it.id, i, ui.reveal.has(fieldKey(it.id, i)), f.v, FIELD_MASK, f.l);
+  return secretHTML(it.id, i, isRevealed(fieldKey(it.id, i)), f.v, FIELD_MASK, f.l);
 }
 
 type Row = readonly [label: string, value: TemplateResult | string];
 
 function infoRows(it: Item, t: DocType): Row[] {
   const rows: Row[] = [];
-  if (it.number) rows.push([t.num, secretHTML(it.id, undefined, ui.reveal.has(it.id), it.number, maskNum(it.number), t.num)]);
+  if (it.number) rows.push([t.num, secretHTML(it.id, undefined, isRevealed(it.id), it.number, maskNum(it.number), t.num)]);
   if (it.issuer) rows.push([t.iss, it.issuer]);
   if (it.purchase) {
     const length = it.wMonths ? ` · ${spanText(Math.round(it.wMonths * MONTH_DAYS))} warranty` : '';
@@ -169,92 +168,61 @@ export function detailSheet(id: string): SheetView {
   return { title: 'Details', body: bodyHTML(it) };
 }
 
+export interface DetailOpts extends SheetOpts {
+  id: string;
+}
+
 export function openDetail(id: string): void {
   if (!find(id)) return;
-  openSheet('detail', () => detailSheet(id), { id });
+  openSheet<DetailOpts>('detail', () => detailSheet(id), { id });
 }
 
 /** Moves the item to Recently deleted; the toast's undo puts it back where it was. */
 export function deleteItem(id: string): void {
-  const data = getData();
-  const it = find(id);
-  if (!data || !it) return;
-  const at = data.items.indexOf(it);
-  data.items.splice(at, 1);
-  toTrash([it]);
-  void save();
-  closeAllSheets();
-  renderAll();
-  navSync();
-  toast('Moved to Recently deleted', () => {
-    const d = getData();
-    if (!d) return;
-    fromTrash([id]);
-    d.items.splice(Math.min(at, d.items.length), 0, it);
-    void save();
-    renderAll();
-  });
+  const change = deleteItems([id]);
+  if (!change.items.length) return;
+  commit({ closeSheets: true, message: 'Moved to Recently deleted', undo: change.undo });
 }
 
 function archive(id: string): void {
-  const it = find(id);
+  const change = setArchived([id], true);
+  const it = change.items[0];
   if (!it) return;
-  it.archived = today();
-  it.updated = Date.now();
-  void save();
-  closeAllSheets();
-  renderAll();
-  navSync();
-  toast(`Archived ${itemTitle(it)}. No more reminders for it.`, () => {
-    const back = find(id);
-    if (!back) return;
-    back.archived = '';
-    back.updated = Date.now();
-    void save();
-    renderAll();
-  });
+  commit({ stamp: change.changed, closeSheets: true, message: `Archived ${itemTitle(it)}. No more reminders for it.`, undo: change.undo });
 }
 
 function unarchive(id: string): void {
-  const it = find(id);
-  if (!it) return;
-  it.archived = '';
-  it.updated = Date.now();
-  void save();
-  renderAll();
-  toast('Moved back to your items');
+  const change = setArchived([id], false);
+  if (!change.items.length) return;
+  commit({ stamp: change.changed, message: 'Moved back to your items' });
 }
 
 function star(id: string): void {
   const it = find(id);
   if (!it) return;
-  it.fav = !it.fav;
-  it.updated = Date.now();
-  void save();
-  renderAll();
-  toast(it.fav ? 'Starred. It shows on Home.' : 'Star removed');
+  const change = setStarred([id], !it.fav);
+  commit({ stamp: change.changed, message: it.fav ? 'Starred. It shows on Home.' : 'Star removed' });
 }
 
 function flipReveal(key: string): void {
-  if (ui.reveal.has(key)) ui.reveal.delete(key);
-  else ui.reveal.add(key);
+  toggleReveal(key);
   refreshSheets('detail');
 }
 
 /** The item of a control and, for an extra field's control, the field's position. */
-function target(el: HTMLElement): { it: Item; i: number } | null {
-  const it = el.dataset.id ? find(el.dataset.id) : undefined;
-  return it ? { it, i: Number(el.dataset.i) } : null;
+function target({ data }: Control): { it: Item; i: number } | null {
+  const it = data.id ? find(data.id) : undefined;
+  return it ? { it, i: Number(data.i) } : null;
 }
 
-function hiddenField(el: HTMLElement): { it: Item; i: number } | null {
-  const hit = target(el);
+function hiddenField(ctl: Control): { it: Item; i: number } | null {
+  const hit = target(ctl);
   return hit && Number.isInteger(hit.i) && hit.it.fields[hit.i]?.s ? hit : null;
 }
 
 /** Runs an operation on the control's item id. */
-const byId = (fn: (id: string) => void) => (el: HTMLElement) => {
-  if (el.dataset.id) fn(el.dataset.id);
+const byId = (fn: (id: string) => void) => ({ data }: Control) => {
+  if (data.id) fn(data.id);
 };
 
 export const detailActions: ActionTable = {
@@ -263,20 +231,20 @@ export const detailActions: ActionTable = {
   archive: byId(archive),
   unarchive: byId(unarchive),
   del: byId(deleteItem),
-  reveal: (el) => {
-    const hit = target(el);
+  reveal: (ctl) => {
+    const hit = target(ctl);
     if (hit?.it.number) flipReveal(hit.it.id);
   },
-  'copy-num': (el) => {
-    const hit = target(el);
+  'copy-num': (ctl) => {
+    const hit = target(ctl);
     if (hit?.it.number) void copyText(hit.it.number, 'Number copied');
   },
-  'cf-reveal': (el) => {
-    const hit = hiddenField(el);
+  'cf-reveal': (ctl) => {
+    const hit = hiddenField(ctl);
     if (hit) flipReveal(fieldKey(hit.it.id, hit.i));
   },
-  'cf-copy': (el) => {
-    const hit = hiddenField(el);
+  'cf-copy': (ctl) => {
+    const hit = hiddenField(ctl);
     const f = hit?.it.fields[hit.i];
     if (f?.v) void copyText(f.v, `${f.l} copied`);
   },

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllSheets } from '../shell/sheets';
-import { FIELD_TPL, extraFieldActions, fieldTemplate } from './extra-fields';
+import { runAction } from '../shell/dispatch';
+import { FIELD_TPL, fieldTemplate } from './extra-fields';
 import { openAdd } from './form';
-import { getForm } from './form-state';
-import { bound, commit, setupWindow, tap, toastText, typeInto } from './form-test-kit';
+import { getForm } from '../core/form-state';
+import { bound, setField, setupWindow, tap, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(() => {
   setupWindow();
@@ -53,9 +54,7 @@ describe('suggested extra fields', () => {
     openAdd('other');
     for (let i = 0; i < 12; i++) tap('cf-add', '');
     expect(chipTexts('cf-add')).toEqual([]);
-    const chip = document.createElement('button');
-    chip.dataset.v = '';
-    void extraFieldActions['cf-add']!(chip, new Event('click'));
+    runAction('cf-add', { v: '' });
     expect([getForm()?.fields.length, toastText()]).toEqual([12, 'Up to 12 extra fields per item.']);
   });
 });
@@ -67,7 +66,7 @@ describe('editing extra fields', () => {
     typeInto('cf.0.v', 'Irish');
     expect(getForm()?.fields).toEqual([{ l: 'Nationality', v: 'Irish', s: false }]);
     expect(bound('cf.0.v').classList.contains('mono')).toBe(false);
-    commit('cf.0.s', true);
+    setField('cf.0.s', true);
     expect([getForm()?.fields[0].s, bound('cf.0.v').classList.contains('mono'), bound('cf.0.v').value]).toEqual([true, true, 'Irish']);
   });
 
@@ -105,7 +104,7 @@ describe('tag suggestions', () => {
     expect(chipTexts('f-tag')).toEqual(['#car', '#travel', '#Work', '#abroad']);
     typeInto('f.tagText', '#WORK; Car');
     // Chips follow the form's repaints, not each keystroke.
-    commit('f.type', 'visa');
+    setField('f.type', 'visa');
     expect(chipTexts('f-tag')).toEqual(['#travel', '#abroad']);
   });
 

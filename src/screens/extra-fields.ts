@@ -4,12 +4,13 @@ import { live } from 'lit-html/directives/live.js';
 import { normTags, TEXT_MAX } from '../core/normalise';
 import { MAX_FIELDS } from '../core/records';
 import { getPub } from '../core/state';
-import type { ActionTable } from '../shell/actions';
+import type { ActionTable, Control } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
-import { fieldGroup, refreshSheets } from '../shell/sheets';
+import { refreshSheets } from '../shell/sheets';
+import { fieldGroup } from '../ui/field';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { getForm, type FormState } from './form-state';
+import { getForm, type FormState } from '../core/form-state';
 import { allTags } from './query';
 
 /** Suggested names of extra fields, by type key; "other" serves a type without its own. */
@@ -90,14 +91,14 @@ function formSheetEl(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-sheet="form"]');
 }
 
-function addField(el: HTMLElement): void {
+function addField({ data }: Control): void {
   const fs = getForm();
   if (!fs) return;
   if (fs.fields.length >= MAX_FIELDS) {
     toast(`Up to ${MAX_FIELDS} extra fields per item.`);
     return;
   }
-  const name = el.dataset.v ?? '';
+  const name = data.v ?? '';
   fs.fields.push({ l: name, v: '', s: false });
   refreshSheets('form');
   // A suggested name is already filled in, so the value is what is left to type.
@@ -105,9 +106,9 @@ function addField(el: HTMLElement): void {
   formSheetEl()?.querySelector<HTMLElement>(`[data-bind="cf.${fs.fields.length - 1}.${part}"]`)?.focus();
 }
 
-function removeField(el: HTMLElement): void {
+function removeField({ data }: Control): void {
   const fs = getForm();
-  const i = Number(el.dataset.i);
+  const i = Number(data.i);
   if (!fs || !Number.isInteger(i) || i < 0 || i >= fs.fields.length) return;
   fs.fields.splice(i, 1);
   refreshSheets('form');

@@ -6,9 +6,10 @@ import { FORM_CTX, photoGrid } from '../attach/photos';
 import { TEXT_MAX } from '../core/normalise';
 import { getData, getPub } from '../core/state';
 import { CATS, EVERY_OPTS, REMIND_OPTS, T, TYPES, currencyOptions, type DocType } from '../core/types';
-import { field, fieldGroup, type SheetView } from '../shell/sheets';
+import type { SheetView } from '../shell/sheets';
+import { field, fieldGroup } from '../ui/field';
 import { fieldsEditor, tagSuggest } from './extra-fields';
-import type { FormState } from './form-state';
+import type { FormState } from '../core/form-state';
 
 /** The owner picker's value that opens the People sheet instead of choosing someone. */
 export const ADD_PERSON = '__add';

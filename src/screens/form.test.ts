@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMonths, today } from '../core/dates';
 import { getData } from '../core/state';
 import { phrase } from '../core/status';
-import { ui } from '../shell/nav';
-import { closeAllSheets, topEntry, topSheet } from '../shell/sheets';
+import { setFilters } from './list-state';
+import type { PeopleOpts } from './people';
+import { closeAllSheets, topEntryOf, topSheet } from '../shell/sheets';
 import { openAdd, openEdit } from './form';
-import { getForm } from './form-state';
-import { bound, commit, pressEnter, setupWindow, tap, toastText, typeInto } from './form-test-kit';
+import { getForm } from '../core/form-state';
+import { bound, pressEnter, setField, setupWindow, tap, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(() => {
   setupWindow();
@@ -40,7 +41,7 @@ describe('opening the form', () => {
 
   it('takes the owner and tag filters of the list and reads an unknown type as Other', () => {
     setupWindow({ people: [{ id: 'me', name: 'Me' }, { id: 'u1', name: 'Ayesha' }] });
-    Object.assign(ui, { person: 'u1', tag: 'car' });
+    setFilters({ person: 'u1', tag: 'car' });
     openAdd('spaceship');
     expect([getForm()?.type, getForm()?.owner, getForm()?.tagText]).toEqual(['other', 'u1', 'car']);
     expect(bound<HTMLSelectElement>('f.owner').value).toBe('u1');
@@ -97,7 +98,7 @@ describe('binding', () => {
     getForm()!.notes = 'behind';
     typeInto('f.number', 'X123');
     expect(bound<HTMLTextAreaElement>('f.notes').value).toBe('');
-    commit('f.type', 'licence');
+    setField('f.type', 'licence');
     expect(bound<HTMLTextAreaElement>('f.notes').value).toBe('behind');
     expect([bound('f.title').value, bound('f.number').value]).toEqual(['Family passport', 'X123']);
     expect(fieldLabels()).toContain('Licence number');
@@ -116,11 +117,11 @@ describe('binding', () => {
 describe('field rules', () => {
   it('replaces the reminder days on a type change until a chip is pressed', () => {
     openAdd('passport');
-    commit('f.type', 'licence');
+    setField('f.type', 'licence');
     expect(getForm()?.remind).toEqual([90, 30, 7]);
     tap('rem', '1');
     expect(getForm()?.remind).toEqual([90, 30, 7, 1]);
-    commit('f.type', 'visa');
+    setField('f.type', 'visa');
     expect(getForm()?.remind).toEqual([90, 30, 7, 1]);
     tap('rem', '90');
     expect(pressed()).toEqual(['30 days', '1 week', '1 day']);
@@ -129,35 +130,35 @@ describe('field rules', () => {
   it('keeps the reminder days of an item being edited', () => {
     setupWindow({ items: [{ id: 'i1', type: 'passport', remind: [7] }] });
     openEdit('i1');
-    commit('f.type', 'licence');
+    setField('f.type', 'licence');
     expect(getForm()?.remind).toEqual([7]);
   });
 
   it('resets automatic renewal and its interval to the new type on every change', () => {
     openAdd('subscription');
     expect([getForm()?.auto, getForm()?.every]).toEqual([true, 1]);
-    commit('f.type', 'membership');
+    setField('f.type', 'membership');
     expect([getForm()?.auto, getForm()?.every]).toEqual([false, 12]);
-    commit('f.auto', true);
-    commit('f.every', '3');
-    commit('f.type', 'subscription');
+    setField('f.auto', true);
+    setField('f.every', '3');
+    setField('f.type', 'subscription');
     expect([getForm()?.auto, getForm()?.every]).toEqual([true, 1]);
   });
 
   it('gives a type changed to a warranty a purchase today, a year of cover and its end date', () => {
     openAdd('passport');
-    commit('f.type', 'warranty');
+    setField('f.type', 'warranty');
     expect([getForm()?.purchase, getForm()?.wMonths, getForm()?.expiry]).toEqual([today(), 12, addMonths(today(), 12)]);
   });
 
   it('ticks "No date to track" for a secure note and clears it for a type that needs a date', () => {
     openAdd('receipt');
-    commit('f.noExpiry', true);
+    setField('f.noExpiry', true);
     expect(document.querySelector('[data-bind="f.expiry"]')).toBeNull();
-    commit('f.type', 'passport');
+    setField('f.type', 'passport');
     expect(getForm()?.noExpiry).toBe(false);
     expect(document.querySelector('[data-bind="f.expiry"]')).not.toBeNull();
-    commit('f.type', 'note');
+    setField('f.type', 'note');
     expect(getForm()?.noExpiry).toBe(true);
     expect(document.querySelector('[data-bind="f.expiry"]')).toBeNull();
     expect(document.querySelector('[data-action="rem"]')).toBeNull();
@@ -169,17 +170,17 @@ describe('field rules', () => {
     ['2025-01-15', '24', '2027-01-15'],
   ])('a purchase on %s with %s months ends on %s', (purchase, months, end) => {
     openAdd('warranty');
-    commit('f.purchase', purchase);
-    commit('f.wMonths', months);
+    setField('f.purchase', purchase);
+    setField('f.wMonths', months);
     expect(getForm()?.expiry).toBe(end);
     expect(bound('f.expiry').value).toBe(end);
   });
 
   it('keeps a date typed by hand when the length is "Other (set the end date)"', () => {
     openAdd('warranty');
-    commit('f.wMonths', '0');
-    commit('f.expiry', '2031-05-05');
-    commit('f.purchase', '2025-01-01');
+    setField('f.wMonths', '0');
+    setField('f.expiry', '2031-05-05');
+    setField('f.purchase', '2025-01-01');
     expect(getForm()?.expiry).toBe('2031-05-05');
     expect(document.querySelector('[data-sheet="form"] .field-hint')?.textContent).not.toContain('Worked out');
   });
@@ -187,9 +188,9 @@ describe('field rules', () => {
   it('"+ Add a person…" sets the owner to me and opens People from the form; Enter there adds and selects', () => {
     setupWindow({ people: [{ id: 'me', name: 'Me' }, { id: 'u1', name: 'Ayesha' }] });
     openAdd();
-    commit('f.owner', 'u1');
-    commit('f.owner', '__add');
-    expect([getForm()?.owner, topSheet(), topEntry()?.opts.fromForm]).toEqual(['me', 'people', true]);
+    setField('f.owner', 'u1');
+    setField('f.owner', '__add');
+    expect([getForm()?.owner, topSheet(), topEntryOf<PeopleOpts>('people')?.opts.fromForm]).toEqual(['me', 'people', true]);
     typeInto('newperson', 'Omar');
     pressEnter('newperson');
     const omar = getData()!.people[2];
@@ -199,9 +200,9 @@ describe('field rules', () => {
 
   it('closing People without adding anyone leaves the owner as me', () => {
     setupWindow({ people: [{ id: 'me', name: 'Me' }, { id: 'u1', name: 'Ayesha' }] });
-    Object.assign(ui, { person: 'u1' });
+    setFilters({ person: 'u1' });
     openAdd();
-    commit('f.owner', '__add');
+    setField('f.owner', '__add');
     tap('close-sheet');
     expect([topSheet(), getForm()?.owner, bound<HTMLSelectElement>('f.owner').value]).toEqual(['form', 'me', 'me']);
   });
@@ -211,15 +212,15 @@ describe('saving refuses', () => {
   type Case = [string, string, (() => void) | null, string, string | null];
   const cases: Case[] = [
     ['a passport without a date', 'passport', null, 'Enter the expiry date.', 'f.expiry'],
-    ['a date before 1900', 'passport', () => commit('f.expiry', '1899-12-31'), 'Enter the expiry date.', 'f.expiry'],
-    ['a warranty without an end date', 'warranty', () => commit('f.expiry', ''), 'Enter the warranty ends date.', 'f.expiry'],
+    ['a date before 1900', 'passport', () => setField('f.expiry', '1899-12-31'), 'Enter the expiry date.', 'f.expiry'],
+    ['a warranty without an end date', 'warranty', () => setField('f.expiry', ''), 'Enter the warranty ends date.', 'f.expiry'],
     ['a receipt without a date', 'receipt', null, 'Enter the return-by date.', 'f.expiry'],
     ['a subscription without a date', 'subscription', null, 'Enter the renewal date.', 'f.expiry'],
     ['a negative amount', 'carins', () => typeInto('f.price', '-5'), 'The amount cannot be negative.', null],
     ['a negative amount with the minus sign', 'carins', () => typeInto('f.price', ' \u22125'), 'The amount cannot be negative.', null],
     ['two million million', 'carins', () => typeInto('f.price', '2000000000000'), 'That amount is too large.', null],
     ['12abc', 'carins', () => typeInto('f.price', '12abc'), 'Check the amount. Use digits only, like 1499.50', null],
-    ['an issue date after the expiry', 'passport', () => commit('f.issued', '2031-01-01'), 'The issue date is after the expiry date.', null],
+    ['an issue date after the expiry', 'passport', () => setField('f.issued', '2031-01-01'), 'The issue date is after the expiry date.', null],
     ['eleven distinct tags', 'carins', () => typeInto('f.tagText', 'a,b;c,d,e,f,g,h,i,j,K,k, a'), 'Up to 10 tags per item.', 'f.tagText'],
     ['an extra field with a value and no name', 'carins', () => {
       tap('cf-add', '');
@@ -232,7 +233,7 @@ describe('saving refuses', () => {
   it.each(cases)('%s', (_name, type, setup, message, focus) => {
     openAdd(type);
     typeInto('f.title', 'Kept as typed');
-    if (!message.startsWith('Enter')) commit('f.expiry', '2030-06-01');
+    if (!message.startsWith('Enter')) setField('f.expiry', '2030-06-01');
     setup?.();
     tap('f-save');
     expect(toastText()).toBe(message);
@@ -252,7 +253,7 @@ describe('saving', () => {
 
   it('reads 1.234,56 as 1234.56 and says what was added', () => {
     const it = saveNew('carins', () => {
-      commit('f.expiry', addMonths(today(), 5));
+      setField('f.expiry', addMonths(today(), 5));
       typeInto('f.price', '1.234,56');
     });
     expect([it.price, topSheet(), getForm()]).toEqual([1234.56, '', null]);
@@ -261,7 +262,7 @@ describe('saving', () => {
 
   it('stores Car, car and CAR once and cuts a 30-character tag to 24', () => {
     const it = saveNew('carins', () => {
-      commit('f.expiry', '2030-01-01');
+      setField('f.expiry', '2030-01-01');
       typeInto('f.tagText', `Car, car, CAR;${'x'.repeat(30)}`);
     });
     expect(it.tags).toEqual(['Car', 'x'.repeat(24)]);
@@ -269,11 +270,11 @@ describe('saving', () => {
 
   it('trims extra fields and drops one with neither name nor value', () => {
     const it = saveNew('passport', () => {
-      commit('f.expiry', '2030-01-01');
+      setField('f.expiry', '2030-01-01');
       tap('cf-add', 'Nationality');
       tap('cf-add', '');
       typeInto('cf.0.v', '  Irish ');
-      commit('cf.0.s', true);
+      setField('cf.0.s', true);
     });
     expect(it.fields).toEqual([{ l: 'Nationality', v: 'Irish', s: true }]);
   });
@@ -281,23 +282,23 @@ describe('saving', () => {
   it('drops a price typed before switching to a type without costs, and warranty dates off a warranty', () => {
     const it = saveNew('warranty', () => {
       typeInto('f.price', '499');
-      commit('f.type', 'passport');
-      commit('f.expiry', '2030-01-01');
+      setField('f.type', 'passport');
+      setField('f.expiry', '2030-01-01');
     });
     expect([it.type, it.price, it.purchase, it.wMonths]).toEqual(['passport', null, '', 0]);
   });
 
   it('keeps a receipt with "No date to track" without a date', () => {
     const it = saveNew('receipt', () => {
-      commit('f.expiry', '2030-01-01');
-      commit('f.noExpiry', true);
+      setField('f.expiry', '2030-01-01');
+      setField('f.noExpiry', true);
     });
     expect([it.noExpiry, it.expiry, toastText()]).toEqual([true, '', 'Added. No expiry date.']);
   });
 
   it('moves a monthly, automatically renewing subscription dated two months ago to its first step from today', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 20, 10) });
-    const it = saveNew('subscription', () => commit('f.expiry', '2025-01-10'));
+    const it = saveNew('subscription', () => setField('f.expiry', '2025-01-10'));
     expect([it.auto, it.every, it.expiry]).toEqual([true, 1, '2025-04-10']);
   });
 

@@ -9,13 +9,14 @@ import { MAX_TAGS, ME, clone, type Item } from '../core/records';
 import { getData } from '../core/state';
 import { autoRoll, phrase } from '../core/status';
 import { T } from '../core/types';
-import type { ActionTable } from '../shell/actions';
+import type { ActionTable, Control } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
-import { renderAll, ui } from '../shell/nav';
+import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { ADD_PERSON, dateWords, formSheet, hasNoDate } from './form-fields';
-import { discardForm, getForm, setForm, type FormState } from './form-state';
+import { discardForm, getForm, setForm, type FormState } from '../core/form-state';
+import { filters } from './list-state';
 import { openPeople } from './people';
 
 const DEFAULT_TYPE = 'passport';
@@ -50,13 +51,13 @@ export function openAdd(type?: string): void {
   const t = T(type ?? DEFAULT_TYPE);
   const td = today();
   openForm({
-    id: '', type: t.k, title: '', owner: ui.person || ME, number: '', issuer: '', issued: '',
+    id: '', type: t.k, title: '', owner: filters.person || ME, number: '', issuer: '', issued: '',
     expiry: t.warranty ? addMonths(td, DEFAULT_WARRANTY_MONTHS) : '',
     noExpiry: t.k === NOTE,
     purchase: t.warranty ? td : '',
     wMonths: t.warranty ? DEFAULT_WARRANTY_MONTHS : 0,
     price: '', currency: data.settings.currency, auto: t.autoDefault, every: defaultEvery(t),
-    remind: [...t.r], notes: '', photos: [], fav: false, fields: [], tagText: ui.tag, _remTouched: false,
+    remind: [...t.r], notes: '', photos: [], fav: false, fields: [], tagText: filters.tag, _remTouched: false,
     files: [], checklist: [], archived: '', created: 0, updated: 0, history: [],
   });
 }
@@ -191,9 +192,9 @@ export function saveForm(): void {
   toast(fs.id ? 'Saved' : `Added. ${phrase(item)}.`);
 }
 
-function toggleRemind(el: HTMLElement): void {
+function toggleRemind({ data }: Control): void {
   const fs = getForm();
-  const days = Number(el.dataset.v);
+  const days = Number(data.v);
   if (!fs || !Number.isInteger(days)) return;
   fs.remind = fs.remind.includes(days) ? fs.remind.filter((d) => d !== days) : [...fs.remind, days];
   fs.remind.sort((a, b) => b - a);
@@ -201,9 +202,9 @@ function toggleRemind(el: HTMLElement): void {
   refreshSheets('form');
 }
 
-function appendTag(el: HTMLElement): void {
+function appendTag({ data }: Control): void {
   const fs = getForm();
-  const tag = el.dataset.v;
+  const tag = data.v;
   if (!fs || !tag) return;
   const kept = fs.tagText.replace(TRAILING_COMMAS_RE, '');
   fs.tagText = `${kept}${kept ? ', ' : ''}${tag}`;
@@ -243,9 +244,9 @@ export function initForm(): void {
 
 export const formActions: ActionTable = {
   add: () => openAdd(),
-  'add-type': (el) => openAdd(el.dataset.v),
-  edit: (el) => {
-    if (el.dataset.id) openEdit(el.dataset.id);
+  'add-type': ({ data }) => openAdd(data.v),
+  edit: ({ data }) => {
+    if (data.id) openEdit(data.id);
   },
   'f-save': saveForm,
   rem: toggleRemind,

@@ -2,11 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHistoryService } from '../platform/history';
 import { registerActions } from '../shell/actions';
-import { initDispatch } from '../shell/dispatch';
-import { setTab, ui } from '../shell/nav';
+import { initDispatch, runAction } from '../shell/dispatch';
+import { currentTab, resetTab, setTab } from '../shell/nav';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { layWindow } from '../test/window';
-import { initList, lastList, listActions, renderItems } from './list';
+import { initList, listActions, renderItems } from './list';
+import { filters, lastList, setFilters } from './list-state';
 
 beforeAll(() => {
   initDispatch();
@@ -30,7 +31,7 @@ const tap = (sel: string) => q(sel).click();
 /** Opens the record on the items tab. */
 function show(...args: Parameters<typeof openRecord>) {
   openRecord(...args);
-  ui.tab = 'items';
+  resetTab('items');
   renderItems();
 }
 
@@ -46,9 +47,9 @@ describe('the count line', () => {
     [{ st: 'd30' }, '2 items of 3'],
     [{ st: 'archived' }, '1 item archived'],
     [{ q: 'nothing-like-it' }, '0 items of 3'],
-  ] as const)('with %j reads %j', (filters, line) => {
+  ] as const)('with %j reads %j', (chosen, line) => {
     show([inDays(2), inDays(20), inDays(200), inDays(-9, { archived: '2024-01-01' })]);
-    Object.assign(ui, filters);
+    setFilters(chosen);
     renderItems();
     expect(count()).toBe(line);
     expect(lastList()).toHaveLength(Number(line.split(' ')[0]));
@@ -62,7 +63,7 @@ describe('typing in the search box', () => {
     const chip = q('[data-action="chip-st"]');
     box.focus();
     type('lic');
-    expect([rowTitles(), count(), ui.q]).toEqual([['Licence'], '1 item of 2', 'lic']);
+    expect([rowTitles(), count(), filters.q]).toEqual([['Licence'], '1 item of 2', 'lic']);
     expect(document.activeElement).toBe(box);
     expect(q('[data-bind="list.q"]')).toBe(box);
     expect(q('[data-action="chip-st"]')).toBe(chip);
@@ -82,9 +83,9 @@ describe('empty states', () => {
     ['no items at all', [], {}, 'Nothing here yet'],
     ['an archived filter with nothing archived', [inDays(3)], { st: 'archived' }, 'Nothing archived'],
     ['a timeline search that finds nothing', [inDays(3)], { view: 'timeline', q: 'zzz' }, 'No matches'],
-  ] as const)('%s', (_, items, filters, title) => {
+  ] as const)('%s', (_, items, chosen, title) => {
     show([...items]);
-    Object.assign(ui, filters);
+    setFilters(chosen);
     renderItems();
     expect(q('.empty-card .card-title').textContent).toBe(title);
   });
@@ -105,17 +106,17 @@ describe('chips', () => {
 
   it('toggles a tag ignoring case and clears a tag that no item carries any more', () => {
     const data = openRecord([inDays(2, { title: 'a', tags: ['Work'] }), inDays(3, { title: 'b' })]);
-    ui.tab = 'items';
+    resetTab('items');
     renderItems();
     tap('[data-action="chip-tag"]');
-    expect([ui.tag, rowTitles()]).toEqual(['Work', ['a']]);
-    ui.tag = 'WORK';
+    expect([filters.tag, rowTitles()]).toEqual(['Work', ['a']]);
+    setFilters({ tag: 'WORK' });
     tap('[data-action="chip-tag"]');
-    expect(ui.tag).toBe('');
-    ui.tag = 'work';
+    expect(filters.tag).toBe('');
+    setFilters({ tag: 'work' });
     data.items[0].tags = [];
     renderItems();
-    expect([ui.tag, rowTitles()]).toEqual(['', ['a', 'b']]);
+    expect([filters.tag, rowTitles()]).toEqual(['', ['a', 'b']]);
   });
 
   it.each([
@@ -125,16 +126,14 @@ describe('chips', () => {
   ] as const)('%s sets its value', (action, v, expected) => {
     show([inDays(40, { type: 'carins' })]);
     tap(`[data-action="${action}"][data-v="${v}"]`);
-    expect(ui).toMatchObject(expected);
+    expect(filters).toMatchObject(expected);
     expect(q(`[data-action="${action}"][data-v="${v}"]`).getAttribute('aria-pressed')).toBe('true');
   });
 });
 
 describe('actions from elsewhere', () => {
-  function run(action: keyof typeof listActions, v?: string) {
-    const el = document.createElement('button');
-    if (v !== undefined) el.dataset.v = v;
-    listActions[action]!(el, new Event('click'));
+  function run(action: 'filter' | 'show-starred' | 'tag-filter', v?: string) {
+    runAction(action, v === undefined ? {} : { v });
   }
 
   it.each([
@@ -143,9 +142,9 @@ describe('actions from elsewhere', () => {
     ['tag-filter', 'Work', { st: '', fav: false, tag: 'Work', q: '', cat: '', view: 'list' }],
   ] as const)('%s sets its filter, clears the others and opens the list', (action, v, expected) => {
     openRecord([inDays(10, { tags: ['Work'], fav: true })], TWO_PEOPLE);
-    Object.assign(ui, { st: 'expired', fav: !expected.fav, tag: 'x', q: 'y', cat: 'ids', person: SAM.id, sort: 'name', view: 'timeline' });
+    setFilters({ st: 'expired', fav: !expected.fav, tag: 'x', q: 'y', cat: 'ids', person: SAM.id, sort: 'name', view: 'timeline' });
     run(action, v);
-    expect(ui).toMatchObject({ ...expected, tab: 'items' });
+    expect({ ...filters, tab: currentTab() }).toMatchObject({ ...expected, tab: 'items' });
     expect(count()).not.toBe('');
   });
 
@@ -173,7 +172,7 @@ describe('owner, sort and timeline', () => {
 
   it('draws month groups with their counts and costs, this month marked', () => {
     show([inDays(1, { type: 'carins', price: 40 }), inDays(3, { type: 'carins', price: 60, currency: 'USD' }), item()]);
-    ui.view = 'timeline';
+    setFilters({ view: 'timeline' });
     renderItems();
     const heads = [...screen().querySelectorAll('.tl-head')].map((h) => [h.children[0].textContent, h.children[1].textContent]);
     expect(heads).toEqual([['June 2024 · this month', '2 items · €40 + $60'], ['No date', '1 item']]);

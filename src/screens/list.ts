@@ -2,17 +2,19 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live as liveValue } from 'lit-html/directives/live.js';
 import { plural } from '../core/format';
-import type { DataRecord, Item } from '../core/records';
+import type { DataRecord } from '../core/records';
 import { getData } from '../core/state';
 import { CATS, T, type CatKey } from '../core/types';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';
 import { byId } from '../shell/layers';
-import { setTab, ui, type DateFilter, type SortOrder } from '../shell/nav';
+import { currentTab, onTabChange, renderNav, setTab } from '../shell/nav';
 import { closeAllSheets } from '../shell/sheets';
 import { icon } from '../ui/icons';
-import { renderSelBar } from './bulk';
+import { clearFilters, filters, setFilters, setLastList, type DateFilter, type SortOrder } from './list-state';
 import { allTags, filteredItems, hasTag } from './query';
+import { renderSelBar } from './sel-bar';
+import { isSelecting, onSelectionChange } from './selection';
 import { rowHTML } from './row';
 import { windowRows } from './row-window';
 import { renderTimeline } from './timeline';
@@ -20,13 +22,6 @@ import { renderTimeline } from './timeline';
 const SCREEN_ID = 'scr-items';
 const COUNT_ID = 'list-count';
 const AREA_ID = 'list-area';
-
-let shown: readonly Item[] = [];
-
-/** The items the list shows now, in their shown order; empty while the tab is not showing. */
-export function lastList(): readonly Item[] {
-  return shown;
-}
 
 const DATE_CHIPS: readonly (readonly [DateFilter, string])[] = [
   ['', 'Any date'], ['expired', 'Expired'], ['d30', 'Next 30 days'], ['d90', '31–90 days'],
@@ -44,26 +39,26 @@ function chip(action: 'chip-st' | 'chip-cat', v: string, label: string, on: bool
 
 function dateChips(data: DataRecord): TemplateResult {
   const archived = data.items.reduce((n, it) => (it.archived ? n + 1 : n), 0);
-  return html`<div class="chips" role="group" aria-label="Filter by date">${DATE_CHIPS.map(([v, l]) => chip('chip-st', v, l, ui.st === v))}${
-    archived || ui.st === 'archived' ? chip('chip-st', 'archived', `Archived (${archived})`, ui.st === 'archived') : nothing
+  return html`<div class="chips" role="group" aria-label="Filter by date">${DATE_CHIPS.map(([v, l]) => chip('chip-st', v, l, filters.st === v))}${
+    archived || filters.st === 'archived' ? chip('chip-st', 'archived', `Archived (${archived})`, filters.st === 'archived') : nothing
   }</div>`;
 }
 
 function catChips(data: DataRecord): TemplateResult {
   const used = new Set<string>(data.items.map((it) => T(it.type).c));
-  return html`<div class="chips" role="group" aria-label="Filter by category">${chip('chip-cat', '', 'All types', !ui.cat)}${CATS.filter(
-    (c) => used.has(c.k) || ui.cat === c.k,
-  ).map((c) => chip('chip-cat', c.k, c.l, ui.cat === c.k))}</div>`;
+  return html`<div class="chips" role="group" aria-label="Filter by category">${chip('chip-cat', '', 'All types', !filters.cat)}${CATS.filter(
+    (c) => used.has(c.k) || filters.cat === c.k,
+  ).map((c) => chip('chip-cat', c.k, c.l, filters.cat === c.k))}</div>`;
 }
 
 function starTagChips(data: DataRecord): TemplateResult | typeof nothing {
   const starred = data.items.some((it) => it.fav);
   const tags = allTags();
-  if (!tags.length && !starred && !ui.fav) return nothing;
-  const current = ui.tag.toLowerCase();
+  if (!tags.length && !starred && !filters.fav) return nothing;
+  const current = filters.tag.toLowerCase();
   return html`<div class="chips" role="group" aria-label="Filter by star or tag">${
-    starred || ui.fav
-      ? html`<button type="button" class="chip" data-action="chip-fav" aria-pressed=${ui.fav ? 'true' : 'false'}>★ Starred</button>`
+    starred || filters.fav
+      ? html`<button type="button" class="chip" data-action="chip-fav" aria-pressed=${filters.fav ? 'true' : 'false'}>★ Starred</button>`
       : nothing
   }${tags.map(
     (t) => html`<button type="button" class="chip" data-action="chip-tag" data-v=${t.tag}
@@ -74,23 +69,23 @@ function starTagChips(data: DataRecord): TemplateResult | typeof nothing {
 function listTools(data: DataRecord): TemplateResult {
   return html`<div class="list-tools">
     ${hasAction('sel-mode') && data.items.length
-      ? html`<button type="button" class="btn btn-ghost list-tool" data-action="sel-mode">${ui.selMode ? 'Done' : html`${icon('check')}Select`}</button>`
+      ? html`<button type="button" class="btn btn-ghost list-tool" data-action="sel-mode">${isSelecting() ? 'Done' : html`${icon('check')}Select`}</button>`
       : nothing}
     ${data.people.length > 1
       ? html`<select class="list-pick" data-bind="list.person" aria-label="Show items for">
-          <option value="" .selected=${!ui.person}>Everyone</option>
-          ${data.people.map((p) => html`<option value=${p.id} .selected=${ui.person === p.id}>${p.name}</option>`)}
+          <option value="" .selected=${!filters.person}>Everyone</option>
+          ${data.people.map((p) => html`<option value=${p.id} .selected=${filters.person === p.id}>${p.name}</option>`)}
         </select>`
       : nothing}
     <select class="list-pick" data-bind="list.sort" aria-label="Sort">
-      ${SORTS.map(([k, l]) => html`<option value=${k} .selected=${ui.sort === k}>${l}</option>`)}
+      ${SORTS.map(([k, l]) => html`<option value=${k} .selected=${filters.sort === k}>${l}</option>`)}
     </select>
   </div>`;
 }
 
 function tabHTML(data: DataRecord): TemplateResult {
   const view = (v: 'list' | 'timeline', label: string) =>
-    html`<button type="button" class="seg-btn" data-action="view" data-v=${v} aria-pressed=${ui.view === v ? 'true' : 'false'}>${label}</button>`;
+    html`<button type="button" class="seg-btn" data-action="view" data-v=${v} aria-pressed=${filters.view === v ? 'true' : 'false'}>${label}</button>`;
   return html`<div class="list-top">
       <h2 class="screen-title">All items</h2>
       <div class="seg" role="group" aria-label="View">${view('list', 'List')}${view('timeline', 'Timeline')}</div>
@@ -99,7 +94,7 @@ function tabHTML(data: DataRecord): TemplateResult {
       ${icon('search')}
       <input type="search" class="search-input" data-bind="list.q" aria-label="Search items"
         placeholder="Search name, number, tag, notes" autocomplete="off" autocapitalize="off" spellcheck="false"
-        enterkeyhint="search" .value=${liveValue(ui.q)} />
+        enterkeyhint="search" .value=${liveValue(filters.q)} />
     </div>
     <p class="search-tip">Tip: #tag finds a tag, -word leaves items out.</p>
     ${dateChips(data)} ${catChips(data)} ${starTagChips(data)}
@@ -114,14 +109,14 @@ function tabHTML(data: DataRecord): TemplateResult {
 export function renderItems(): void {
   const screen = byId(SCREEN_ID);
   const data = getData();
-  if (ui.tab !== 'items' || !data) {
-    shown = [];
+  if (currentTab() !== 'items' || !data) {
+    setLastList([]);
     render(nothing, screen);
     renderSelBar();
     return;
   }
   // A tag filter outlives its tag only until the next drawing.
-  if (ui.tag && !data.items.some((it) => hasTag(it, ui.tag))) ui.tag = '';
+  if (filters.tag && !data.items.some((it) => hasTag(it, filters.tag))) setFilters({ tag: '' });
   render(tabHTML(data), screen);
   renderItemList();
 }
@@ -136,7 +131,7 @@ function emptyCard(title: string, text: string, action: 'clear-filters' | 'add',
 }
 
 function countLine(n: number, liveN: number): string {
-  if (ui.st === 'archived') return `${plural(n, 'item')} archived`;
+  if (filters.st === 'archived') return `${plural(n, 'item')} archived`;
   return n === liveN ? plural(n, 'item') : `${plural(n, 'item')} of ${liveN}`;
 }
 
@@ -145,14 +140,14 @@ export function renderItemList(): void {
   const data = getData();
   const count = document.getElementById(COUNT_ID);
   const area = document.getElementById(AREA_ID);
-  if (!data || ui.tab !== 'items' || !count || !area) return;
+  if (!data || currentTab() !== 'items' || !count || !area) return;
   const items = filteredItems();
-  shown = items;
+  setLastList(items);
   const liveN = data.items.reduce((n, it) => (it.archived ? n : n + 1), 0);
   render(countLine(items.length, liveN), count);
   renderSelBar();
-  if (ui.view === 'timeline' && data.items.length && items.length) renderTimeline(area, items);
-  else if (ui.st === 'archived' && !items.length)
+  if (filters.view === 'timeline' && data.items.length && items.length) renderTimeline(area, items);
+  else if (filters.st === 'archived' && !items.length)
     render(
       emptyCard(
         'Nothing archived',
@@ -170,77 +165,81 @@ export function renderItemList(): void {
   }
 }
 
-function clearFilters(): void {
-  Object.assign(ui, { st: '', cat: '', q: '', tag: '', fav: false });
-}
-
 export const listActions: ActionTable = {
-  filter: (el) => {
-    const v = el.dataset.v;
+  filter: ({ data }) => {
+    const v = data.v;
     if (!isDateFilter(v)) return;
     clearFilters();
-    ui.st = v;
+    setFilters({ st: v });
     setTab('items');
   },
   'show-starred': () => {
     clearFilters();
-    ui.fav = true;
+    setFilters({ fav: true });
     setTab('items');
   },
-  'tag-filter': (el) => {
-    const tag = el.dataset.v;
+  'tag-filter': ({ data }) => {
+    const tag = data.v;
     if (!tag) return;
     closeAllSheets();
     clearFilters();
-    Object.assign(ui, { tag, view: 'list' });
+    setFilters({ tag, view: 'list' });
     setTab('items');
   },
-  'chip-st': (el) => {
-    const v = el.dataset.v ?? '';
+  'chip-st': ({ data }) => {
+    const v = data.v ?? '';
     if (!isDateFilter(v)) return;
-    ui.st = v;
+    setFilters({ st: v });
     renderItems();
   },
-  'chip-cat': (el) => {
-    const v = el.dataset.v ?? '';
+  'chip-cat': ({ data }) => {
+    const v = data.v ?? '';
     if (!isCat(v)) return;
-    ui.cat = v;
+    setFilters({ cat: v });
     renderItems();
   },
   'chip-fav': () => {
-    ui.fav = !ui.fav;
+    setFilters({ fav: !filters.fav });
     renderItems();
   },
-  'chip-tag': (el) => {
-    const tag = el.dataset.v;
+  'chip-tag': ({ data }) => {
+    const tag = data.v;
     if (!tag) return;
-    ui.tag = ui.tag.toLowerCase() === tag.toLowerCase() ? '' : tag;
+    setFilters({ tag: filters.tag.toLowerCase() === tag.toLowerCase() ? '' : tag });
     renderItems();
   },
   'clear-filters': () => {
     clearFilters();
-    ui.person = '';
+    setFilters({ person: '' });
     renderItems();
   },
-  view: (el) => {
-    const v = el.dataset.v;
+  view: ({ data }) => {
+    const v = data.v;
     if (v !== 'list' && v !== 'timeline') return;
-    ui.view = v;
+    setFilters({ view: v });
     renderItems();
   },
 };
 
 /** Routes the search box, and the owner and sort choices, to the list. */
 export function initList(): void {
+  // The list is built only while its tab shows, and follows selection mode.
+  onTabChange(() => renderItems());
+  onSelectionChange((change) => {
+    if (change !== 'mode') return;
+    // The add button hides while selecting.
+    renderNav();
+    renderItems();
+  });
   onInputKind('list', (el, path) => {
     if (path !== 'q' || !getData()) return;
-    ui.q = el.value;
+    setFilters({ q: el.value });
     renderItemList();
   });
   onChangeKind('list', (el, path) => {
     if (!getData()) return;
-    if (path === 'person') ui.person = el.value;
-    else if (path === 'sort' && isSort(el.value)) ui.sort = el.value;
+    if (path === 'person') setFilters({ person: el.value });
+    else if (path === 'sort' && isSort(el.value)) setFilters({ sort: el.value });
     else return;
     renderItems();
   });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ui } from '../shell/nav';
+import { filters, setFilters } from './list-state';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { openAdd } from './form';
-import { getForm } from './form-state';
-import { bound, commit, pressEnter, setupWindow, tap, toastText, typeInto } from './form-test-kit';
+import { getForm } from '../core/form-state';
+import { bound, pressEnter, setField, setupWindow, tap, toastText, typeInto } from '../test/app-kit';
 import { openPeople } from './people';
 
 afterEach(() => {
@@ -78,11 +78,11 @@ describe('the People sheet', () => {
 
   it('moves a removed person’s 2 items to me, named as I am called now, and clears their filter', () => {
     const data = setupWindow(FAMILY);
-    Object.assign(ui, { person: 'u1' });
+    setFilters({ person: 'u1' });
     openPeople(false);
     typeInto('person.me', 'Sam');
     tap('person-del');
-    expect([data.items.map((i) => i.owner), data.trash[0].item.owner, data.people.map((p) => p.id), ui.person, toastText()])
+    expect([data.items.map((i) => i.owner), data.trash[0].item.owner, data.people.map((p) => p.id), filters.person, toastText()])
       .toEqual([['me', 'me', 'me'], 'u1', ['me'], '', '2 items moved to Sam']);
     expect(document.querySelectorAll('.person')).toHaveLength(1);
   });
@@ -90,7 +90,7 @@ describe('the People sheet', () => {
   it('says "Removed" when the person owned nothing, and an open form drops them as owner', () => {
     const data = setupWindow({ people: [{ id: 'me', name: 'Me' }, { id: 'u1', name: 'Ayesha' }] });
     openAdd();
-    commit('f.owner', 'u1');
+    setField('f.owner', 'u1');
     openPeople(false);
     tap('person-del');
     expect([data.people.length, toastText(), getForm()?.owner]).toEqual([1, 'Removed', 'me']);

@@ -8,13 +8,14 @@ import { save } from '../core/persist';
 import { personName } from '../core/record-ops';
 import { MAX_PEOPLE, ME, ME_NAME, uid, type Person } from '../core/records';
 import { getData } from '../core/state';
-import type { ActionTable } from '../shell/actions';
+import type { ActionTable, Control } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
-import { renderAll, ui } from '../shell/nav';
-import { closeSheet, openSheet, refreshSheets, topEntry, type SheetView } from '../shell/sheets';
+import { renderAll } from '../shell/nav';
+import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { getForm } from './form-state';
+import { getForm } from '../core/form-state';
+import { forgetPerson } from './list-state';
 
 const OTHER_NAME = 'Person';
 
@@ -58,8 +59,13 @@ function peopleSheet(): SheetView {
   };
 }
 
+export interface PeopleOpts extends SheetOpts {
+  /** Opened from the form's owner choice: a person added there becomes the owner. */
+  fromForm: boolean;
+}
+
 export function openPeople(fromForm: boolean): void {
-  openSheet('people', peopleSheet, {
+  openSheet<PeopleOpts>('people', peopleSheet, {
     fromForm,
     onClose: () => {
       drafts.clear();
@@ -99,9 +105,9 @@ export function addPerson(): void {
   data.people.push(person);
   newName = '';
   void save();
-  const entry = topEntry();
+  const entry = topEntryOf<PeopleOpts>('people');
   const form = getForm();
-  if (entry?.name === 'people' && entry.opts.fromForm && form) {
+  if (entry?.opts.fromForm && form) {
     form.owner = person.id;
     closeSheet();
     refreshSheets('form');
@@ -112,9 +118,9 @@ export function addPerson(): void {
   toast(`${person.name} added`);
 }
 
-function removePerson(el: HTMLElement): void {
+function removePerson(ctl: Control): void {
   const data = getData();
-  const id = el.dataset.id;
+  const id = ctl.data.id;
   if (!data || !id || id === ME || !data.people.some((p) => p.id === id)) return;
   const now = Date.now();
   let moved = 0;
@@ -126,7 +132,7 @@ function removePerson(el: HTMLElement): void {
   }
   data.people = data.people.filter((p) => p.id !== id);
   drafts.delete(id);
-  if (ui.person === id) ui.person = '';
+  forgetPerson(id);
   // An open form must not keep an owner who is gone.
   const form = getForm();
   if (form?.owner === id) form.owner = ME;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../shell/nav';
+import { setFilters } from './list-state';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { allTags, filteredItems, hasTag, parseQuery, searchHay } from './query';
 
@@ -52,15 +52,15 @@ describe('filteredItems', () => {
       inDays(30, { title: 'Passport C', tags: ['work'] }),
       item({ type: 'licence', title: 'Licence', tags: ['trains'], expiry: '2025-03-05' }),
     ]);
-    ui.q = q;
+    setFilters({ q: q });
     expect(titles()).toEqual(expected);
   });
 
   it('never finds a secret field by its value, but by its label', () => {
     openRecord([item({ title: 'Bank', type: 'note', fields: [{ l: 'Card PIN', v: 'zebra42', s: true }] })]);
-    ui.q = 'zebra42';
+    setFilters({ q: 'zebra42' });
     expect(titles()).toEqual([]);
-    ui.q = 'card pin';
+    setFilters({ q: 'card pin' });
     expect(titles()).toEqual(['Bank']);
   });
 
@@ -75,13 +75,13 @@ describe('filteredItems', () => {
       item({ title: 'undated' }),
       inDays(-1, { title: 'archived', archived: '2024-01-01' }),
     ]);
-    ui.st = st;
+    setFilters({ st: st });
     expect(titles()).toEqual(expected);
   });
 
   it('with the archived filter shows only archived items', () => {
     openRecord([inDays(5, { title: 'live' }), inDays(5, { title: 'gone', archived: '2024-01-01' })]);
-    ui.st = 'archived';
+    setFilters({ st: 'archived' });
     expect(titles()).toEqual(['gone']);
   });
 
@@ -94,16 +94,16 @@ describe('filteredItems', () => {
       ],
       TWO_PEOPLE,
     );
-    ui.cat = 'vehicle';
+    setFilters({ cat: 'vehicle' });
     expect(titles()).toEqual(['a', 'b']);
-    ui.cat = '';
-    ui.person = SAM.id;
+    setFilters({ cat: '' });
+    setFilters({ person: SAM.id });
     expect(titles()).toEqual(['a']);
-    ui.person = '';
-    ui.fav = true;
+    setFilters({ person: '' });
+    setFilters({ fav: true });
     expect(titles()).toEqual(['a', 'c']);
-    ui.fav = false;
-    ui.tag = 'WORK';
+    setFilters({ fav: false });
+    setFilters({ tag: 'WORK' });
     expect(titles()).toEqual(['a', 'c']);
   });
 
@@ -117,7 +117,7 @@ describe('filteredItems', () => {
       inDays(40, { title: 'later', created: 200 }),
       inDays(4, { title: 'soon', created: 100 }),
     ]);
-    ui.sort = sort;
+    setFilters({ sort: sort });
     expect(titles()).toEqual(expected);
   });
 });

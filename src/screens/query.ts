@@ -7,7 +7,7 @@ import { itemTitle, personName } from '../core/record-ops';
 import { getData } from '../core/state';
 import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry } from '../core/status';
 import { T, TYPES, catLabel } from '../core/types';
-import { ui } from '../shell/nav';
+import { filters } from './list-state';
 
 /** A parsed search: lower-case included, excluded and tag terms. */
 export interface Query {
@@ -84,8 +84,8 @@ export function allTags(): TagUse[] {
 function inDateBand(it: Item): boolean {
   if (!it.expiry) return false;
   const d = daysUntil(it.expiry);
-  if (ui.st === 'expired') return d < 0;
-  if (ui.st === 'd30') return d >= 0 && d <= SOON_DAYS;
+  if (filters.st === 'expired') return d < 0;
+  if (filters.st === 'd30') return d >= 0 && d <= SOON_DAYS;
   return d > SOON_DAYS && d <= UPCOMING_DAYS;
 }
 
@@ -99,24 +99,24 @@ function matches(it: Item, q: Query): boolean {
 
 /** The items that pass the current filters and search, in the current order. */
 export function filteredItems(): Item[] {
-  const q = parseQuery(ui.q);
+  const q = parseQuery(filters.q);
   const searching = q.inc.length + q.exc.length + q.tags.length > 0;
-  const archived = ui.st === 'archived';
-  const band = ui.st !== '' && !archived;
+  const archived = filters.st === 'archived';
+  const band = filters.st !== '' && !archived;
   const out = (getData()?.items ?? []).filter(
     (it) =>
       !!it.archived === archived &&
-      (!ui.cat || T(it.type).c === ui.cat) &&
-      (!ui.person || it.owner === ui.person) &&
-      (!ui.fav || it.fav) &&
-      (!ui.tag || hasTag(it, ui.tag)) &&
+      (!filters.cat || T(it.type).c === filters.cat) &&
+      (!filters.person || it.owner === filters.person) &&
+      (!filters.fav || it.fav) &&
+      (!filters.tag || hasTag(it, filters.tag)) &&
       (!band || inDateBand(it)) &&
       (!searching || matches(it, q)),
   );
-  if (ui.sort === 'name') {
+  if (filters.sort === 'name') {
     const abc = alphabetical();
     return out.sort((a, b) => abc.compare(itemTitle(a), itemTitle(b)));
   }
-  if (ui.sort === 'recent') return out.sort((a, b) => b.created - a.created);
+  if (filters.sort === 'recent') return out.sort((a, b) => b.created - a.created);
   return sortedByExpiry(out);
 }

@@ -6,8 +6,7 @@ import type { Item } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { TODAY, inDays, item, pinToday } from '../test/browse-fixtures';
 import { openDetail } from './detail';
-import { bound, commit, toastText, typeInto } from './form-test-kit';
-import { setupItems, tapOn, texts } from './item-test-kit';
+import { bound, setField, setupItems, tapOn, texts, toastText, typeInto } from '../test/app-kit';
 import { pickLabel, quickPicks, saveRenew } from './renew';
 
 beforeEach(pinToday);
@@ -103,7 +102,7 @@ describe('the renewal sheet', () => {
   it('takes the typed date over a pick, accepts an earlier date and saves a blanked number as blank', () => {
     const it = renewing();
     tapOn('renew-pick', { v: '2034-07-05' });
-    commit('renew.date', '2024-01-01');
+    setField('renew.date', '2024-01-01');
     typeInto('renew.number', '');
     tapOn('renew-save');
     expect([it.expiry, it.number, it.history.at(-1)?.to]).toEqual(['2024-01-01', '', '2024-01-01']);

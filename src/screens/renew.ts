@@ -14,7 +14,8 @@ import { T } from '../core/types';
 import type { ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { renderAll } from '../shell/nav';
-import { closeSheet, field, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
+import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
+import { field } from '../ui/field';
 import { toast } from '../shell/toast';
 
 /** The renewal sheet's working state, while the sheet is open. */
@@ -145,11 +146,11 @@ export function initRenew(): void {
 }
 
 export const renewActions: ActionTable = {
-  renew: (el) => {
-    if (el.dataset.id) openRenew(el.dataset.id);
+  renew: ({ data }) => {
+    if (data.id) openRenew(data.id);
   },
-  'renew-pick': (el) => {
-    const v = el.dataset.v;
+  'renew-pick': ({ data }) => {
+    const v = data.v;
     if (!state || !validDate(v)) return;
     state.date = v;
     refreshSheets('renew');

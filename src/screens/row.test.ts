@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/records';
 import { registerActions } from '../shell/actions';
-import { ui } from '../shell/nav';
+import { chooseOnly, setSelecting } from './selection';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { rowHTML } from './row';
 
@@ -58,13 +58,13 @@ describe('rowHTML', () => {
   it('in selection mode selects instead, with a tick box, unless the list does not allow selection', () => {
     const it1 = inDays(3, { title: 'Golf' });
     openRecord([it1]);
-    ui.selMode = true;
-    ui.sel.add(it1.id);
+    setSelecting(true);
+    chooseOnly([it1.id]);
     const row = drawn(it1);
     expect([row.dataset.action, row.getAttribute('aria-label'), row.getAttribute('aria-pressed')]).toEqual(['sel-toggle', 'Select Golf', 'true']);
     expect(row.classList.contains('on')).toBe(true);
     expect(row.querySelector('.row-tick svg')).not.toBeNull();
-    ui.sel.clear();
+    chooseOnly([]);
     expect(drawn(it1).querySelector('.row-tick svg')).toBeNull();
     expect(drawn(it1, false).dataset.action).toBe('open');
   });

@@ -6,7 +6,7 @@ import { itemTitle, ownerSuffix } from '../core/record-ops';
 import { cdParts, dateVerb, status, travelWarn } from '../core/status';
 import { T, catAccent } from '../core/types';
 import { hasAction } from '../shell/actions';
-import { ui } from '../shell/nav';
+import { isChosen, isSelecting } from './selection';
 import { icon } from '../ui/icons';
 
 const SHOWN_TAGS = 4;
@@ -49,8 +49,8 @@ function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResul
 
 /** The drawn row; with `selectable` and selection mode on, tapping selects instead of opening. */
 export function rowHTML(it: Item, selectable: boolean): TemplateResult {
-  if (selectable && ui.selMode) {
-    const on = ui.sel.has(it.id);
+  if (selectable && isSelecting()) {
+    const on = isChosen(it.id);
     return html`<button type="button" class="row row-sel ${on ? 'on' : ''}" data-action="sel-toggle" data-id=${it.id}
       aria-pressed=${on ? 'true' : 'false'} aria-label=${`Select ${itemTitle(it)}`}>${rowBody(
         it,

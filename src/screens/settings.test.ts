@@ -10,7 +10,8 @@ import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { reminderActions } from '../reminders/schedule';
 import { registerActions } from '../shell/actions';
 import { initDispatch } from '../shell/dispatch';
-import { onbActions } from '../shell/onboarding';
+import { registerScreen } from '../shell/nav';
+import { onbActions } from './onboarding';
 import { themeActions } from '../shell/theme';
 import { layWindow } from '../test/window';
 import { initSettings, renderSettings } from './settings';
@@ -36,6 +37,7 @@ beforeAll(() => {
   initDispatch();
   registerActions({ ...reminderActions, ...onbActions, ...themeActions });
   initSettings();
+  registerScreen('settings', renderSettings);
 });
 
 beforeEach(() => {

@@ -11,6 +11,7 @@ import { hasAction } from '../shell/actions';
 import { onChangeKind, type FieldHandler } from '../shell/dispatch';
 import { byId } from '../shell/layers';
 import { renderAll } from '../shell/nav';
+import { onThemeChosen } from '../shell/theme';
 import { icon } from '../ui/icons';
 
 /** The hours offered for reminders to arrive. */
@@ -215,4 +216,5 @@ const onSettingChange: FieldHandler = (el, path) => {
 /** Routes the screen's pickers (`data-bind="setting.…"`). */
 export function initSettings(): void {
   onChangeKind('setting', onSettingChange);
+  onThemeChosen(renderSettings);
 }

@@ -5,8 +5,7 @@ import { getData } from '../core/state';
 import { TRASH_DAYS, type DataRecord } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { SAM, TWO_PEOPLE, inDays, item } from '../test/browse-fixtures';
-import { toastText } from './form-test-kit';
-import { setupItems, tapOn, texts } from './item-test-kit';
+import { setupItems, tapOn, texts, toastText } from '../test/app-kit';
 import { deletedLine, fromTrash, openTrash, purgeTrash, toTrash } from './trash';
 
 const NOW = new Date(2024, 5, 15, 9, 30).getTime();

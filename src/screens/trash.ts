@@ -138,12 +138,12 @@ function allIds(): string[] {
 
 export const trashActions: ActionTable = {
   trash: openTrash,
-  'trash-restore': (el) => {
-    if (el.dataset.id) restoreFromTrash([el.dataset.id]);
+  'trash-restore': ({ data }) => {
+    if (data.id) restoreFromTrash([data.id]);
   },
   'trash-restore-all': () => restoreFromTrash(allIds()),
-  'trash-del': (el) => {
-    const id = el.dataset.id;
+  'trash-del': ({ data }) => {
+    const id = data.id;
     if (!id || !getData()?.trash.some((e) => e.item.id === id)) return;
     deleteFromTrash([id]);
     toast('Deleted for good');

@@ -36,37 +36,53 @@ export type ActionName2 =
   | 'gen' | 'gen-mode' | 'gen-new' | 'gen-copy' | 'gen-use'
   | 'profile' | 'pdel';
 
-/** A handler gets the control that carried the action and the event. */
-export type Handler = (el: HTMLElement, ev: Event) => void | Promise<void>;
+/** What an action is run with: the control's `data-*` values, and the control and event of a tap. */
+export interface Control {
+  readonly data: Readonly<Record<string, string | undefined>>;
+  /** The tapped control; absent when code runs the action. */
+  readonly el?: HTMLElement;
+  readonly ev?: Event;
+}
 
-export type ActionTable = Partial<Record<ActionName, Handler>>;
-export type ActionTable2 = Partial<Record<ActionName2, Handler>>;
+export type Handler = (ctl: Control) => void | Promise<void>;
 
-/** The actions that work while no data record is open. */
-export const LOCKED_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
-  'pad', 'lock-unlock', 'forgot', 'erase-locked', 'close-sheet', 'ice-lock-open', 'ice-full-close', 'theme-toggle',
-]);
+/** A registered action; `whileLocked` ones also run while the data is closed (the lock screen's). */
+export interface ActionEntry {
+  run: Handler;
+  whileLocked?: boolean;
+}
 
-const first = new Map<string, Handler>();
-const second = new Map<string, Handler>();
+export type ActionTable = { [K in ActionName]?: Handler | ActionEntry };
+export type ActionTable2 = { [K in ActionName2]?: Handler };
+
+const first = new Map<ActionName, ActionEntry>();
+const second = new Map<ActionName2, Handler>();
+
+const entryOf = (h: Handler | ActionEntry): ActionEntry => (typeof h === 'function' ? { run: h } : h);
 
 export function registerActions(table: ActionTable): void {
-  for (const [name, fn] of Object.entries(table)) if (fn) first.set(name, fn);
+  for (const [name, h] of Object.entries(table) as [ActionName, Handler | ActionEntry | undefined][]) if (h) first.set(name, entryOf(h));
 }
 
 export function registerActions2(table: ActionTable2): void {
-  for (const [name, fn] of Object.entries(table)) if (fn) second.set(name, fn);
+  for (const [name, h] of Object.entries(table) as [ActionName2, Handler | undefined][]) if (h) second.set(name, h);
 }
 
-export function firstHandler(name: string): Handler | undefined {
-  return first.get(name);
+/** The entry of a first-family action named in the page; nothing for an unknown name. */
+export function firstEntry(name: string): ActionEntry | undefined {
+  return first.get(name as ActionName);
 }
 
 export function secondHandler(name: string): Handler | undefined {
-  return second.get(name);
+  return second.get(name as ActionName2);
 }
 
 /** Whether a first-family action has a handler (a control whose action does nothing is not drawn). */
 export function hasAction(name: ActionName): boolean {
   return first.has(name);
+}
+
+/** Every registered name of both families. */
+export function registeredNames(): { first: ActionName[]; second: ActionName2[] } {
+  return { first: [...first.keys()], second: [...second.keys()] };
 }

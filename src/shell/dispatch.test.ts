@@ -13,7 +13,13 @@ const record = (name: string) => () => void calls.push(name);
 
 beforeAll(() => {
   initDispatch();
-  registerActions({ ...sheetActions, trash: record('trash'), 'theme-toggle': record('theme-toggle'), forgot: record('forgot'), 'person-add': record('person-add') });
+  registerActions({
+    ...sheetActions,
+    trash: record('trash'),
+    'theme-toggle': { run: record('theme-toggle'), whileLocked: true },
+    forgot: { run: record('forgot'), whileLocked: true },
+    'person-add': record('person-add'),
+  });
   registerActions2({ profile: record('profile') });
 });
 

@@ -1,7 +1,7 @@
 // The two tap dispatchers and the key, input and change handlers: every control names what it does.
 import { getData } from '../core/state';
 import { clipboard } from '../platform/clipboard';
-import { firstHandler, LOCKED_ACTIONS, secondHandler, type ActionName } from './actions';
+import { firstEntry, secondHandler, type ActionName, type Control } from './actions';
 import { closeSheet, topSheet } from './sheets';
 import { toast } from './toast';
 
@@ -34,12 +34,19 @@ function firstDispatch(ev: Event): void {
   }
   const el = target.closest<HTMLElement>('[data-action]');
   if (!el || isDisabled(el)) return;
-  runFirst(el.dataset.action!, el, ev);
+  runFirst(el.dataset.action!, { data: el.dataset, el, ev });
 }
 
-function runFirst(name: string, el: HTMLElement, ev: Event): void {
-  if (!getData() && !LOCKED_ACTIONS.has(name as ActionName)) return;
-  void firstHandler(name)?.(el, ev);
+function runFirst(name: string, ctl: Control): void {
+  const entry = firstEntry(name);
+  // While the data is closed only the lock screen's actions run.
+  if (!entry || (!getData() && !entry.whileLocked)) return;
+  void entry.run(ctl);
+}
+
+/** Runs a first-family action from code, as a tap on a control with these values would. */
+export function runAction(name: ActionName, data: Record<string, string> = {}): void {
+  runFirst(name, { data });
 }
 
 function secondDispatch(ev: Event): void {
@@ -47,7 +54,7 @@ function secondDispatch(ev: Event): void {
   if (!target || !(target instanceof Element)) return;
   const el = target.closest<HTMLElement>('[data-action2]');
   if (!el || isDisabled(el) || !getData()) return;
-  void secondHandler(el.dataset.action2!)?.(el, ev);
+  void secondHandler(el.dataset.action2!)?.({ data: el.dataset, el, ev });
 }
 
 /** Keys that belong to a layer (the lock screen's keypad) claim them here first. */
@@ -65,7 +72,7 @@ function onKey(ev: KeyboardEvent): void {
     const f = target.closest<HTMLElement>('[data-enter]');
     if (f) {
       ev.preventDefault();
-      runFirst(f.dataset.enter!, f, ev);
+      runFirst(f.dataset.enter!, { data: f.dataset, el: f, ev });
       return;
     }
   }

@@ -1,12 +1,76 @@
-// Which full-screen layers are showing. Their owners set these and show or hide their hosts;
-// the overlay state and the history depth read them.
+// The layer registry: everything that holds a place in the navigation history (the tab, selection
+// mode, onboarding, the sheets, full-screen cards) registers here, so Back and the history depth
+// reach it without the shell knowing the features.
 
-export const layers = {
-  /** The onboarding step showing (0, 1 or 2), or -1 when onboarding is not showing. */
-  onbStep: -1,
-  lock: false,
-  iceFull: false,
-};
+export interface Layer {
+  /** Bottom to top: Back closes the showing layer of the highest order first. */
+  order: number;
+  /** Whether the layer shows now. */
+  showing(): boolean;
+  /** The history entries it holds now. */
+  depth(): number;
+  /** Closes its top step. */
+  back(): void;
+  /** A full-screen layer: the id of its host element; the window behind it is inert while it shows. */
+  host?: string;
+  /** While showing, the layers under it hold no history entries (onboarding covers the tabs). */
+  hidesBelow?: boolean;
+  /** While showing, the add button hides. */
+  hidesAdd?: boolean;
+}
+
+/** Orders of the known layers, bottom to top. */
+export const LAYER_ORDER = { tab: 0, selection: 10, onboarding: 20, lock: 30, sheets: 50, iceFull: 60 } as const;
+
+const registered: Layer[] = [];
+
+/** Adds a layer; gives the operation that removes it again. */
+export function registerLayer(layer: Layer): () => void {
+  registered.push(layer);
+  registered.sort((a, b) => b.order - a.order);
+  return () => {
+    const i = registered.indexOf(layer);
+    if (i >= 0) registered.splice(i, 1);
+  };
+}
+
+/** The registered layers, top first. */
+export function layersTopDown(): readonly Layer[] {
+  return registered;
+}
+
+/** The number of history entries the open layers hold. */
+export function layerDepth(): number {
+  let d = 0;
+  for (const l of registered) {
+    d += l.depth();
+    if (l.hidesBelow && l.showing()) break;
+  }
+  return d;
+}
+
+/** Closes the top showing layer; false when nothing showed. */
+export function backTop(): boolean {
+  const top = registered.find((l) => l.showing());
+  if (!top) return false;
+  top.back();
+  return true;
+}
+
+/** Whether a full-screen layer shows. */
+export function fullScreenShowing(): boolean {
+  return registered.some((l) => l.host !== undefined && l.showing());
+}
+
+/** The host ids of the full-screen layers. */
+export function fullScreenHosts(): string[] {
+  return registered.flatMap((l) => (l.host === undefined ? [] : [l.host]));
+}
+
+/** Whether a showing layer hides the add button. */
+export function addHidden(): boolean {
+  return registered.some((l) => l.hidesAdd && l.showing());
+}
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);

@@ -1,50 +1,14 @@
-// Tabs, bars, the screen state, and the tie between open layers and the navigation history.
+// Tabs and bars: which tab shows, the screens registered for the tabs, and the redraw of everything.
 import { html, render } from 'lit-html';
 import { getData, getDataKey, getPub } from '../core/state';
-import { historyService } from '../platform/history';
-import { renderHome } from '../screens/home';
-import { renderItems } from '../screens/list';
-import { renderSettings } from '../screens/settings';
 import { icon, type IconName } from '../ui/icons';
 import { hasAction, type ActionTable } from './actions';
-import { byId, layers } from './layers';
-import { onbBack } from './onboarding';
-import { closeSheet, refreshSheets, sheetCount } from './sheets';
+import { navSync } from './history';
+import { addHidden, byId, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
+import { refreshSheets } from './sheets';
 import { applyTheme } from './theme';
 
 export type Tab = 'home' | 'items' | 'ice' | 'settings';
-export type DateFilter = '' | 'expired' | 'd30' | 'd90' | 'archived';
-export type SortOrder = 'expiry' | 'name' | 'recent';
-
-export interface UiState {
-  tab: Tab;
-  q: string;
-  cat: string;
-  st: DateFilter;
-  person: string;
-  sort: SortOrder;
-  reveal: Set<string>;
-  view: 'list' | 'timeline';
-  costCur: string;
-  tag: string;
-  fav: boolean;
-  selMode: boolean;
-  sel: Set<string>;
-}
-
-function uiDefaults(): UiState {
-  return {
-    tab: 'home', q: '', cat: '', st: '', person: '', sort: 'expiry', reveal: new Set(),
-    view: 'list', costCur: '', tag: '', fav: false, selMode: false, sel: new Set(),
-  };
-}
-
-/** The screen state of this run; never stored. */
-export const ui: UiState = uiDefaults();
-
-export function resetUI(): void {
-  Object.assign(ui, uiDefaults());
-}
 
 const TABS: readonly { k: Tab; label: string; icon: IconName }[] = [
   { k: 'home', label: 'Home', icon: 'home' },
@@ -54,6 +18,43 @@ const TABS: readonly { k: Tab; label: string; icon: IconName }[] = [
 ];
 
 const isTab = (v: unknown): v is Tab => TABS.some((t) => t.k === v);
+
+let tab: Tab = 'home';
+const screens = new Map<Tab, () => void>();
+const tabListeners = new Set<(t: Tab) => void>();
+
+/** The tab showing now. */
+export function currentTab(): Tab {
+  return tab;
+}
+
+/** Puts the tab state back without drawing (a fresh start shows Home). */
+export function resetTab(t: Tab = 'home'): void {
+  tab = t;
+}
+
+/** A tab's screen: `paint` draws it from the open data (and empties it while the data is closed). */
+export function registerScreen(t: Tab, paint: () => void): void {
+  screens.set(t, paint);
+}
+
+/** Redraws one tab's screen. */
+export function paintScreen(t: Tab): void {
+  screens.get(t)?.();
+}
+
+/** Called after another tab came to show (bars drawn, page scrolled up), with the new tab. */
+export function onTabChange(fn: (t: Tab) => void): () => void {
+  tabListeners.add(fn);
+  return () => tabListeners.delete(fn);
+}
+
+registerLayer({
+  order: LAYER_ORDER.tab,
+  showing: () => tab !== 'home',
+  depth: () => (getData() !== null && tab !== 'home' ? 1 : 0),
+  back: () => showTab('home'),
+});
 
 export function renderTop(): void {
   const mark = byId('mark');
@@ -66,23 +67,21 @@ export function renderNav(): void {
   render(
     TABS.map(
       (t) => html`<button type="button" class="tab" data-action="tab" data-v=${t.k}
-        aria-current=${t.k === ui.tab ? 'page' : 'false'}>${icon(t.icon)}<span class="tab-label">${t.label}</span></button>`,
+        aria-current=${t.k === tab ? 'page' : 'false'}>${icon(t.icon)}<span class="tab-label">${t.label}</span></button>`,
     ),
     byId('tabbar'),
   );
-  for (const scr of document.querySelectorAll<HTMLElement>('#screens > .screen')) scr.hidden = scr.dataset.tab !== ui.tab;
+  for (const scr of document.querySelectorAll<HTMLElement>('#screens > .screen')) scr.hidden = scr.dataset.tab !== tab;
   const fab = byId('fab');
   if (!fab.firstElementChild) render(icon('plus'), fab);
-  fab.hidden = !getData() || ui.tab === 'settings' || ui.tab === 'ice' || ui.selMode || !hasAction('add');
+  fab.hidden = !getData() || tab === 'settings' || tab === 'ice' || addHidden() || !hasAction('add');
 }
 
 /** Redraws the bars, every screen and every open sheet. */
 export function renderAll(): void {
   renderTop();
   renderNav();
-  renderHome();
-  renderItems();
-  renderSettings();
+  for (const paint of screens.values()) paint();
   refreshSheets();
 }
 
@@ -90,114 +89,23 @@ function scrollTop(): void {
   globalThis.scrollTo?.({ top: 0 });
 }
 
-export function setTab(t: Tab): void {
-  if (t !== 'items' && ui.selMode) {
-    ui.selMode = false;
-    ui.sel.clear();
-  }
-  ui.tab = t;
+function showTab(t: Tab): void {
+  tab = t;
   renderNav();
   scrollTop();
-  // The list is built only while its tab shows.
-  renderItems();
+  for (const fn of tabListeners) fn(t);
+}
+
+export function setTab(t: Tab): void {
+  showTab(t);
   navSync();
-}
-
-// ---- Back navigation -------------------------------------------------------
-
-/** How long the app waits for its own move back through the history to arrive. */
-export const NAV_PENDING_MS = 1500;
-const MAX_BACK_ROUNDS = 20;
-
-/** `h`: the depth the current history entry stands for; `pend`: when the app's own move back began. */
-export const navRec = { h: 0, pend: 0 };
-
-/** The number of open layers. */
-export function navDepth(): number {
-  let d = 0;
-  const open = getData() !== null;
-  if (layers.onbStep >= 0) d = layers.onbStep;
-  else {
-    if (open && ui.tab !== 'home') d++;
-    if (open && ui.tab === 'items' && ui.selMode) d++;
-  }
-  d += sheetCount();
-  if (layers.iceFull) d++;
-  return d;
-}
-
-/** Brings the history in line with the layer depth. */
-export function navSync(): void {
-  if (navRec.pend && Date.now() - navRec.pend < NAV_PENDING_MS) return;
-  navRec.pend = 0;
-  const d = navDepth();
-  const hist = historyService();
-  try {
-    while (navRec.h < d) {
-      navRec.h++;
-      hist.push(navRec.h);
-    }
-    if (navRec.h > d) {
-      navRec.pend = Date.now();
-      hist.back(navRec.h - d);
-    }
-  } catch {
-    navRec.pend = 0;
-  }
-}
-
-/** Closes the top layer. */
-export function navBack(): void {
-  if (sheetCount() > 0) {
-    closeSheet(true);
-    return;
-  }
-  if (ui.selMode) {
-    ui.selMode = false;
-    ui.sel.clear();
-    // The add button comes back with the end of selection mode.
-    renderNav();
-    renderItems();
-    return;
-  }
-  // Onboarding steps back; at its first step nothing closes and Back leaves the app.
-  if (layers.onbStep >= 0) {
-    onbBack();
-    return;
-  }
-  if (ui.tab !== 'home') {
-    ui.tab = 'home';
-    renderNav();
-    scrollTop();
-    renderItems();
-  }
-}
-
-/** The history moved: the system Back button, or the arrival of the app's own move back. */
-export function onHistoryMove(): void {
-  const s = historyService().depth();
-  const own = navRec.pend !== 0;
-  const prev = navRec.h;
-  navRec.pend = 0;
-  navRec.h = s;
-  if (!own && s < prev) {
-    for (let i = 0; i < MAX_BACK_ROUNDS && navDepth() > s; i++) navBack();
-  }
-  navSync();
-}
-
-/** Starts following the history; a reload keeps its place. */
-export function initHistory(): void {
-  const hist = historyService();
-  navRec.h = hist.depth();
-  navRec.pend = 0;
-  hist.onMove(onHistoryMove);
 }
 
 export const navActions: ActionTable = {
-  tab: (el) => {
-    if (layers.onbStep >= 0) return;
-    const v = el.dataset.v;
+  tab: ({ data }) => {
+    // Onboarding and the other full-screen layers keep the tabs still.
+    if (fullScreenShowing()) return;
+    const v = data.v;
     if (isTab(v)) setTab(v);
   },
 };

@@ -5,8 +5,9 @@ import { blankData, defaultPub } from '../core/records';
 import { setData, setPub } from '../core/state';
 import { setHistoryService, type HistoryService } from '../platform/history';
 import { layWindow } from '../test/window';
-import { layers } from './layers';
-import { initHistory, navDepth, navRec, navSync, setTab, ui } from './nav';
+import { initHistory, navDepth, navRec, navSync } from './history';
+import { LAYER_ORDER, registerLayer } from './layers';
+import { currentTab, resetTab, setTab } from './nav';
 import { bodyState, closeAllSheets, closeSheet, openSheet, refreshSheets, sheetCount, topSheet } from './sheets';
 
 /** A history that records pushes and moves back at once, reporting the move like the browser. */
@@ -45,8 +46,7 @@ beforeEach(() => {
   hist = fakeHistory();
   setHistoryService(hist);
   initHistory();
-  ui.tab = 'home';
-  Object.assign(layers, { onbStep: -1, lock: false, iceFull: false });
+  resetTab();
 });
 
 afterEach(() => {
@@ -73,14 +73,16 @@ describe('the sheet stack', () => {
 
   it('runs onClose and keeps the overlay on while the lock screen shows under a sheet', () => {
     const onClose = vi.fn();
-    layers.lock = true;
+    let lock = true;
+    const gone = registerLayer({ order: LAYER_ORDER.lock, host: 'lock', showing: () => lock, depth: () => 0, back: () => undefined });
     openSheet('forgot', () => ({ title: 'Forgot', body: '' }), { onClose });
     expect(document.body.classList.contains('overlay')).toBe(true);
     closeSheet();
     expect(onClose).toHaveBeenCalledOnce();
     expect(document.body.classList.contains('overlay')).toBe(true);
-    layers.lock = false;
+    lock = false;
     bodyState();
+    gone();
     expect(document.body.classList.contains('overlay')).toBe(false);
   });
 
@@ -103,7 +105,7 @@ describe('the sheet stack', () => {
 
 describe('history depth', () => {
   it('pushes one entry per layer and closes three sheets in one move back', async () => {
-    ui.tab = 'settings';
+    resetTab('settings');
     for (const n of ['detail', 'renew', 'people'] as const) openSheet(n, () => ({ title: n, body: '' }));
     expect(navDepth()).toBe(4);
     expect(hist.entries).toEqual([0, 1, 2, 3, 4]);
@@ -111,7 +113,7 @@ describe('history depth', () => {
     navSync();
     expect(hist.moves).toBe(1);
     await Promise.resolve();
-    expect([hist.depth(), navRec.h, ui.tab, sheetCount()]).toEqual([1, 1, 'settings', 0]);
+    expect([hist.depth(), navRec.h, currentTab(), sheetCount()]).toEqual([1, 1, 'settings', 0]);
   });
 
   it('a user Back closes the top sheet, then returns Home', async () => {
@@ -123,8 +125,8 @@ describe('history depth', () => {
       await Promise.resolve();
     };
     await userBack();
-    expect([topSheet(), ui.tab, navRec.h]).toEqual(['', 'items', 1]);
+    expect([topSheet(), currentTab(), navRec.h]).toEqual(['', 'items', 1]);
     await userBack();
-    expect([ui.tab, navRec.h]).toEqual(['home', 0]);
+    expect([currentTab(), navRec.h]).toEqual(['home', 0]);
   });
 });

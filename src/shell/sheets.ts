@@ -1,17 +1,17 @@
 // The sheet stack: modal panels stacked over the screens, each painted from its renderer.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { hydrate } from '../attach/photo-store';
+import type { Content } from '../ui/field';
 import { icon } from '../ui/icons';
-import { byId, layers } from './layers';
-import { navSync } from './nav';
 import type { ActionTable } from './actions';
+import { navSync } from './history';
+import { byId, fullScreenHosts, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
 
 export type SheetName =
   | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'forgot'
   | 'erase' | 'viewer' | 'export' | 'people' | 'trash' | 'import' | 'csv' | 'ics' | 'ice' | 'syncinfo'
   | 'vault' | 'trip' | 'costs' | 'insights' | 'cal' | 'health' | 'checkup' | 'gen' | 'profile';
 
-export type Content = TemplateResult | string | typeof nothing;
+export type { Content };
 
 export interface SheetView {
   title: string;
@@ -19,21 +19,35 @@ export interface SheetView {
   foot?: Content;
 }
 
+/** What every sheet may be opened with; each sheet adds its own options to these. */
 export interface SheetOpts {
   onClose?: () => void;
-  [key: string]: unknown;
 }
 
-export interface SheetEntry {
+export interface SheetEntry<O extends SheetOpts = SheetOpts> {
   name: SheetName;
   render: () => SheetView;
   el: HTMLElement;
-  opts: SheetOpts;
+  opts: O;
 }
 
 const FIRST_FOCUS_MS = 60;
 const stack: SheetEntry[] = [];
 let nextId = 0;
+const paintedListeners = new Set<(el: HTMLElement) => void>();
+
+/** After every paint of a sheet, with its element (photos fill their images from the store). */
+export function onSheetPainted(fn: (el: HTMLElement) => void): () => void {
+  paintedListeners.add(fn);
+  return () => paintedListeners.delete(fn);
+}
+
+registerLayer({
+  order: LAYER_ORDER.sheets,
+  showing: () => stack.length > 0,
+  depth: () => stack.length,
+  back: () => closeSheet(true),
+});
 
 function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
   return html`<div class="backdrop"></div>
@@ -48,13 +62,13 @@ function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
 }
 
 /** Opens a sheet on top of the stack and gives its entry. */
-export function openSheet(name: SheetName, renderer: () => SheetView, opts: SheetOpts = {}): SheetEntry {
+export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => SheetView, opts: O = {} as O): SheetEntry<O> {
   const el = document.createElement('div');
   el.className = 'sheet-layer';
   el.dataset.sheet = name;
   el.dataset.titleId = `sheet-title-${++nextId}`;
   byId('sheets').append(el);
-  const entry: SheetEntry = { name, render: renderer, el, opts };
+  const entry: SheetEntry<O> = { name, render: renderer, el, opts };
   stack.push(entry);
   paintSheet(entry);
   bodyState();
@@ -74,8 +88,7 @@ export function paintSheet(entry: SheetEntry): void {
   render(sheetTemplate(entry.render(), entry.el.dataset.titleId!), entry.el);
   const after = entry.el.querySelector<HTMLElement>('.sheet-body');
   if (after) after.scrollTop = scroll;
-  // Photo images are drawn empty; their contents come from the photo store.
-  void hydrate(entry.el);
+  for (const fn of paintedListeners) fn(entry.el);
 }
 
 /** Closes the top sheet; `silent` leaves the history to the caller. */
@@ -106,12 +119,18 @@ export function topEntry(): SheetEntry | undefined {
   return stack.at(-1);
 }
 
+/** The top sheet's entry when it is the named one, with that sheet's own options. */
+export function topEntryOf<O extends SheetOpts>(name: SheetName): SheetEntry<O> | undefined {
+  const top = stack.at(-1);
+  return top?.name === name ? (top as SheetEntry<O>) : undefined;
+}
+
 export function sheetCount(): number {
   return stack.length;
 }
 
 export function isOverlayOpen(): boolean {
-  return stack.length > 0 || layers.onbStep >= 0 || layers.lock || layers.iceFull;
+  return stack.length > 0 || fullScreenShowing();
 }
 
 /** Recomputes the overlay state: the page behind stops scrolling, the add button and selection bar hide. */
@@ -122,9 +141,9 @@ export function bodyState(): void {
   for (const e of stack) e.el.inert = e.el !== top;
   // A full-screen layer makes the window behind it inert too.
   const under = stack.length > 0;
-  const covered = under || layers.onbStep >= 0 || layers.lock || layers.iceFull;
+  const covered = under || fullScreenShowing();
   for (const id of ['top', 'screens', 'fab', 'selbar-host', 'tabbar']) setInert(id, covered);
-  for (const id of ['onb', 'lock', 'icefull']) setInert(id, under);
+  for (const id of fullScreenHosts()) setInert(id, under);
 }
 
 function setInert(id: string, on: boolean): void {
@@ -132,22 +151,6 @@ function setInert(id: string, on: boolean): void {
   if (el) el.inert = on;
 }
 
-/** The standard labelled field: the label above a single control, an optional hint below. */
-export function field(label: string, control: Content, hint?: Content): TemplateResult {
-  // The hint stays outside the label element, so it is not part of the control's name.
-  return html`<div class="field"><label class="field-main"><span class="field-label">${label}</span>${control}</label>${
-    hint ? html`<span class="field-hint">${hint}</span>` : nothing
-  }</div>`;
-}
-
-/** A labelled group of several controls (chips, buttons); a label element would click the first. */
-export function fieldGroup(label: string, controls: Content, hint?: Content): TemplateResult {
-  const id = `fg-${++nextId}`;
-  return html`<div class="field" role="group" aria-labelledby=${id}><span class="field-label" id=${id}>${label}</span>${controls}${
-    hint ? html`<span class="field-hint">${hint}</span>` : nothing
-  }</div>`;
-}
-
 export const sheetActions: ActionTable = {
-  'close-sheet': () => closeSheet(),
+  'close-sheet': { run: () => closeSheet(), whileLocked: true },
 };

@@ -4,13 +4,19 @@ import { getPub } from '../core/state';
 import type { Theme } from '../core/records';
 import { savePub } from '../core/persist';
 import { onSystemDarkChange, setStatusBarColor } from '../platform/display';
-import { renderSettings } from '../screens/settings';
 import { icon } from '../ui/icons';
 import type { ActionTable } from './actions';
 import { byId } from './layers';
 
 export const STATUS_BAR = { dark: '#070a12', light: '#f2f5fa' } as const;
 const THEMES: readonly Theme[] = ['system', 'dark', 'light'];
+const chosenListeners = new Set<() => void>();
+
+/** After the person chose a theme (the Settings screen marks the current choice). */
+export function onThemeChosen(fn: () => void): () => void {
+  chosenListeners.add(fn);
+  return () => chosenListeners.delete(fn);
+}
 
 export function themeNow(): 'dark' | 'light' {
   const { theme, sysDark } = getPub();
@@ -38,14 +44,13 @@ function setTheme(t: Theme): void {
   getPub().theme = t;
   savePub();
   applyTheme();
-  // The Settings screen marks the current choice.
-  renderSettings();
+  for (const fn of chosenListeners) fn();
 }
 
 export const themeActions: ActionTable = {
-  'theme-toggle': () => setTheme(themeNow() === 'dark' ? 'light' : 'dark'),
-  theme: (el) => {
-    const v = el.dataset.v as Theme;
+  'theme-toggle': { run: () => setTheme(themeNow() === 'dark' ? 'light' : 'dark'), whileLocked: true },
+  theme: ({ data }) => {
+    const v = data.v as Theme;
     if (THEMES.includes(v)) setTheme(v);
   },
 };

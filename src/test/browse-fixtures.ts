@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { addDays } from '../core/dates';
 import { blankData, defaultPub, type DataRecord, type Item, type Person } from '../core/records';
 import { setData, setPub } from '../core/state';
-import { resetUI } from '../shell/nav';
+import { resetScreenState } from './screen-state';
 
 export const TODAY = '2024-06-15';
 
@@ -31,7 +31,7 @@ export function openRecord(items: Item[], people?: Person[]): DataRecord {
   if (people) data.people = people;
   setData(data);
   setPub(defaultPub());
-  resetUI();
+  resetScreenState();
   return data;
 }
 

@@ -1,12 +1,13 @@
 // Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
 import { html } from 'lit-html';
-import { readImage } from './attach/read-image';
-import { save } from './core/persist';
-import { getData } from './core/state';
-import { fakeNotifications, setNotificationService, type FakeNotifications } from './platform/notifications';
-import { navSync } from './shell/nav';
-import { closeAllSheets, field, openSheet, refreshSheets, type SheetName } from './shell/sheets';
-import { toast } from './shell/toast';
+import { readImage } from '../attach/read-image';
+import { save } from '../core/persist';
+import { getData } from '../core/state';
+import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
+import { navSync } from '../shell/history';
+import { closeAllSheets, openSheet, refreshSheets, type SheetName } from '../shell/sheets';
+import { field } from '../ui/field';
+import { toast } from '../shell/toast';
 
 let paints = 0;
 let undos = 0;

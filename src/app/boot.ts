@@ -1,18 +1,19 @@
 // Start-up: from the first script to the open data record, and saving around the app's lifecycle.
-import { open as openPhotoStore } from '../attach/photo-store';
+import { open as openPhotoStore, putPhoto } from '../attach/photo-store';
 import { gcPhotos } from '../attach/photos';
+import { normData } from '../core/normalise';
+import { DATA_KEY, isEnvelope, migrateOld, save } from '../core/persist';
+import { blankData } from '../core/records';
+import { getData, getPub, setData } from '../core/state';
+import { autoRoll } from '../core/status';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
+import { openOnb } from '../screens/onboarding';
 import { purgeTrash } from '../screens/trash';
-import { navSync, renderAll, renderNav, renderTop } from '../shell/nav';
-import { openOnb } from '../shell/onboarding';
+import { navSync } from '../shell/history';
+import { renderAll, renderNav, renderTop } from '../shell/nav';
 import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
-import { normData } from './normalise';
-import { DATA_KEY, isEnvelope, migrateOld, save } from './persist';
-import { blankData } from './records';
-import { getData, getPub, setData } from './state';
-import { autoRoll } from './status';
 
 function readStoredData(): { text: string | null; value: unknown } {
   const text = kvGet(DATA_KEY);
@@ -36,7 +37,7 @@ export async function boot(): Promise<void> {
     renderTop();
   } else {
     const { text, value } = readStoredData();
-    setData(value !== undefined ? normData(value) : ((await migrateOld()) ?? blankData()));
+    setData(value !== undefined ? normData(value) : ((await migrateOld({ putPhoto })) ?? blankData()));
     // A first start, or a converted first-format record, is written at once.
     if (text === null) void save();
     await afterUnlock();

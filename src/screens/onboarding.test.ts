@@ -6,14 +6,14 @@ import { getData, getPub, setData, setPub } from '../core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { reminderActions } from '../reminders/schedule';
-import { formActions } from '../screens/form';
+import { registerActions } from '../shell/actions';
+import { initDispatch } from '../shell/dispatch';
+import { navBack } from '../shell/history';
+import { navActions } from '../shell/nav';
+import { closeAllSheets, topSheet } from '../shell/sheets';
 import { layWindow } from '../test/window';
-import { registerActions } from './actions';
-import { initDispatch } from './dispatch';
-import { layers } from './layers';
-import { navActions, navBack } from './nav';
-import { onbActions, openOnb } from './onboarding';
-import { closeAllSheets, topSheet } from './sheets';
+import { formActions } from './form';
+import { closeOnb, onbActions, onbStepShowing, openOnb } from './onboarding';
 
 let kv: FakeKv;
 let svc: FakeNotifications;
@@ -41,14 +41,14 @@ beforeEach(() => {
 
 afterEach(() => {
   closeAllSheets();
-  layers.onbStep = -1;
+  if (onbStepShowing() >= 0) closeOnb();
   setNotificationService();
   setKvBackend();
 });
 
 describe('onboarding', () => {
   it('opens at step 0 over everything, named as the welcome', () => {
-    expect([layers.onbStep, host().hidden, host().getAttribute('aria-label'), heading()]).toEqual([
+    expect([onbStepShowing(), host().hidden, host().getAttribute('aria-label'), heading()]).toEqual([
       0, false, 'Welcome to Dossio', 'Never miss an expiry date',
     ]);
     expect(document.body.classList.contains('overlay')).toBe(true);
@@ -60,10 +60,10 @@ describe('onboarding', () => {
     tap('onb-next');
     expect(heading()).toBe('Private by design');
     navBack();
-    expect([layers.onbStep, heading()]).toEqual([1, 'Get reminded in time']);
+    expect([onbStepShowing(), heading()]).toEqual([1, 'Get reminded in time']);
     navBack();
     navBack();
-    expect([layers.onbStep, host().hidden]).toEqual([0, false]);
+    expect([onbStepShowing(), host().hidden]).toEqual([0, false]);
   });
 
   it('ignores the tab bar', () => {
@@ -80,7 +80,7 @@ describe('onboarding', () => {
     expect(buttons()).toEqual(['Turn on reminders', 'Not now']);
     expect(host().textContent).toContain('Android will ask if Dossio may send notifications.');
     tap('onb-rem');
-    await vi.waitFor(() => expect(layers.onbStep).toBe(2));
+    await vi.waitFor(() => expect(onbStepShowing()).toBe(2));
     expect(getPub().reminders).toBe(false);
     expect(document.getElementById('toast-msg')!.textContent).toContain('Notifications are blocked.');
   });
@@ -89,11 +89,11 @@ describe('onboarding', () => {
     svc.grantOnRequest = true;
     tap('onb-next');
     tap('onb-rem');
-    await vi.waitFor(() => expect(layers.onbStep).toBe(2));
+    await vi.waitFor(() => expect(onbStepShowing()).toBe(2));
     navBack();
     expect(buttons()).toEqual(['Reminders are on ✓', 'Next']);
     tap('onb-rem');
-    expect(layers.onbStep).toBe(2);
+    expect(onbStepShowing()).toBe(2);
   });
 
   it('without the service says notifications work in the Android app, and still goes on', async () => {
@@ -101,7 +101,7 @@ describe('onboarding', () => {
     tap('onb-next');
     expect(host().textContent).toContain('Notifications work in the Android app.');
     tap('onb-rem');
-    await vi.waitFor(() => expect(layers.onbStep).toBe(2));
+    await vi.waitFor(() => expect(onbStepShowing()).toBe(2));
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('onboarding', () => {
     tap('onb-next');
     tap('onb-next');
     tap(action);
-    expect([layers.onbStep, host().hidden, host().childElementCount]).toEqual([-1, true, 0]);
+    expect([onbStepShowing(), host().hidden, host().childElementCount]).toEqual([-1, true, 0]);
     expect(JSON.parse(kv.data.get(PUB_KEY)!).onboarded).toBe(true);
     expect(getData()!.items).toHaveLength(items);
     expect(topSheet()).toBe(sheet);

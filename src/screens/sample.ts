@@ -1,13 +1,13 @@
 // The sample family: three people and seventeen items whose dates fall in every status band,
 // so that every screen has something to show.
-import { ckTemplate } from '../screens/checklist';
+import { DAY_MS, addDays, addMonths, today } from '../core/dates';
+import { LOCALE, REGION } from '../core/locale';
+import { normItem } from '../core/normalise';
+import { save } from '../core/persist';
+import { ME, ME_NAME, uid, type ChecklistStep, type Person } from '../core/records';
+import { getData } from '../core/state';
 import { renderAll } from '../shell/nav';
-import { DAY_MS, addDays, addMonths, today } from './dates';
-import { LOCALE, REGION } from './locale';
-import { normItem } from './normalise';
-import { save } from './persist';
-import { ME, ME_NAME, uid, type ChecklistStep, type Person } from './records';
-import { getData } from './state';
+import { ckTemplate } from './checklist';
 
 /** Sample prices are written in US dollars; a default currency without a factor keeps them as written. */
 export const SAMPLE_FACTORS: Readonly<Record<string, number>> = Object.freeze({

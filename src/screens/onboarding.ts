@@ -1,17 +1,18 @@
 // The first-start welcome: three steps over everything, then a choice of how to begin.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { savePub } from '../core/persist';
-import { sampleData } from '../core/sample';
 import { getData, getPub } from '../core/state';
 import { notifications } from '../platform/notifications';
 import { setReminders } from '../reminders/schedule';
-import { openAdd } from '../screens/form';
+import type { ActionTable } from '../shell/actions';
+import { navSync } from '../shell/history';
+import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
+import { renderAll } from '../shell/nav';
+import { bodyState } from '../shell/sheets';
+import { toast } from '../shell/toast';
 import { icon, type IconName } from '../ui/icons';
-import type { ActionTable } from './actions';
-import { byId, layers } from './layers';
-import { navSync, renderAll } from './nav';
-import { bodyState } from './sheets';
-import { toast } from './toast';
+import { openAdd } from './form';
+import { sampleData } from './sample';
 
 const STEPS = 3;
 const LAST_STEP = STEPS - 1;
@@ -30,9 +31,30 @@ const REMIND_LEAD =
 const PRIVATE_LEAD =
   'Everything stays on this phone. No account, no ads, no tracking. Keep a backup file so you can move to a new phone.';
 
-function host(): HTMLElement {
-  return byId('onb');
+const HOST_ID = 'onb';
+
+/** The step showing (0, 1 or 2), or -1 while onboarding is not showing. */
+let onbStep = -1;
+
+export function onbStepShowing(): number {
+  return onbStep;
 }
+
+function host(): HTMLElement {
+  return byId(HOST_ID);
+}
+
+/** Onboarding covers the tabs; each step after the first holds a history entry. */
+const onboardingLayer = {
+  order: LAYER_ORDER.onboarding,
+  host: HOST_ID,
+  hidesBelow: true,
+  showing: () => onbStep >= 0,
+  depth: () => Math.max(onbStep, 0),
+  back: () => onbBack(),
+};
+
+registerLayer(onboardingLayer);
 
 function art(name: IconName, accent: string): TemplateResult {
   return html`<div class="onb-art ${accent}">${icon(name)}</div>`;
@@ -82,13 +104,13 @@ function stepView(step: number): TemplateResult {
 
 /** Draws the current step; nothing while onboarding is not showing. */
 export function renderOnb(): void {
-  const step = layers.onbStep;
+  const step = onbStep;
   render(step < 0 ? nothing : html`<div class="onb">${marks(step)}${stepView(step)}</div>`, host());
 }
 
 function goTo(step: number): void {
-  if (layers.onbStep < 0) return;
-  layers.onbStep = Math.max(0, Math.min(step, LAST_STEP));
+  if (onbStep < 0) return;
+  onbStep = Math.max(0, Math.min(step, LAST_STEP));
   renderOnb();
   navSync();
 }
@@ -98,7 +120,7 @@ export function openOnb(): void {
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', 'Welcome to Dossio');
-  layers.onbStep = 0;
+  onbStep = 0;
   el.hidden = false;
   renderOnb();
   bodyState();
@@ -107,7 +129,7 @@ export function openOnb(): void {
 
 /** Ends onboarding for good on this device. */
 export function closeOnb(): void {
-  layers.onbStep = -1;
+  onbStep = -1;
   const el = host();
   el.hidden = true;
   render(nothing, el);
@@ -120,8 +142,8 @@ export function closeOnb(): void {
 
 /** Back while onboarding shows: one step back; at the first step nothing closes. */
 export function onbBack(): void {
-  if (layers.onbStep > 0) {
-    layers.onbStep--;
+  if (onbStep > 0) {
+    onbStep--;
     renderOnb();
   }
 }
@@ -137,7 +159,7 @@ function hasItems(): boolean {
 }
 
 export const onbActions: ActionTable = {
-  'onb-next': () => goTo(layers.onbStep + 1),
+  'onb-next': () => goTo(onbStep + 1),
   'onb-rem': () => turnOnReminders(),
   'onb-first': () => {
     closeOnb();

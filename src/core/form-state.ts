@@ -1,6 +1,6 @@
 // The add and edit form's working copy. There is at most one, and it lives only while the form
 // sheet is open; the form, its extra fields and the People sheet all reach it through here.
-import type { Item } from '../core/records';
+import type { Item } from './records';
 
 /** An item being edited: its fields as the form holds them, the price as typed and the tags as one text. */
 export interface FormState extends Omit<Item, 'price' | 'tags'> {

@@ -1,18 +1,15 @@
-// Test helper: the app's window with the form, extra fields and People wired to the dispatchers,
-// and the few gestures the tests make (typing, committing a field, tapping a control).
+// Test kit: the app's window with every feature wired as start-up wires it, over a given data
+// record, and the gestures the tests make (typing, committing a field, tapping a control, undo).
+import { wireFeatures } from '../app/features';
 import { normData } from '../core/normalise';
 import { defaultPub, type DataRecord, type PrefsRecord } from '../core/records';
 import { getData, setData, setPub } from '../core/state';
 import { setHistoryService } from '../platform/history';
-import { registerActions } from '../shell/actions';
 import { initDispatch } from '../shell/dispatch';
-import { resetUI } from '../shell/nav';
-import { closeAllSheets, sheetActions } from '../shell/sheets';
+import { closeAllSheets } from '../shell/sheets';
 import { initToast } from '../shell/toast';
-import { layWindow } from '../test/window';
-import { extraFieldActions, initExtraFields } from './extra-fields';
-import { formActions, initForm } from './form';
-import { initPeople, peopleActions } from './people';
+import { resetScreenState } from './screen-state';
+import { layWindow } from './window';
 
 let wired = false;
 
@@ -22,16 +19,13 @@ export function setupWindow(data: unknown = {}, prefs: Partial<PrefsRecord> = {}
   layWindow();
   setPub({ ...defaultPub(), ...prefs });
   setData(normData(data));
-  resetUI();
+  resetScreenState();
   setHistoryService({ depth: () => 0, push() {}, back() {}, onMove() {} });
   initToast();
   if (!wired) {
     wired = true;
     initDispatch();
-    initForm();
-    initExtraFields();
-    initPeople();
-    registerActions({ ...sheetActions, ...formActions, ...extraFieldActions, ...peopleActions });
+    wireFeatures();
   }
   return getData()!;
 }
@@ -50,7 +44,7 @@ export function typeInto(bind: string, value: string): void {
 }
 
 /** Picks a value or sets a tick and commits it (input, then change). */
-export function commit(bind: string, value: string | boolean): void {
+export function setField(bind: string, value: string | boolean): void {
   const el = bound<HTMLInputElement>(bind);
   if (typeof value === 'boolean') el.checked = value;
   else el.value = value;
@@ -58,12 +52,18 @@ export function commit(bind: string, value: string | boolean): void {
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-export function tap(action: string, v?: string): void {
-  const sel = v === undefined ? `[data-action="${action}"]` : `[data-action="${action}"][data-v="${v}"]`;
+/** Taps the last drawn control of an action, narrowed by its data values (id, i, v). */
+export function tapOn(action: string, values: Record<string, string | number> = {}): void {
+  const sel = `[data-action="${action}"]${Object.entries(values).map(([k, v]) => `[data-${k}="${v}"]`).join('')}`;
   const els = document.querySelectorAll<HTMLElement>(sel);
   const el = els[els.length - 1];
   if (!el) throw new Error(`no control for ${sel}`);
   el.click();
+}
+
+/** Taps the last drawn control of an action, narrowed by its `data-v`. */
+export function tap(action: string, v?: string): void {
+  tapOn(action, v === undefined ? {} : { v });
 }
 
 export function pressEnter(bind: string): void {
@@ -74,3 +74,19 @@ export function toastText(): string {
   const t = document.getElementById('toast')!;
   return t.hidden ? '' : document.getElementById('toast-msg')!.textContent ?? '';
 }
+
+/** Presses the toast's undo. */
+export function pressUndo(): void {
+  const btn = document.getElementById('toast-undo')!;
+  if (btn.hidden) throw new Error('the toast offers no undo');
+  btn.click();
+}
+
+/** The texts of the open top sheet's elements matching a selector. */
+export function texts(selector: string): string[] {
+  const scoped = selector.split(',').map((part) => `#sheets > :last-child ${part.trim()}`).join(', ');
+  return [...document.querySelectorAll(scoped)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+}
+
+/** The same window as `setupWindow`, named for the tests of items (detail, list, selection). */
+export const setupItems = setupWindow;

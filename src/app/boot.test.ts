@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { layWindow } from '../test/window';
 import { boot, lifecycleHandlers } from './boot';
-import { DATA_KEY, saveChain } from './persist';
-import { blankData, defaultPub } from './records';
-import { getData, setData, setPub } from './state';
+import { DATA_KEY, saveChain } from '../core/persist';
+import { blankData, defaultPub } from '../core/records';
+import { getData, setData, setPub } from '../core/state';
 
 let kv: FakeKv;
 

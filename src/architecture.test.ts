@@ -1,0 +1,131 @@
+// Imports run one way down the layers, and no files import each other in a circle.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname);
+
+/** Rank of each top folder; a file may import only folders of a lower rank, or its own folder. */
+const RANK: Record<string, number> = {
+  platform: 0,
+  core: 1,
+  protect: 1,
+  ui: 2,
+  shell: 3,
+  screens: 4,
+  attach: 4,
+  reminders: 4,
+  lock: 4,
+  exchange: 4,
+  tools: 4,
+  cloud: 4,
+  app: 5,
+  'main.ts': 5,
+};
+/** Features may use each other, and start-up its own files (file cycles are caught separately). */
+const PEER_RANKS = new Set([4, 5]);
+/** Lower folders a folder still may not import. */
+const MAY_NOT: Record<string, string[]> = {
+  // The drawing helpers know records and tables, nothing of storage or keys.
+  ui: ['platform', 'protect'],
+};
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const isTest = (file: string) => /\.test\.ts$/.test(file) || relative(SRC, file).startsWith('test/');
+const sources = walk(SRC).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !isTest(f));
+
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const out: string[] = [];
+  for (const m of text.matchAll(IMPORT)) {
+    const spec = m[1] ?? m[2] ?? m[3];
+    if (!spec || !spec.startsWith('.')) continue;
+    const base = resolve(dirname(file), spec);
+    const hit = [`${base}.ts`, join(base, 'index.ts'), base].find((p) => {
+      try {
+        return statSync(p).isFile();
+      } catch {
+        return false;
+      }
+    });
+    if (hit && hit.endsWith('.ts')) out.push(hit);
+  }
+  return out;
+}
+
+const topOf = (file: string) => relative(SRC, file).split('/')[0];
+const graph = new Map(sources.map((f) => [f, importsOf(f)]));
+
+describe('architecture', () => {
+  it('every source file sits in a ranked folder', () => {
+    const unranked = sources.map(topOf).filter((t) => !(t in RANK));
+    expect([...new Set(unranked)]).toEqual([]);
+  });
+
+  it('imports run down the ranks', () => {
+    const bad: string[] = [];
+    for (const [file, deps] of graph) {
+      const from = topOf(file);
+      for (const dep of deps) {
+        const to = topOf(dep);
+        if (to === from) continue;
+        const climbs = RANK[to] > RANK[from] || (RANK[to] === RANK[from] && !PEER_RANKS.has(RANK[from]));
+        if (climbs || MAY_NOT[from]?.includes(to)) bad.push(`${relative(SRC, file)} -> ${relative(SRC, dep)}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it('no two folders import each other', () => {
+    const pairs = new Set<string>();
+    for (const [file, deps] of graph) for (const dep of deps) if (topOf(file) !== topOf(dep)) pairs.add(`${topOf(file)} ${topOf(dep)}`);
+    const both = [...pairs].filter((p) => {
+      const [a, b] = p.split(' ');
+      return a < b && pairs.has(`${b} ${a}`);
+    });
+    expect(both).toEqual([]);
+  });
+
+  it('no cycle among the files', () => {
+    // Tarjan's strongly connected components; any component of two or more files is a cycle.
+    let index = 0;
+    const idx = new Map<string, number>();
+    const low = new Map<string, number>();
+    const stack: string[] = [];
+    const on = new Set<string>();
+    const cycles: string[][] = [];
+    const visit = (v: string) => {
+      idx.set(v, index);
+      low.set(v, index++);
+      stack.push(v);
+      on.add(v);
+      for (const w of graph.get(v) ?? []) {
+        if (!graph.has(w)) continue;
+        if (!idx.has(w)) {
+          visit(w);
+          low.set(v, Math.min(low.get(v)!, low.get(w)!));
+        } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
+      }
+      if (low.get(v) === idx.get(v)) {
+        const comp: string[] = [];
+        let w: string;
+        do {
+          w = stack.pop()!;
+          on.delete(w);
+          comp.push(relative(SRC, w));
+        } while (w !== v);
+        if (comp.length > 1) cycles.push(comp.sort());
+      }
+    };
+    for (const v of graph.keys()) if (!idx.has(v)) visit(v);
+    expect(cycles).toEqual([]);
+  });
+});
