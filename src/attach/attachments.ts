@@ -2,14 +2,13 @@
 // beside the photos, the item keeps only a reference. Opened through the share screen, or downloaded.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { TEXT_MAX } from '../core/normalise';
-import { save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_FILES, uid, type FileRef, type Item } from '../core/records';
 import { getData, getPub } from '../core/state';
 import { canShare, download, pickFile, readDataUrl, shareFile } from '../platform/files';
+import { commit } from '../shell/commit';
 import { dataUrlBlob } from './data-url';
 import type { ActionTable2, Control } from '../shell/actions';
-import { refreshSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { getPhoto, putPhoto } from './photo-store';
@@ -103,10 +102,7 @@ export async function attachFile(id: string, file: File | null): Promise<boolean
       m: (file.type || DEFAULT_TYPE).slice(0, TEXT_MAX.fileType),
       sz: file.size,
     });
-    it.updated = Date.now();
-    void save();
-    refreshSheets('detail');
-    toast('File attached');
+    commit({ stamp: [it], redraw: 'sheets', message: 'File attached' });
     return true;
   } catch {
     toast('Could not store the file. Phone storage may be full.');
@@ -150,17 +146,17 @@ export function removeFile(id: string, i: number): void {
   if (!it || !it.files[i]) return;
   const kept = [...it.files];
   it.files.splice(i, 1);
-  it.updated = Date.now();
-  void save();
-  refreshSheets('detail');
   // The content stays stored until the clean-up, so the file opens again after the undo.
-  toast('File removed', () => {
-    const back = find(id);
-    if (!back) return;
-    back.files = kept;
-    back.updated = Date.now();
-    void save();
-    refreshSheets('detail');
+  commit({
+    stamp: [it],
+    redraw: 'sheets',
+    message: 'File removed',
+    undo: () => {
+      const back = find(id);
+      if (!back) return;
+      back.files = kept;
+      commit({ stamp: [back], redraw: 'sheets' });
+    },
   });
 }
 

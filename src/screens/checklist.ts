@@ -1,12 +1,11 @@
 // The renewal checklist inside an item: steps ticked off while renewing, started from suggestions.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { TEXT_MAX } from '../core/normalise';
-import { save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_CHECKLIST, type ChecklistStep, type Item } from '../core/records';
 import { T } from '../core/types';
 import type { ActionTable, Control } from '../shell/actions';
-import { refreshSheets } from '../shell/sheets';
+import { commit } from '../shell/commit';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 
@@ -53,9 +52,7 @@ export function ckChange(id: string, change: (steps: ChecklistStep[], it: Item) 
   const it = find(id);
   if (!it) return;
   change(it.checklist, it);
-  it.updated = Date.now();
-  void save();
-  refreshSheets('detail');
+  commit({ stamp: [it], redraw: 'sheets' });
 }
 
 function stepLine(s: ChecklistStep, i: number, id: string): TemplateResult {

@@ -3,15 +3,14 @@
 import { addMonths, today, validDate } from '../core/dates';
 import { parseAmount } from '../core/format';
 import { defaultEvery, normItem, normTags } from '../core/normalise';
-import { save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_TAGS, ME, clone, type Item } from '../core/records';
 import { getData } from '../core/state';
 import { autoRoll, phrase } from '../core/status';
 import { T } from '../core/types';
 import type { ActionTable, Control } from '../shell/actions';
+import { commit } from '../shell/commit';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
-import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { ADD_PERSON, dateWords, formSheet, hasNoDate } from './form-fields';
@@ -186,10 +185,8 @@ export function saveForm(): void {
   if (at >= 0) data.items[at] = item;
   else data.items.unshift(item);
   autoRoll();
-  void save();
   if (topSheet() === 'form') closeSheet();
-  renderAll();
-  toast(fs.id ? 'Saved' : `Added. ${phrase(item)}.`);
+  commit({ message: fs.id ? 'Saved' : `Added. ${phrase(item)}.` });
 }
 
 function toggleRemind({ data }: Control): void {

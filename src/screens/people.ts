@@ -4,13 +4,12 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
-import { save } from '../core/persist';
 import { personName } from '../core/record-ops';
 import { MAX_PEOPLE, ME, ME_NAME, uid, type Person } from '../core/records';
 import { getData } from '../core/state';
 import type { ActionTable, Control } from '../shell/actions';
+import { commit } from '../shell/commit';
 import { onInputKind } from '../shell/dispatch';
-import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
@@ -84,8 +83,7 @@ function rename(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, 
   if (!p) return;
   drafts.set(id, el.value);
   p.name = storedName(id, el.value);
-  void save();
-  renderAll();
+  commit();
 }
 
 /** Adds the person typed in the sheet; from the form, they become its owner at once. */
@@ -104,42 +102,29 @@ export function addPerson(): void {
   const person: Person = { id: uid('u'), name: name.slice(0, TEXT_MAX.personName).trimEnd() };
   data.people.push(person);
   newName = '';
-  void save();
   const entry = topEntryOf<PeopleOpts>('people');
   const form = getForm();
   if (entry?.opts.fromForm && form) {
     form.owner = person.id;
     closeSheet();
     refreshSheets('form');
-  } else {
-    refreshSheets();
   }
-  renderAll();
-  toast(`${person.name} added`);
+  commit({ message: `${person.name} added` });
 }
 
 function removePerson(ctl: Control): void {
   const data = getData();
   const id = ctl.data.id;
   if (!data || !id || id === ME || !data.people.some((p) => p.id === id)) return;
-  const now = Date.now();
-  let moved = 0;
-  for (const it of data.items) {
-    if (it.owner !== id) continue;
-    it.owner = ME;
-    it.updated = now;
-    moved++;
-  }
+  const moved = data.items.filter((it) => it.owner === id);
+  for (const it of moved) it.owner = ME;
   data.people = data.people.filter((p) => p.id !== id);
   drafts.delete(id);
   forgetPerson(id);
   // An open form must not keep an owner who is gone.
   const form = getForm();
   if (form?.owner === id) form.owner = ME;
-  void save();
-  refreshSheets();
-  renderAll();
-  toast(moved ? `${plural(moved, 'item')} moved to ${personName(ME)}` : 'Removed');
+  commit({ stamp: moved, message: moved.length ? `${plural(moved.length, 'item')} moved to ${personName(ME)}` : 'Removed' });
 }
 
 export function initPeople(): void {

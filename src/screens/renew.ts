@@ -5,15 +5,14 @@ import { live } from 'lit-html/directives/live.js';
 import { addMonths, today, validDate } from '../core/dates';
 import { fmtDate, plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
-import { save } from '../core/persist';
 import { find, itemTitle } from '../core/record-ops';
 import { MAX_HISTORY, type Item } from '../core/records';
 import { getData } from '../core/state';
 import { phrase } from '../core/status';
 import { T } from '../core/types';
 import type { ActionTable } from '../shell/actions';
+import { commit } from '../shell/commit';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
-import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { field } from '../ui/field';
 import { toast } from '../shell/toast';
@@ -123,11 +122,8 @@ export function saveRenew(): void {
   it.expiry = date;
   it.noExpiry = false;
   it.number = s.number.trim().slice(0, TEXT_MAX.number);
-  it.updated = Date.now();
-  void save();
   if (topSheet() === 'renew') closeSheet();
-  renderAll();
-  toast(`Updated. ${phrase(it)}.`);
+  commit({ stamp: [it], message: `Updated. ${phrase(it)}.` });
 }
 
 const onRenewField: FieldHandler = (el, path) => {

@@ -3,10 +3,9 @@
 import { DAY_MS, addDays, addMonths, today } from '../core/dates';
 import { LOCALE, REGION } from '../core/locale';
 import { normItem } from '../core/normalise';
-import { save } from '../core/persist';
 import { ME, ME_NAME, uid, type ChecklistStep, type Person } from '../core/records';
 import { getData } from '../core/state';
-import { renderAll } from '../shell/nav';
+import { commit } from '../shell/commit';
 import { ckTemplate } from './checklist';
 
 /** Sample prices are written in US dollars; a default currency without a factor keeps them as written. */
@@ -129,6 +128,5 @@ export function sampleData(): void {
       }),
     );
   }
-  void save();
-  renderAll();
+  commit();
 }

@@ -2,15 +2,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { plural } from '../core/format';
 import { LOCALE } from '../core/locale';
-import { save, savePub } from '../core/persist';
+import { savePub } from '../core/persist';
 import { TRASH_DAYS, type Theme } from '../core/records';
 import { getData, getPub } from '../core/state';
 import { currencyOptions } from '../core/types';
 import { lnState, scheduleReminders } from '../reminders/schedule';
 import { hasAction } from '../shell/actions';
+import { commit } from '../shell/commit';
 import { onChangeKind, type FieldHandler } from '../shell/dispatch';
 import { byId } from '../shell/layers';
-import { renderAll } from '../shell/nav';
 import { onThemeChosen } from '../shell/theme';
 import { icon } from '../ui/icons';
 
@@ -194,8 +194,7 @@ const onSettingChange: FieldHandler = (el, path) => {
     case 'currency':
       if (!CURRENCY_RE.test(el.value)) return;
       data.settings.currency = el.value;
-      void save();
-      renderAll();
+      commit();
       return;
     case 'autoLock':
       if (!AUTO_LOCK_OPTS.some(([v]) => v === n)) return;

@@ -3,17 +3,15 @@ import { html, type TemplateResult } from 'lit-html';
 import { gcPhotos } from '../attach/photos';
 import { DAY_MS } from '../core/dates';
 import { plural } from '../core/format';
-import { save } from '../core/persist';
 import { itemTitle } from '../core/record-ops';
 import { MAX_TRASH, ME, TRASH_DAYS, uid, type Item, type TrashEntry } from '../core/records';
 import { getData } from '../core/state';
 import { T, catAccent } from '../core/types';
 import type { ActionTable } from '../shell/actions';
-import { renderAll } from '../shell/nav';
+import { commit } from '../shell/commit';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { renderSettings } from './settings';
 
 /** "Delete all now" asks for a second tap; every opening of the sheet starts from the first. */
 let confirmEmpty = false;
@@ -62,29 +60,26 @@ export function restoreFromTrash(ids: readonly string[]): void {
   const people = new Set(data.people.map((p) => p.id));
   fromTrash(ids);
   const taken = new Set(data.items.map((it) => it.id));
-  const now = Date.now();
   for (const item of items) {
     if (!people.has(item.owner)) item.owner = ME;
     // An item with the same id came back meanwhile (an edit, a sync): both are kept.
     if (taken.has(item.id)) item.id = uid('i');
     taken.add(item.id);
-    item.updated = now;
     data.items.push(item);
   }
-  void save();
-  renderAll();
-  toast(items.length === 1 ? `Restored ${itemTitle(items[0])}` : `${plural(items.length, 'item')} restored`);
+  commit({
+    stamp: items,
+    message: items.length === 1 ? `Restored ${itemTitle(items[0])}` : `${plural(items.length, 'item')} restored`,
+  });
 }
 
 /** Removes the entries for good; there is no way back. */
 export function deleteFromTrash(ids: readonly string[]): void {
   if (!getData()) return;
   fromTrash(ids);
-  void save();
+  commit();
   // Their photos and files are referred to by nothing now.
   void gcPhotos();
-  renderSettings();
-  refreshSheets('trash');
 }
 
 function entryLine(e: TrashEntry, now: number): TemplateResult {
