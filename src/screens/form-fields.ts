@@ -1,5 +1,6 @@
 // The add and edit form's fields, drawn from the working copy. Every field names its FormState
 // field in data-bind; values go in through live() so a repaint never overwrites what is typed.
+import type { FormState } from '../core/form-state';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { FORM_CTX, photoGrid } from '../attach/photos';
@@ -9,7 +10,7 @@ import { CATS, EVERY_OPTS, REMIND_OPTS, T, TYPES, currencyOptions, type DocType 
 import type { SheetView } from '../shell/sheets';
 import { field, fieldGroup } from '../ui/field';
 import { fieldsEditor, tagSuggest } from './extra-fields';
-import type { FormState } from '../core/form-state';
+import { dateWords, hasNoDate } from './form-rules';
 
 /** The owner picker's value that opens the People sheet instead of choosing someone. */
 export const ADD_PERSON = '__add';
@@ -25,23 +26,8 @@ const PRICE_MAX_LEN = 14;
 const TAG_TEXT_MAX_LEN = 260;
 const DATE_MIN = '1900-01-01';
 const DATE_MAX = '2200-12-31';
-const RENEWING = ['subscription', 'membership'];
-const RECEIPT = 'receipt';
 const NOTE = 'note';
 const PRICE_PAID_TYPES = ['warranty', 'receipt'];
-
-/** The date field's label, and the word of "Enter the {word} date." */
-export function dateWords(t: DocType): { label: string; word: string } {
-  if (RENEWING.includes(t.k)) return { label: 'Next renewal date', word: 'renewal' };
-  if (t.k === RECEIPT) return { label: 'Return by', word: 'return-by' };
-  if (t.verb) return { label: `${t.verb} on`, word: t.verb.toLowerCase() };
-  return { label: 'Expiry date', word: 'expiry' };
-}
-
-/** "No date": the type may go without one and the user said so. */
-export function hasNoDate(fs: FormState): boolean {
-  return T(fs.type).optional && fs.noExpiry;
-}
 
 function namePlaceholder(t: DocType): string {
   if (t.k === 'warranty') return 'e.g. Washing machine';

@@ -1,10 +1,10 @@
 // Adding and editing an item: one sheet that works on a copy (the FormState) and writes it back
 // only on "Save".
-import { addMonths, today, validDate } from '../core/dates';
-import { parseAmount } from '../core/format';
-import { defaultEvery, normItem, normTags } from '../core/normalise';
+import { addMonths, today } from '../core/dates';
+import { discardForm, getForm, setForm, type FormState } from '../core/form-state';
+import { defaultEvery } from '../core/normalise';
 import { find } from '../core/record-ops';
-import { MAX_TAGS, ME, clone, type Item } from '../core/records';
+import { ME, clone } from '../core/records';
 import { getData } from '../core/state';
 import { autoRoll, phrase } from '../core/status';
 import { T } from '../core/types';
@@ -13,17 +13,12 @@ import { commit } from '../shell/commit';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
-import { ADD_PERSON, dateWords, formSheet, hasNoDate } from './form-fields';
-import { discardForm, getForm, setForm, type FormState } from '../core/form-state';
+import { ADD_PERSON, formSheet } from './form-fields';
+import { buildItem, DEFAULT_WARRANTY_MONTHS, firstProblem, NOTE, typeChanged, warrantyEnd } from './form-rules';
 import { filters } from './list-state';
 import { openPeople } from './people';
 
 const DEFAULT_TYPE = 'passport';
-const NOTE = 'note';
-const DEFAULT_WARRANTY_MONTHS = 12;
-const MAX_AMOUNT = 1e12;
-const TAG_SPLIT_RE = /[,;\r\n]/;
-const NEGATIVE_RE = /^\s*[-\u2212]/;
 const TRAILING_COMMAS_RE = /[\s,]+$/;
 
 /** Fields whose committed change reshapes the form. */
@@ -81,24 +76,6 @@ export function openEdit(id: string): void {
   });
 }
 
-function warrantyEnd(fs: FormState): void {
-  if (validDate(fs.purchase) && fs.wMonths > 0) fs.expiry = addMonths(fs.purchase, fs.wMonths);
-}
-
-function typeChanged(fs: FormState): void {
-  const t = T(fs.type);
-  if (!fs._remTouched) fs.remind = [...t.r];
-  fs.auto = t.autoDefault;
-  fs.every = defaultEvery(t);
-  if (t.warranty) {
-    if (fs.wMonths === 0) fs.wMonths = DEFAULT_WARRANTY_MONTHS;
-    if (!fs.purchase) fs.purchase = today();
-  }
-  if (!t.optional) fs.noExpiry = false;
-  if (t.k === NOTE) fs.noExpiry = true;
-  if (t.warranty) warrantyEnd(fs);
-}
-
 /** Applies the rules of a committed change to a reshaping field, then repaints the form. */
 export function onFormChange(name: string): void {
   const fs = getForm();
@@ -116,56 +93,6 @@ export function onFormChange(name: string): void {
 
 function focusBound(bind: string): void {
   document.querySelector<HTMLElement>(`[data-sheet="form"] [data-bind="${bind}"]`)?.focus();
-}
-
-/** The first check the form fails, with its message and the field to focus; null when all pass. */
-function firstProblem(fs: FormState): { msg: string; focus?: string } | null {
-  const t = T(fs.type);
-  if (!hasNoDate(fs) && !validDate(fs.expiry)) return { msg: `Enter the ${dateWords(t).word} date.`, focus: 'f.expiry' };
-  // A type without costs keeps no price, so what its hidden price field holds is not checked.
-  if (t.cost) {
-    const amount = parseAmount(fs.price);
-    if (NEGATIVE_RE.test(fs.price)) return { msg: 'The amount cannot be negative.' };
-    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: 'That amount is too large.' };
-    if (!amount.ok) return { msg: 'Check the amount. Use digits only, like 1499.50' };
-  }
-  if (validDate(fs.issued) && validDate(fs.expiry) && fs.issued > fs.expiry) {
-    return { msg: 'The issue date is after the expiry date.' };
-  }
-  if (new Set(tagPieces(fs.tagText).map((p) => p.toLowerCase())).size > MAX_TAGS) {
-    return { msg: `Up to ${MAX_TAGS} tags per item.`, focus: 'f.tagText' };
-  }
-  const nameless = fs.fields.findIndex((f) => f.v.trim() && !f.l.trim());
-  if (nameless >= 0) return { msg: 'Give each extra field a name, or remove it.', focus: `cf.${nameless}.l` };
-  return null;
-}
-
-function tagPieces(text: string): string[] {
-  return text.split(TAG_SPLIT_RE).map((p) => p.trim()).filter(Boolean);
-}
-
-/** The item the working copy describes, taking what saving never changes from the stored item. */
-function buildItem(fs: FormState, stored: Item | undefined): Item {
-  const t = T(fs.type);
-  const noDate = hasNoDate(fs);
-  const amount = parseAmount(fs.price);
-  // normItem drops what an item has no field for (the tags text, the touched flag).
-  return normItem({
-    ...fs,
-    // An edited item deleted meanwhile comes back as a new one, apart from its copy in Recently deleted.
-    id: stored ? stored.id : undefined,
-    price: t.cost && amount.ok ? amount.value : null,
-    noExpiry: noDate,
-    expiry: noDate ? '' : fs.expiry,
-    purchase: t.warranty ? fs.purchase : '',
-    wMonths: t.warranty ? fs.wMonths : 0,
-    created: stored?.created ?? Date.now(),
-    updated: Date.now(),
-    history: stored?.history ?? [],
-    tags: normTags(tagPieces(fs.tagText)),
-    fields: fs.fields.map((f) => ({ l: f.l.trim(), v: f.v.trim(), s: f.s })).filter((f) => f.l),
-    fav: stored?.fav ?? false,
-  });
 }
 
 /** Checks the form and writes the item; a failed check says why and leaves everything as typed. */

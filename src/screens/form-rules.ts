@@ -1,0 +1,106 @@
+// The form's rules, apart from its wiring: what a change of type or purchase does to the working
+// copy, the first check a form fails, and the item a form describes.
+import { addMonths, today, validDate } from '../core/dates';
+import type { FormState } from '../core/form-state';
+import { parseAmount } from '../core/format';
+import { defaultEvery, normItem, normTags } from '../core/normalise';
+import { MAX_TAGS, type Item } from '../core/records';
+import { T, type DocType } from '../core/types';
+
+export const DEFAULT_WARRANTY_MONTHS = 12;
+export const NOTE = 'note';
+const MAX_AMOUNT = 1e12;
+const TAG_SPLIT_RE = /[,;\r\n]/;
+const NEGATIVE_RE = /^\s*[-\u2212]/;
+const RENEWING = ['subscription', 'membership'];
+const RECEIPT = 'receipt';
+
+export interface Problem {
+  msg: string;
+  /** The binding of the field to focus. */
+  focus?: string;
+}
+
+/** The date field's label, and the word of "Enter the {word} date." */
+export function dateWords(t: DocType): { label: string; word: string } {
+  if (RENEWING.includes(t.k)) return { label: 'Next renewal date', word: 'renewal' };
+  if (t.k === RECEIPT) return { label: 'Return by', word: 'return-by' };
+  if (t.verb) return { label: `${t.verb} on`, word: t.verb.toLowerCase() };
+  return { label: 'Expiry date', word: 'expiry' };
+}
+
+/** "No date": the type may go without one and the user said so. */
+export function hasNoDate(fs: FormState): boolean {
+  return T(fs.type).optional && fs.noExpiry;
+}
+
+/** A warranty ends its length after the purchase. */
+export function warrantyEnd(fs: FormState): void {
+  if (validDate(fs.purchase) && fs.wMonths > 0) fs.expiry = addMonths(fs.purchase, fs.wMonths);
+}
+
+/** A new type brings its reminder days (unless picked by hand), renewal defaults and warranty fields. */
+export function typeChanged(fs: FormState): void {
+  const t = T(fs.type);
+  if (!fs._remTouched) fs.remind = [...t.r];
+  fs.auto = t.autoDefault;
+  fs.every = defaultEvery(t);
+  if (t.warranty) {
+    if (fs.wMonths === 0) fs.wMonths = DEFAULT_WARRANTY_MONTHS;
+    if (!fs.purchase) fs.purchase = today();
+  }
+  if (!t.optional) fs.noExpiry = false;
+  if (t.k === NOTE) fs.noExpiry = true;
+  if (t.warranty) warrantyEnd(fs);
+}
+
+/** The first check the form fails, with its message and the field to focus; null when all pass. */
+export function firstProblem(fs: FormState): Problem | null {
+  const t = T(fs.type);
+  if (!hasNoDate(fs) && !validDate(fs.expiry)) return { msg: `Enter the ${dateWords(t).word} date.`, focus: 'f.expiry' };
+  // A type without costs keeps no price, so what its hidden price field holds is not checked.
+  if (t.cost) {
+    const amount = parseAmount(fs.price);
+    if (NEGATIVE_RE.test(fs.price)) return { msg: 'The amount cannot be negative.' };
+    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: 'That amount is too large.' };
+    if (!amount.ok) return { msg: 'Check the amount. Use digits only, like 1499.50' };
+  }
+  if (validDate(fs.issued) && validDate(fs.expiry) && fs.issued > fs.expiry) {
+    return { msg: 'The issue date is after the expiry date.' };
+  }
+  if (new Set(tagPieces(fs.tagText).map((p) => p.toLowerCase())).size > MAX_TAGS) {
+    return { msg: `Up to ${MAX_TAGS} tags per item.`, focus: 'f.tagText' };
+  }
+  const nameless = fs.fields.findIndex((f) => f.v.trim() && !f.l.trim());
+  if (nameless >= 0) return { msg: 'Give each extra field a name, or remove it.', focus: `cf.${nameless}.l` };
+  return null;
+}
+
+function tagPieces(text: string): string[] {
+  return text.split(TAG_SPLIT_RE).map((p) => p.trim()).filter(Boolean);
+}
+
+/** The item the working copy describes, taking what saving never changes from the stored item. */
+export function buildItem(fs: FormState, stored: Item | undefined): Item {
+  const t = T(fs.type);
+  const noDate = hasNoDate(fs);
+  const amount = parseAmount(fs.price);
+  // normItem drops what an item has no field for (the tags text, the touched flag).
+  return normItem({
+    ...fs,
+    // An edited item deleted meanwhile comes back as a new one, apart from its copy in Recently deleted.
+    id: stored ? stored.id : undefined,
+    price: t.cost && amount.ok ? amount.value : null,
+    noExpiry: noDate,
+    expiry: noDate ? '' : fs.expiry,
+    purchase: t.warranty ? fs.purchase : '',
+    wMonths: t.warranty ? fs.wMonths : 0,
+    created: stored?.created ?? Date.now(),
+    updated: Date.now(),
+    history: stored?.history ?? [],
+    tags: normTags(tagPieces(fs.tagText)),
+    fields: fs.fields.map((f) => ({ l: f.l.trim(), v: f.v.trim(), s: f.s })).filter((f) => f.l),
+    fav: stored?.fav ?? false,
+  });
+}
+
