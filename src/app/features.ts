@@ -52,11 +52,11 @@ export const FEATURES: readonly Feature[] = [
   { actions: photoActions, actions2: fileActions },
 ];
 
-/** The tabs' screens, in the order a full redraw paints them. */
-export const SCREENS: readonly (readonly [Tab, () => void])[] = [
-  ['home', renderHome],
-  ['items', renderItems],
-  ['settings', renderSettings],
+/** The tabs' screens; the list is drawn only while its tab shows. */
+export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolean }])[] = [
+  ['home', renderHome, {}],
+  ['items', renderItems, { whileShown: true }],
+  ['settings', renderSettings, {}],
 ];
 
 /** What the lower layers report and the features answer. */
@@ -78,7 +78,7 @@ export function wireFeatures(): void {
   if (wired) return;
   wired = true;
   wireReports();
-  for (const [tab, paint] of SCREENS) registerScreen(tab, paint);
+  for (const [tab, paint, opts] of SCREENS) registerScreen(tab, paint, opts);
   for (const f of FEATURES) {
     f.init?.();
     if (f.actions) registerActions(f.actions);

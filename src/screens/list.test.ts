@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setHistoryService } from '../platform/history';
 import { registerActions } from '../shell/actions';
 import { initDispatch, runAction } from '../shell/dispatch';
-import { currentTab, resetTab, setTab } from '../shell/nav';
+import { currentTab, registerScreen, resetTab, setTab } from '../shell/nav';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { layWindow } from '../test/window';
 import { initList, listActions, renderItems } from './list';
@@ -13,6 +13,7 @@ beforeAll(() => {
   initDispatch();
   initList();
   registerActions(listActions);
+  registerScreen('items', renderItems, { whileShown: true });
   setHistoryService({ depth: () => 0, push: () => {}, back: () => {}, onMove: () => {} });
 });
 

@@ -8,7 +8,7 @@ import { CATS, T, type CatKey } from '../core/types';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';
 import { byId } from '../shell/layers';
-import { currentTab, onTabChange, renderNav, setTab } from '../shell/nav';
+import { currentTab, renderNav, setTab } from '../shell/nav';
 import { closeAllSheets } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { clearFilters, filters, setFilters, setLastList, type DateFilter, type SortOrder } from './list-state';
@@ -223,8 +223,7 @@ export const listActions: ActionTable = {
 
 /** Routes the search box, and the owner and sort choices, to the list. */
 export function initList(): void {
-  // The list is built only while its tab shows, and follows selection mode.
-  onTabChange(() => renderItems());
+  // The list follows selection mode.
   onSelectionChange((change) => {
     if (change !== 'mode') return;
     // The add button hides while selecting.

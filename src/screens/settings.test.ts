@@ -10,7 +10,7 @@ import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { reminderActions } from '../reminders/schedule';
 import { registerActions } from '../shell/actions';
 import { initDispatch } from '../shell/dispatch';
-import { registerScreen } from '../shell/nav';
+import { registerScreen, resetTab } from '../shell/nav';
 import { onbActions } from './onboarding';
 import { themeActions } from '../shell/theme';
 import { layWindow } from '../test/window';
@@ -43,6 +43,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2027, 0, 1, 8) });
   layWindow();
+  resetTab('settings');
   kv = fakeKv();
   setKvBackend(kv);
   setPub(defaultPub());

@@ -19,8 +19,16 @@ const TABS: readonly { k: Tab; label: string; icon: IconName }[] = [
 
 const isTab = (v: unknown): v is Tab => TABS.some((t) => t.k === v);
 
+interface Screen {
+  paint: () => void;
+  /** Drawn only while its tab shows (a long list): painted at every showing, emptied on leaving. */
+  whileShown: boolean;
+  /** Something changed while its tab was hidden: painted when it shows next. */
+  stale: boolean;
+}
+
 let tab: Tab = 'home';
-const screens = new Map<Tab, () => void>();
+const screens = new Map<Tab, Screen>();
 const tabListeners = new Set<(t: Tab) => void>();
 
 /** The tab showing now. */
@@ -33,14 +41,25 @@ export function resetTab(t: Tab = 'home'): void {
   tab = t;
 }
 
-/** A tab's screen: `paint` draws it from the open data (and empties it while the data is closed). */
-export function registerScreen(t: Tab, paint: () => void): void {
-  screens.set(t, paint);
+/**
+ * A tab's screen: `paint` draws it from the open data (and empties it while the data is closed).
+ * Hidden screens are not drawn on every change; they are drawn when they show.
+ */
+export function registerScreen(t: Tab, paint: () => void, opts: { whileShown?: boolean } = {}): void {
+  screens.set(t, { paint, whileShown: opts.whileShown ?? false, stale: true });
 }
 
-/** Redraws one tab's screen. */
+function paint(s: Screen): void {
+  s.stale = false;
+  s.paint();
+}
+
+/** Redraws one tab's screen now if it shows, else when it shows next. */
 export function paintScreen(t: Tab): void {
-  screens.get(t)?.();
+  const s = screens.get(t);
+  if (!s) return;
+  if (t === tab) paint(s);
+  else s.stale = true;
 }
 
 /** Called after another tab came to show (bars drawn, page scrolled up), with the new tab. */
@@ -81,7 +100,7 @@ export function renderNav(): void {
 export function renderAll(): void {
   renderTop();
   renderNav();
-  for (const paint of screens.values()) paint();
+  for (const t of screens.keys()) paintScreen(t);
   refreshSheets();
 }
 
@@ -90,9 +109,13 @@ function scrollTop(): void {
 }
 
 function showTab(t: Tab): void {
+  const left = screens.get(tab);
   tab = t;
   renderNav();
   scrollTop();
+  if (left?.whileShown) left.paint();
+  const shown = screens.get(t);
+  if (shown && (shown.whileShown || shown.stale)) paint(shown);
   for (const fn of tabListeners) fn(t);
 }
 
