@@ -5,7 +5,7 @@ import type { LockRecord } from '../core/lock-record';
 import { normItem } from '../core/normalise';
 import { blankData, defaultPub, type DataRecord, type Item } from '../core/records';
 import { getPub, setData, setPub } from '../core/state';
-import { buildReminders, hashId, MAX_REMINDERS, REM, whenText } from './plan';
+import { buildReminders, hashId, MAX_REMINDERS, whenText } from './plan';
 
 const LOCK: LockRecord = { mode: 'pin', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-GCM', wrap: { iv: '', ct: '' } };
 
@@ -107,7 +107,9 @@ describe('buildReminders', () => {
     vi.useFakeTimers({ now: at(2027, 1, 1) });
     add({ type: 'passport', title: 'My passport', expiry: '2027-06-01', remind: [30] });
     getPub().lock = LOCK;
-    expect(buildReminders().map((r) => [r.title, r.body])).toEqual([[REM.lockedTitle, REM.lockedBody]]);
+    expect(buildReminders().map((r) => [r.title, r.body])).toEqual([
+      ['Dossio reminder', 'Something you track has a date coming up. Open Dossio to see it.'],
+    ]);
     getPub().lock = null;
     expect(buildReminders()[0].title).toBe('My passport: expires in 30 days');
   });

@@ -11,7 +11,7 @@ import { closeAllSheets, openSheet, sheetCount } from '../shell/sheets';
 import { layWindow } from '../test/window';
 import { hashId } from './plan';
 import {
-  CHANNEL, doSchedule, initNotifListener, lnState, REMINDER_MSG, scheduleReminders, SCHEDULE_DELAY_MS, setReminders,
+  CHANNEL, doSchedule, initNotifListener, lnState, scheduleReminders, SCHEDULE_DELAY_MS, setReminders,
   takePendingOpen, TEST_DELAY_MS, TEST_ID, testReminder,
 } from './schedule';
 
@@ -151,7 +151,7 @@ describe('setReminders', () => {
     getPub().reminders = false;
     svc.allowed = false;
     expect(await setReminders(true)).toBe(true);
-    expect([getPub().reminders, pubStored(), svc.requests, toastText()]).toEqual([true, true, 1, REMINDER_MSG.on]);
+    expect([getPub().reminders, pubStored(), svc.requests, toastText()]).toEqual([true, true, 1, 'Reminders are on.']);
     expect(svc.scheduled.map((n) => n.id)).toEqual(planIds);
   });
 
@@ -165,8 +165,8 @@ describe('setReminders', () => {
     svc.allowed = false;
     svc.grantOnRequest = false;
     expect(await setReminders(true)).toBe(false);
-    expect([getPub().reminders, pubStored(), toastText()]).toEqual([false, false, REMINDER_MSG.blocked]);
-    expect(REMINDER_MSG.blocked).toBe('Notifications are blocked. Allow them in Android Settings > Apps > Dossio > Notifications.');
+    expect([getPub().reminders, pubStored(), toastText()])
+      .toEqual([false, false, 'Notifications are blocked. Allow them in Android Settings > Apps > Dossio > Notifications.']);
   });
 
   it.each([true, false])('without the service, tells about the Android app and leaves reminders at %s', async (was) => {

@@ -4,11 +4,34 @@ import { getData } from '../core/state';
 import type { ChecklistStep, Item } from '../core/records';
 import { closeAllSheets } from '../shell/sheets';
 import { TODAY, inDays } from '../test/browse-fixtures';
-import { CK_TPL, ckTemplate } from './checklist';
+import { ckTemplate } from './checklist';
 import { openDetail } from './detail';
 import { pressUndo, setupItems, tapOn, texts, toastText } from '../test/app-kit';
 
 afterEach(() => closeAllSheets());
+
+// The suggested steps as a person reads them, so a typo in the code fails here.
+const STEPS: Record<string, string[]> = {
+  passport: [
+    'Fill in the renewal application', 'Get new passport photos', 'Find the current passport',
+    'Copy of national ID card', 'Pay the fee', 'Book an appointment if needed',
+  ],
+  idcard: ['Fill in the application', 'Photos', 'Proof of address', 'Current ID card', 'Pay the fee'],
+  licence: ['Eye test or medical form, if required', 'Photo', 'Current licence', 'Pay the fee', 'Book an appointment if needed'],
+  visa: [
+    'Check the requirements and processing time', 'Passport valid for long enough', 'Photos',
+    'Supporting letters (employer, sponsor or school)', 'Pay the fee', 'Book biometrics or an interview',
+  ],
+  ins: [
+    'Compare at least two quotes', 'Check what is covered and the excess', 'Update details (address, drivers, members)',
+    'Pay or set up instalments', 'Save the new policy document',
+  ],
+  vehicle: ['Book the test or inspection', 'Insurance is valid', 'Pay the fee', 'Keep the receipt'],
+  warranty: ['Find the receipt', 'Note the serial number', 'Contact the shop or brand', 'Book a repair or return'],
+  subs: ['Decide whether to keep it', 'Check for a cheaper plan', 'Cancel before the renewal date if not needed'],
+  lease: ['Decide whether to renew or move', 'Agree the new rent', 'Read the new agreement', 'Inspection and deposit'],
+  other: ['Find out what is needed', 'Book an appointment', 'Pay the fee'],
+};
 
 describe('ckTemplate', () => {
   it.each([
@@ -18,7 +41,7 @@ describe('ckTemplate', () => {
     ['carreg', 'vehicle'], ['cartax', 'vehicle'], ['inspection', 'vehicle'],
     ['receipt', 'warranty'], ['subscription', 'subs'], ['membership', 'subs'], ['cert', 'other'], ['note', 'other'],
     ['spaceship', 'other'],
-  ])('suggests for %s the steps of %s', (type, key) => expect(ckTemplate(type)).toEqual(CK_TPL[key]));
+  ])('suggests for %s the steps of %s', (type, key) => expect(ckTemplate(type)).toEqual(STEPS[key]));
 
   it('gives a fresh copy each time', () => {
     ckTemplate('passport').push('Changed');
@@ -47,14 +70,14 @@ describe('the checklist in the detail sheet', () => {
     open({ type: 'receipt' });
     expect(texts('.ck .dt-head')).toEqual(['Renewal checklist']);
     tapOn('ck-suggest');
-    expect(steps()).toEqual(CK_TPL.warranty.map((t) => ({ t, done: false })));
+    expect(steps()).toEqual(STEPS.warranty.map((t) => ({ t, done: false })));
     expect(texts('.ck .dt-head')).toEqual(['Renewal checklist · 0 of 4 done']);
   });
 
   it('gives a car insurance the five insurance steps', () => {
     open({ type: 'carins' });
     tapOn('ck-suggest');
-    expect(steps().map((s) => s.t)).toEqual(CK_TPL.ins);
+    expect(steps().map((s) => s.t)).toEqual(STEPS.ins);
   });
 
   it('ticks a step, stamping the item, and shows it pressed and counted', () => {

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMonths, today } from '../core/dates';
 import { getData } from '../core/state';
-import { phrase } from '../core/status';
 import { setFilters } from './list-state';
 import type { PeopleOpts } from './people';
 import { closeAllSheets, topEntryOf, topSheet } from '../shell/sheets';
@@ -257,7 +256,7 @@ describe('saving', () => {
       typeInto('f.price', '1.234,56');
     });
     expect([it.price, topSheet(), getForm()]).toEqual([1234.56, '', null]);
-    expect(toastText()).toBe(`Added. ${phrase(it)}.`);
+    expect(toastText()).toBe('Added. Expires in 5 months.');
   });
 
   it('stores Car, car and CAR once and cuts a 30-character tag to 24', () => {

@@ -7,7 +7,7 @@ import { DAY_MS, addDays, addMonths } from '../core/dates';
 import { settleLocale } from '../core/locale';
 import { DATA_KEY } from '../core/persist';
 import { blankData, defaultPub, type DataRecord, type Item } from '../core/records';
-import { regionGroup, sampleData, samplePrice, SAMPLE_NAMES } from './sample';
+import { regionGroup, sampleData, samplePrice } from './sample';
 import { setData, setPub } from '../core/state';
 import { status } from '../core/status';
 
@@ -118,16 +118,16 @@ describe('sampleData', () => {
   });
 
   it.each([
-    ['ur-PK', 'southAsia'],
-    ['en-IN', 'southAsia'],
-    ['ar-AE', 'gulf'],
-    ['en-OM', 'gulf'],
-    ['en-GB', 'other'],
-    ['de-DE', 'other'],
-  ] as const)('names the family for the region of %s', (locale, group) => {
+    ['ur-PK', 'southAsia', ['Sana', 'Aryan']],
+    ['en-IN', 'southAsia', ['Sana', 'Aryan']],
+    ['ar-AE', 'gulf', ['Mariam', 'Omar']],
+    ['en-OM', 'gulf', ['Mariam', 'Omar']],
+    ['en-GB', 'other', ['Alex', 'Mia']],
+    ['de-DE', 'other', ['Alex', 'Mia']],
+  ] as const)('names the family for the region of %s', (locale, group, names) => {
     settleIn(locale);
     load();
     expect(regionGroup(locale.slice(-2))).toBe(group);
-    expect(data.people.slice(1).map((p) => p.name)).toEqual([...SAMPLE_NAMES[group]]);
+    expect(data.people.slice(1).map((p) => p.name)).toEqual(names);
   });
 });
