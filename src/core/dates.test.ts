@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DAY_MS, addDays, addMonths, daysUntil, iso, parseLocal, today, validDate } from './dates';
+import {
+  DAY_MS, addDays, addMonths, daysUntil, iso, normDate, parseLocal, rollForward, stepMonths, today, validDate,
+} from './dates';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -7,8 +9,18 @@ afterEach(() => {
 
 describe('validDate', () => {
   it.each([
-    ['2024-02-30', true],
-    ['2024-13-45', true],
+    ['2024-02-29', true],
+    ['2024-02-30', false],
+    ['2023-02-29', false],
+    ['2030-02-31', false],
+    ['2030-04-31', false],
+    ['2030-12-31', true],
+    ['2030-99-99', false],
+    ['2024-13-45', false],
+    ['2024-00-10', false],
+    ['2024-01-00', false],
+    ['1900-02-29', false],
+    ['2000-02-29', true],
     ['1900-01-01', true],
     ['2200-12-31', true],
     ['1899-12-31', false],
@@ -30,6 +42,29 @@ describe('validDate', () => {
   });
 });
 
+describe('normDate', () => {
+  it.each([
+    ['2030-02-14', '2030-02-14'],
+    ['2030-02-31', '2030-02-28'],
+    ['2024-02-30', '2024-02-29'],
+    ['2030-04-31', '2030-04-30'],
+    ['2100-02-29', '2100-02-28'],
+    ['2030-99-99', ''],
+    ['2030-13-01', ''],
+    ['2030-00-10', ''],
+    ['2030-01-00', ''],
+    ['2030-01-32', ''],
+    ['1899-12-31', ''],
+    ['2201-01-31', ''],
+    ['2024-2-3', ''],
+    ['', ''],
+    [null, ''],
+    [20300214, ''],
+  ])('keeps %j as %j', (v, out) => {
+    expect(normDate(v)).toBe(out);
+  });
+});
+
 describe('addMonths', () => {
   it.each([
     ['2024-01-31', 1, '2024-02-29'],
@@ -45,7 +80,15 @@ describe('addMonths', () => {
     ['1900-01-31', 1, '1900-02-28'],
     ['2100-01-31', 1, '2100-02-28'],
     ['1964-06-01', 600, '2014-06-01'],
-  ])('%s %+d months is %s', (s, n, out) => {
+    ['0001-01-31', -1, '0000-12-31'],
+    ['', 1, ''],
+    ['2024-02-30', 1, ''],
+    ['2030-99-99', 1, ''],
+    ['2024-1-31', 1, ''],
+    ['2024-01-31', 1.5, ''],
+    ['2024-01-31', NaN, ''],
+    ['0000-01-01', -1, ''],
+  ])('%j %+d months is %j', (s, n, out) => {
     expect(addMonths(s, n)).toBe(out);
   });
 });
@@ -60,16 +103,33 @@ describe('addDays', () => {
     ['2024-01-15', 0, '2024-01-15'],
     ['2024-01-01', 366, '2025-01-01'],
     ['2024-01-31', 30, '2024-03-01'],
-    ['2024-02-30', 0, '2024-03-01'],
-  ])('%s %+d days is %s', (s, n, out) => {
+    ['', 1, ''],
+    ['2024-02-30', 0, ''],
+    ['2030-99-99', 1, ''],
+    ['2024-01-31', 0.5, ''],
+    ['2024-01-31', Infinity, ''],
+  ])('%j %+d days is %j', (s, n, out) => {
     expect(addDays(s, n)).toBe(out);
   });
 });
 
 describe('iso, today and daysUntil', () => {
-  it('writes a local date with padded month and day', () => {
-    expect(iso(new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05');
-    expect(iso(new Date(1900, 11, 31))).toBe('1900-12-31');
+  it.each([
+    [new Date(2024, 0, 5, 23, 59), '2024-01-05'],
+    [new Date(1900, 11, 31), '1900-12-31'],
+    [new Date(NaN), ''],
+    [new Date(8.64e15), ''],
+  ])('writes %s as %j, with padded month and day', (d, out) => {
+    expect(iso(d)).toBe(out);
+  });
+
+  it.each([
+    ['2024-06-15', new Date(2024, 5, 15).getTime()],
+    ['0050-03-01', new Date(2024, 2, 1).setFullYear(50)],
+    ['2024-02-30', NaN],
+    ['', NaN],
+  ])('reads %j at local midnight', (s, t) => {
+    expect(parseLocal(s).getTime()).toBe(t);
   });
 
   it.each([
@@ -77,12 +137,37 @@ describe('iso, today and daysUntil', () => {
     ['2024-06-16', 1],
     ['2024-06-14', -1],
     ['2025-06-15', 365],
-    ['2024-05-32', -14],
-  ])('counts %s as %d days from 15 June 2024', (s, n) => {
+    ['2024-05-32', NaN],
+    ['', NaN],
+    ['2030-99-99', NaN],
+  ])('counts %j as %d days from 15 June 2024', (s, n) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 5, 15, 23, 59));
     expect(today()).toBe('2024-06-15');
     expect(daysUntil(s)).toBe(n);
+  });
+});
+
+describe('stepMonths', () => {
+  it.each([
+    [1, 1], [3, 3], [24, 24], [0, 12], [-3, 12], [1.5, 12], [NaN, 12], [undefined, 12], ['6', 12],
+  ])('steps an interval of %j by %d months', (every, out) => {
+    expect(stepMonths(every)).toBe(out);
+  });
+});
+
+describe('rollForward', () => {
+  it.each([
+    ['monthly from the 31st stays on the clamped day', '2024-01-31', 1, '2024-06-15', '2024-06-29'],
+    ['yearly when the interval is missing', '2022-03-01', 0, '2024-06-15', '2025-03-01'],
+    ['a date not before until stays', '2024-06-15', 1, '2024-06-15', '2024-06-15'],
+    ['at most 600 steps', '1964-06-01', 1, '2024-06-15', '2014-06-01'],
+    ['a leap day yearly', '2020-02-29', 12, '2024-06-15', '2025-02-28'],
+    ['no date', '', 1, '2024-06-15', ''],
+    ['an impossible date', '2030-02-31', 1, '2031-01-01', ''],
+    ['an until that is no date leaves the date', '2024-01-31', 1, '', '2024-01-31'],
+  ])('%s', (_, s, every, until, out) => {
+    expect(rollForward(s, every, until)).toBe(out);
   });
 });
 

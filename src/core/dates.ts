@@ -1,62 +1,132 @@
 // Calendar dates are local dates written YYYY-MM-DD; all arithmetic on them lives here.
+// Every operation answers a text that is no calendar date with "no date": '' for a date, NaN for a count.
 
 export const DAY_MS = 86_400_000;
 const MIN_YEAR = 1900;
 const MAX_YEAR = 2200;
+const MONTHS = 12;
+const LONGEST_MONTH = 31;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The interval of an automatically renewing item that has none of its own. */
+export const DEFAULT_STEP_MONTHS = 12;
+/** Steps the roll forward takes at most, so a date centuries back cannot hold the app up. */
+export const MAX_ROLL_STEPS = 600;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+const pad4 = (n: number): string => String(n).padStart(4, '0');
 
-/** The text YYYY-MM-DD of a local date. */
+interface Ymd {
+  y: number;
+  /** 1 to 12 */
+  m: number;
+  d: number;
+}
+
+function daysInMonth(y: number, m0: number): number {
+  const d = new Date(2000, m0 + 1, 0);
+  d.setFullYear(y, m0 + 1, 0);
+  return d.getDate();
+}
+
+/** The numbers of a text shaped YYYY-MM-DD, whatever their ranges; null for any other value. */
+function ymdOf(v: unknown): Ymd | null {
+  if (typeof v !== 'string') return null;
+  const match = DATE_RE.exec(v);
+  return match ? { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) } : null;
+}
+
+/** The numbers of a real calendar date text (any four-digit year); null otherwise. */
+function calendarDate(v: unknown): Ymd | null {
+  const p = ymdOf(v);
+  return p && p.m >= 1 && p.m <= MONTHS && p.d >= 1 && p.d <= daysInMonth(p.y, p.m - 1) ? p : null;
+}
+
+const write = (p: Ymd): string => `${pad4(p.y)}-${pad2(p.m)}-${pad2(p.d)}`;
+
+/** The text YYYY-MM-DD of a local date; '' for an invalid Date or a year outside 0–9999. */
 export function iso(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  const y = d.getFullYear();
+  if (!Number.isFinite(y) || y < 0 || y > 9999) return '';
+  return write({ y, m: d.getMonth() + 1, d: d.getDate() });
 }
 
 export function today(): string {
   return iso(new Date());
 }
 
-/** Four digits, two, two, with a year from 1900 to 2200; month and day are not range-checked. */
+/** A real calendar date written YYYY-MM-DD, with a year from 1900 to 2200. */
 export function validDate(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = DATE_RE.exec(v);
-  if (!m) return false;
-  const y = Number(m[1]);
-  return y >= MIN_YEAR && y <= MAX_YEAR;
+  const p = calendarDate(v);
+  return p !== null && p.y >= MIN_YEAR && p.y <= MAX_YEAR;
 }
 
-/** Local midnight of a date text; a day or month past the end rolls over. */
+/**
+ * A stored date as the records keep it: a valid date as it is; a day past its month's end (2030-02-31)
+ * moved to that month's last day; '' for anything else (2030-99-99, 2030-02-00, no date text).
+ */
+export function normDate(v: unknown): string {
+  if (validDate(v)) return v;
+  const p = ymdOf(v);
+  if (!p || p.m < 1 || p.m > MONTHS || p.d < 1 || p.d > LONGEST_MONTH) return '';
+  const clamped = write({ ...p, d: Math.min(p.d, daysInMonth(p.y, p.m - 1)) });
+  return validDate(clamped) ? clamped : '';
+}
+
+/** Local midnight of a calendar date text; an invalid Date for anything else. */
 export function parseLocal(s: string): Date {
-  const [y, m, d] = s.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  // Years 0–99 would be read as 1900–1999 by the constructor.
-  if (y < 100) date.setFullYear(y, m - 1, d);
+  const p = calendarDate(s);
+  if (!p) return new Date(NaN);
+  const date = new Date(2000, 0, 1);
+  // setFullYear, since the constructor reads years 0–99 as 1900–1999.
+  date.setFullYear(p.y, p.m - 1, p.d);
   return date;
 }
 
+/** n days later (earlier for negative n) in the local calendar; '' when s is no date or n no whole number. */
 export function addDays(s: string, n: number): string {
+  if (!Number.isInteger(n)) return '';
   const d = parseLocal(s);
+  if (Number.isNaN(d.getTime())) return '';
   d.setDate(d.getDate() + n);
   return iso(d);
 }
 
-function daysInMonth(y: number, m0: number): number {
-  return new Date(y, m0 + 1, 0).getDate();
-}
-
-/** n months later, the day clamped to the length of the target month. */
+/** n months later, the day clamped to the length of the target month; '' when s is no date or n no whole number. */
 export function addMonths(s: string, n: number): string {
-  const [y, m, d] = s.split('-').map(Number);
-  const t = y * 12 + (m - 1) + n;
-  const ny = Math.floor(t / 12);
-  const nm0 = t - ny * 12;
-  const nd = Math.min(d, daysInMonth(ny, nm0));
-  return `${String(ny).padStart(4, '0')}-${pad2(nm0 + 1)}-${pad2(nd)}`;
+  const p = calendarDate(s);
+  if (!p || !Number.isInteger(n)) return '';
+  const t = p.y * MONTHS + (p.m - 1) + n;
+  const y = Math.floor(t / MONTHS);
+  const m0 = t - y * MONTHS;
+  if (y < 0 || y > 9999) return '';
+  return write({ y, m: m0 + 1, d: Math.min(p.d, daysInMonth(y, m0)) });
 }
 
-/** Whole days from today's local midnight to the date's; rounding absorbs daylight-saving hours. */
+/** Whole days from today's local midnight to the date's (rounding absorbs daylight-saving hours); NaN when s is no date. */
 export function daysUntil(s: string): number {
   const now = new Date();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return Math.round((parseLocal(s).getTime() - midnight.getTime()) / DAY_MS);
+}
+
+/** The months between an automatically renewing item's dates: its interval, or a year when it has none. */
+export function stepMonths(every: unknown): number {
+  return typeof every === 'number' && Number.isInteger(every) && every > 0 ? every : DEFAULT_STEP_MONTHS;
+}
+
+/**
+ * The date moved on by `stepMonths(every)` months, again and again while it is before `until`, at most
+ * `MAX_ROLL_STEPS` times. Each step starts from the last, so a day clamped by a short month stays clamped.
+ * '' when s is no date.
+ */
+export function rollForward(s: string, every: unknown, until: string): string {
+  if (!calendarDate(s)) return '';
+  const step = stepMonths(every);
+  let date = s;
+  for (let i = 0; i < MAX_ROLL_STEPS && date < until; i++) {
+    const next = addMonths(date, step);
+    if (!next) break;
+    date = next;
+  }
+  return date;
 }

@@ -1,6 +1,6 @@
 // What an item's date means today: its status, its wording, its countdown, and the forward roll
 // of items that renew by themselves.
-import { addMonths, daysUntil, today } from './dates';
+import { addMonths, daysUntil, rollForward, today, validDate } from './dates';
 import { MONTH_DAYS, YEAR_DAYS, spanText } from './format';
 import type { Item } from './records';
 import { getData } from './state';
@@ -22,8 +22,6 @@ const PASSPORT_WARN_MONTHS = 6;
 const CD_DAYS_UP_TO = 60;
 const CD_MONTHS_BELOW = 730;
 const TENTHS = 10;
-const DEFAULT_EVERY = 12;
-const MAX_ROLL_STEPS = 600;
 
 export function status(it: Item): Status {
   if (!it.expiry) return 'none';
@@ -99,11 +97,6 @@ export function sortedByExpiry(items: readonly Item[]): Item[] {
   return [...items].sort(byExpiry);
 }
 
-/** The months between an automatically renewing item's dates: its interval, or a year when it has none. */
-export function stepMonths(it: Item): number {
-  return it.every > 0 ? it.every : DEFAULT_EVERY;
-}
-
 /** Moves the open record's passed, automatically renewing dates forward; gives whether any moved. */
 export function autoRoll(): boolean {
   const data = getData();
@@ -111,12 +104,8 @@ export function autoRoll(): boolean {
   const td = today();
   let changed = false;
   for (const it of data.items) {
-    if (!it.auto || !it.expiry || it.archived || it.expiry >= td) continue;
-    const every = stepMonths(it);
-    let date = it.expiry;
-    // Each step starts from the last, so a day clamped by a short month stays clamped.
-    for (let step = 0; step < MAX_ROLL_STEPS && date < td; step++) date = addMonths(date, every);
-    it.expiry = date;
+    if (!it.auto || !validDate(it.expiry) || it.archived || it.expiry >= td) continue;
+    it.expiry = rollForward(it.expiry, it.every, td);
     changed = true;
   }
   return changed;

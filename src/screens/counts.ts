@@ -1,10 +1,10 @@
 // The counting rules behind the Home counters and the renewal costs, shared with the timeline.
-import { addMonths, daysUntil, today } from '../core/dates';
+import { addMonths, daysUntil, stepMonths, today } from '../core/dates';
 import { fmtMoney } from '../core/format';
 import type { Item } from '../core/records';
 import { live } from '../core/record-ops';
 import { getData } from '../core/state';
-import { SOON_DAYS, UPCOMING_DAYS, stepMonths } from '../core/status';
+import { SOON_DAYS, UPCOMING_DAYS } from '../core/status';
 import { T, defaultCurrency } from '../core/types';
 
 export interface Counts {
@@ -70,7 +70,7 @@ export function costWindow(): { t0: string; end: string } {
 function renewalCount(it: Item, t0: string, end: string): number {
   if (!it.expiry) return 0;
   if (!it.auto) return it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
-  const every = stepMonths(it);
+  const every = stepMonths(it.every);
   let n = 0;
   let date = it.expiry;
   // Each step starts from the last, as the automatic roll forward does.
