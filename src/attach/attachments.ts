@@ -1,6 +1,7 @@
 // Files attached to an item (a PDF or anything else): their contents are kept in the photo store
 // beside the photos, the item keeps only a reference. Opened through the share screen, or downloaded.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { cutText } from '../core/cut-text';
 import { TEXT_MAX } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { MAX_FILES, uid, type FileRef, type Item } from '../core/records';
@@ -98,8 +99,8 @@ export async function attachFile(id: string, file: File | null): Promise<boolean
     if (!it) return false;
     it.files.push({
       id: fid,
-      n: (file.name || DEFAULT_NAME).slice(0, TEXT_MAX.fileName),
-      m: (file.type || DEFAULT_TYPE).slice(0, TEXT_MAX.fileType),
+      n: cutText(file.name || DEFAULT_NAME, TEXT_MAX.fileName),
+      m: cutText(file.type || DEFAULT_TYPE, TEXT_MAX.fileType),
       sz: file.size,
     });
     commit({ stamp: [it], redraw: 'sheets', message: 'File attached' });

@@ -1,5 +1,6 @@
 // The renewal checklist inside an item: steps ticked off while renewing, started from suggestions.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { cutText } from '../core/cut-text';
 import { TEXT_MAX } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { MAX_CHECKLIST, type ChecklistStep, type Item } from '../core/records';
@@ -98,7 +99,7 @@ function addStep({ data, el }: Control): void {
   const id = data.id;
   const input = newStepField(el);
   if (!id || !input || !find(id)) return;
-  const text = input.value.trim().slice(0, TEXT_MAX.step).trimEnd();
+  const text = cutText(input.value.trim(), TEXT_MAX.step).trimEnd();
   if (!text) {
     toast('Type the step first.');
     input.focus();

@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { cutText } from '../core/cut-text';
 import { plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
 import { personName } from '../core/record-ops';
@@ -75,7 +76,7 @@ export function openPeople(fromForm: boolean): void {
 
 /** The stored form of a typed name: trimmed and cut, or the default while it is empty. */
 function storedName(id: string, typed: string): string {
-  return typed.trim().slice(0, TEXT_MAX.personName).trimEnd() || (id === ME ? ME_NAME : OTHER_NAME);
+  return cutText(typed.trim(), TEXT_MAX.personName).trimEnd() || (id === ME ? ME_NAME : OTHER_NAME);
 }
 
 function rename(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, id: string): void {
@@ -99,7 +100,7 @@ export function addPerson(): void {
     toast(`Up to ${MAX_PEOPLE} people.`);
     return;
   }
-  const person: Person = { id: uid('u'), name: name.slice(0, TEXT_MAX.personName).trimEnd() };
+  const person: Person = { id: uid('u'), name: cutText(name, TEXT_MAX.personName).trimEnd() };
   data.people.push(person);
   newName = '';
   const entry = topEntryOf<PeopleOpts>('people');

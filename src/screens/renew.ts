@@ -2,6 +2,7 @@
 // the new number. The old date goes into the item's renewal history.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { cutText } from '../core/cut-text';
 import { addMonths, today, validDate } from '../core/dates';
 import { fmtDate, plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
@@ -121,7 +122,7 @@ export function saveRenew(): void {
   for (const step of it.checklist) step.done = false;
   it.expiry = date;
   it.noExpiry = false;
-  it.number = s.number.trim().slice(0, TEXT_MAX.number);
+  it.number = cutText(s.number.trim(), TEXT_MAX.number);
   if (topSheet() === 'renew') closeSheet();
   commit({ stamp: [it], message: `Updated. ${phrase(it)}.` });
 }
