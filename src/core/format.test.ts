@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fmtDate, fmtMoney, parseAmount, plural, spanText } from './format';
+import { amountText, fmtDate, fmtMoney, parseAmount, plural, roundCents, spanText } from './format';
 import { settleLocale } from './locale';
 import { setLocaleServices, type LocaleServices } from '../platform/locale';
 
@@ -45,6 +46,15 @@ describe('parseAmount', () => {
     ['4.0150', 4.02],
     ['10.0750', 10.08],
     ['2.6740', 2.67],
+    ['0.500', 0.5],
+    ['0.005', 0.01],
+    ['0.004', 0],
+    ['0.050', 0.05],
+    ['0.999', 1],
+    ['00.500', 0.5],
+    ['000.250', 0.25],
+    ['10.500', 10500],
+    ['100.500,25', 100500.25],
   ])('reads %j as %d', (text, value) => {
     expect(parseAmount(text)).toEqual({ ok: true, value });
   });
@@ -53,12 +63,39 @@ describe('parseAmount', () => {
     expect(parseAmount(text)).toEqual({ ok: true, value: null });
   });
 
-  it.each(['-5', '\u22125', '-0', '12abc', 'abc', '1e400', '1e307', '.', '1.2.3', '0x10', 'Infinity', '5-', '$5'])(
+  it.each(['-5', '\u22125', '-0', '12abc', 'abc', '1e400', '1e307', '.', '1.2.3', '0x10', 'Infinity', '5-', '$5', '0.500.000'])(
     'refuses %j',
     (text) => {
       expect(parseAmount(text)).toEqual({ ok: false });
     },
   );
+});
+
+describe('amountText', () => {
+  it.each([
+    [12.35, '12.35'],
+    [12.345, '12.35'],
+    [1234.5, '1234.5'],
+    [1500, '1500'],
+    [0.5, '0.5'],
+    [0, '0'],
+    [1e12, '1000000000000'],
+    [null, ''],
+    [NaN, ''],
+    [Infinity, ''],
+  ])('shows %d as %j', (v, text) => {
+    expect(amountText(v)).toBe(text);
+  });
+
+  it('shows every amount in cents as a text that reads back the same', () => {
+    fc.assert(fc.property(fc.double({ min: 0, max: 1e12, noNaN: true }), (v) => {
+      const cents = roundCents(v);
+      expect(parseAmount(amountText(cents))).toEqual({ ok: true, value: cents });
+    }));
+    fc.assert(fc.property(fc.integer({ min: 0, max: 99_999_999 }), (c) => {
+      expect(parseAmount(amountText(c / 100))).toEqual({ ok: true, value: c / 100 });
+    }));
+  });
 });
 
 describe('plural', () => {
@@ -97,7 +134,7 @@ describe('fmtDate', () => {
     ['en-GB', '2024-03-05', '5 Mar 2024'],
     ['en-US', '2024-03-05', 'Mar 5, 2024'],
     ['de-DE', '2024-03-05', '5. März 2024'],
-    ['en-GB', '2024-02-30', '1 Mar 2024'],
+    ['en-GB', '2024-02-29', '29 Feb 2024'],
     ['en-GB', '1900-01-01', '1 Jan 1900'],
     ['not a locale!', '2024-03-05', '5 Mar 2024'],
   ])('in %s shows %s as %j', (locale, date, text) => {
@@ -105,7 +142,7 @@ describe('fmtDate', () => {
     expect(fmtDate(date)).toBe(text);
   });
 
-  it.each(['', '2024-3-5', '1899-12-31', null, 20240305, new Date(2024, 2, 5)])('gives empty for %j', (v) => {
+  it.each(['', '2024-3-5', '1899-12-31', '2024-02-30', '2030-99-99', null, 20240305, new Date(2024, 2, 5)])('gives empty for %j', (v) => {
     expect(fmtDate(v)).toBe('');
   });
 

@@ -10,6 +10,8 @@ const DATE_MEMO_MAX = 10_000;
 const CENTS = 100;
 // Significant digits kept before rounding to cents, so 1.005 stays a half and rounds up.
 const CENT_PRECISION = 15;
+/** The largest amount the app takes: one million million. */
+export const MAX_AMOUNT = 1e12;
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -93,7 +95,8 @@ export type ParsedAmount = { ok: true; value: number | null } | { ok: false };
 const INVALID: ParsedAmount = Object.freeze({ ok: false });
 const IGNORED_CHARS = /[ \u00a0\u202f'\u2019]/g;
 const MINUS_SIGN = /\u2212/g;
-const POINT_GROUPS_COMMA_DECIMAL = /^\d{1,3}(\.\d{3})+(,\d{1,2})?$/;
+// A first group of zeros (0.500) is never a group of thousands: its point is the decimal point.
+const POINT_GROUPS_COMMA_DECIMAL = /^(?!0+\.)\d{1,3}(\.\d{3})+(,\d{1,2})?$/;
 const COMMA_DECIMAL = /,(\d{1,2})$/;
 const DECIMAL_NUMBER = /^([+-]?)(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -106,9 +109,20 @@ export function parseAmount(input: unknown): ParsedAmount {
   else s = s.replace(/,/g, '');
   const m = DECIMAL_NUMBER.exec(s);
   if (!m || m[1] === '-') return INVALID;
-  const n = Number(s);
-  const cents = Math.round(Number((n * CENTS).toPrecision(CENT_PRECISION))) / CENTS;
+  const cents = roundCents(Number(s));
   return Number.isFinite(cents) ? { ok: true, value: cents } : INVALID;
+}
+
+/** An amount rounded to cents, a half up. */
+export function roundCents(n: number): number {
+  return Math.round(Number((n * CENTS).toPrecision(CENT_PRECISION))) / CENTS;
+}
+
+/** A stored amount as the form shows it: digits and a decimal point only, so `parseAmount` reads it back the same. */
+export function amountText(v: number | null): string {
+  if (v === null || !Number.isFinite(v)) return '';
+  // At most two decimals, so no point can be taken for a group of thousands.
+  return String(roundCents(v));
 }
 
 /** "{n} {word}", with "s" unless n is exactly 1. */

@@ -61,6 +61,13 @@ describe('normItem', () => {
     ['negative price is dropped', { price: -1 }, { price: null }],
     ['zero price is kept', { price: 0 }, { price: 0 }],
     ['infinite price is dropped', { price: Infinity }, { price: null }],
+    ['price rounded to cents', { price: 12.345 }, { price: 12.35 }],
+    ['price rounded down to cents', { price: 12.344 }, { price: 12.34 }],
+    ['a half cent rounds up', { price: 1.005 }, { price: 1.01 }],
+    ['under half a cent is 0', { price: 0.004 }, { price: 0 }],
+    ['the largest amount is kept', { price: 1e12 }, { price: 1e12 }],
+    ['a price above the amount limit is dropped', { price: 1e12 + 0.01 }, { price: null }],
+    ['a price of 1e21 is dropped', { price: 1e21 }, { price: null }],
     ['wMonths rounded', { wMonths: 24.4 }, { wMonths: 24 }],
     ['wMonths capped', { wMonths: 300 }, { wMonths: 240 }],
     ['negative wMonths', { wMonths: -3 }, { wMonths: 0 }],
@@ -69,7 +76,8 @@ describe('normItem', () => {
     ['currency kept', { currency: 'EUR' }, { currency: 'EUR' }],
     ['four-letter currency dropped', { currency: 'EURO' }, { currency: '' }],
     ['invalid dates become empty', { issued: '2024-2-3', purchase: 20240101, archived: '1899-12-31' }, { issued: '', purchase: '', archived: '' }],
-    ['unchecked day of month is a valid date', { expiry: '2024-02-30' }, { expiry: '2024-02-30' }],
+    ['a day past the month end moves to its last day', { expiry: '2030-02-31', issued: '2024-02-30', purchase: '2030-04-31' }, { expiry: '2030-02-28', issued: '2024-02-29', purchase: '2030-04-30' }],
+    ['an impossible month or day is no date', { expiry: '2030-99-99', issued: '2030-13-01', purchase: '2030-01-00', archived: '2030-01-32' }, { expiry: '', issued: '', purchase: '', archived: '' }],
     ['id kept', { id: 'iabc' }, { id: 'iabc' }],
     ['numeric id kept as text', { id: 42, owner: 7 }, { id: '42', owner: '7' }],
     ['empty owner gives me', { owner: '' }, { owner: 'me' }],
@@ -119,6 +127,21 @@ describe('normItem', () => {
     ['fields: the first 12', { fields: Array.from({ length: 13 }, (_, i) => ({ l: `f${i}` })) }, { fields: Array.from({ length: 12 }, (_, i) => ({ l: `f${i}`, v: '', s: false })) }],
     ['nested lists that are not lists', { files: {}, photos: 'p1', history: 1, checklist: null, fields: 'x' }, { files: [], photos: [], history: [], checklist: [], fields: [] }],
   ])('%s', (_, input, expected) => {
+    expect(normItem(input)).toMatchObject(expected);
+  });
+
+  const FACE = '\u{1F600}';
+  it.each<[string, Record<string, unknown>, Partial<Item>]>([
+    ['a title never ends in half an emoji', { title: `${'t'.repeat(79)}${FACE}` }, { title: 't'.repeat(79) }],
+    ['an emoji that fits stays', { title: `${'t'.repeat(78)}${FACE}x` }, { title: `${'t'.repeat(78)}${FACE}` }],
+    ['a family emoji goes whole', { number: `${'n'.repeat(57)}\u{1F468}\u200D\u{1F469}` }, { number: 'n'.repeat(57) }],
+    ['an accent stays with its letter', { issuer: `${'i'.repeat(59)}e\u0301` }, { issuer: 'i'.repeat(59) }],
+    ['notes', { notes: `${'x'.repeat(19_999)}${FACE}` }, { notes: 'x'.repeat(19_999) }],
+    ['a file name', { files: [{ id: 'f1', n: `${'n'.repeat(99)}${FACE}` }] }, { files: [{ id: 'f1', n: 'n'.repeat(99), m: '', sz: 0 }] }],
+    ['a step', { checklist: [{ t: `${'s'.repeat(79)}${FACE}` }] }, { checklist: [{ t: 's'.repeat(79), done: false }] }],
+    ['a field label and value', { fields: [{ l: `${'l'.repeat(39)}${FACE}`, v: `${'v'.repeat(299)}${FACE}` }] }, { fields: [{ l: 'l'.repeat(39), v: 'v'.repeat(299), s: false }] }],
+    ['a tag', { tags: [`${'g'.repeat(23)}${FACE}`] }, { tags: ['g'.repeat(23)] }],
+  ])('cuts on whole characters: %s', (_, input, expected) => {
     expect(normItem(input)).toMatchObject(expected);
   });
 
@@ -223,6 +246,32 @@ describe('normData', () => {
     expect([kept[0].item.id, kept[199].item.id]).toEqual(['t5', 't204']);
   });
 
+  it('cuts people, emergency texts and the trip destination on whole characters', () => {
+    const face = '\u{1F600}';
+    const d = normData({
+      people: [{ id: 'me', name: `${'m'.repeat(29)}${face}` }],
+      ice: { notes: `${'n'.repeat(399)}${face}`, contacts: [{ name: `${'c'.repeat(49)}${face}`, rel: `${'r'.repeat(29)}${face}`, phone: `${'1'.repeat(29)}${face}` }] },
+      trip: { from: '2025-07-01', to: '2025-07-10', dest: `${'d'.repeat(39)}${face}` },
+    });
+    expect([d.people[0].name, d.ice.notes, d.ice.contacts[0], d.trip?.dest]).toEqual([
+      'm'.repeat(29), 'n'.repeat(399), { name: 'c'.repeat(49), rel: 'r'.repeat(29), phone: '1'.repeat(29) }, 'd'.repeat(39),
+    ]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a trip day past the month end moves to its last day', { from: '2025-02-30', to: '2025-04-31' }, { from: '2025-02-28', to: '2025-04-30' }],
+    ['an impossible trip day gives no trip', { from: '2025-07-01', to: '2025-07-99' }, null],
+  ])('%s', (_, trip, expected) => {
+    const out = normData({ trip }).trip;
+    if (expected === null) expect(out).toBeNull();
+    else expect(out).toMatchObject(expected as object);
+  });
+
+  it('moves a history day past the month end to its last day, and drops an impossible one', () => {
+    const item = normItem({ history: [{ from: '2024-02-30', to: '2025-02-29', at: '2025-13-01' }, { to: '2025-00-10' }] });
+    expect(item.history).toEqual([{ from: '2024-02-29', to: '2025-02-28', at: '' }]);
+  });
+
   it('fills the emergency information, three contacts always', () => {
     const d = normData({ ice: { name: 'A', blood: 0, notes: 'n'.repeat(401), x: 1, contacts: [{ name: 'c'.repeat(51), rel: 'r'.repeat(31), phone: '1'.repeat(31) }, 'junk'] } });
     expect(Object.keys(d.ice)).toEqual(Object.keys(blankIce()));
@@ -248,6 +297,71 @@ describe('normData', () => {
   });
 });
 
+describe('normData with repeated ids', () => {
+  const fresh = (prefix: string) => expect.stringMatching(new RegExp(`^${prefix}[0-9a-f]{16}$`));
+  const items = (d: DataRecord) => d.items.map((i) => [i.id, i.title]);
+
+  it.each<[string, unknown, (d: DataRecord) => unknown, unknown]>([
+    [
+      'two items: the second gets a fresh id and keeps everything else',
+      { items: [{ id: 'i1', title: 'First' }, { id: 'i1', title: 'Second' }, { id: 'i2', title: 'Third' }] },
+      items, [['i1', 'First'], [fresh('i'), 'Second'], ['i2', 'Third']],
+    ],
+    [
+      'three items with one id',
+      { items: [{ id: 'x', title: 'A' }, { id: 'x', title: 'B' }, { id: 'x', title: 'C' }] },
+      items, [['x', 'A'], [fresh('i'), 'B'], [fresh('i'), 'C']],
+    ],
+    [
+      'a number id and its text are one id',
+      { items: [{ id: 7, title: 'A' }, { id: '7', title: 'B' }] },
+      items, [['7', 'A'], [fresh('i'), 'B']],
+    ],
+    [
+      'a Recently deleted entry repeating an item',
+      { items: [{ id: 'i1', title: 'Kept' }], trash: [{ at: at(1), item: { id: 'i1', title: 'Deleted' } }] },
+      (d) => [items(d), d.trash.map((e) => [e.item.id, e.item.title])], [[['i1', 'Kept']], [[fresh('i'), 'Deleted']]],
+    ],
+    [
+      'two Recently deleted entries',
+      { trash: [{ at: at(2), item: { id: 't', title: 'Older' } }, { at: at(1), item: { id: 't', title: 'Newer' } }] },
+      (d) => d.trash.map((e) => [e.item.id, e.item.title]), [['t', 'Older'], [fresh('i'), 'Newer']],
+    ],
+    [
+      'two people: the items stay with the first',
+      { people: [{ id: 'me' }, { id: 'u1', name: 'Ann' }, { id: 'u1', name: 'Bob' }], items: [{ id: 'a', owner: 'u1' }], trip: { from: '2025-07-01', to: '2025-07-02', people: ['u1'] } },
+      (d) => [d.people.map((p) => [p.id, p.name]), d.items[0].owner, d.trip?.people],
+      [[['me', 'Me'], ['u1', 'Ann'], [fresh('u'), 'Bob']], 'u1', ['u1']],
+    ],
+    [
+      'a second me is another person',
+      { people: [{ id: 'me', name: 'Me' }, { id: 'me', name: 'Twin' }], items: [{ id: 'a', owner: 'me' }] },
+      (d) => [d.people.map((p) => [p.id, p.name]), d.items[0].owner], [[['me', 'Me'], [fresh('u'), 'Twin']], 'me'],
+    ],
+    [
+      'photo references across items, within one item and in Recently deleted',
+      { items: [{ id: 'a', photos: ['p1', 'p2'] }, { id: 'b', photos: ['p1', 'p3', 'p3'] }], trash: [{ at: at(1), item: { id: 'c', photos: ['p2'] } }] },
+      (d) => [d.items.map((i) => i.photos), d.trash[0].item.photos],
+      [[['p1', 'p2'], [fresh('p'), 'p3', fresh('p')]], [fresh('p')]],
+    ],
+    [
+      'file references',
+      { items: [{ id: 'a', files: [{ id: 'f1', n: 'a.pdf' }] }, { id: 'b', files: [{ id: 'f1', n: 'b.pdf' }] }] },
+      (d) => d.items.map((i) => i.files.map((f) => [f.id, f.n])), [[['f1', 'a.pdf']], [[fresh('f'), 'b.pdf']]],
+    ],
+  ])('%s', (_, input, pick, expected) => {
+    expect(pick(normData(input))).toEqual(expected);
+  });
+
+  it('never gives two records one fresh id', () => {
+    const d = normData({ items: Array.from({ length: 50 }, () => ({ id: 'same', photos: ['p', 'p'] })) });
+    expect(new Set(d.items.map((i) => i.id)).size).toBe(50);
+    expect(new Set(d.items.flatMap((i) => i.photos)).size).toBe(100);
+  });
+});
+
+const unique = (ids: string[]) => new Set(ids).size === ids.length;
+
 // Field types and limits every other module relies on.
 function checkItem(item: Item): void {
   expect(Object.keys(item)).toEqual(ITEM_KEYS);
@@ -264,7 +378,7 @@ function checkItem(item: Item): void {
   if (item.noExpiry) expect(T(item.type).optional && item.expiry === '').toBe(true);
   if (item.auto) expect(T(item.type).autoOk).toBe(true);
   expect(Number.isInteger(item.wMonths) && item.wMonths >= 0 && item.wMonths <= 240).toBe(true);
-  expect(item.price === null || (Number.isFinite(item.price) && item.price >= 0)).toBe(true);
+  expect(item.price === null || (Number.isFinite(item.price) && item.price >= 0 && item.price <= 1e12 && Math.round(item.price * 100) / 100 === item.price)).toBe(true);
   expect(item.currency === '' || CURRENCY_RE.test(item.currency)).toBe(true);
   expect(EVERY_OPTS.map(([m]) => m)).toContain(item.every);
   expect(item.remind.every((d, i) => isRemindDay(d) && (i === 0 || d < item.remind[i - 1]))).toBe(true);
@@ -311,6 +425,11 @@ function checkData(d: DataRecord): void {
     expect(Number.isFinite(e.at) && e.at > NOW - 30 * DAY_MS).toBe(true);
     checkItem(e.item);
   }
+  const all = [...d.items, ...d.trash.map((e) => e.item)];
+  expect(unique(d.people.map((p) => p.id))).toBe(true);
+  expect(unique(all.map((it) => it.id))).toBe(true);
+  expect(unique(all.flatMap((it) => it.photos))).toBe(true);
+  expect(unique(all.flatMap((it) => it.files.map((f) => f.id)))).toBe(true);
 }
 
 describe('normalisers on arbitrary input', () => {
@@ -352,8 +471,8 @@ describe('normalisers on arbitrary input', () => {
     every: maybe(fc.constantFrom(0, 1, 3, 5, 6, 12, 24)),
     remind: maybe(fc.array(fc.oneof(fc.constantFrom(...REMIND_OPTS.map(([d]) => d)), num))),
     notes: maybe(fc.oneof(fc.string(), fc.constant('n'.repeat(20_001)))),
-    files: maybe(fc.array(rec({ id: maybe(fc.string()), n: maybe(txt(110)), m: maybe(txt(90)), sz: maybe(num) }), { maxLength: 12 })),
-    photos: maybe(fc.array(maybe(fc.string()), { maxLength: 8 })),
+    files: maybe(fc.array(rec({ id: maybe(fc.oneof(fc.string(), fc.constant('f1'))), n: maybe(txt(110)), m: maybe(txt(90)), sz: maybe(num) }), { maxLength: 12 })),
+    photos: maybe(fc.array(maybe(fc.oneof(fc.string(), fc.constantFrom('p1', 'p2'))), { maxLength: 8 })),
     history: maybe(fc.array(rec({ from: maybe(dateArb), to: maybe(dateArb), at: maybe(dateArb) }), { maxLength: 34 })),
     archived: maybe(dateArb),
     checklist: maybe(fc.array(rec({ t: maybe(txt(90)), done: maybe(fc.boolean()) }), { maxLength: 33 })),

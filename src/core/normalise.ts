@@ -1,16 +1,18 @@
 // Every record that enters the app (storage, backups, the cloud, CSV, the form, sample data) passes
 // through here: what is valid is kept, texts are cut to their limits, the malformed is dropped and
 // defaults fill the gaps. Nothing here throws, whatever it is given.
-import { DAY_MS, validDate } from './dates';
+import { cutText } from './cut-text';
+import { DAY_MS, normDate } from './dates';
+import { MAX_AMOUNT, roundCents } from './format';
 import { T, isEvery, isRemindDay, type DocType } from './types';
 import {
   ICE_CONTACTS, MAX_CHECKLIST, MAX_FIELDS, MAX_FILES, MAX_HISTORY, MAX_PHOTOS, MAX_TAGS, MAX_TAG_LEN,
-  MAX_TRASH, ME, ME_NAME, TRASH_DAYS, blankData, blankIce, uid,
+  MAX_TRASH, ME, ME_NAME, TRASH_DAYS, blankData, blankIce, uid, type IdPrefix,
   type ChecklistStep, type DataRecord, type ExtraField, type FileRef, type HistoryEntry, type IceContact,
   type IceRecord, type Item, type Person, type TrashEntry, type TripRecord,
 } from './records';
 
-/** Text limits, in UTF-16 code units. */
+/** Text limits, in UTF-16 code units; a cut never splits a character (see `cutText`). */
 export const TEXT_MAX = Object.freeze({
   title: 80,
   number: 60,
@@ -83,12 +85,13 @@ function text(v: unknown): string {
   }
 }
 
-const cut = (v: unknown, max: number): string => text(v).slice(0, max);
+const cut = (v: unknown, max: number): string => cutText(text(v), max);
 
 /** Trimmed and cut, with no blank left at the cut, so normalising twice changes nothing. */
-const trimCut = (v: unknown, max: number): string => text(v).trim().slice(0, max).trimEnd();
+const trimCut = (v: unknown, max: number): string => cutText(text(v).trim(), max).trimEnd();
 
-const date = (v: unknown): string => (validDate(v) ? v : '');
+/** A stored date: a day past its month's end moves to the last day; anything else that is no date gives ''. */
+const date = (v: unknown): string => normDate(v);
 
 const flag = (v: unknown): boolean => v === true;
 
@@ -152,8 +155,9 @@ function warrantyMonths(v: unknown): number {
   return typeof v === 'number' && v > 0 ? Math.min(Math.round(v), MAX_WARRANTY_MONTHS) : 0;
 }
 
+/** A price in cents, as a typed amount would be; one above what the form takes is dropped, or the item could never be saved again. */
 function price(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? plusZero(v) : null;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_AMOUNT ? plusZero(roundCents(v)) : null;
 }
 
 /** Lead times of the table only, each once, largest first. */
@@ -174,8 +178,8 @@ function normFile(o: Rec): FileRef | null {
 }
 
 function normHistory(o: Rec): HistoryEntry | null {
-  const to = field(o, 'to');
-  return validDate(to) ? { from: date(field(o, 'from')), to, at: date(field(o, 'at')) } : null;
+  const to = date(field(o, 'to'));
+  return to ? { from: date(field(o, 'from')), to, at: date(field(o, 'at')) } : null;
 }
 
 function normStep(o: Rec): ChecklistStep | null {
@@ -282,9 +286,9 @@ function normIce(v: unknown): IceRecord {
 function normTrip(v: unknown, personIds: ReadonlySet<string>): TripRecord | null {
   const o = asRecord(v);
   if (!o) return null;
-  const from = field(o, 'from');
-  const to = field(o, 'to');
-  if (!validDate(from) || !validDate(to)) return null;
+  const from = date(field(o, 'from'));
+  const to = date(field(o, 'to'));
+  if (!from || !to) return null;
   const rule = field(o, 'rule');
   const people = asList(field(o, 'people'));
   return {
@@ -297,6 +301,44 @@ function normTrip(v: unknown, personIds: ReadonlySet<string>): TripRecord | null
   };
 }
 
+/** An id of the prefix that is none of the taken ones, which it joins. */
+function freshId(prefix: IdPrefix, taken: Set<string>): string {
+  let id = uid(prefix);
+  while (taken.has(id)) id = uid(prefix);
+  taken.add(id);
+  return id;
+}
+
+/** Ids as given, except that one repeating an earlier id gets a fresh one (the first keeps its own). */
+function uniqueIds(ids: readonly string[], prefix: IdPrefix): string[] {
+  const taken = new Set(ids);
+  const seen = new Set<string>();
+  return ids.map((id) => {
+    const kept = seen.has(id) ? freshId(prefix, taken) : id;
+    seen.add(kept);
+    return kept;
+  });
+}
+
+/**
+ * Makes the record's ids unique: people; items and Recently deleted entries together (an entry comes
+ * back among the items); photo and file references across all of them, since removing one removes
+ * its content. References to a person stay with the first who had the id.
+ */
+function dedupeIds(people: Person[], items: Item[], trash: TrashEntry[]): void {
+  uniqueIds(people.map((p) => p.id), 'u').forEach((id, i) => (people[i].id = id));
+  const all = [...items, ...trash.map((e) => e.item)];
+  uniqueIds(all.map((it) => it.id), 'i').forEach((id, i) => (all[i].id = id));
+  const photos = uniqueIds(all.flatMap((it) => it.photos), 'p');
+  const files = uniqueIds(all.flatMap((it) => it.files.map((f) => f.id)), 'f');
+  let p = 0;
+  let f = 0;
+  for (const it of all) {
+    it.photos = it.photos.map(() => photos[p++]);
+    for (const ref of it.files) ref.id = files[f++];
+  }
+}
+
 export function normData(v: unknown): DataRecord {
   const blank = blankData();
   const o = asRecord(v);
@@ -305,6 +347,8 @@ export function normData(v: unknown): DataRecord {
   const personIds = new Set(people.map((p) => p.id));
   const items = rebuild(field(o, 'items'), normItem);
   for (const it of items) if (!personIds.has(it.owner)) it.owner = ME;
+  const trash = normTrash(field(o, 'trash'));
+  dedupeIds(people, items, trash);
   const settings = asRecord(field(o, 'settings'));
   return {
     v: blank.v,
@@ -313,6 +357,6 @@ export function normData(v: unknown): DataRecord {
     ice: normIce(field(o, 'ice')),
     settings: { currency: (settings && currencyCode(field(settings, 'currency'))) ?? blank.settings.currency },
     trip: normTrip(field(o, 'trip'), personIds),
-    trash: normTrash(field(o, 'trash')),
+    trash,
   };
 }

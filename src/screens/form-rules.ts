@@ -2,14 +2,13 @@
 // copy, the first check a form fails, and the item a form describes.
 import { addMonths, today, validDate } from '../core/dates';
 import type { FormState } from '../core/form-state';
-import { parseAmount } from '../core/format';
+import { MAX_AMOUNT, parseAmount } from '../core/format';
 import { defaultEvery, normItem, normTags } from '../core/normalise';
 import { MAX_TAGS, type Item } from '../core/records';
 import { T, type DocType } from '../core/types';
 
 export const DEFAULT_WARRANTY_MONTHS = 12;
 export const NOTE = 'note';
-const MAX_AMOUNT = 1e12;
 const TAG_SPLIT_RE = /[,;\r\n]/;
 const NEGATIVE_RE = /^\s*[-\u2212]/;
 const RENEWING = ['subscription', 'membership'];

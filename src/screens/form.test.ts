@@ -320,6 +320,43 @@ describe('saving', () => {
     expect(it.updated).toBeGreaterThan(1000);
   });
 
+  it.each([
+    [12.345, '12.35', 12.35],
+    [1234.5, '1234.5', 1234.5],
+    [1500, '1500', 1500],
+    [0.5, '0.5', 0.5],
+    [0.005, '0.01', 0.01],
+    [2e12, '', null],
+    [1e21, '', null],
+  ])('shows a stored price of %d as %j and keeps it when only the title changes', (price, shown, kept) => {
+    const data = setupWindow({ items: [{ id: 'a', type: 'carins', expiry: '2030-01-01', price }] });
+    openEdit('a');
+    expect(bound('f.price').value).toBe(shown);
+    typeInto('f.title', 'Renamed');
+    tap('f-save');
+    expect([data.items[0].title, data.items[0].price, toastText()]).toEqual(['Renamed', kept, 'Saved']);
+  });
+
+  it.each([
+    ['2030-02-31', '2030-02-28'],
+    ['2024-02-30', '2024-02-29'],
+    ['2030-04-31', '2030-04-30'],
+  ])('shows a stored day %s past its month end as %s, and saves what it shows', (stored, shown) => {
+    const data = setupWindow({ items: [{ id: 'a', type: 'passport', expiry: stored }] });
+    openEdit('a');
+    expect(bound('f.expiry').value).toBe(shown);
+    typeInto('f.title', 'Renamed');
+    tap('f-save');
+    expect([data.items[0].expiry, toastText()]).toEqual([shown, 'Saved']);
+  });
+
+  it.each(['2030-99-99', '2030-02-31', '2030-00-10'])('refuses a hidden date %s that is no calendar date', (date) => {
+    openAdd('passport');
+    getForm()!.expiry = date;
+    tap('f-save');
+    expect([toastText(), getData()!.items.length, topSheet()]).toEqual(['Enter the expiry date.', 0, 'form']);
+  });
+
   it('puts an edited item that was deleted meanwhile back at the front under a new id', () => {
     const data = setupWindow({ items: [{ id: 'a', type: 'passport', expiry: '2030-01-01' }, { id: 'b', type: 'visa', expiry: '2030-01-01' }] });
     openEdit('b');

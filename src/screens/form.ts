@@ -2,6 +2,7 @@
 // only on "Save".
 import { addMonths, today } from '../core/dates';
 import { discardForm, getForm, setForm, type FormState } from '../core/form-state';
+import { amountText } from '../core/format';
 import { defaultEvery } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { ME, clone } from '../core/records';
@@ -67,7 +68,7 @@ export function openEdit(id: string): void {
     id: it.id, type: it.type, title: it.title, owner: it.owner, number: it.number, issuer: it.issuer,
     issued: it.issued, expiry: it.expiry, noExpiry: it.noExpiry, purchase: it.purchase,
     wMonths: it.wMonths || (t.warranty ? DEFAULT_WARRANTY_MONTHS : 0),
-    price: it.price === null ? '' : String(it.price),
+    price: amountText(it.price),
     currency: it.currency || data.settings.currency,
     auto: it.auto, every: it.every, remind: it.remind, notes: it.notes, photos: it.photos, fav: it.fav,
     fields: it.fields, tagText: it.tags.join(', '), _remTouched: true,
