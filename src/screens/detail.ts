@@ -90,10 +90,13 @@ function infoRows(it: Item, t: DocType): Row[] {
 
 function headHTML(it: Item, t: DocType): TemplateResult {
   const kind = it.title && it.title !== t.l ? t.l : catLabel(t.c);
-  const sub = [kind, ownerSuffix(it)].filter(Boolean).join(' · ');
+  const owner = ownerSuffix(it);
+  // The person's own texts keep their own direction.
   return html`<div class="dt-top">
     <span class="tile dt-tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
-    <div class="dt-names"><h3 class="dt-title">${itemTitle(it)}</h3><p class="dt-sub">${sub}</p></div>
+    <div class="dt-names"><h3 class="dt-title" dir="auto">${itemTitle(it)}</h3><p class="dt-sub">${kind}${
+      owner ? html` · <bdi>${owner}</bdi>` : nothing
+    }</p></div>
   </div>`;
 }
 
@@ -141,11 +144,11 @@ function bodyHTML(it: Item): TemplateResult {
     ${buttonsHTML(it, t)}
     ${it.tags.length
       ? html`<div class="chips wrap dt-tags" role="group" aria-label="Tags">${it.tags.map(
-          (tag) => html`<button type="button" class="chip" data-action="tag-filter" data-v=${tag}>#${tag}</button>`,
+          (tag) => html`<button type="button" class="chip" data-action="tag-filter" data-v=${tag}>#<bdi>${tag}</bdi></button>`,
         )}</div>`
       : nothing}
     <dl class="dt-rows">${infoRows(it, t).map(([label, value]) => html`<div class="dt-row"><dt>${label}</dt><dd>${value}</dd></div>`)}</dl>
-    ${it.notes ? html`<section class="dt-sec"><h3 class="dt-head">Notes</h3><p class="dt-notes">${it.notes}</p></section>` : nothing}
+    ${it.notes ? html`<section class="dt-sec"><h3 class="dt-head">Notes</h3><p class="dt-notes" dir="auto">${it.notes}</p></section>` : nothing}
     <section class="dt-sec"><h3 class="dt-head">Photos</h3>${photoGrid(it.photos, itemCtx(it.id))}</section>
     ${filesHTML(it)}
     ${!it.archived && (it.expiry || it.checklist.length) ? checklistHTML(it) : nothing}

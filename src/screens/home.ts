@@ -131,8 +131,9 @@ function summaryHTML(c: Counts): TemplateResult {
   </section>`;
 }
 
-function passportName(it: Item, data: DataRecord): string {
-  return data.people.length > 1 ? `${personName(it.owner)}’s passport` : itemTitle(it);
+/** The passport's name in the banner; the person's text keeps its own direction. */
+function passportName(it: Item, data: DataRecord): TemplateResult {
+  return data.people.length > 1 ? html`<bdi>${personName(it.owner)}</bdi>’s passport` : html`<bdi>${itemTitle(it)}</bdi>`;
 }
 
 function passportBanner(passports: Item[], data: DataRecord): TemplateResult | typeof nothing {
@@ -140,7 +141,9 @@ function passportBanner(passports: Item[], data: DataRecord): TemplateResult | t
   return html`<section class="banner banner-amber">
     ${icon('plane')}
     <div class="banner-body">
-      <h3 class="banner-title">${passports.map((it) => passportName(it, data)).join(', ')}: under 6 months left</h3>
+      <h3 class="banner-title">${passports.map(
+        (it, i) => html`${i ? ', ' : ''}${passportName(it, data)}`,
+      )}: under 6 months left</h3>
       <p>Many countries ask for at least 6 months of passport validity on arrival. Check the rules for where you are going.</p>
     </div>
   </section>`;

@@ -16,12 +16,15 @@ export function hasExtraLine(it: Item): boolean {
   return it.tags.length > 0 || travelWarn(it);
 }
 
-function subLine(it: Item): string {
+// Text from the person is isolated with its own direction (dir="auto", <bdi>), so a right-to-left
+// name or a stray direction mark in it cannot reorder the date beside it.
+function subLine(it: Item): TemplateResult {
   const t = T(it.type);
-  const parts = [ownerSuffix(it)];
+  const owner = ownerSuffix(it);
+  const parts: string[] = [];
   if (it.title && it.title !== t.l) parts.push(t.l);
   parts.push(it.expiry ? `${dateVerb(it)} ${fmtDate(it.expiry)}` : 'No expiry date');
-  return parts.filter(Boolean).join(' · ');
+  return html`${owner ? html`<bdi>${owner}</bdi> · ` : nothing}${parts.join(' · ')}`;
 }
 
 function extraLine(it: Item): TemplateResult | typeof nothing {
@@ -30,7 +33,7 @@ function extraLine(it: Item): TemplateResult | typeof nothing {
   const more = it.tags.length - SHOWN_TAGS;
   return html`<span class="row-extra">${warn ? html`<span class="badge badge-amber">Under 6 months left</span>` : nothing}${it.tags
       .slice(0, SHOWN_TAGS)
-      .map((tag) => html`<span class="row-tag">${tag}</span>`)}${more > 0 ? html`<span class="row-tag">+${more}</span>` : nothing}</span>`;
+      .map((tag) => html`<span class="row-tag" dir="auto">${tag}</span>`)}${more > 0 ? html`<span class="row-tag">+${more}</span>` : nothing}</span>`;
 }
 
 function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResult {
@@ -38,7 +41,7 @@ function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResul
   const cd = cdParts(it);
   return html`${tick}<span class="tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
     <span class="row-main">
-      <span class="row-title">${it.fav ? icon('starFilled', 'Starred') : nothing}<span class="row-name">${itemTitle(it)}</span>${
+      <span class="row-title">${it.fav ? icon('starFilled', 'Starred') : nothing}<span class="row-name" dir="auto">${itemTitle(it)}</span>${
         it.photos.length ? icon('image', 'has photos') : nothing
       }</span>
       <span class="row-sub">${subLine(it)}</span>

@@ -88,7 +88,7 @@ function entryLine(e: TrashEntry, now: number): TemplateResult {
   return html`<li class="trash-entry">
     <span class="tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
     <span class="trash-main">
-      <span class="trash-title">${title}</span>
+      <span class="trash-title" dir="auto">${title}</span>
       <span class="trash-sub">${deletedLine(e.at, now)}</span>
     </span>
     <button type="button" class="btn trash-restore" data-action="trash-restore" data-id=${e.item.id}>Restore</button>
