@@ -88,7 +88,7 @@ describe('addMonths', () => {
     ['2024-01-31', 1.5, ''],
     ['2024-01-31', NaN, ''],
     ['0000-01-01', -1, ''],
-  ])('%j %+d months is %j', (s, n, out) => {
+  ])('%j and %s months is %j', (s, n, out) => {
     expect(addMonths(s, n)).toBe(out);
   });
 });
@@ -108,7 +108,7 @@ describe('addDays', () => {
     ['2030-99-99', 1, ''],
     ['2024-01-31', 0.5, ''],
     ['2024-01-31', Infinity, ''],
-  ])('%j %+d days is %j', (s, n, out) => {
+  ])('%j and %s days is %j', (s, n, out) => {
     expect(addDays(s, n)).toBe(out);
   });
 });
@@ -140,7 +140,7 @@ describe('iso, today and daysUntil', () => {
     ['2024-05-32', NaN],
     ['', NaN],
     ['2030-99-99', NaN],
-  ])('counts %j as %d days from 15 June 2024', (s, n) => {
+  ])('counts %j as %s days from 15 June 2024', (s, n) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 5, 15, 23, 59));
     expect(today()).toBe('2024-06-15');

@@ -83,7 +83,7 @@ describe('amountText', () => {
     [null, ''],
     [NaN, ''],
     [Infinity, ''],
-  ])('shows %d as %j', (v, text) => {
+  ])('shows %s as %j', (v, text) => {
     expect(amountText(v)).toBe(text);
   });
 

@@ -104,6 +104,12 @@ describe('the checklist in the detail sheet', () => {
     expect([field().value, document.activeElement]).toEqual(['', field()]);
   });
 
+  it('cuts a typed step on a whole character', () => {
+    open({ checklist: [{ t: 'A', done: false }] });
+    addTyped(`${'x'.repeat(79)}\u{1F600}`);
+    expect(steps().map((s) => s.t)).toEqual(['A', 'x'.repeat(79)]);
+  });
+
   it('asks for the text of an empty step and takes no 31st step', () => {
     const full = Array.from({ length: 30 }, (_, i) => ({ t: `Step ${i}`, done: false }));
     const it = open({ checklist: full, updated: 1 });

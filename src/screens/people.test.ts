@@ -58,6 +58,14 @@ describe('the People sheet', () => {
     expect(ownerOptions).toContain('A'.repeat(30));
   });
 
+  it('cuts a typed or added name on a whole character', () => {
+    const data = setupWindow(FAMILY);
+    openPeople(false);
+    typeInto('person.u1', `${'A'.repeat(29)}\u{1F600}`);
+    addNamed(`${'B'.repeat(29)}\u{1F600}`);
+    expect(data.people.slice(1).map((p) => p.name)).toEqual(['A'.repeat(29), 'B'.repeat(29)]);
+  });
+
   it('adds with Enter, asks for a name first, and refuses a 13th person until one is removed', () => {
     const data = setupWindow({ people: [{ id: 'me', name: 'Me' }] });
     openPeople(false);
