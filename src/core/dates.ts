@@ -8,9 +8,9 @@ const MONTHS = 12;
 const LONGEST_MONTH = 31;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** The interval of an automatically renewing item that has none of its own. */
-export const DEFAULT_STEP_MONTHS = 12;
+const DEFAULT_STEP_MONTHS = 12;
 /** Steps the roll forward takes at most, so a date centuries back cannot hold the app up. */
-export const MAX_ROLL_STEPS = 600;
+const MAX_ROLL_STEPS = 600;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const pad4 = (n: number): string => String(n).padStart(4, '0');
