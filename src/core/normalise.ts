@@ -91,7 +91,7 @@ const cut = (v: unknown, max: number): string => cutText(text(v), max);
 const trimCut = (v: unknown, max: number): string => cutText(text(v).trim(), max).trimEnd();
 
 /** A stored date: a day past its month's end moves to the last day; anything else that is no date gives ''. */
-const date = (v: unknown): string => normDate(v);
+const date: (v: unknown) => string = normDate;
 
 const flag = (v: unknown): boolean => v === true;
 
