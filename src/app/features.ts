@@ -10,6 +10,7 @@ import { bulkActions } from '../screens/bulk';
 import { bulkSheetActions, initBulkSheets } from '../screens/bulk-sheets';
 import { checklistActions } from '../screens/checklist';
 import { detailActions } from '../screens/detail';
+import { emergencyActions, initEmergency, renderIce } from '../screens/emergency';
 import { extraFieldActions, initExtraFields } from '../screens/extra-fields';
 import { formActions, initForm } from '../screens/form';
 import { renderHome } from '../screens/home';
@@ -48,6 +49,8 @@ export const FEATURES: readonly Feature[] = [
   { init: initRenew, actions: { ...detailActions, ...renewActions, ...checklistActions, ...trashActions } },
   { init: initSelBar, actions: { ...selActions, ...bulkActions } },
   { init: initBulkSheets, actions: bulkSheetActions },
+  // The emergency card, its edit sheet and its full screen.
+  { init: initEmergency, actions: emergencyActions },
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
 ];
@@ -56,6 +59,7 @@ export const FEATURES: readonly Feature[] = [
 export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolean }])[] = [
   ['home', renderHome, {}],
   ['items', renderItems, { whileShown: true }],
+  ['ice', renderIce, {}],
   ['settings', renderSettings, {}],
 ];
 

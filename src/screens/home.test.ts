@@ -41,7 +41,7 @@ describe('renderHome', () => {
     draw([]);
     expect(texts('h2')).toEqual(['Add what you need to keep track of']);
     expect(home().querySelectorAll('[data-action="add-type"]')).toHaveLength(0);
-    expect(texts('.banner-title')).toEqual(['Get reminded before dates arrive']);
+    expect(texts('.banner-title')).toEqual(['Get reminded before dates arrive', 'Emergency info card']);
     registerActions({ 'add-type': () => {} });
     renderHome();
     expect(texts('[data-action="add-type"]')).toEqual([
@@ -87,7 +87,7 @@ describe('renderHome', () => {
     expect(texts('.costs-sum')).toEqual(['€300']);
     getPub().reminders = true;
     renderHome();
-    expect(texts('.banner-title')).toEqual([]);
+    expect(texts('.banner-title')).toEqual(['Emergency info card']);
   });
 
   it('draws the counters as filters and nothing while the data is closed', () => {

@@ -11,6 +11,7 @@ import { hasAction } from '../shell/actions';
 import { byId } from '../shell/layers';
 import { icon } from '../ui/icons';
 import { addRenewal, blankCounts, costWindow, countItem, sumsText, type Counts, type Sums } from './counts';
+import { iceBanner } from './emergency';
 import { rowHTML } from './row';
 import { windowRows } from './row-window';
 
@@ -95,7 +96,7 @@ function welcomeHTML(): TemplateResult {
         : nothing}
       ${hasAction('sample') ? html`<button type="button" class="btn btn-ghost" data-action="sample">Explore with sample data</button>` : nothing}
     </section>
-    ${remindersBanner()}`;
+    ${remindersBanner()} ${iceBanner()}`;
 }
 
 export function attentionHeading(n: number): string {
@@ -191,7 +192,7 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
     <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
-    ${costsCard(h.costs)}`;
+    ${costsCard(h.costs)} ${iceBanner()}`;
 }
 
 /** Draws Home from the open record; nothing while the data is closed. */

@@ -2,7 +2,8 @@
 import { getData } from '../core/state';
 import { clipboard } from '../platform/clipboard';
 import { firstEntry, secondHandler, type ActionName, type Control } from './actions';
-import { closeSheet, topSheet } from './sheets';
+import { escapeTop } from './layers';
+import { closeSheet } from './sheets';
 import { toast } from './toast';
 
 /** A field handler gets the bound field and the rest of its binding after the kind. */
@@ -76,10 +77,7 @@ function onKey(ev: KeyboardEvent): void {
       return;
     }
   }
-  if (ev.key === 'Escape' && topSheet()) {
-    ev.preventDefault();
-    closeSheet();
-  }
+  if (ev.key === 'Escape' && escapeTop()) ev.preventDefault();
 }
 
 function routeField(map: Map<string, FieldHandler>, ev: Event): void {

@@ -17,6 +17,8 @@ export interface Layer {
   hidesBelow?: boolean;
   /** While showing, the add button hides. */
   hidesAdd?: boolean;
+  /** What the Escape key does while it is the top layer showing; nothing when absent. */
+  escape?: () => void;
 }
 
 /** Orders of the known layers, bottom to top. */
@@ -54,6 +56,14 @@ export function backTop(): boolean {
   const top = registered.find((l) => l.showing());
   if (!top) return false;
   top.back();
+  return true;
+}
+
+/** Escape closes the top showing layer when that layer takes it; false otherwise. */
+export function escapeTop(): boolean {
+  const top = registered.find((l) => l.showing());
+  if (!top?.escape) return false;
+  top.escape();
   return true;
 }
 

@@ -47,6 +47,7 @@ registerLayer({
   showing: () => stack.length > 0,
   depth: () => stack.length,
   back: () => closeSheet(true),
+  escape: () => closeSheet(),
 });
 
 function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
