@@ -17,14 +17,14 @@ function sources(dir: string): string[] {
 
 /**
  * Every action named literally in a template (`data-action`, `data-action2`, `data-enter`), except
- * those drawn only when `hasAction` finds them (controls of features still to come).
+ * those drawn only when `hasAction` or `hasAction2` finds them (controls of features still to come).
  */
 function namedInTemplates(): { name: string; family: 1 | 2; file: string }[] {
   const out: { name: string; family: 1 | 2; file: string }[] = [];
   for (const file of sources(SRC)) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/data-(action2|action|enter)="([a-z0-9-]+)"/g)) {
-      if (text.includes(`hasAction('${m[2]}')`)) continue;
+      if (text.includes(`hasAction('${m[2]}')`) || text.includes(`hasAction2('${m[2]}')`)) continue;
       out.push({ name: m[2], family: m[1] === 'action2' ? 2 : 1, file: relative(SRC, file) });
     }
   }

@@ -1,6 +1,8 @@
 // The features of the app and what each brings: its set-up, its actions, and the screens of the tabs.
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
+import { exportActions, initExport } from '../exchange/export-sheet';
+import { importActions, initImport } from '../exchange/import-sheet';
 import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
 import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
@@ -51,6 +53,9 @@ export const FEATURES: readonly Feature[] = [
   { init: initBulkSheets, actions: bulkSheetActions },
   // The emergency card, its edit sheet and its full screen.
   { init: initEmergency, actions: emergencyActions },
+  // Backup files: saving them and restoring from them.
+  { init: initExport, actions: exportActions },
+  { init: initImport, actions: importActions },
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
 ];

@@ -204,8 +204,11 @@ export async function putPhoto(content: string, id: string = uid('p')): Promise<
   return id;
 }
 
-/** The content, or null when it is not on this device or is sealed while no data key is current. */
-export async function getPhoto(id: string): Promise<string | null> {
+/**
+ * The content, or null when it is not on this device or is sealed while no data key is current.
+ * `keep: false` reads past the cache (a backup reads every content once and need not hold them).
+ */
+export async function getPhoto(id: string, keep = true): Promise<string | null> {
   const hit = cache.get(id);
   if (hit !== undefined) return hit;
   const rec = await getRaw(id);
@@ -218,7 +221,7 @@ export async function getPhoto(id: string): Promise<string | null> {
   } else if (typeof rec.d === 'string') {
     content = rec.d;
   }
-  if (content && getDataKey() === key) cache.set(id, content);
+  if (content && keep && getDataKey() === key) cache.set(id, content);
   return content;
 }
 

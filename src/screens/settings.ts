@@ -1,5 +1,6 @@
 // The Settings tab: reminders, security, data, general choices and privacy, one scrolling screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { DAY_MS } from '../core/dates';
 import { plural } from '../core/format';
 import { LOCALE } from '../core/locale';
 import { savePub } from '../core/persist';
@@ -67,7 +68,15 @@ function picker(bind: string, name: string, sub: string, choices: Choice[]): Tem
     </select></label>`;
 }
 
-function linkRow(action: 'people' | 'trash', name: string, sub: string): TemplateResult {
+/** "Last backup file saved yesterday." from the time of the last one. */
+export function lastBackupText(at: number, now = Date.now()): string {
+  if (!at) return 'No backup file saved yet.';
+  const days = Math.floor((now - at) / DAY_MS);
+  const ago = days < 1 ? 'today' : days === 1 ? 'yesterday' : `${days} days ago`;
+  return `Last backup file saved ${ago}.`;
+}
+
+function linkRow(action: 'people' | 'trash' | 'export' | 'import', name: string, sub: string): TemplateResult {
   return html`<button type="button" class="set-row set-link" data-action=${action}>${text(name, sub)}${icon('chevron')}</button>`;
 }
 
@@ -134,6 +143,10 @@ function dataSection(): TemplateResult | typeof nothing {
   if (!hasAction('trash')) return nothing;
   const n = getData()?.trash.length ?? 0;
   return section('Backup and export', [
+    hasAction('export')
+      ? linkRow('export', 'Back up or export', `Backup file to move to a new phone, encrypted backup with photos, spreadsheet (CSV). ${lastBackupText(getPub().lastBackup)}`)
+      : nothing,
+    hasAction('import') ? linkRow('import', 'Restore from a backup', 'Plain or encrypted Dossio backup file') : nothing,
     linkRow(
       'trash',
       'Recently deleted',

@@ -82,6 +82,11 @@ export function hasAction(name: ActionName): boolean {
   return first.has(name);
 }
 
+/** Whether a second-family action has a handler. */
+export function hasAction2(name: ActionName2): boolean {
+  return second.has(name);
+}
+
 /** Every registered name of both families. */
 export function registeredNames(): { first: ActionName[]; second: ActionName2[] } {
   return { first: [...first.keys()], second: [...second.keys()] };

@@ -1,0 +1,155 @@
+// "Back up or export": the plain backup, the encrypted backup with photos, and the ways to the CSV and
+// calendar exports; and the time of the last backup that reminders of it read.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { plural } from '../core/format';
+import { savePub } from '../core/persist';
+import { getData, getPub } from '../core/state';
+import { hasAction, hasAction2, type ActionTable } from '../shell/actions';
+import { onInputKind } from '../shell/dispatch';
+import { paintScreen } from '../shell/nav';
+import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
+import { field } from '../ui/field';
+import { encryptedBackup, plainBackup } from './backup';
+import { fileDate, saveFile } from './save-file';
+
+const PASS_MIN = 8;
+const JSON_TYPE = 'application/json';
+/** Progress is worth showing only for work this long. */
+const SHOW_PROGRESS_MS = 1000;
+
+export interface ExportSheetState {
+  busy: boolean;
+  err: string;
+  pass: string;
+  again: string;
+  /** What the busy button says, once the work has taken long enough to say it. */
+  doing: string;
+}
+
+let state: ExportSheetState | null = null;
+
+export const plainName = () => `dossio-backup-${fileDate()}.json`;
+export const encryptedName = () => `dossio-backup-encrypted-${fileDate()}.json`;
+
+/** After a backup file was saved (or not): the time of the last one, for the reminders of it. */
+export function markBackup(ok: boolean): void {
+  if (!ok) return;
+  getPub().lastBackup = Date.now();
+  savePub();
+  if (getData()) {
+    paintScreen('home');
+    paintScreen('settings');
+  }
+}
+
+function photoCount(): number {
+  return (getData()?.items ?? []).reduce((n, it) => n + it.photos.length, 0);
+}
+
+function block(title: string, text: string, button: TemplateResult): TemplateResult {
+  return html`<section class="exp-block"><h3 class="exp-title">${title}</h3><p class="muted">${text}</p>${button}</section>`;
+}
+
+function exportSheet(): SheetView {
+  const s = state;
+  if (!s) return { title: 'Back up or export', body: nothing };
+  const date = fileDate();
+  return {
+    title: 'Back up or export',
+    body: html`
+      ${block(
+        'Backup file',
+        'All items, people and emergency info, to restore on this or a new phone. Not encrypted and without photos: keep it somewhere private.',
+        html`<button type="button" class="btn btn-block" data-action="exp-json" data-first>Save backup file</button>`,
+      )}
+      <section class="exp-block">
+        <h3 class="exp-title">Encrypted backup with photos</h3>
+        <p class="muted">Everything including ${plural(photoCount(), 'photo')}, locked with a passphrase you choose (AES-256-GCM). Without the passphrase the file cannot be opened.</p>
+        ${field('Backup passphrase', html`<input type="password" data-bind="exp.pass" autocomplete="new-password" .value=${live(s.pass)} />`)}
+        ${field('Type it again', html`<input type="password" data-bind="exp.again" autocomplete="new-password" .value=${live(s.again)} />`)}
+        ${hasAction2('gen')
+          ? html`<button type="button" class="btn btn-ghost" data-action2="gen" data-target="export">Suggest a passphrase</button>`
+          : nothing}
+        ${s.err ? html`<p class="err" role="alert">${s.err}</p>` : nothing}
+        <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="exp-enc" ?disabled=${s.busy}
+          aria-live="polite">${s.busy ? s.doing || 'Encrypting…' : 'Save encrypted backup'}</button>
+      </section>
+      ${hasAction('exp-csv')
+        ? block('Spreadsheet (CSV)', 'A list of your items and dates for any spreadsheet app.',
+            html`<button type="button" class="btn btn-block" data-action="exp-csv">Export CSV</button>`)
+        : nothing}
+      ${hasAction('ics')
+        ? block('Calendar (.ics)', 'Your expiry and renewal dates, with alerts, for Google Calendar or any calendar app.',
+            html`<button type="button" class="btn btn-block" data-action="ics">Add dates to a calendar</button>`)
+        : nothing}
+      <p class="fine">File names: dossio-backup-${date}.json, dossio-items-${date}.csv</p>`,
+  };
+}
+
+export function openExport(): void {
+  const s: ExportSheetState = { busy: false, err: '', pass: '', again: '', doing: '' };
+  state = s;
+  openSheet('export', exportSheet, {
+    onClose: () => {
+      // The passphrase is not kept once the sheet is gone.
+      if (state === s) state = null;
+    },
+  });
+}
+
+/** Fills both passphrase fields (the generator's "Use it"). */
+export function useExportPassphrase(pass: string): void {
+  if (!state) return;
+  state.pass = pass;
+  state.again = pass;
+  refreshSheets('export');
+}
+
+export async function doEncExport(): Promise<void> {
+  const s = state;
+  if (!s || s.busy) return;
+  if (s.pass.length < PASS_MIN) s.err = 'The passphrase must be at least 8 characters.';
+  else if (s.pass !== s.again) s.err = 'The two entries do not match.';
+  else s.err = '';
+  if (s.err) {
+    refreshSheets('export');
+    return;
+  }
+  s.busy = true;
+  s.doing = '';
+  refreshSheets('export');
+  const started = Date.now();
+  let text: string;
+  try {
+    text = await encryptedBackup(s.pass, (done, total) => {
+      if (!total || Date.now() - started < SHOW_PROGRESS_MS) return;
+      s.doing = done < total ? `Reading ${done + 1} of ${total} photos and files…` : 'Encrypting…';
+      refreshSheets('export');
+    });
+  } catch {
+    s.busy = false;
+    s.err = 'Could not create the backup.';
+    refreshSheets('export');
+    return;
+  }
+  s.busy = false;
+  refreshSheets('export');
+  markBackup(await saveFile(encryptedName(), JSON_TYPE, text));
+}
+
+export function initExport(): void {
+  onInputKind('exp', (el, path) => {
+    if (!state) return;
+    if (path === 'pass') state.pass = el.value;
+    else if (path === 'again') state.again = el.value;
+  });
+}
+
+export const exportActions: ActionTable = {
+  export: openExport,
+  'exp-json': async () => {
+    if (getData()) markBackup(await saveFile(plainName(), JSON_TYPE, plainBackup()));
+  },
+  'exp-enc': () => doEncExport(),
+};

@@ -1,0 +1,208 @@
+// "Restore from backup": choosing a backup file, opening an encrypted one, and replacing the data
+// with it, with undo.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { putPhoto } from '../attach/photo-store';
+import { fmtDate, plural } from '../core/format';
+import { normData } from '../core/normalise';
+import { clone, type DataRecord } from '../core/records';
+import { getData, setData } from '../core/state';
+import { autoRoll } from '../core/status';
+import { pickFile, readText } from '../platform/files';
+import type { ActionTable } from '../shell/actions';
+import { commit } from '../shell/commit';
+import { onInputKind } from '../shell/dispatch';
+import { setTab } from '../shell/nav';
+import { closeAllSheets, openSheet, refreshSheets, type SheetView } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { field } from '../ui/field';
+import { refreshIceCopy } from '../screens/emergency';
+import { setFilters } from '../screens/list-state';
+import { endSelection } from '../screens/selection';
+import { decryptBackup, isEncryptedFile, payloadOf, validPayload, type EncryptedBackupFile, type Payload } from './backup';
+
+export const MAX_BACKUP_BYTES = 62_914_560;
+const BOM = '\uFEFF';
+const CONTENT_RE = /^data:[A-Za-z0-9_.+-]+\/[A-Za-z0-9_.+-]+[;,]/;
+const DATE_LEN = 10;
+
+export interface ImportSheetState {
+  obj: EncryptedBackupFile | object | null;
+  payload: Payload | null;
+  err: string;
+  busy: boolean;
+  pass: string;
+  /** What the busy restore says while it stores photos. */
+  doing: string;
+}
+
+let state: ImportSheetState | null = null;
+
+function summary(p: Payload): TemplateResult {
+  const n = p.photos?.size ?? 0;
+  const made = p.exported ? `. Made ${fmtDate(p.exported.slice(0, DATE_LEN))}` : '';
+  const people = p.data.people.length === 1 ? '1 person' : `${p.data.people.length} people`;
+  const photos = n ? `, ${plural(n, 'photo')}` : '';
+  return html`<p class="notice"><b>Backup looks good.</b> ${plural(p.data.items.length, 'item')}, ${people}${photos}${made}.${
+    p.photosIncluded ? '' : ' Photos are not part of this kind of backup.'
+  }</p>`;
+}
+
+function importSheet(): SheetView {
+  const s = state;
+  if (!s) return { title: 'Restore from backup', body: nothing };
+  const locked = s.obj !== null && isEncryptedFile(s.obj) && !s.payload;
+  return {
+    title: 'Restore from backup',
+    body: html`<p class="muted">Choose a Dossio backup file. Restoring replaces what is on this phone now; you can undo right after.</p>
+      <button type="button" class="btn btn-block" data-action="imp-file" data-first>Choose backup file</button>
+      ${locked
+        ? html`<p class="notice">This backup is encrypted. Enter its passphrase.</p>
+            ${field('Backup passphrase', html`<input type="password" data-bind="imp.pass" data-enter="imp-pass" autocomplete="current-password"
+              .value=${live(s.pass)} />`)}
+            <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="imp-pass" ?disabled=${s.busy}>${
+              s.busy ? 'Decrypting…' : 'Open backup'
+            }</button>`
+        : nothing}
+      ${s.payload
+        ? html`${summary(s.payload)}
+            <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="imp-apply" ?disabled=${s.busy}>${
+              s.busy ? s.doing || 'Restoring…' : 'Replace my data with this backup'
+            }</button>`
+        : nothing}
+      ${s.err ? html`<p class="err" role="alert">${s.err}</p>` : nothing}`,
+  };
+}
+
+export function openImport(): void {
+  const s: ImportSheetState = { obj: null, payload: null, err: '', busy: false, pass: '', doing: '' };
+  state = s;
+  openSheet('import', importSheet, {
+    onClose: () => {
+      if (state === s) state = null;
+    },
+  });
+}
+
+/** Reads a chosen file's text into the sheet: an encrypted backup waits for its passphrase. */
+export function readImport(text: string): void {
+  const s = state;
+  if (!s) return;
+  Object.assign(s, { obj: null, payload: null, err: '' });
+  let value: unknown;
+  try {
+    value = JSON.parse(text.startsWith(BOM) ? text.slice(1) : text);
+  } catch {
+    value = undefined;
+  }
+  if (isEncryptedFile(value)) s.obj = value;
+  else if (validPayload(value)) {
+    s.obj = value;
+    s.payload = payloadOf(value, false);
+  } else s.err = 'That is not a Dossio backup file.';
+  refreshSheets('import');
+}
+
+async function chooseFile(): Promise<void> {
+  const s = state;
+  if (!s) return;
+  const file = await pickFile();
+  if (!file || state !== s) return;
+  if (file.size > MAX_BACKUP_BYTES) {
+    Object.assign(s, { obj: null, payload: null, err: 'That file is too large to be a Dossio backup.' });
+    refreshSheets('import');
+    return;
+  }
+  let text: string;
+  try {
+    text = await readText(file);
+  } catch {
+    Object.assign(s, { obj: null, payload: null, err: 'Could not read that file.' });
+    refreshSheets('import');
+    return;
+  }
+  if (state === s) readImport(text);
+}
+
+export async function importPass(): Promise<void> {
+  const s = state;
+  if (!s || s.busy || !s.obj || !isEncryptedFile(s.obj)) return;
+  if (!s.pass) {
+    s.err = 'Enter the passphrase.';
+    refreshSheets('import');
+    return;
+  }
+  s.busy = true;
+  s.err = '';
+  refreshSheets('import');
+  try {
+    s.payload = await decryptBackup(s.obj, s.pass);
+    s.pass = '';
+  } catch {
+    s.err = 'Wrong passphrase, or the file is damaged.';
+  }
+  s.busy = false;
+  refreshSheets('import');
+}
+
+/** Stores the backup's contents one after another; false once the store refused one. */
+async function storeContents(s: ImportSheetState, photos: Map<string, unknown>): Promise<boolean> {
+  const entries = [...photos].filter((e): e is [string, string] => typeof e[1] === 'string' && CONTENT_RE.test(e[1]));
+  for (let i = 0; i < entries.length; i++) {
+    s.doing = `Restoring ${i + 1} of ${plural(entries.length, 'photo')}…`;
+    refreshSheets('import');
+    try {
+      await putPhoto(entries[i][1], entries[i][0]);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+function useRecord(d: DataRecord): void {
+  setData(d);
+  refreshIceCopy();
+}
+
+export async function applyImport(): Promise<void> {
+  const s = state;
+  const p = s?.payload;
+  const open = getData();
+  if (!s || !p || !open || s.busy) return;
+  const before = clone(open);
+  s.busy = true;
+  refreshSheets('import');
+  const stored = p.photos ? await storeContents(s, p.photos) : true;
+  if (!stored) toast('Not enough storage for all photos in the backup.');
+  s.busy = false;
+  // The data may have been locked or erased while the photos were stored.
+  if (!getData()) return;
+  useRecord(p.data);
+  autoRoll();
+  closeAllSheets();
+  setFilters({ cat: '', st: '', person: '', tag: '', fav: false });
+  endSelection();
+  setTab('home');
+  const n = p.data.items.length;
+  commit({
+    message: `Backup restored: ${plural(n, 'item')}`,
+    undo: () => {
+      useRecord(normData(before));
+      commit();
+    },
+  });
+}
+
+export function initImport(): void {
+  onInputKind('imp', (el, path) => {
+    if (state && path === 'pass') state.pass = el.value;
+  });
+}
+
+export const importActions: ActionTable = {
+  import: openImport,
+  'imp-file': () => chooseFile(),
+  'imp-pass': () => importPass(),
+  'imp-apply': () => applyImport(),
+};
