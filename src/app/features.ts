@@ -1,6 +1,7 @@
 // The features of the app and what each brings: its set-up, its actions, and the screens of the tabs.
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
+import { accountActions } from '../cloud/account-client';
 import { exportActions, initExport } from '../exchange/export-sheet';
 import { importActions, initImport } from '../exchange/import-sheet';
 import { hydrate } from '../attach/photo-store';
@@ -19,6 +20,7 @@ import { renderHome } from '../screens/home';
 import { initList, listActions, renderItems } from '../screens/list';
 import { onbActions } from '../screens/onboarding';
 import { initPeople, peopleActions } from '../screens/people';
+import { initProfile, profileActions2 } from '../screens/profile';
 import { initRenew, renewActions } from '../screens/renew';
 import { initSettings, renderSettings } from '../screens/settings';
 import { initSelBar, selActions } from '../screens/sel-bar';
@@ -53,6 +55,8 @@ export const FEATURES: readonly Feature[] = [
   { init: initBulkSheets, actions: bulkSheetActions },
   // The emergency card, its edit sheet and its full screen.
   { init: initEmergency, actions: emergencyActions },
+  // What is stored, and deleting chosen parts of it; the account client's sheet.
+  { init: initProfile, actions: accountActions, actions2: profileActions2 },
   // Backup files: saving them and restoring from them.
   { init: initExport, actions: exportActions },
   { init: initImport, actions: importActions },

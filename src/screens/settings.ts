@@ -8,7 +8,7 @@ import { TRASH_DAYS, type Theme } from '../core/records';
 import { getData, getPub } from '../core/state';
 import { currencyOptions } from '../core/types';
 import { lnState, scheduleReminders } from '../reminders/schedule';
-import { hasAction } from '../shell/actions';
+import { hasAction, hasAction2, type ActionName2 } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onChangeKind, type FieldHandler } from '../shell/dispatch';
 import { byId } from '../shell/layers';
@@ -187,9 +187,23 @@ function privacySection(): TemplateResult {
     </div></section>`;
 }
 
+/** The rows of the tools that look at all the data. */
+function toolsCard(): TemplateResult | typeof nothing {
+  const rows: [ActionName2, string, string][] = [
+    ['profile', 'Profile & data', 'What is stored, export, import and selective delete'],
+    ['checkup', 'Security checkup', 'Encryption, backup, clipboard and visible codes'],
+    ['gen', 'Passphrase generator', 'Strong, random, made on this phone'],
+  ];
+  const shown = rows.filter(([a]) => hasAction2(a));
+  if (!shown.length) return nothing;
+  return html`<div class="card set-card">${shown.map(
+    ([a, name, sub]) => html`<button type="button" class="set-row set-link" data-action2=${a}>${text(name, sub)}${icon('chevron')}</button>`,
+  )}</div>`;
+}
+
 function settingsView(): TemplateResult {
   return html`<h2 class="set-title">Settings</h2>
-    ${remindersSection()} ${securitySection()} ${dataSection()} ${generalSection()} ${privacySection()}
+    ${toolsCard()} ${remindersSection()} ${securitySection()} ${dataSection()} ${generalSection()} ${privacySection()}
     <p class="set-foot">Dossio 1.3 · Halcyra Apps</p>`;
 }
 

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blankIce } from '../core/records';
+import { getData, getPub } from '../core/state';
+import { closeAllSheets } from '../shell/sheets';
+import { inDays, pinToday } from '../test/browse-fixtures';
+import { pressUndo, setField, setupWindow, texts, toastText } from '../test/app-kit';
+
+beforeEach(pinToday);
+afterEach(() => {
+  closeAllSheets();
+  vi.useRealTimers();
+});
+
+const SAM_CARD = { ...blankIce(), name: 'Sam', blood: 'O+' };
+function runSecond(name: 'profile' | 'pdel'): null {
+  // Second-family actions are tapped on their controls.
+  const el = document.createElement('button');
+  el.dataset.action2 = name;
+  document.getElementById('screens')!.append(el);
+  el.click();
+  el.remove();
+  return null;
+}
+const rows = () =>
+  Object.fromEntries([...document.querySelectorAll('#sheets .pf-row')].map((r) => [r.children[0].textContent, r.children[1].textContent]));
+const boxes = () => texts('.tick span');
+const del = () => document.querySelector<HTMLButtonElement>('#sheets [data-action2="pdel"]')!.click();
+
+function setup() {
+  setupWindow({
+    items: [
+      inDays(10, { type: 'carins', title: 'Car', photos: ['p0000000000000001'] }),
+      inDays(20, { type: 'carins', title: 'Old car', archived: '2024-01-01' }),
+      inDays(30, { type: 'passport', title: 'Pass', files: [{ id: 'f0000000000000001', n: 'a.pdf', m: 'application/pdf', sz: 2048 }] }),
+    ],
+    ice: SAM_CARD,
+    trash: [{ at: Date.now(), item: inDays(5, { title: 'Gone' }) }],
+  }, { lock: null, iceOnLock: true, iceCopy: SAM_CARD });
+  runSecond('profile');
+}
+
+describe('Profile & data', () => {
+  it('counts what is on the phone, and offers a box per category and for the rest', () => {
+    setup();
+    expect(rows()).toMatchObject({
+      Items: '2', Archived: '1', Photos: '1', Files: '1 (2.0 KB)', People: '1', 'Recently deleted': '1', 'Emergency info': 'Saved',
+      Encryption: 'Off', Vehicle: '1', 'IDs & travel': '1',
+    });
+    expect(boxes()).toEqual(['IDs & travel (1)', 'Vehicle (1)', 'Archived items (1)', 'Emergency info', 'Empty Recently deleted (1, cannot be undone)']);
+    // Without the account client its button cannot work.
+    const account = document.querySelector<HTMLButtonElement>('#sheets [data-action="account"]')!;
+    expect([account.textContent, account.disabled]).toEqual(['Sign in', true]);
+  });
+
+  it('shows no size beside no files, and only category boxes when there is nothing else', () => {
+    setupWindow({ items: [inDays(10, { type: 'carins' })] });
+    runSecond('profile');
+    expect([rows().Files, boxes()]).toEqual(['0', ['Vehicle (1)']]);
+  });
+
+  it('asks for a tick first and changes nothing', () => {
+    setup();
+    del();
+    expect([toastText(), getData()!.items.length]).toEqual(['Tick what you want to delete first.', 3]);
+  });
+
+  it('moves a category\'s live items to Recently deleted, keeps its archived ones, and undoes', () => {
+    setup();
+    setField('pdel.cat:vehicle', true);
+    del();
+    expect([toastText(), getData()!.items.map((i) => i.title), getData()!.trash.map((e) => e.item.title)]).toEqual([
+      'Deleted', ['Old car', 'Pass'], ['Gone', 'Car'],
+    ]);
+    pressUndo();
+    expect(getData()!.items.map((i) => i.title)).toEqual(['Car', 'Old car', 'Pass']);
+  });
+
+  it('with "Empty Recently deleted" deletes for good, without undo', () => {
+    setup();
+    setField('pdel.cat:vehicle', true);
+    setField('pdel.trash', true);
+    del();
+    expect([getData()!.trash, document.getElementById('toast-undo')!.hidden]).toEqual([[], true]);
+  });
+
+  it('empties the emergency card and its lock-screen copy; the undo brings both back', () => {
+    setup();
+    setField('pdel.ice', true);
+    del();
+    expect([getData()!.ice.name, getPub().iceCopy?.name]).toEqual(['', '']);
+    pressUndo();
+    expect([getData()!.ice.name, getPub().iceCopy?.name]).toEqual(['Sam', 'Sam']);
+  });
+});
