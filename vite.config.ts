@@ -1,4 +1,8 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The two themes' page colours: the installed app's bars and its splash follow the dark one.
+const DARK_BG = '#070a12';
 
 export default defineConfig({
   // Relative asset paths: the same build runs from a static host and inside the Android app.
@@ -9,4 +13,33 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+  plugins: [
+    VitePWA({
+      // The app registers the worker itself (never inside the Android app) and asks before updating.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Dossio',
+        short_name: 'Dossio',
+        description: 'Your passports, licences, insurance, warranties and subscriptions, and a reminder before each date runs out.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: DARK_BG,
+        background_color: DARK_BG,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['icons/splash-*.png'],
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

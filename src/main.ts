@@ -7,10 +7,13 @@ import { loadPub } from './core/persist';
 import { setPub } from './core/state';
 import { systemDark } from './platform/display';
 import { onLifecycle } from './platform/lifecycle';
+import { registerServiceWorker } from './platform/service-worker';
 import { initDispatch } from './shell/dispatch';
 import { initHistory } from './shell/history';
 import { initSystemTheme } from './shell/theme';
-import { initToast } from './shell/toast';
+import { initToast, toast } from './shell/toast';
+
+const UPDATE_TOAST_MS = 15_000;
 
 settleLocale();
 const pub = loadPub();
@@ -30,3 +33,10 @@ const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((
 void hooks.then(bootSafe).finally(() => {
   document.documentElement.dataset.ready = '1';
 });
+
+// A release build in a browser keeps itself for offline use; the test build does not.
+if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e') {
+  registerServiceWorker('./sw.js', (update) => {
+    toast('A new version is ready', () => update.apply(), { label: 'Reload', ms: UPDATE_TOAST_MS, after: null });
+  });
+}

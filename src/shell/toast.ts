@@ -5,6 +5,16 @@ export const TOAST_MS = 3400;
 export const TOAST_UNDO_MS = 6000;
 
 let pending: (() => void) | null = null;
+let pendingAfter: string | null = 'Undone';
+
+export interface ToastAction {
+  /** The button's text; "UNDO" unless said. */
+  label?: string;
+  /** How long it stays. */
+  ms?: number;
+  /** What the toast says once the action ran; nothing for null. */
+  after?: string | null;
+}
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 function hide(): void {
@@ -12,16 +22,19 @@ function hide(): void {
   byId('toast').hidden = true;
 }
 
-export function toast(message: string, undo?: () => void): void {
+export function toast(message: string, undo?: () => void, opts: ToastAction = {}): void {
   byId('toast-msg').textContent = message;
-  byId('toast-undo').hidden = !undo;
+  const button = byId('toast-undo');
+  button.hidden = !undo;
+  button.textContent = opts.label ?? 'UNDO';
   pending = undo ?? null;
+  pendingAfter = opts.after === undefined ? 'Undone' : opts.after;
   byId('toast').hidden = false;
   clearTimeout(timer);
   timer = setTimeout(() => {
     byId('toast').hidden = true;
     pending = null;
-  }, undo ? TOAST_UNDO_MS : TOAST_MS);
+  }, opts.ms ?? (undo ? TOAST_UNDO_MS : TOAST_MS));
 }
 
 function onUndo(): void {
@@ -29,8 +42,9 @@ function onUndo(): void {
   pending = null;
   hide();
   if (!action) return;
+  const after = pendingAfter;
   action();
-  toast('Undone');
+  if (after !== null) toast(after);
 }
 
 /** Registers the toast's own action button. */
