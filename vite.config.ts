@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
+import { halcyraSdk } from './halcyra-sdk/build';
 
 export default defineConfig({
   // Relative asset paths: the same build runs from a static host and inside the Android app.
   base: './',
+  // The account client is its own script, which the page loads before the app.
+  plugins: [halcyraSdk()],
   build: {
     outDir: 'dist',
     target: 'es2022',
