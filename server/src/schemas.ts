@@ -8,12 +8,19 @@ export const LIMITS = {
   avatar: 16,
 };
 
-export const email = { type: 'string', minLength: 3, maxLength: LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
+/** PostgreSQL text cannot hold U+0000, so no text field takes it. */
+const NO_NUL = '^[^\\u0000]*$';
+
+export function text(maxLength: number) {
+  return { type: 'string', maxLength, pattern: NO_NUL } as const;
+}
+
+export const email = { type: 'string', minLength: 3, maxLength: LIMITS.email, pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+$' } as const;
 export const newPassword = { type: 'string', minLength: 8, maxLength: LIMITS.password } as const;
 export const anyPassword = { type: 'string', minLength: 1, maxLength: LIMITS.password } as const;
 export const appId = { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,39}$' } as const;
-export const device = { type: 'string', maxLength: LIMITS.device } as const;
-export const code = { type: 'string', maxLength: LIMITS.code } as const;
+export const device = text(LIMITS.device);
+export const code = text(LIMITS.code);
 export const color = { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' } as const;
 export const client = { type: 'integer', minimum: 0, maximum: 1000 } as const;
 

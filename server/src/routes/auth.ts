@@ -4,7 +4,7 @@ import { authenticate, createSession, purgeAccount, publicUser } from '../accoun
 import type { Ctx } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { anyPassword, appId, body, client, code, color, device, email, errorAnswer, newPassword, okAnswer, userAnswer } from '../schemas.js';
+import { anyPassword, appId, body, client, code, color, device, email, errorAnswer, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
 import { hashPassword, hashToken, newId, newToken, verifyPassword } from '../secrets.js';
 import { useSecondFactor } from '../second-factor.js';
 
@@ -47,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/auth/register',
     {
       schema: {
-        body: body({ name: { type: 'string', maxLength: 80 }, email, password: newPassword, app: appId, device, color, client }, ['email', 'password']),
+        body: body({ name: text(80), email, password: newPassword, app: appId, device, color, client }, ['email', 'password']),
         response: signedInAnswer,
       },
     },

@@ -4,7 +4,7 @@ import { DELETE_GRACE_MS, authenticate, purgeAccount, publicUser, type Caller } 
 import type { Ctx } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { anyPassword, body, client, code, color, emptyBody, errorAnswer, newPassword, okAnswer, userAnswer } from '../schemas.js';
+import { anyPassword, body, client, code, color, emptyBody, errorAnswer, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
 import { hashPassword, verifyPassword } from '../secrets.js';
 import { useSecondFactor } from '../second-factor.js';
 import { appName } from './data.js';
@@ -91,8 +91,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         body: body({
-          name: { type: 'string', maxLength: 80 },
-          avatar: { type: 'string', maxLength: 16 },
+          name: text(80),
+          avatar: text(16),
           avatar_art: { type: 'string', pattern: '^[a-z0-9-]{0,32}$' },
           color,
           username: { type: 'string', pattern: '^([a-z0-9_]{3,30})?$' },
