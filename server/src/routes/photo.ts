@@ -8,7 +8,7 @@ import { body, emptyBody, errorAnswer, userAnswer } from '../schemas.js';
 
 /** The client caches photos up to this size. */
 export const PHOTO_MAX_BYTES = 300_000;
-const PHOTO_BODY_LIMIT = 512 * 1024;
+const PHOTO_BODY_LIMIT = 1024 * 1024;
 /** Photo paths are public: 128 random bits keep them unguessable. */
 const PHOTO_ID_BYTES = 16;
 
