@@ -6,6 +6,8 @@ export default defineConfig({
   base: './',
   // The account client is its own script, which the page loads before the app.
   plugins: [halcyraSdk()],
+  // HALCYRA_API (the account service's address) is a build setting the app reads from import.meta.env.
+  envPrefix: ['VITE_', 'HALCYRA_'],
   build: {
     outDir: 'dist',
     target: 'es2022',
