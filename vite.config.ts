@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { halcyraSdk } from './halcyra-sdk/build';
+import { halcyraSdk } from './halcyra-sdk/build.ts';
 
 export default defineConfig({
   // Relative asset paths: the same build runs from a static host and inside the Android app.

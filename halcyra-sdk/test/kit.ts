@@ -3,6 +3,7 @@
 import { createClient, type Client } from '../src/client';
 import type { SdkConfig } from '../src/config';
 import type { Clock, Env, FetchFn, KvStore, Watchers } from '../src/env';
+import type { CloudCopy } from '../src/snapshot';
 
 export interface FakeStore extends KvStore {
   data: Map<string, string>;
@@ -100,7 +101,7 @@ export function fakeFetch(route: Route): { fetch: FetchFn; calls: Call[] } {
 
 /** The data routes of one account, in memory: revisions, 409 and the forced write. */
 export function fakeCloud(initial: { rev: number; updated_at?: number; data?: unknown; device?: string } = { rev: 0 }) {
-  const cloud = { updated_at: 0, device: '', data: null as unknown, ...initial };
+  const cloud = { updated_at: 0, device: '', data: null, ...initial } as Required<CloudCopy> & { rev: number; updated_at: number };
   let offline = false;
   const route: Route = (call) => {
     if (offline) return 'offline';
@@ -137,8 +138,10 @@ export interface MakeOptions {
   config?: Partial<SdkConfig>;
   init?: boolean;
   document?: Document | null;
-  hostname?: string;
   apiSetting?: string;
+  /** A real fetch (with `apiSetting` naming the service) instead of the route function. */
+  fetch?: FetchFn;
+  location?: { protocol: string; hostname: string };
 }
 
 export const TOKEN = 't0k3n';
@@ -150,7 +153,14 @@ export const signedInStorage = (): Record<string, string> => ({
 export function makeClient(o: MakeOptions = {}): TestClient {
   const store = fakeStore(o.storage);
   const clock = fakeClock();
-  const { fetch, calls } = fakeFetch(o.route ?? fakeCloud().route);
+  const fake = fakeFetch(o.route ?? fakeCloud().route);
+  const calls = fake.calls;
+  const fetch: FetchFn = o.fetch
+    ? (url, init) => {
+        calls.push({ method: init.method ?? 'GET', url, headers: { ...(init.headers as Record<string, string>) }, body: init.body ? JSON.parse(String(init.body)) : undefined });
+        return o.fetch!(url, init);
+      }
+    : fake.fetch;
   let watchers: Watchers | null = null;
   const t = {} as TestClient;
   const env: Env = {
@@ -160,7 +170,7 @@ export function makeClient(o: MakeOptions = {}): TestClient {
     apiSetting: o.apiSetting ?? '',
     baseAddress: 'https://base.test',
     fallbackAddress: 'https://fallback.test',
-    location: { protocol: 'https:', hostname: o.hostname ?? 'localhost' },
+    location: o.location ?? { protocol: 'https:', hostname: 'localhost' },
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) Mobile',
     document: o.document ?? null,
     watch: (w) => void (watchers = w),
