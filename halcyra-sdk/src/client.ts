@@ -57,39 +57,38 @@ function headlessUi(): ClientUi {
 
 export function createClient(env: Env): Client {
   const shared = loadShared(env.storage);
-  const refreshers: Array<() => void> = [];
-  const ctx: Ctx = {
-    env,
-    state: { ...freshState(), token: shared.token, user: shared.user },
-    config: defaultConfig(),
-    inited: false,
-    http: null as never,
-    events: createEmitter(),
-    engine: { pushing: false, uploadTimer: null, applying: false, lastPullAt: 0, changes: 0 },
-    ui: headlessUi(),
-  };
-  ctx.http = createTransport({
+  const state = { ...freshState(), token: shared.token, user: shared.user };
+  const http = createTransport({
     fetch: env.fetch,
     clock: env.clock,
     setting: env.apiSetting,
     baseAddress: env.baseAddress,
     fallbackAddress: env.fallbackAddress,
-    token: () => ctx.state.token,
+    token: () => state.token,
     onUnauthorized: () => signedOut(ctx),
   });
+  const ctx: Ctx = {
+    env,
+    state,
+    config: defaultConfig(),
+    inited: false,
+    http,
+    events: createEmitter(),
+    engine: { pushing: false, uploadTimer: null, applying: false, lastPullAt: 0, changes: 0 },
+    ui: headlessUi(),
+  };
 
   const doc = env.document;
   if (doc) {
     const views = new Map<string, SheetView<never>>();
     const sheet = createSheet(doc, views);
     views.set('conflict', conflictView(ctx, () => sheet.repaint()));
-    refreshers.push(() => sheet.repaint());
     ctx.ui = {
       toast: createToast(doc, env.clock),
       open: (view, data) => void sheet.open(view, data),
       close: () => sheet.close(),
       isOpen: () => sheet.isOpen(),
-      refresh: () => refreshers.forEach((fn) => fn()),
+      refresh: () => sheet.repaint(),
     };
   }
 

@@ -38,7 +38,8 @@ export function applyOptions(config: SdkConfig, options: Partial<SdkConfig> | nu
   for (const k of OPTION_NAMES) {
     if (given[k] !== undefined) (next as unknown as Record<string, unknown>)[k] = given[k];
   }
-  if (!Array.isArray(next.keys)) next.keys = [];
+  const keys: unknown = next.keys;
+  next.keys = typeof keys === 'string' ? [keys] : Array.isArray(keys) ? keys : [];
   next.keys = next.keys.filter((k): k is string => typeof k === 'string');
   if (next.keys.length === 0) next.keys = [next.app + '.'];
   return next;
