@@ -158,3 +158,26 @@ describe('two phones of an app that merges by id', () => {
     expect(await ids(b)).toEqual(await ids(a));
   });
 });
+
+describe('two windows on one storage', () => {
+  it('follow a sign-out and a new sign-in made in the other window, which asks which copy to keep', async () => {
+    const account = await newAccount(s);
+    const first = await phone(account, 'Pixel 8', { 'demo.note': 'kept' });
+    await settled(first);
+    const other = await first.context.newPage();
+    await other.goto(site.url);
+    const signedIn = () => first.page.evaluate(() => (globalThis as unknown as { Halcyra: { signedIn: boolean } }).Halcyra.signedIn);
+
+    await other.evaluate(() => localStorage.setItem('halcyra.account', '{}'));
+    await expect.poll(signedIn).toBe(false);
+    expect(await data(first)).toEqual({ 'demo.note': 'kept' });
+
+    const again = await account.signIn('Pixel 8 · Demo');
+    await other.evaluate((rec) => localStorage.setItem('halcyra.account', rec), sharedRecord(again));
+    await expect.poll(signedIn).toBe(true);
+    expect(await first.page.evaluate(() => (globalThis as unknown as { Halcyra: { user: { email: string } } }).Halcyra.user.email)).toBe(account.email);
+    // A new sign-in starts this device's history afresh: with data on both sides, the user chooses.
+    await settled(first, 'conflict');
+    await expect.poll(() => conflictView(first).isVisible()).toBe(true);
+  });
+});
