@@ -19,10 +19,13 @@ export interface Config {
   trustProxy: boolean;
   /** Tries allowed per window, where a setting changes the defaults. */
   limits: Partial<Record<LimitName, number>>;
+  /** Service processes sharing the port (node:cluster); each is stateless, the database holds everything. */
+  workers: number;
 }
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
 export const SCRYPT_N_DEFAULT = 2 ** 17;
+const MAX_WORKERS = 64;
 
 /** The user's data folder for this service's SQLite file. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -33,6 +36,13 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 
 export function defaultDatabaseFile(env: NodeJS.ProcessEnv = process.env): string {
   return join(defaultDataDir(env), 'account-service.sqlite');
+}
+
+function readWorkers(text: string | undefined): number {
+  if (!text) return 1;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS must be 1 to ${MAX_WORKERS}`);
+  return n;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -57,5 +67,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     printResetLinks: env.PRINT_RESET_LINKS ? env.PRINT_RESET_LINKS === '1' : !production,
     trustProxy: env.TRUST_PROXY === '1',
     limits: parseLimits(env.RATE_LIMITS ?? ''),
+    workers: readWorkers(env.WORKERS),
   };
 }

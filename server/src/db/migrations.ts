@@ -1,10 +1,12 @@
 // Versioned schema migrations. Never edit a released migration: add the next one.
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Engine } from './open.js';
 
 type Db = Kysely<unknown>;
 
-const initial: Migration = {
+const initial = (engine: Engine): Migration => ({
   async up(db: Db) {
+    const bytes = engine === 'postgres' ? sql`bytea` : sql`blob`;
     await db.schema
       .createTable('users')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -60,7 +62,7 @@ const initial: Migration = {
       .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('app', 'text', (c) => c.notNull())
       .addColumn('rev', 'bigint', (c) => c.notNull())
-      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('data', bytes, (c) => c.notNull())
       .addColumn('device', 'text', (c) => c.notNull())
       .addColumn('updated_at', 'bigint', (c) => c.notNull())
       .addColumn('reason', 'text', (c) => c.notNull())
@@ -102,12 +104,9 @@ const initial: Migration = {
       .addPrimaryKeyConstraint('rate_limits_pk', ['key', 'window_start'])
       .execute();
   },
-};
+});
 
-const MIGRATIONS: Record<string, Migration> = {
-  '0001_initial': initial,
-};
-
-export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => MIGRATIONS,
-};
+/** The migrations in order of their names; data types differ a little between the engines. */
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: async () => ({ '0001_initial': initial(engine) }) };
+}

@@ -43,7 +43,7 @@ export async function openStore(url: string): Promise<Store> {
     file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

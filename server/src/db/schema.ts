@@ -50,7 +50,8 @@ export interface VersionTable {
   user_id: string;
   app: string;
   rev: number;
-  data: string;
+  /** The snapshot as UTF-8 JSON bytes: stored and sent as they are, never re-parsed on a read. */
+  data: Buffer;
   device: string;
   updated_at: number;
   reason: string;

@@ -32,6 +32,7 @@ interface PutBody {
   force?: boolean;
 }
 
+const CLOSE = Buffer.from('}');
 const CONFLICT = 'The cloud copy has changed since this device last synced.';
 
 const snapshot = {
@@ -53,7 +54,7 @@ async function advance(
   userId: string,
   app: string,
   baseRev: number | null,
-  copy: { data: string; device: string },
+  copy: { data: Buffer; device: string },
   replacedReason: Reason,
   now: number,
 ): Promise<number> {
@@ -116,8 +117,9 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       .executeTakeFirst();
     reply.type('application/json; charset=utf-8');
     if (!row) return JSON.stringify({ rev: 0, updated_at: 0, data: null, device: '' });
-    // The stored copy is already JSON text: it goes out as it is, unparsed.
-    return `{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":${row.data}}`;
+    // The stored copy is already JSON bytes: it goes out as it is, unparsed.
+    const head = Buffer.from(`{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`);
+    return Buffer.concat([head, row.data, CLOSE]);
   });
 
   app.put<{ Params: { app: string }; Body: PutBody }>(
@@ -134,7 +136,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       const caller = await authenticate(ctx, request);
       const b = request.body;
       const now = ctx.now();
-      const copy = { data: JSON.stringify(b.data), device: b.device ?? '' };
+      const copy = { data: Buffer.from(JSON.stringify(b.data)), device: b.device ?? '' };
       const rev = await write(ctx, (trx) =>
         advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
       );
