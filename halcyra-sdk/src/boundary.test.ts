@@ -22,15 +22,15 @@ describe('the client\'s boundary', () => {
   it('its code imports only its own files and lit-html', () => {
     const bad = files(join(SDK, 'src')).flatMap((f) =>
       imports(f)
-        .filter((spec) => (spec.startsWith('.') ? !resolve(f, '..', spec).startsWith(SDK + '/') : !/^(lit-html|vitest|node:)/.test(spec)))
-        .map((spec) => `${relative(ROOT, f)} → ${spec}`),
+        .filter((source) => (source.startsWith('.') ? !resolve(f, '..', source).startsWith(SDK + '/') : !/^(lit-html|vitest|node:)/.test(source)))
+        .map((source) => `${relative(ROOT, f)} → ${source}`),
     );
     expect(bad).toEqual([]);
   });
 
   it('the app imports nothing of it', () => {
     const bad = files(join(ROOT, 'src')).flatMap((f) =>
-      imports(f).filter((spec) => spec.includes('halcyra-sdk')).map((spec) => `${relative(ROOT, f)} → ${spec}`),
+      imports(f).filter((source) => source.includes('halcyra-sdk')).map((source) => `${relative(ROOT, f)} → ${source}`),
     );
     expect(bad).toEqual([]);
   });
