@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { halcyraSdk } from './halcyra-sdk/build.ts';
 
 // The two themes' page colours: the installed app's bars and its splash follow the dark one.
 const DARK_BG = '#070a12';
@@ -7,6 +8,8 @@ const DARK_BG = '#070a12';
 export default defineConfig({
   // Relative asset paths: the same build runs from a static host and inside the Android app.
   base: './',
+  // HALCYRA_API (the account service's address) is a build setting the app reads from import.meta.env.
+  envPrefix: ['VITE_', 'HALCYRA_'],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -14,6 +17,8 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   plugins: [
+    // The account client is its own script, which the page loads before the app.
+    halcyraSdk(),
     VitePWA({
       // The app registers the worker itself (never inside the Android app) and asks before updating.
       injectRegister: false,

@@ -203,11 +203,15 @@ async function benchSize(browser, url, n) {
 
 function scriptSizes(dir) {
   const assets = join(dir, 'assets');
-  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  // The app's chunks and the account client's own script beside the page.
+  const files = [
+    ...readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => join(assets, f)),
+    ...readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => join(dir, f)),
+  ];
   let raw = 0;
   let gz = 0;
   for (const f of files) {
-    const body = readFileSync(join(assets, f));
+    const body = readFileSync(f);
     raw += body.length;
     gz += gzipSync(body).length;
   }

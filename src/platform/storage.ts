@@ -67,9 +67,15 @@ export function kvKeys(): string[] {
   return keys;
 }
 
+/** The account client, loaded before the app, offers its hook on the object it publishes. */
+function clientHook(): ChangeHook | null {
+  const hook = (globalThis as { Halcyra?: { storageChanged?: unknown } }).Halcyra?.storageChanged;
+  return typeof hook === 'function' ? (hook as ChangeHook) : null;
+}
+
 function notify(key: string, value: string | null): void {
   try {
-    changeHook?.(key, value);
+    (changeHook ?? clientHook())?.(key, value);
   } catch {
     // The hook belongs to the account client; its faults must not undo a write.
   }

@@ -1,0 +1,147 @@
+// npm run bench:server: PUT and GET of a 1 MB cloud copy against the account service on loopback,
+// with autocannon, on SQLite and (when a PostgreSQL address is given or can be started) PostgreSQL.
+// Each of the 20 connections is its own account and writes on top of the revision it last got,
+// as a client does. Prints one JSON line per figure with its budget. Bounded in time and count.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CONNECTIONS = 20;
+const DURATION_S = 10;
+const MAX_REQUESTS = 20_000;
+const COPY_BYTES = 1024 * 1024;
+const BUDGET_P99_MS = 50;
+// One service process, then several sharing the port (WORKERS), as a deployment on this machine would run.
+const WORKER_COUNTS = [1, Number(process.env.BENCH_WORKERS) || 8];
+
+function startService(databaseUrl, workers) {
+  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: '1024', RATE_LIMITS: 'register=1000', PRINT_RESET_LINKS: '0', WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    // Request log lines are read and dropped, so the pipe never fills.
+    lines.once('line', (line) => {
+      const m = /^listening on (\S+)$/.exec(line);
+      if (m) resolve({ url: m[1], stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
+      else reject(new Error(line));
+      lines.on('line', () => {});
+    });
+    child.once('exit', (code) => reject(new Error(`service exited (${code})`)));
+  });
+}
+
+async function json(url, method, body, token) {
+  const res = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+function copyOf(bytes) {
+  // Base64-like text, as the encrypted vault travels.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let vault = '';
+  for (let i = 0; vault.length < bytes; i += 1) vault += alphabet[(i * 7919) % 64];
+  return { v: 1, ls: { 'dossio.cloud.prefs': '{"theme":"dark"}', 'dossio.cloud.stamp': '1' }, at: Date.now(), extra: { vault } };
+}
+
+function figures(result) {
+  return { p50_ms: result.latency.p50, p99_ms: result.latency.p99, rps: Math.round(result.requests.average * 10) / 10, requests: result.requests.total, non2xx: result.non2xx, errors: result.errors };
+}
+
+function run(options) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION_S, amount: undefined, timeout: 30, ...options }, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
+async function bench(engine, databaseUrl, workers) {
+  const service = await startService(databaseUrl, workers);
+  try {
+    const tokens = [];
+    for (let i = 0; i < CONNECTIONS; i += 1) {
+      const a = await json(`${service.url}/api/v1/auth/register`, 'POST', { email: `bench${i}.w${workers}@example.test`, password: 'bench password', app: 'dossio', device: 'bench' });
+      tokens.push(a.token);
+    }
+    const dataText = JSON.stringify(copyOf(COPY_BYTES));
+    const bodyFor = (rev) => `{"base_rev":${rev},"device":"bench","data":${dataText}}`;
+    let next = 0;
+    const putRequest = {
+      method: 'PUT',
+      setupRequest(req, context) {
+        if (context.token === undefined) {
+          context.token = tokens[next++ % tokens.length];
+          context.rev = 0;
+        }
+        return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${context.token}` }, body: bodyFor(context.rev) };
+      },
+      onResponse(status, body, context) {
+        if (status === 200) context.rev = JSON.parse(body).rev;
+      },
+    };
+    const put = await run({
+      url: `${service.url}/api/v1/data/dossio`,
+      maxOverallRequests: MAX_REQUESTS,
+      // autocannon clears a connection's context after each pass over this list: a long list keeps
+      // each connection's account and revision for the whole run.
+      requests: Array.from({ length: MAX_REQUESTS }, () => putRequest),
+    });
+    const putSize = Buffer.byteLength(bodyFor(0));
+    console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine, workers, connections: CONNECTIONS, body_bytes: putSize, ...figures(put), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((put.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+
+    let i = 0;
+    const get = await run({
+      url: `${service.url}/api/v1/data/dossio`,
+      maxOverallRequests: MAX_REQUESTS,
+      requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, headers: { authorization: `Bearer ${tokens[i++ % tokens.length]}` } }) }],
+    });
+    console.log(JSON.stringify({ figure: 'GET 1 MB copy', engine, workers, connections: CONNECTIONS, ...figures(get), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((get.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+  } finally {
+    await service.stop();
+  }
+}
+
+async function postgres() {
+  const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, stop: async () => {} };
+  if (process.getuid?.() !== 0) return null;
+  const out = execFileSync('bash', [join(ROOT, '.ci/postgres.sh')], { encoding: 'utf8' }).trim().split('\n');
+  return { url: out.at(-1), stop: async () => execFileSync('bash', [join(ROOT, '.ci/postgres.sh'), 'stop', out[0]]) };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'halcyra-bench-'));
+try {
+  for (const workers of WORKER_COUNTS) await bench('sqlite', join(dir, `bench-${workers}.sqlite`), workers);
+  const pg = await postgres();
+  if (!pg) console.log(JSON.stringify({ figure: 'PostgreSQL', skipped: 'set BENCH_DATABASE_URL (or run as root to start one)' }));
+  else {
+    try {
+      // A database of the bench's own, so nothing else in that server is touched.
+      const name = `halcyra_bench_${Date.now()}`;
+      const admin = new (await import('pg')).default.Client({ connectionString: pg.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      const url = new URL(pg.url);
+      url.pathname = `/${name}`;
+      try {
+        for (const workers of WORKER_COUNTS) await bench('postgres', url.toString(), workers);
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      }
+    } finally {
+      await pg.stop();
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

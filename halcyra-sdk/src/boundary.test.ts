@@ -1,0 +1,37 @@
+// The client is a library of its own: it imports nothing of the app, and the app nothing of it.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(__dirname, '../..');
+const SDK = join(ROOT, 'halcyra-sdk');
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : /\.ts$/.test(e.name) ? [join(dir, e.name)] : [],
+  );
+}
+
+const IMPORT = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function imports(file: string): string[] {
+  return [...readFileSync(file, 'utf8').matchAll(IMPORT)].map((m) => m[1] ?? m[2]);
+}
+
+describe('the client\'s boundary', () => {
+  it('its code imports only its own files and lit-html', () => {
+    const bad = files(join(SDK, 'src')).flatMap((f) =>
+      imports(f)
+        .filter((source) => (source.startsWith('.') ? !resolve(f, '..', source).startsWith(SDK + '/') : !/^(lit-html|vitest|node:)/.test(source)))
+        .map((source) => `${relative(ROOT, f)} → ${source}`),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it('the app imports nothing of it', () => {
+    const bad = files(join(ROOT, 'src')).flatMap((f) =>
+      imports(f).filter((source) => source.includes('halcyra-sdk')).map((source) => `${relative(ROOT, f)} → ${source}`),
+    );
+    expect(bad).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+// Signing in and out, and following a sign-in that another app or window changed.
+import { dataPath, save, type Ctx } from './context';
+import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
+import type { CloudCopy } from './snapshot';
+import { loadShared, PHOTO_KEY, type AccountUser } from './state';
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Takes the token and user of a successful register or login answer and settles the first sync. */
+export async function signedIn(ctx: Ctx, answer: { token?: unknown; user?: unknown }): Promise<void> {
+  const token = typeof answer.token === 'string' && answer.token ? answer.token : null;
+  if (!token) return;
+  const user = answer.user && typeof answer.user === 'object' ? (answer.user as AccountUser) : null;
+  Object.assign(ctx.state, {
+    token,
+    user,
+    rev: 0,
+    syncedAt: 0,
+    sync: true,
+    dirty: hasLocalData(ctx),
+    unverified: false,
+  });
+  save(ctx);
+  ctx.events.emit('change', user);
+  ctx.ui.refresh();
+  let cloud: CloudCopy;
+  try {
+    cloud = (await ctx.http.req('GET', dataPath(ctx))) as CloudCopy;
+  } catch (e) {
+    ctx.ui.toast(e instanceof Error ? e.message : String(e));
+    ctx.ui.open('profile');
+    return;
+  }
+  if (!num(cloud.rev)) {
+    if (await push(ctx)) ctx.ui.toast(`Signed in. ${ctx.config.name} is now backed up`);
+    ctx.ui.open('profile');
+    return;
+  }
+  if (!hasLocalData(ctx)) {
+    try {
+      await apply(ctx, cloud.data);
+    } catch (e) {
+      ctx.ui.toast(e instanceof Error ? e.message : String(e));
+      ctx.ui.open('profile');
+      return;
+    }
+    ctx.state.rev = num(cloud.rev);
+    ctx.state.syncedAt = num(cloud.updated_at);
+    save(ctx);
+    ctx.ui.close();
+    restored(ctx, false);
+    return;
+  }
+  ctx.ui.open('conflict', { copy: cloud, first: true });
+}
+
+/** Forgets the sign-in; the app's data on the device stays. */
+export function signedOut(ctx: Ctx): void {
+  cancelUpload(ctx);
+  Object.assign(ctx.state, {
+    token: null,
+    user: null,
+    rev: 0,
+    syncedAt: 0,
+    sync: true,
+    dirty: false,
+    unverified: false,
+    status: 'idle',
+    statusMsg: '',
+  });
+  save(ctx);
+  try {
+    ctx.env.storage?.removeItem(PHOTO_KEY);
+  } catch {
+    // Only a cache.
+  }
+  ctx.events.emit('change', null);
+  ctx.ui.refresh();
+}
+
+/** Another app or window on the same storage changed the shared sign-in record. */
+export function sharedChanged(ctx: Ctx): void {
+  const { token, user } = loadShared(ctx.env.storage);
+  const s = ctx.state;
+  if (!token) {
+    if (!s.token) return;
+    cancelUpload(ctx);
+    s.token = null;
+    s.user = null;
+    ctx.events.emit('change', null);
+  } else if (token !== s.token) {
+    s.token = token;
+    s.user = user;
+    s.rev = 0;
+    s.dirty = hasLocalData(ctx);
+    save(ctx);
+    ctx.events.emit('change', user);
+    if (s.sync) void pull(ctx, true);
+  } else if (JSON.stringify(user) !== JSON.stringify(s.user)) {
+    s.user = user;
+    ctx.events.emit('change', user);
+  } else return;
+  ctx.ui.refresh();
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClock, fakeFetch, type Route } from '../test/kit';
+import { createTransport, ServiceError, type TransportOptions } from './transport';
+
+function transport(route: Route, o: Partial<TransportOptions> = {}) {
+  const { fetch, calls } = fakeFetch(route);
+  const clock = fakeClock();
+  const onUnauthorized = vi.fn();
+  const t = createTransport({
+    fetch,
+    clock,
+    setting: '',
+    baseAddress: 'https://base.test',
+    fallbackAddress: 'https://fallback.test/',
+    token: () => 'tok',
+    onUnauthorized,
+    ...o,
+  });
+  return { t, calls, clock, onUnauthorized };
+}
+
+async function failure(p: Promise<unknown>): Promise<ServiceError> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ServiceError) return e;
+    throw e;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('req', () => {
+  it('sends JSON with the bearer token to base + /api/v1 + path', async () => {
+    const { t, calls } = transport(() => ({ status: 200, body: { ok: 1 } }));
+    await expect(t.req('PATCH', '/me', { name: 'Ada' })).resolves.toEqual({ ok: 1 });
+    expect(calls[0]).toMatchObject({
+      method: 'PATCH',
+      url: 'https://base.test/api/v1/me',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      body: { name: 'Ada' },
+    });
+  });
+
+  it('sends no Authorization without a token, and a setting replaces the base without its trailing /', async () => {
+    const { t, calls } = transport(() => ({ status: 200 }), { token: () => null, setting: 'http://127.0.0.1:9/' });
+    await t.req('GET', '/me');
+    expect(calls[0].url).toBe('http://127.0.0.1:9/api/v1/me');
+    expect(calls[0].headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['an error text', { status: 400, body: { error: 'Email is taken' } }, 'Email is taken'],
+    ['no error text', { status: 500, body: {} }, 'Request failed (500)'],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Request failed (502)'],
+  ])('a failure with %s', async (_, answer, message) => {
+    const { t } = transport(() => answer);
+    const e = await failure(t.req('GET', '/me'));
+    expect(e).toMatchObject({ message, status: answer.status, offline: false, method: 'GET', path: '/me' });
+  });
+
+  it.each([
+    ['not JSON', { status: 200, text: 'hello' }],
+    ['empty', { status: 200, text: '' }],
+    ['a list', { status: 200, text: '[1,2]' }],
+  ])('a success whose body is %s answers an empty object', async (_, answer) => {
+    const { t } = transport(() => answer);
+    await expect(t.req('GET', '/me')).resolves.toEqual({});
+  });
+
+  it.each([
+    ['/me', 1],
+    ['/data/demo', 1],
+    ['/auth/login', 0],
+  ])('a 401 from %s ends the sign-in %i times', async (path, times) => {
+    const { t, onUnauthorized } = transport(() => ({ status: 401, body: { error: 'Wrong password' } }));
+    const e = await failure(t.req('POST', path));
+    expect(e.message).toBe('Wrong password');
+    expect(onUnauthorized).toHaveBeenCalledTimes(times);
+  });
+
+  it('tries the fallback once when the base does not answer, and keeps it for the rest of the run', async () => {
+    const { t, calls } = transport((c) => (c.url.startsWith('https://base.test') ? 'offline' : { status: 200, body: { n: 1 } }));
+    await expect(t.req('GET', '/me')).resolves.toEqual({ n: 1 });
+    await t.req('GET', '/me');
+    expect(calls.map((c) => c.url)).toEqual([
+      'https://base.test/api/v1/me',
+      'https://fallback.test/api/v1/me',
+      'https://fallback.test/api/v1/me',
+    ]);
+    expect(t.base()).toBe('https://fallback.test');
+  });
+
+  it('with the address setting in force never tries the fallback', async () => {
+    const { t, calls } = transport(() => 'offline', { setting: 'http://127.0.0.1:9' });
+    const e = await failure(t.req('GET', '/me'));
+    expect(e).toMatchObject({ message: 'No connection. Check your internet and try again.', offline: true, status: null });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('gives up on a call that hangs, as on no answer', async () => {
+    const clock = fakeClock();
+    const signals: AbortSignal[] = [];
+    const t = createTransport({
+      fetch: (_url, init) => {
+        signals.push(init.signal!);
+        return new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted'))));
+      },
+      clock,
+      setting: 'http://127.0.0.1:9',
+      baseAddress: '',
+      fallbackAddress: '',
+      token: () => null,
+      onUnauthorized: () => undefined,
+      timeoutMs: 5_000,
+    });
+    const pending = failure(t.req('GET', '/data/demo'));
+    await clock.tick(4_999);
+    expect(signals[0].aborted).toBe(false);
+    await clock.tick(1);
+    await expect(pending).resolves.toMatchObject({ offline: true, message: 'No connection. Check your internet and try again.' });
+    expect(clock.pending()).toBe(0);
+  });
+});

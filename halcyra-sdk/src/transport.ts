@@ -1,0 +1,113 @@
+// Calls to the account service: JSON in and out, bearer token, timeouts, and one
+// retry at the fallback address when the built-in one cannot be reached.
+import type { Clock, FetchFn } from './env';
+
+export type Json = Record<string, unknown>;
+
+export const NO_CONNECTION = 'No connection. Check your internet and try again.';
+/** A call that has not answered by then counts as no answer at all. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+const API_PATH = '/api/v1';
+
+/** A failed call: `status` and `body` when the service answered, `offline` when nothing came back. */
+export class ServiceError extends Error {
+  override readonly name = 'ServiceError';
+  constructor(
+    message: string,
+    readonly method: string,
+    readonly path: string,
+    readonly status: number | null,
+    readonly body: Json | null,
+    readonly offline: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export interface TransportOptions {
+  fetch: FetchFn;
+  clock: Clock;
+  /** The build's address setting; empty when none is in force. */
+  setting: string;
+  baseAddress: string;
+  fallbackAddress: string;
+  token(): string | null;
+  /** A 401 outside "/auth/" while a token is held. */
+  onUnauthorized(): void;
+  timeoutMs?: number;
+}
+
+export interface Transport {
+  req(method: string, path: string, body?: unknown): Promise<Json>;
+  /** The address in use now (the fallback once it answered in this run). */
+  base(): string;
+}
+
+export function trimBase(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+interface Answer {
+  status: number;
+  body: Json;
+}
+
+export function createTransport(o: TransportOptions): Transport {
+  const setting = trimBase(o.setting.trim());
+  const fallback = trimBase(o.fallbackAddress);
+  let current = setting || trimBase(o.baseAddress);
+  const timeoutMs = o.timeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  async function send(base: string, method: string, path: string, body: unknown): Promise<Answer | null> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = o.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const abort = new AbortController();
+    const timer = o.clock.setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await o.fetch(base + API_PATH + path, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+        });
+      } catch {
+        return null;
+      }
+      return { status: res.status, body: await readJson(res) };
+    } finally {
+      o.clock.clearTimeout(timer);
+    }
+  }
+
+  return {
+    base: () => current,
+    async req(method, path, body) {
+      let answer = await send(current, method, path, body);
+      if (!answer && !setting && current !== fallback) {
+        answer = await send(fallback, method, path, body);
+        if (answer) current = fallback;
+      }
+      if (!answer) throw new ServiceError(NO_CONNECTION, method, path, null, null, true);
+      const { status, body: json } = answer;
+      if (status === 401 && o.token() && !path.startsWith('/auth/')) o.onUnauthorized();
+      if (status < 200 || status > 299) {
+        const msg = typeof json.error === 'string' && json.error ? json.error : `Request failed (${status})`;
+        throw new ServiceError(msg, method, path, status, json, false);
+      }
+      return json;
+    },
+  };
+}
+
+/** The answer's JSON object; anything unreadable or not an object counts as an empty one. */
+async function readJson(res: Response): Promise<Json> {
+  try {
+    const v: unknown = JSON.parse(await res.text());
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+  } catch {
+    return {};
+  }
+}

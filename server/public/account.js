@@ -1,0 +1,249 @@
+// The web account pages: sign in (with the second factor when it is on), then the profile photo,
+// name, password, two-step verification and deletion. Everything shown is set as text.
+'use strict';
+
+const TOKEN_KEY = 'halcyra.portal.token';
+const API = '/api/v1';
+const TOAST_MS = 4000;
+
+const state = { token: sessionStorage.getItem(TOKEN_KEY), user: null, creds: null };
+
+const $ = (sel, root = document) => root.querySelector(sel);
+const $$ = (sel, root = document) => [...root.querySelectorAll(sel)];
+
+async function api(method, path, body) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (state.token) headers.Authorization = 'Bearer ' + state.token;
+  let res;
+  try {
+    res = await fetch(API + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  } catch {
+    throw Object.assign(new Error('No connection. Check your internet and try again.'), { body: {} });
+  }
+  let data = {};
+  try {
+    data = await res.json();
+  } catch {
+    data = {};
+  }
+  if (res.status === 401 && !path.startsWith('/auth/')) signOutLocally();
+  if (!res.ok) throw Object.assign(new Error(data.error || `Request failed (${res.status})`), { status: res.status, body: data });
+  return data;
+}
+
+function show(el, on) {
+  el.hidden = !on;
+}
+
+function toast(text) {
+  const t = $('[data-toast]');
+  t.textContent = text;
+  setTimeout(() => {
+    if (t.textContent === text) t.textContent = '';
+  }, TOAST_MS);
+}
+
+/** Runs a form's work with its button busy and its error line cleared first. */
+async function busy(form, button, work) {
+  const error = $('.error', form);
+  if (error) error.textContent = '';
+  const label = button.textContent;
+  button.disabled = true;
+  button.textContent = 'Please wait…';
+  try {
+    await work();
+  } catch (err) {
+    if (error) error.textContent = err.message;
+  } finally {
+    button.disabled = false;
+    button.textContent = label;
+  }
+}
+
+function signOutLocally() {
+  state.token = null;
+  state.user = null;
+  sessionStorage.removeItem(TOKEN_KEY);
+  render();
+}
+
+function render() {
+  const resetToken = resetFromHash();
+  show($('#reset'), Boolean(resetToken));
+  show($('#signin'), !resetToken && !state.user);
+  show($('#account'), Boolean(state.user));
+  const u = state.user;
+  if (!u) return;
+  $('[data-text=name]').textContent = u.name || 'Your Account';
+  $('[data-text=email]').textContent = u.email;
+  show($('[data-when=deleting]'), u.delete_at !== null);
+  if (u.delete_at !== null) {
+    $('[data-text=delete-note]').textContent = `Your account will be deleted on ${new Date(u.delete_at).toLocaleDateString()}.`;
+  }
+  const img = $('[data-photo]');
+  if (u.photo) img.src = u.photo;
+  show(img, Boolean(u.photo));
+  show($('[data-when=no-photo]'), !u.photo);
+  show($('[data-when=photo]'), Boolean(u.photo));
+  const nameInput = $('[data-form=name] [name=name]');
+  if (document.activeElement !== nameInput) nameInput.value = u.name;
+  $('[data-text=twofa]').textContent = u.twofa ? 'On' : 'Off';
+  $$('[data-when=twofa-on]').forEach((el) => show(el, u.twofa));
+  $$('[data-when=twofa-off]').forEach((el) => show(el, !u.twofa));
+}
+
+function resetFromHash() {
+  const m = /^#reset=([A-Za-z0-9_-]+)$/.exec(location.hash);
+  return m ? m[1] : null;
+}
+
+async function loadMe() {
+  if (!state.token) return render();
+  try {
+    state.user = (await api('GET', '/me')).user;
+  } catch {
+    // A failed or refused call leaves the sign-in form showing.
+  }
+  render();
+  const section = location.hash.slice(1);
+  if (state.user && (section === 'profile' || section === 'security')) $('#' + section).scrollIntoView();
+}
+
+const forms = {
+  async signin(form) {
+    const f = new FormData(form);
+    const body = { email: f.get('email'), password: f.get('password'), app: 'halcyra', device: 'Web · Account page', client: 2 };
+    const code = String(f.get('code') || '').trim();
+    if (code) body.code = code;
+    try {
+      const answer = await api('POST', '/auth/login', body);
+      state.token = answer.token;
+      state.user = answer.user;
+      sessionStorage.setItem(TOKEN_KEY, answer.token);
+      form.reset();
+      show($('[data-when=code]', form), false);
+      render();
+    } catch (err) {
+      if (err.body && err.body.twofa_required) {
+        show($('[data-when=code]', form), true);
+        $('[name=code]', form).focus();
+      }
+      throw err;
+    }
+  },
+  async reset(form) {
+    await api('POST', '/auth/reset', { token: resetFromHash(), password: new FormData(form).get('password') });
+    history.replaceState(null, '', location.pathname);
+    form.reset();
+    render();
+    toast('Password changed. Sign in with your new password.');
+  },
+  async name(form) {
+    state.user = (await api('PATCH', '/me', { name: new FormData(form).get('name') })).user;
+    render();
+    toast('Profile saved');
+  },
+  async password(form) {
+    const f = new FormData(form);
+    await api('POST', '/me/password', { current: f.get('current'), password: f.get('password') });
+    form.reset();
+    toast('Password changed');
+  },
+  async 'twofa-enable'(form) {
+    state.user = (await api('POST', '/me/twofa/enable', { code: new FormData(form).get('code') })).user;
+    form.reset();
+    show($('[data-when=twofa-setup]'), false);
+    render();
+    toast('Two-step verification is on');
+  },
+  async 'twofa-disable'(form) {
+    state.user = (await api('POST', '/me/twofa/disable', { code: new FormData(form).get('code') })).user;
+    form.reset();
+    render();
+    toast('Two-step verification is off');
+  },
+  async delete(form, submitter) {
+    const f = new FormData(form);
+    const body = { password: f.get('password'), mode: submitter.value, client: 2 };
+    const code = String(f.get('code') || '').trim();
+    if (code) body.code = code;
+    const answer = await api('DELETE', '/me', body);
+    form.reset();
+    if (answer.scheduled) {
+      state.user = answer.user;
+      render();
+      toast('Your account will be deleted on ' + new Date(answer.user.delete_at).toLocaleDateString());
+    } else {
+      signOutLocally();
+      toast('Your account was deleted');
+    }
+  },
+};
+
+const actions = {
+  async signout() {
+    try {
+      await api('POST', '/auth/logout');
+    } catch {
+      // Signing out here never fails: the local token goes either way.
+    }
+    signOutLocally();
+  },
+  async keep() {
+    state.user = (await api('POST', '/me/delete/cancel', {})).user;
+    render();
+    toast('Your account will be kept');
+  },
+  async 'twofa-setup'() {
+    const s = await api('POST', '/me/twofa/setup', {});
+    $('[data-qr]').src = s.qr;
+    $('[data-text=otpauth]').textContent = s.otpauth_url;
+    const list = $('[data-list=backup]');
+    list.replaceChildren(...s.backup_codes.map((c) => Object.assign(document.createElement('li'), { textContent: c })));
+    show($('[data-when=twofa-setup]'), true);
+  },
+  async 'photo-remove'() {
+    state.user = (await api('DELETE', '/me/photo')).user;
+    render();
+  },
+};
+
+document.addEventListener('submit', (event) => {
+  const form = event.target;
+  const run = forms[form.dataset.form];
+  if (!run) return;
+  event.preventDefault();
+  const button = event.submitter || $('button[type=submit]', form);
+  busy(form, button, () => run(form, button));
+});
+
+document.addEventListener('click', (event) => {
+  const button = event.target.closest('[data-action]');
+  if (!button) return;
+  const run = actions[button.dataset.action];
+  if (run) busy(button.closest('section, form, div') || document.body, button, run);
+});
+
+document.addEventListener('change', (event) => {
+  if (!event.target.matches('[data-photo-input]')) return;
+  const file = event.target.files[0];
+  const error = $('[data-error=photo]');
+  error.textContent = '';
+  if (!file) return;
+  const reader = new FileReader();
+  reader.onload = async () => {
+    try {
+      state.user = (await api('PUT', '/me/photo', { data: reader.result })).user;
+      render();
+      toast('Photo saved');
+    } catch (err) {
+      error.textContent = err.message;
+    } finally {
+      event.target.value = '';
+    }
+  };
+  reader.readAsDataURL(file);
+});
+
+window.addEventListener('hashchange', render);
+loadMe();

@@ -1,0 +1,115 @@
+// Builds the service: security headers, CORS, one log line per request, JSON refusals, the routes.
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Config } from './config.js';
+import type { Ctx, LogLine } from './context.js';
+import type { Store } from './db/open.js';
+import { HttpError, schemaMessage } from './http-error.js';
+import { hashPassword } from './secrets.js';
+import { authRoutes } from './routes/auth.js';
+import { dataRoutes } from './routes/data.js';
+import { meRoutes } from './routes/me.js';
+import { pageRoutes } from './routes/pages.js';
+import { photoRoutes } from './routes/photo.js';
+import { twofaRoutes } from './routes/twofa.js';
+
+/** Bodies of routes that do not say otherwise. */
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+const PREFLIGHT_MAX_AGE_S = 600;
+
+export interface AppOptions {
+  store: Store;
+  config: Config;
+  now?: () => number;
+  log?: (line: LogLine) => void;
+}
+
+export function jsonLog(line: LogLine): void {
+  process.stdout.write(JSON.stringify(line) + '\n');
+}
+
+export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const { store, config } = options;
+  const ctx: Ctx = {
+    db: store.db,
+    engine: store.engine,
+    config,
+    now: options.now ?? Date.now,
+    log: options.log ?? jsonLog,
+    dummyHash: await hashPassword('no account has this password', config.scryptN),
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+  });
+
+  // Content-Type JSON with an empty body (a DELETE or a logout) reads as no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    if (text === '') return done(null, undefined);
+    parseJson(request, text as string, done);
+  });
+
+  const allowed = new Set(config.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Content-Security-Policy', API_CSP);
+    reply.header('Cache-Control', 'no-store');
+    const origin = request.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+        return reply.code(204).send();
+      }
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    // Path only: never the query, headers or body.
+    ctx.log({
+      t: new Date(ctx.now()).toISOString(),
+      method: request.method,
+      path: request.url.split('?')[0].slice(0, 200),
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ ...err.extra, error: err.message });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ error: schemaMessage(err.validation[0] as Parameters<typeof schemaMessage>[0]) });
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: 'The request is too large.' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ error: 'Send the body as JSON.' });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ error: 'The request is not valid JSON.' });
+    }
+    ctx.log({ t: new Date(ctx.now()).toISOString(), level: 'error', route: request.routeOptions.url ?? null, error: err.message });
+    return reply.code(500).send({ error: 'Something went wrong on our side. Try again later.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    // A preflight from an origin not allowed gets no CORS headers, so the browser refuses it.
+    reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: 'Not found.' });
+  });
+
+  authRoutes(app, ctx);
+  meRoutes(app, ctx);
+  twofaRoutes(app, ctx);
+  dataRoutes(app, ctx);
+  photoRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  return { app, ctx };
+}

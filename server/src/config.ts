@@ -1,0 +1,72 @@
+// Service settings, read once from the environment.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { parseLimits, type LimitName } from './rate-limit.js';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `postgres://…` selects PostgreSQL; anything else is a SQLite file path. */
+  databaseUrl: string;
+  allowedOrigins: string[];
+  /** Base address written into reset links. */
+  publicUrl: string;
+  /** scrypt cost (N); the tests lower it, production keeps the strong default. */
+  scryptN: number;
+  /** Print reset links to the console (development only). */
+  printResetLinks: boolean;
+  /** Also trust X-Forwarded-For (only behind a load balancer that sets it). */
+  trustProxy: boolean;
+  /** Tries allowed per window, where a setting changes the defaults. */
+  limits: Partial<Record<LimitName, number>>;
+  /** Service processes sharing the port (node:cluster); each is stateless, the database holds everything. */
+  workers: number;
+}
+
+/** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
+export const SCRYPT_N_DEFAULT = 2 ** 17;
+const MAX_WORKERS = 64;
+
+/** The user's data folder for this service's SQLite file. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (process.platform === 'win32' && env.APPDATA) return join(env.APPDATA, 'dossio');
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'dossio');
+  return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'dossio');
+}
+
+export function defaultDatabaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return join(defaultDataDir(env), 'account-service.sqlite');
+}
+
+function readWorkers(text: string | undefined): number {
+  if (!text) return 1;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS must be 1 to ${MAX_WORKERS}`);
+  return n;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const host = env.HOST || '127.0.0.1';
+  const scryptN = env.SCRYPT_N ? Number(env.SCRYPT_N) : SCRYPT_N_DEFAULT;
+  if (!Number.isInteger(scryptN) || scryptN < 2 || (scryptN & (scryptN - 1)) !== 0) {
+    throw new Error('SCRYPT_N must be a power of two');
+  }
+  const production = env.NODE_ENV === 'production';
+  return {
+    port,
+    host,
+    databaseUrl: env.DATABASE_URL || defaultDatabaseFile(env),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/$/, ''),
+    scryptN,
+    printResetLinks: env.PRINT_RESET_LINKS ? env.PRINT_RESET_LINKS === '1' : !production,
+    trustProxy: env.TRUST_PROXY === '1',
+    limits: parseLimits(env.RATE_LIMITS ?? ''),
+    workers: readWorkers(env.WORKERS),
+  };
+}

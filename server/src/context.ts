@@ -1,0 +1,17 @@
+// What every route handler works with.
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { Engine } from './db/open.js';
+
+export type LogLine = Record<string, unknown>;
+
+export interface Ctx {
+  db: Kysely<Database>;
+  engine: Engine;
+  config: Config;
+  now: () => number;
+  log: (line: LogLine) => void;
+  /** A password hash checked when no account matches, so both cases take the same time. */
+  dummyHash: string;
+}

@@ -1,0 +1,65 @@
+// Counters of tries per key and fixed time window, kept in the database so that they hold
+// across every service process that shares it.
+import type { Kysely } from 'kysely';
+import type { Ctx } from './context.js';
+import type { Database } from './db/schema.js';
+import { hashToken } from './secrets.js';
+import { HttpError } from './http-error.js';
+
+export interface Limit {
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+export const MINUTE_MS = 60_000;
+
+export const LIMITS = {
+  loginAccount: { name: 'login-account', max: 10, windowMs: 15 * MINUTE_MS },
+  loginAddress: { name: 'login-address', max: 100, windowMs: 15 * MINUTE_MS },
+  twofa: { name: 'twofa', max: 10, windowMs: 15 * MINUTE_MS },
+  forgotAccount: { name: 'forgot-account', max: 3, windowMs: 60 * MINUTE_MS },
+  forgotAddress: { name: 'forgot-address', max: 20, windowMs: 60 * MINUTE_MS },
+  register: { name: 'register', max: 20, windowMs: 60 * MINUTE_MS },
+  password: { name: 'password', max: 10, windowMs: 15 * MINUTE_MS },
+} satisfies Record<string, Limit>;
+
+export type LimitName = keyof typeof LIMITS;
+
+/** "register=100,loginAddress=500": the tries allowed per window, for a setting to raise or lower. */
+export function parseLimits(text: string): Partial<Record<LimitName, number>> {
+  const out: Partial<Record<LimitName, number>> = {};
+  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [name, value] = part.split('=');
+    if (!(name in LIMITS) || !/^\d+$/.test(value ?? '')) throw new Error(`RATE_LIMITS: cannot read "${part}"`);
+    out[name as LimitName] = Number(value);
+  }
+  return out;
+}
+
+/** Counts one try (one atomic upsert) and refuses it with 429 once the window's limit is passed. */
+export async function countTry(ctx: Ctx, name: LimitName, subject: string): Promise<void> {
+  const limit = LIMITS[name];
+  const max = ctx.config.limits[name] ?? limit.max;
+  const now = ctx.now();
+  const db = ctx.db;
+  const windowStart = now - (now % limit.windowMs);
+  // Subjects (addresses, e-mails) are stored only as hashes.
+  const key = limit.name + ':' + hashToken(subject);
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: windowStart, count: 1 })
+    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_limits.count', '+', 1) })))
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  if (row.count > max) {
+    const minutes = Math.max(1, Math.ceil((windowStart + limit.windowMs - now) / MINUTE_MS));
+    throw new HttpError(429, `Too many attempts. Try again in ${minutes} min.`, { retry_after: minutes * 60 });
+  }
+}
+
+/** Drops windows that have ended. */
+export async function pruneTries(db: Kysely<Database>, now: number): Promise<void> {
+  const longest = Math.max(...Object.values(LIMITS).map((l) => l.windowMs));
+  await db.deleteFrom('rate_limits').where('window_start', '<', now - longest).execute();
+}

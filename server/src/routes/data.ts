@@ -1,0 +1,216 @@
+// One cloud copy per account and app, its revisions and the kept earlier copies.
+//
+// The head row in `app_data` names the current revision; every copy, the current one included,
+// is a row of `versions`. A write moves the head with one conditional UPDATE (compare-and-set
+// on `rev`) inside the write's transaction, so two writers based on the same revision can never
+// both win, and the copy it replaced simply stays where it is.
+import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import { authenticate } from '../accounts.js';
+import type { Ctx } from '../context.js';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http-error.js';
+import { appId, appParams, body, device, errorAnswer } from '../schemas.js';
+import { newId } from '../secrets.js';
+
+/** Earlier copies kept beside the current one. */
+export const VERSIONS_KEPT = 10;
+export const DATA_BODY_LIMIT = 16 * 1024 * 1024;
+
+const APP_NAMES: Record<string, string> = { dossio: 'Dossio' };
+
+export function appName(app: string): string {
+  return APP_NAMES[app] ?? app;
+}
+
+type Reason = 'auto' | 'before-overwrite' | 'before-restore';
+
+interface PutBody {
+  base_rev: number;
+  data: Record<string, unknown>;
+  device?: string;
+  force?: boolean;
+}
+
+const CLOSE = Buffer.from('}');
+const CONFLICT = 'The cloud copy has changed since this device last synced.';
+
+const snapshot = {
+  type: 'object',
+  required: ['ls'],
+  properties: { v: { type: 'integer' }, ls: { type: 'object', additionalProperties: { type: 'string' } }, at: { type: 'number' } },
+} as const;
+
+const writeAnswer = { 200: { type: 'object', properties: { rev: { type: 'number' }, updated_at: { type: 'number' } } }, '4xx': errorAnswer };
+
+class Conflict extends Error {}
+
+/**
+ * Moves the head to a new copy. `baseRev` null means "whatever the revision" (a forced write).
+ * Returns the new revision; throws Conflict when the head is not at `baseRev`.
+ */
+async function advance(
+  trx: Transaction<Database>,
+  userId: string,
+  app: string,
+  baseRev: number | null,
+  copy: { data: Buffer; device: string },
+  replacedReason: Reason,
+  now: number,
+): Promise<number> {
+  let rev: number;
+  const moved = await trx
+    .updateTable('app_data')
+    .set((eb) => ({ rev: eb('rev', '+', 1), device: copy.device, updated_at: now }))
+    .where('user_id', '=', userId)
+    .where('app', '=', app)
+    .$if(baseRev !== null, (q) => q.where('rev', '=', baseRev as number))
+    .returning('rev')
+    .executeTakeFirst();
+  if (moved) {
+    rev = moved.rev;
+    await trx
+      .updateTable('versions')
+      .set({ reason: replacedReason })
+      .where('user_id', '=', userId)
+      .where('app', '=', app)
+      .where('rev', '=', rev - 1)
+      .execute();
+  } else {
+    if (baseRev !== null && baseRev !== 0) throw new Conflict();
+    // No copy yet (or base 0 against an existing one, which the insert refuses).
+    const created = await trx
+      .insertInto('app_data')
+      .values({ user_id: userId, app, rev: 1, device: copy.device, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'app']).doNothing())
+      .returning('rev')
+      .executeTakeFirst();
+    if (!created) throw new Conflict();
+    rev = 1;
+  }
+  await trx
+    .insertInto('versions')
+    .values({ id: newId('v'), user_id: userId, app, rev, data: copy.data, device: copy.device, updated_at: now, reason: 'auto', created_at: now })
+    .execute();
+  await trx.deleteFrom('versions').where('user_id', '=', userId).where('app', '=', app).where('rev', '<', rev - VERSIONS_KEPT).execute();
+  return rev;
+}
+
+async function write(ctx: Ctx, fn: (trx: Transaction<Database>) => Promise<number>): Promise<number> {
+  try {
+    return await ctx.db.transaction().execute(fn);
+  } catch (err) {
+    if (err instanceof Conflict) throw new HttpError(409, CONFLICT);
+    throw err;
+  }
+}
+
+export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { app: string } }>('/api/v1/data/:app', { schema: { params: appParams } }, async (request, reply) => {
+    const caller = await authenticate(ctx, request);
+    const row = await ctx.db
+      .selectFrom('app_data')
+      .innerJoin('versions', (j) => j.onRef('versions.user_id', '=', 'app_data.user_id').onRef('versions.app', '=', 'app_data.app').onRef('versions.rev', '=', 'app_data.rev'))
+      .select(['app_data.rev', 'app_data.updated_at', 'app_data.device', 'versions.data'])
+      .where('app_data.user_id', '=', caller.user.id)
+      .where('app_data.app', '=', request.params.app)
+      .executeTakeFirst();
+    reply.type('application/json; charset=utf-8');
+    if (!row) return JSON.stringify({ rev: 0, updated_at: 0, data: null, device: '' });
+    // The stored copy is already JSON bytes: it goes out as it is, unparsed.
+    const head = Buffer.from(`{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`);
+    return Buffer.concat([head, row.data, CLOSE]);
+  });
+
+  app.put<{ Params: { app: string }; Body: PutBody }>(
+    '/api/v1/data/:app',
+    {
+      bodyLimit: DATA_BODY_LIMIT,
+      schema: {
+        params: appParams,
+        body: body({ base_rev: { type: 'integer', minimum: -1 }, data: snapshot, device, force: { type: 'boolean' } }, ['base_rev', 'data']),
+        response: writeAnswer,
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const b = request.body;
+      const now = ctx.now();
+      const copy = { data: Buffer.from(JSON.stringify(b.data)), device: b.device ?? '' };
+      const rev = await write(ctx, (trx) =>
+        advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
+      );
+      return { rev, updated_at: now };
+    },
+  );
+
+  app.get<{ Params: { app: string } }>(
+    '/api/v1/data/:app/versions',
+    {
+      schema: {
+        params: appParams,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              versions: {
+                type: 'array',
+                items: { type: 'object', properties: { id: { type: 'string' }, rev: { type: 'number' }, updated_at: { type: 'number' }, reason: { type: 'string' }, device: { type: 'string' } } },
+              },
+              current: { anyOf: [{ type: 'null' }, { type: 'object', properties: { rev: { type: 'number' }, updated_at: { type: 'number' }, device: { type: 'string' } } }] },
+            },
+          },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const head = await ctx.db
+        .selectFrom('app_data')
+        .select(['rev', 'updated_at', 'device'])
+        .where('user_id', '=', caller.user.id)
+        .where('app', '=', request.params.app)
+        .executeTakeFirst();
+      if (!head) return { versions: [], current: null };
+      const versions = await ctx.db
+        .selectFrom('versions')
+        .select(['id', 'rev', 'updated_at', 'reason', 'device'])
+        .where('user_id', '=', caller.user.id)
+        .where('app', '=', request.params.app)
+        .where('rev', '<', head.rev)
+        .orderBy('rev', 'desc')
+        .limit(VERSIONS_KEPT)
+        .execute();
+      return { versions, current: head };
+    },
+  );
+
+  app.post<{ Params: { app: string; id: string }; Body: { base_rev: number } }>(
+    '/api/v1/data/:app/versions/:id/restore',
+    {
+      schema: {
+        params: body({ app: appId, id: { type: 'string', pattern: '^v[0-9a-f]{16}$' } }, ['app', 'id']),
+        body: body({ base_rev: { type: 'integer', minimum: -1 } }, ['base_rev']),
+        response: writeAnswer,
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const { app: appId, id } = request.params;
+      const now = ctx.now();
+      const rev = await write(ctx, async (trx) => {
+        const version = await trx
+          .selectFrom('versions')
+          .select(['data', 'device'])
+          .where('id', '=', id)
+          .where('user_id', '=', caller.user.id)
+          .where('app', '=', appId)
+          .executeTakeFirst();
+        if (!version) throw new HttpError(404, 'That version is no longer kept.');
+        return advance(trx, caller.user.id, appId, request.body.base_rev, version, 'before-restore', now);
+      });
+      return { rev, updated_at: now };
+    },
+  );
+}

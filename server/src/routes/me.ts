@@ -1,0 +1,197 @@
+// The signed-in account: profile, deletion with its grace period, password, sessions.
+import type { FastifyInstance } from 'fastify';
+import { DELETE_GRACE_MS, authenticate, purgeAccount, publicUser, type Caller } from '../accounts.js';
+import type { Ctx } from '../context.js';
+import { HttpError } from '../http-error.js';
+import { countTry } from '../rate-limit.js';
+import { anyPassword, body, client, code, color, emptyBody, errorAnswer, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
+import { hashPassword, verifyPassword } from '../secrets.js';
+import { useSecondFactor } from '../second-factor.js';
+import { appName } from './data.js';
+
+const userOnly = { 200: { type: 'object', properties: { user: userAnswer } }, '4xx': errorAnswer };
+
+interface PatchBody {
+  name?: string;
+  avatar?: string;
+  avatar_art?: string;
+  color?: string;
+  username?: string;
+}
+
+/** Checks the password (and the second factor when it is on) before a grave change. 403, not 401: the session stays valid. */
+export async function confirmIdentity(ctx: Ctx, caller: Caller, password: string, codeText: string | undefined): Promise<void> {
+  await countTry(ctx, 'password', caller.user.id);
+  if (!(await verifyPassword(password, caller.user.password_hash))) throw new HttpError(403, 'The password is incorrect.');
+  if (caller.user.twofa_secret !== null) {
+    if (!codeText?.trim()) throw new HttpError(403, 'Enter the code from your authenticator app.', { twofa_required: true });
+    await countTry(ctx, 'twofa', caller.user.id);
+    if (!(await useSecondFactor(ctx, caller.user, caller.user.twofa_secret, codeText))) {
+      throw new HttpError(403, 'That code is not valid. Try again.', { twofa_required: true });
+    }
+  }
+}
+
+async function reload(ctx: Ctx, userId: string) {
+  const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  return publicUser(user);
+}
+
+export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get(
+    '/api/v1/me',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              user: userAnswer,
+              apps: {
+                type: 'array',
+                items: { type: 'object', properties: { app: { type: 'string' }, name: { type: 'string' }, updated_at: { type: 'number' }, device: { type: 'string' }, rev: { type: 'number' } } },
+              },
+              sessions: {
+                type: 'array',
+                items: { type: 'object', properties: { id: { type: 'string' }, device: { type: 'string' }, app: { type: 'string' }, last_used: { type: 'number' }, created_at: { type: 'number' }, country: { type: ['string', 'null'] } } },
+              },
+              current_session: { type: 'string' },
+            },
+          },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const apps = await ctx.db
+        .selectFrom('app_data')
+        .select(['app', 'updated_at', 'device', 'rev'])
+        .where('user_id', '=', caller.user.id)
+        .orderBy('updated_at', 'desc')
+        .execute();
+      const sessions = await ctx.db
+        .selectFrom('sessions')
+        .select(['id', 'device', 'app', 'last_used', 'created_at'])
+        .where('user_id', '=', caller.user.id)
+        .orderBy('last_used', 'desc')
+        .execute();
+      return {
+        user: publicUser(caller.user),
+        apps: apps.map((a) => ({ ...a, name: appName(a.app) })),
+        // No address lookup is made, so the country is not known.
+        sessions: sessions.map((s) => ({ ...s, country: null })),
+        current_session: caller.sessionId,
+      };
+    },
+  );
+
+  app.patch<{ Body: PatchBody }>(
+    '/api/v1/me',
+    {
+      schema: {
+        body: body({
+          name: text(80),
+          avatar: text(16),
+          avatar_art: { type: 'string', pattern: '^[a-z0-9-]{0,32}$' },
+          color,
+          username: { type: 'string', pattern: '^([a-z0-9_]{3,30})?$' },
+        }),
+        response: userOnly,
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const b = request.body;
+      const changes = {
+        ...(b.name !== undefined && { name: b.name.trim() }),
+        ...(b.avatar !== undefined && { avatar: b.avatar }),
+        ...(b.avatar_art !== undefined && { avatar_art: b.avatar_art }),
+        ...(b.color !== undefined && { color: b.color.toLowerCase() }),
+        ...(b.username !== undefined && { username: b.username || null }),
+      };
+      try {
+        await ctx.db.updateTable('users').set({ ...changes, updated_at: ctx.now() }).where('id', '=', caller.user.id).execute();
+      } catch (err) {
+        if (changes.username) throw new HttpError(409, 'That username is taken.');
+        throw err;
+      }
+      return { user: await reload(ctx, caller.user.id) };
+    },
+  );
+
+  app.delete<{ Body: { password: string; code?: string; mode: 'grace' | 'now'; client?: number } }>(
+    '/api/v1/me',
+    {
+      schema: {
+        body: body({ password: anyPassword, code, mode: { type: 'string', enum: ['grace', 'now'] }, client }, ['password', 'mode']),
+        response: {
+          200: { type: 'object', properties: { scheduled: { type: 'boolean' }, deleted: { type: 'boolean' }, delete_at: { type: 'number' }, user: userAnswer } },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      await confirmIdentity(ctx, caller, request.body.password, request.body.code);
+      if (request.body.mode === 'now') {
+        await purgeAccount(ctx, caller.user.id);
+        return { deleted: true };
+      }
+      const deleteAt = ctx.now() + DELETE_GRACE_MS;
+      await ctx.db.updateTable('users').set({ delete_at: deleteAt, updated_at: ctx.now() }).where('id', '=', caller.user.id).execute();
+      return { scheduled: true, delete_at: deleteAt, user: await reload(ctx, caller.user.id) };
+    },
+  );
+
+  app.post(
+    '/api/v1/me/delete/cancel',
+    { schema: { body: emptyBody, response: userOnly } },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      await ctx.db.updateTable('users').set({ delete_at: null, updated_at: ctx.now() }).where('id', '=', caller.user.id).execute();
+      return { user: await reload(ctx, caller.user.id) };
+    },
+  );
+
+  app.post<{ Body: { current: string; password: string } }>(
+    '/api/v1/me/password',
+    { schema: { body: body({ current: anyPassword, password: newPassword }, ['current', 'password']), response: { 200: okAnswer, '4xx': errorAnswer } } },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      await countTry(ctx, 'password', caller.user.id);
+      if (!(await verifyPassword(request.body.current, caller.user.password_hash))) {
+        throw new HttpError(403, 'The current password is incorrect.');
+      }
+      const hash = await hashPassword(request.body.password, ctx.config.scryptN);
+      const signedOut = await ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash, updated_at: ctx.now() }).where('id', '=', caller.user.id).execute();
+        await trx.deleteFrom('reset_tokens').where('user_id', '=', caller.user.id).execute();
+        const res = await trx.deleteFrom('sessions').where('user_id', '=', caller.user.id).where('id', '!=', caller.sessionId).executeTakeFirst();
+        return Number(res.numDeletedRows);
+      });
+      return { ok: true, signed_out: signedOut };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/v1/sessions/:id',
+    { schema: { params: body({ id: { type: 'string', pattern: '^s[0-9a-f]{16}$' } }, ['id']), body: emptyBody, response: { 200: okAnswer, '4xx': errorAnswer } } },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const res = await ctx.db.deleteFrom('sessions').where('id', '=', request.params.id).where('user_id', '=', caller.user.id).executeTakeFirst();
+      if (res.numDeletedRows !== 1n) throw new HttpError(404, 'That device is not signed in.');
+      return { ok: true, signed_out: 1 };
+    },
+  );
+
+  app.delete(
+    '/api/v1/sessions',
+    { schema: { body: emptyBody, response: { 200: okAnswer, '4xx': errorAnswer } } },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      const res = await ctx.db.deleteFrom('sessions').where('user_id', '=', caller.user.id).where('id', '!=', caller.sessionId).executeTakeFirst();
+      return { ok: true, signed_out: Number(res.numDeletedRows) };
+    },
+  );
+}

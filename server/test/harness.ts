@@ -1,0 +1,177 @@
+// Test kit: the service on a free loopback port over a fresh database of either engine.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { TOTP, Secret } from 'otpauth';
+import { buildApp } from '../src/app.js';
+import { readConfig } from '../src/config.js';
+import type { Ctx, LogLine } from '../src/context.js';
+import { openStore, type Engine } from '../src/db/open.js';
+
+/** Low scrypt cost keeps the tests fast; the hash format and code path are the production ones. */
+export const TEST_SCRYPT_N = 1024;
+/** Every test comes from 127.0.0.1: the per-address limits are raised; the per-account ones stay. */
+const ADDRESS_LIMITS = 'register=100000,loginAddress=100000,forgotAddress=100000';
+
+export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
+
+export const ENGINES: Engine[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface FreshDb {
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(engine: Engine): Promise<FreshDb> {
+  if (engine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'halcyra-test-'));
+    return { url: join(dir, 'account.sqlite'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const name = 'halcyra_test_' + Math.random().toString(36).slice(2, 10);
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(PG_URL);
+  url.pathname = '/' + name;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, any>;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+/** Paths served outside "/api/v1". */
+const OUTSIDE_API = /^\/(api|account|privacy|photos)(\/|$|#|\?)/;
+
+/** Calls the service as the account client does: JSON in and out, the bearer header when a token is given. */
+export function caller(base: string) {
+  return async function call(method: string, path: string, o: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    const res = await fetch(base + (OUTSIDE_API.test(path) ? path : '/api/v1' + path), {
+      method,
+      headers,
+      body: o.raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body)),
+    });
+    const text = await res.text();
+    let body: Record<string, any>;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = { __text: text };
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+}
+
+export interface Service {
+  url: string;
+  ctx: Ctx;
+  logs: LogLine[];
+  clock: { now: number | null };
+  call: ReturnType<typeof caller>;
+  close(): Promise<void>;
+}
+
+/** The service in this process, on a free port, over a fresh database. */
+export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<Service> {
+  const fresh = await freshDatabase(engine);
+  const config = readConfig({ PORT: '0', DATABASE_URL: fresh.url, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...env });
+  const store = await openStore(config.databaseUrl);
+  const logs: LogLine[] = [];
+  const clock = { now: null as number | null };
+  const { app, ctx } = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now() });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  config.publicUrl = url;
+  return {
+    url,
+    ctx,
+    logs,
+    clock,
+    call: caller(url),
+    async close() {
+      await app.close();
+      await store.close();
+      await fresh.drop();
+    },
+  };
+}
+
+export const SERVER_MAIN = new URL('../dist/main.js', import.meta.url).pathname;
+
+export interface Process {
+  url: string;
+  child: ChildProcess;
+  lines: string[];
+  exited: Promise<number | null>;
+}
+
+/** The built service as its own process (`npm run server`), as a deployment runs it. */
+export function spawnService(databaseUrl: string, env: Record<string, string> = {}): Promise<Process> {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += d));
+  return new Promise((resolve, reject) => {
+    const rl = createInterface({ input: child.stdout! });
+    rl.on('line', (line) => {
+      lines.push(line);
+      const m = /^listening on (http:\/\/\S+)$/.exec(line);
+      if (lines.length === 1) {
+        if (m) resolve({ url: m[1], child, lines, exited });
+        else reject(new Error(`unexpected first line: ${line}`));
+      }
+    });
+    exited.then((code) => reject(new Error(`service exited (${code}): ${stderr}`)));
+  });
+}
+
+export function totpCode(secretBase32: string, timestamp: number): string {
+  return new TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: Secret.fromBase32(secretBase32) }).generate({ timestamp });
+}
+
+export const PASSWORD = 'correct horse battery';
+
+let seq = 0;
+export function uniqueEmail(tag = 'user'): string {
+  seq += 1;
+  return `${tag}${seq}.${Math.random().toString(36).slice(2, 8)}@example.test`;
+}
+
+/** Registers an account and answers its token and user. */
+export async function register(call: ReturnType<typeof caller>, email = uniqueEmail()) {
+  const res = await call('POST', '/auth/register', { body: { name: 'Ada', email, password: PASSWORD, app: 'dossio', device: 'Pixel 8 · Dossio', client: 2 } });
+  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return { token: res.body.token as string, user: res.body.user, email };
+}
+
+export function snapshot(n: number | string) {
+  return { v: 1, ls: { 'dossio.cloud.prefs': JSON.stringify({ n }) }, at: 1_700_000_000_000 };
+}
