@@ -8,7 +8,6 @@ import { getData, getPub, setData } from '../core/state';
 import { autoRoll } from '../core/status';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
-import { openOnb } from '../screens/onboarding';
 import { purgeTrash } from '../screens/trash';
 import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
@@ -61,7 +60,7 @@ export async function afterUnlock(): Promise<void> {
   // Reminders are planned from the open data, and replanned with named texts after an unlock.
   scheduleReminders();
   // Until onboarding has been finished on this device, it greets every start.
-  if (!getPub().onboarded) openOnb();
+  if (!getPub().onboarded) await import('../screens/onboarding').then((m) => m.openOnb());
   navSync();
 }
 

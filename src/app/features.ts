@@ -2,8 +2,6 @@
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
 import { accountActions } from '../cloud/account-client';
-import { exportActions, initExport } from '../exchange/export-sheet';
-import { importActions, initImport } from '../exchange/import-sheet';
 import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
 import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
@@ -13,31 +11,26 @@ import { bulkActions } from '../screens/bulk';
 import { bulkSheetActions, initBulkSheets } from '../screens/bulk-sheets';
 import { checklistActions } from '../screens/checklist';
 import { detailActions } from '../screens/detail';
-import { emergencyActions, initEmergency, renderIce } from '../screens/emergency';
 import { extraFieldActions, initExtraFields } from '../screens/extra-fields';
 import { formActions, initForm } from '../screens/form';
 import { renderHome } from '../screens/home';
 import { initList, listActions, renderItems } from '../screens/list';
-import { onbActions } from '../screens/onboarding';
 import { initPeople, peopleActions } from '../screens/people';
-import { initProfile, profileActions2 } from '../screens/profile';
 import { initRenew, renewActions } from '../screens/renew';
 import { initSettings, renderSettings } from '../screens/settings';
 import { initSelBar, selActions } from '../screens/sel-bar';
 import { trashActions } from '../screens/trash';
-import { registerActions, registerActions2, type ActionTable, type ActionTable2 } from '../shell/actions';
+import { registerActions, registerActions2 } from '../shell/actions';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
+import type { Feature } from './features-types';
+import { lazyFeature } from './lazy';
 
 export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
 
-export interface Feature {
-  init?: () => void;
-  actions?: ActionTable;
-  actions2?: ActionTable2;
-}
+export type { Feature };
 
 export const FEATURES: readonly Feature[] = [
   { actions: { ...sheetActions, ...themeActions, ...navActions } },
@@ -48,18 +41,32 @@ export const FEATURES: readonly Feature[] = [
   { init: initExtraFields, actions: extraFieldActions },
   { init: initPeople, actions: peopleActions },
   // Reminders, the Settings screen's pickers, onboarding and the sample data.
-  { init: initSettings, actions: { ...reminderActions, ...onbActions } },
+  { init: initSettings, actions: reminderActions },
+  // Onboarding and the sample data are needed once; they load when first used.
+  lazyFeature(() => import('../screens/onboarding').then((m) => ({ actions: m.onbActions })), {
+    first: ['onb-next', 'onb-rem', 'onb-first', 'onb-sample', 'onb-empty', 'sample'],
+  }),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
   { init: initRenew, actions: { ...detailActions, ...renewActions, ...checklistActions, ...trashActions } },
   { init: initSelBar, actions: { ...selActions, ...bulkActions } },
   { init: initBulkSheets, actions: bulkSheetActions },
-  // The emergency card, its edit sheet and its full screen.
-  { init: initEmergency, actions: emergencyActions },
+  // The emergency card, its edit sheet and its full screen (two of its actions work on the lock screen).
+  lazyFeature(() => import('../screens/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
+    first: ['ice-edit', 'ice-save', 'ice-full', 'ice-full-close', 'ice-copy', 'ice-lock-toggle', 'ice-lock-open'],
+    whileLocked: ['ice-full-close', 'ice-lock-open'],
+  }),
   // What is stored, and deleting chosen parts of it; the account client's sheet.
-  { init: initProfile, actions: accountActions, actions2: profileActions2 },
+  { actions: accountActions },
+  lazyFeature(() => import('../screens/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
+    second: ['profile', 'pdel'],
+  }),
   // Backup files: saving them and restoring from them.
-  { init: initExport, actions: exportActions },
-  { init: initImport, actions: importActions },
+  lazyFeature(() => import('../exchange/export-sheet').then((m) => ({ init: m.initExport, actions: m.exportActions })), {
+    first: ['export', 'exp-json', 'exp-enc'],
+  }),
+  lazyFeature(() => import('../exchange/import-sheet').then((m) => ({ init: m.initImport, actions: m.importActions })), {
+    first: ['import', 'imp-file', 'imp-pass', 'imp-apply'],
+  }),
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
 ];
@@ -68,7 +75,7 @@ export const FEATURES: readonly Feature[] = [
 export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolean }])[] = [
   ['home', renderHome, {}],
   ['items', renderItems, { whileShown: true }],
-  ['ice', renderIce, {}],
+  ['ice', () => void import('../screens/emergency').then((m) => m.renderIce()), {}],
   ['settings', renderSettings, {}],
 ];
 

@@ -16,7 +16,7 @@ import { setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
-import { refreshIceCopy } from '../screens/emergency';
+import { refreshIceCopy } from '../screens/emergency-banner';
 import { setFilters } from '../screens/list-state';
 import { endSelection } from '../screens/selection';
 import { decryptBackup, isEncryptedFile, payloadOf, validPayload, type EncryptedBackupFile, type Payload } from './backup';

@@ -1,6 +1,6 @@
 // The web build's service worker: it keeps the whole build on the device so the app starts with no
 // network, and says when a newer build is waiting.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isNative } from './native';
 
 export interface Updater {
@@ -11,7 +11,10 @@ export interface Updater {
 /** Registers the worker where it belongs (a browser, a release build); `onWaiting` hears of a newer build. */
 export function registerServiceWorker(url: string, onWaiting: (u: Updater) => void): void {
   if (isNative() || !('serviceWorker' in navigator)) return;
-  const wb = new Workbox(url);
+  void import('workbox-window').then(({ Workbox }) => watch(new Workbox(url), onWaiting));
+}
+
+function watch(wb: Workbox, onWaiting: (u: Updater) => void): void {
   wb.addEventListener('waiting', () => {
     onWaiting({
       apply: () => {

@@ -25,29 +25,6 @@ const CONTACTS = 3;
 const ICE_MAX = { name: 80, allergies: 200, conditions: 200, meds: 200, doctor: 100, notes: 400 } as const;
 const SCREEN_ID = 'scr-ice';
 
-/** While the card may be opened from the lock screen, its copy there follows the record. */
-export function refreshIceCopy(): void {
-  const pub = getPub();
-  const data = getData();
-  if (!pub.iceOnLock || !data) return;
-  pub.iceCopy = clone(data.ice);
-  savePub();
-}
-
-/** Home's banner at its end while the card is not filled in. */
-export function iceBanner(): TemplateResult | typeof nothing {
-  const data = getData();
-  if (!data || hasIce(data.ice)) return nothing;
-  return html`<section class="banner banner-coral">
-    ${icon('ice')}
-    <div class="banner-body">
-      <h3 class="banner-title">Emergency info card</h3>
-      <p>Blood group, allergies and who to call, ready to show in an emergency.</p>
-      <button type="button" class="btn btn-primary" data-action="tab" data-v="ice">Set up</button>
-    </div>
-  </section>`;
-}
-
 function cardHTML(r: IceRecord): TemplateResult {
   if (!hasIce(r)) {
     return html`<section class="card ice-card">

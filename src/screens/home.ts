@@ -11,7 +11,7 @@ import { hasAction } from '../shell/actions';
 import { byId } from '../shell/layers';
 import { icon } from '../ui/icons';
 import { addRenewal, blankCounts, costWindow, countItem, sumsText, type Counts, type Sums } from './counts';
-import { iceBanner } from './emergency';
+import { iceBanner } from './emergency-banner';
 import { rowHTML } from './row';
 import { windowRows } from './row-window';
 

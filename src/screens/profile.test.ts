@@ -13,21 +13,25 @@ afterEach(() => {
 });
 
 const SAM_CARD = { ...blankIce(), name: 'Sam', blood: 'O+' };
-function runSecond(name: 'profile' | 'pdel'): null {
-  // Second-family actions are tapped on their controls.
+/** Taps a second-family action, and lets the sheet's code load and run. */
+async function runSecond(name: 'profile' | 'pdel'): Promise<void> {
   const el = document.createElement('button');
   el.dataset.action2 = name;
   document.getElementById('screens')!.append(el);
   el.click();
   el.remove();
-  return null;
+  await vi.waitFor(() => expect(document.querySelector('[data-sheet="profile"]')).not.toBeNull());
+  await new Promise((r) => setTimeout(r, 0));
 }
 const rows = () =>
   Object.fromEntries([...document.querySelectorAll('#sheets .pf-row')].map((r) => [r.children[0].textContent, r.children[1].textContent]));
 const boxes = () => texts('.tick span');
-const del = () => document.querySelector<HTMLButtonElement>('#sheets [data-action2="pdel"]')!.click();
+async function del(): Promise<void> {
+  document.querySelector<HTMLButtonElement>('#sheets [data-action2="pdel"]')!.click();
+  await new Promise((r) => setTimeout(r, 0));
+}
 
-function setup() {
+async function setup(): Promise<void> {
   setupWindow({
     items: [
       inDays(10, { type: 'carins', title: 'Car', photos: ['p0000000000000001'] }),
@@ -37,12 +41,12 @@ function setup() {
     ice: SAM_CARD,
     trash: [{ at: Date.now(), item: inDays(5, { title: 'Gone' }) }],
   }, { lock: null, iceOnLock: true, iceCopy: SAM_CARD });
-  runSecond('profile');
+  await runSecond('profile');
 }
 
 describe('Profile & data', () => {
-  it('counts what is on the phone, and offers a box per category and for the rest', () => {
-    setup();
+  it('counts what is on the phone, and offers a box per category and for the rest', async () => {
+    await setup();
     expect(rows()).toMatchObject({
       Items: '2', Archived: '1', Photos: '1', Files: '1 (2.0 KB)', People: '1', 'Recently deleted': '1', 'Emergency info': 'Saved',
       Encryption: 'Off', Vehicle: '1', 'IDs & travel': '1',
@@ -53,22 +57,22 @@ describe('Profile & data', () => {
     expect([account.textContent, account.disabled]).toEqual(['Sign in', true]);
   });
 
-  it('shows no size beside no files, and only category boxes when there is nothing else', () => {
+  it('shows no size beside no files, and only category boxes when there is nothing else', async () => {
     setupWindow({ items: [inDays(10, { type: 'carins' })] });
-    runSecond('profile');
+    await runSecond('profile');
     expect([rows().Files, boxes()]).toEqual(['0', ['Vehicle (1)']]);
   });
 
-  it('asks for a tick first and changes nothing', () => {
-    setup();
-    del();
+  it('asks for a tick first and changes nothing', async () => {
+    await setup();
+    await del();
     expect([toastText(), getData()!.items.length]).toEqual(['Tick what you want to delete first.', 3]);
   });
 
-  it('moves a category\'s live items to Recently deleted, keeps its archived ones, and undoes', () => {
-    setup();
+  it('moves a category\'s live items to Recently deleted, keeps its archived ones, and undoes', async () => {
+    await setup();
     setField('pdel.cat:vehicle', true);
-    del();
+    await del();
     expect([toastText(), getData()!.items.map((i) => i.title), getData()!.trash.map((e) => e.item.title)]).toEqual([
       'Deleted', ['Old car', 'Pass'], ['Gone', 'Car'],
     ]);
@@ -76,18 +80,18 @@ describe('Profile & data', () => {
     expect(getData()!.items.map((i) => i.title)).toEqual(['Car', 'Old car', 'Pass']);
   });
 
-  it('with "Empty Recently deleted" deletes for good, without undo', () => {
-    setup();
+  it('with "Empty Recently deleted" deletes for good, without undo', async () => {
+    await setup();
     setField('pdel.cat:vehicle', true);
     setField('pdel.trash', true);
-    del();
+    await del();
     expect([getData()!.trash, document.getElementById('toast-undo')!.hidden]).toEqual([[], true]);
   });
 
-  it('empties the emergency card and its lock-screen copy; the undo brings both back', () => {
-    setup();
+  it('empties the emergency card and its lock-screen copy; the undo brings both back', async () => {
+    await setup();
     setField('pdel.ice', true);
-    del();
+    await del();
     expect([getData()!.ice.name, getPub().iceCopy?.name]).toEqual(['', '']);
     pressUndo();
     expect([getData()!.ice.name, getPub().iceCopy?.name]).toEqual(['Sam', 'Sam']);

@@ -16,7 +16,7 @@ import { onChangeKind } from '../shell/dispatch';
 import { openSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { refreshIceCopy } from './emergency';
+import { refreshIceCopy } from './emergency-banner';
 import { hasIce } from './emergency-rows';
 import { toTrash } from './trash';
 

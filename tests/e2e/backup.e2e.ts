@@ -49,6 +49,7 @@ async function makeBackups(): Promise<{ encrypted: [string, string]; plain: [str
   const { page } = await open(phoneA);
   await settingsRow(page, 'Back up or export');
   const sheet = page.getByRole('dialog', { name: 'Back up or export' });
+  await sheet.waitFor();
   expect(await sheet.getByText('Everything including 1 photo,').count()).toBe(1);
   await sheet.getByLabel('Backup passphrase').fill('short');
   await sheet.getByRole('button', { name: 'Save encrypted backup' }).click();
@@ -80,6 +81,7 @@ describe('backup files', () => {
     const { page } = await open(phoneB);
     await settingsRow(page, 'Restore from a backup');
     const sheet = page.getByRole('dialog', { name: 'Restore from backup' });
+    await sheet.waitFor();
     await chooseBackup(page, sheet, name, text);
     expect(await sheet.getByText('This backup is encrypted. Enter its passphrase.').isVisible()).toBe(true);
     await sheet.getByLabel('Backup passphrase').fill('not the passphrase');
@@ -104,6 +106,7 @@ describe('backup files', () => {
     const { page } = await open(phoneB);
     await settingsRow(page, 'Restore from a backup');
     const sheet = page.getByRole('dialog', { name: 'Restore from backup' });
+    await sheet.waitFor();
     await chooseBackup(page, sheet, 'notes.json', '{"app":"other","data":{"items":[]}}');
     expect(await sheet.getByRole('alert').textContent()).toBe('That is not a Dossio backup file.');
     await chooseBackup(page, sheet, plain[0], `\uFEFF${plain[1].slice(0, 40)}`);

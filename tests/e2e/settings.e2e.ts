@@ -93,7 +93,7 @@ describe('Settings', () => {
     const { page } = s;
     await openSettings(page);
     await settings(page).getByRole('button', { name: 'Load sample data' }).click();
-    expect(await page.locator('#toast-msg').textContent()).toBe('Sample data added. Erase it any time in Settings.');
+    await expect.poll(() => page.locator('#toast-msg').textContent()).toBe('Sample data added. Erase it any time in Settings.');
     await expect(settings(page).getByRole('button', { name: 'Load sample data' }).count()).resolves.toBe(0);
     await page.waitForFunction((k) => JSON.parse(localStorage.getItem(k)!).items.length === 17, DATA);
   });
