@@ -5,7 +5,9 @@ import { halcyraSdk } from './halcyra-sdk/build.ts';
 // The two themes' page colours: the installed app's bars and its splash follow the dark one.
 const DARK_BG = '#070a12';
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
+  // Only a build has a service worker, and the browser tests' build goes without one.
+  define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'e2e') },
   // Relative asset paths: the same build runs from a static host and inside the Android app.
   base: './',
   // HALCYRA_API (the account service's address) is a build setting the app reads from import.meta.env.
@@ -41,10 +43,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        globIgnores: ['icons/splash-*.png'],
         clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),
   ],
-});
+}));

@@ -13,9 +13,12 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves `root`; paths that leave it are refused, missing files answer 404 with a short text. */
+/**
+ * Serves `root`; paths that leave it are refused, missing files answer 404 with a short text.
+ * `setRoot` serves another folder at the same address from then on (a new build deployed).
+ */
 export async function serveStatic(root) {
-  const base = resolve(root);
+  let base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -37,6 +40,9 @@ export async function serveStatic(root) {
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}/`,
+    setRoot: (next) => {
+      base = resolve(next);
+    },
     close: () => new Promise((ok) => server.close(() => ok())),
   };
 }

@@ -34,8 +34,8 @@ void hooks.then(bootSafe).finally(() => {
   document.documentElement.dataset.ready = '1';
 });
 
-// A release build in a browser keeps itself for offline use; the test build does not.
-if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e') {
+// A release build in a browser keeps itself for offline use.
+if (__SERVICE_WORKER__) {
   registerServiceWorker('./sw.js', (update) => {
     toast('A new version is ready', () => update.apply(), { label: 'Reload', ms: UPDATE_TOAST_MS, after: null });
   });

@@ -1,4 +1,6 @@
 // The system's display settings.
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNative } from './native';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -21,8 +23,13 @@ export function onSystemDarkChange(fn: (dark: boolean) => void): void {
   }
 }
 
-/** Colours the system's status bar (the browser's theme colour in a page). */
-export function setStatusBarColor(color: string): void {
+/** Colours the system's status bar: the Android app's own, or the browser's theme colour in a page. */
+export function setStatusBarColor(color: string, dark: boolean): void {
+  if (isNative()) {
+    // Light icons on the dark theme's bar, dark ones on the light theme's.
+    void StatusBar.setBackgroundColor({ color }).catch(() => undefined);
+    void StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => undefined);
+  }
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');

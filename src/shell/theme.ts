@@ -27,7 +27,7 @@ export function themeNow(): 'dark' | 'light' {
 export function applyTheme(): void {
   const t = themeNow();
   document.documentElement.dataset.theme = t;
-  setStatusBarColor(STATUS_BAR[t]);
+  setStatusBarColor(STATUS_BAR[t], t === 'dark');
   // The button shows where a tap leads: a sun while dark, a moon while light.
   render(icon(t === 'dark' ? 'sun' : 'moon'), byId('theme-btn'));
 }

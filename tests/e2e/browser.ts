@@ -34,6 +34,8 @@ export interface OpenOptions {
   path?: string;
   /** Open the release build instead of the e2e build (which adds test hooks). */
   release?: boolean;
+  /** The address of a build served by the test itself. */
+  base?: string;
   /** Wait for the app to finish starting. */
   waitReady?: boolean;
   /** false: start as on a new device, with onboarding; otherwise onboarding counts as done unless `storage` holds preferences. */
@@ -68,7 +70,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Session> {
     }, storage);
   }
   if (opts.initScript) await context.addInitScript(opts.initScript);
-  await page.goto(new URL(opts.path ?? '', inject(opts.release ? 'releaseURL' : 'baseURL')).href);
+  await page.goto(new URL(opts.path ?? '', opts.base ?? inject(opts.release ? 'releaseURL' : 'baseURL')).href);
   if (opts.waitReady !== false) await waitReady(page);
   return {
     context,
