@@ -47,6 +47,27 @@ export function install(): void {
         notif?.scheduled.map((n) => ({ id: n.id, title: n.title, at: n.at.getTime(), item: n.extra.item ?? '' })) ?? [],
       /** Prepares an image file as a picked photo is prepared. */
       readImage: (file: Blob) => readImage(file),
+      /** The backup files of the open record, made as the export sheet makes them (for the benchmark). */
+      async plainBackup() {
+        return (await import('../exchange/backup')).plainBackup();
+      },
+      async encryptedBackup(pass: string) {
+        return (await import('../exchange/backup')).encryptedBackup(pass);
+      },
+      /** Restores a backup file as the restore sheet does: read, open with the passphrase, replace. */
+      async restore(text: string, pass: string) {
+        const m = await import('../exchange/import-sheet');
+        m.initImport();
+        m.openImport();
+        m.readImport(text);
+        const field = document.querySelector<HTMLInputElement>('[data-bind="imp.pass"]');
+        if (field) {
+          field.value = pass;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          await m.importPass();
+        }
+        await m.applyImport();
+      },
     },
   });
 }
