@@ -1,6 +1,7 @@
 // The start-up order: settle the locale, load the preferences, register the handlers, then boot.
 import './styles/app.css';
 import { bootSafe, lifecycleHandlers } from './app/boot';
+import { initAccount } from './cloud/account';
 import { wireFeatures } from './app/features';
 import { settleLocale } from './core/locale';
 import { loadPub } from './core/persist';
@@ -31,6 +32,8 @@ wireFeatures();
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
 void hooks.then(bootSafe).finally(() => {
+  // The account starts whether start-up succeeded or not, also behind the lock screen.
+  initAccount();
   document.documentElement.dataset.ready = '1';
 });
 

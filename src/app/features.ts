@@ -2,9 +2,12 @@
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
 import { accountActions } from '../cloud/account-client';
+import { backupBannerActions } from '../cloud/backup-banner';
+import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
-import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
+import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
+import { getPub } from '../core/state';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
@@ -55,8 +58,11 @@ export const FEATURES: readonly Feature[] = [
     first: ['ice-edit', 'ice-save', 'ice-full', 'ice-full-close', 'ice-copy', 'ice-lock-toggle', 'ice-lock-open'],
     whileLocked: ['ice-full-close', 'ice-lock-open'],
   }),
-  // What is stored, and deleting chosen parts of it; the account client's sheet.
-  { actions: accountActions },
+  // What is stored, and deleting chosen parts of it; the account, what syncs and the vault.
+  { actions: { ...accountActions, ...backupBannerActions } },
+  lazyFeature(() => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions })), {
+    first: ['sync-info', 'vault-on', 'vault-save', 'vault-off'],
+  }),
   lazyFeature(() => import('../screens/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
     second: ['profile', 'pdel'],
   }),
@@ -84,6 +90,11 @@ function wireReports(): void {
   useSealer(encText);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
+  // The settings that follow the person to a new phone, and the stamp that sends the vault again.
+  onPrefsSaved(cloudPrefsMirror);
+  onSaved(({ encrypted }) => {
+    if (encrypted && getPub().cloudVault) cloudTouch();
+  });
   onSaveFailed(({ first }) => {
     if (first) toast(STORAGE_FULL_MSG);
   });

@@ -8,12 +8,27 @@ export interface AccountUser {
   avatar?: string;
 }
 
+/** What the app hands the client once. */
+export interface AccountConfig {
+  app: string;
+  name: string;
+  accent: string;
+  keys: string[];
+  exportExtra: () => unknown;
+  importExtra: (extra: unknown) => unknown;
+  onRestore: () => void;
+}
+
 /** The part of the client's public face the app uses. */
 export interface AccountClient {
   version: number;
   signedIn: boolean;
   user: AccountUser | null;
+  init(config: AccountConfig): unknown;
   open(view?: string, data?: unknown): void;
+  on(event: 'change' | 'status' | 'restore' | 'conflict', fn: () => void): void;
+  syncNow?(): Promise<unknown>;
+  mountButton?(place: Element, options?: Record<string, unknown>): unknown;
 }
 
 /** The client, or null while it is absent (not loaded, or a page without it). */

@@ -79,8 +79,14 @@ export function rawSavePub(): void {
   kvSet(PUB_KEY, JSON.stringify(getPub()));
 }
 
+const prefsListeners = new Set<Listener<void>>();
+
+/** After the preferences were saved by the app (not by `rawSavePub`). */
+export const onPrefsSaved = (fn: Listener<void>): (() => void) => subscribe(prefsListeners, fn);
+
 export function savePub(): void {
   rawSavePub();
+  for (const fn of prefsListeners) fn(undefined);
 }
 
 async function writeData(snapshot: string, key: CryptoKey | null, locked: boolean): Promise<void> {

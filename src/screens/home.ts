@@ -12,6 +12,7 @@ import { byId } from '../shell/layers';
 import { icon } from '../ui/icons';
 import { addRenewal, blankCounts, costWindow, countItem, sumsText, type Counts, type Sums } from './counts';
 import { iceBanner } from './emergency-banner';
+import { backupBanner } from '../cloud/backup-banner';
 import { rowHTML } from './row';
 import { windowRows } from './row-window';
 
@@ -192,7 +193,7 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
     <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
-    ${costsCard(h.costs)} ${iceBanner()}`;
+    ${costsCard(h.costs)} ${backupBanner()} ${iceBanner()}`;
 }
 
 /** Draws Home from the open record; nothing while the data is closed. */

@@ -1,6 +1,5 @@
 // The Settings tab: reminders, security, data, general choices and privacy, one scrolling screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { DAY_MS } from '../core/dates';
 import { plural } from '../core/format';
 import { LOCALE } from '../core/locale';
 import { savePub } from '../core/persist';
@@ -13,6 +12,8 @@ import { commit } from '../shell/commit';
 import { onChangeKind, type FieldHandler } from '../shell/dispatch';
 import { byId } from '../shell/layers';
 import { onThemeChosen } from '../shell/theme';
+import { accountHTML } from '../cloud/account';
+import { agoText } from '../cloud/ago';
 import { icon } from '../ui/icons';
 
 /** The hours offered for reminders to arrive. */
@@ -70,10 +71,7 @@ function picker(bind: string, name: string, sub: string, choices: Choice[]): Tem
 
 /** "Last backup file saved yesterday." from the time of the last one. */
 export function lastBackupText(at: number, now = Date.now()): string {
-  if (!at) return 'No backup file saved yet.';
-  const days = Math.floor((now - at) / DAY_MS);
-  const ago = days < 1 ? 'today' : days === 1 ? 'yesterday' : `${days} days ago`;
-  return `Last backup file saved ${ago}.`;
+  return at ? `Last backup file saved ${agoText(at, now)}.` : 'No backup file saved yet.';
 }
 
 function linkRow(action: 'people' | 'trash' | 'export' | 'import', name: string, sub: string): TemplateResult {
@@ -203,7 +201,7 @@ function toolsCard(): TemplateResult | typeof nothing {
 
 function settingsView(): TemplateResult {
   return html`<h2 class="set-title">Settings</h2>
-    ${toolsCard()} ${remindersSection()} ${securitySection()} ${dataSection()} ${generalSection()} ${privacySection()}
+    ${accountHTML()} ${toolsCard()} ${remindersSection()} ${securitySection()} ${dataSection()} ${generalSection()} ${privacySection()}
     <p class="set-foot">Dossio 1.3 · Halcyra Apps</p>`;
 }
 

@@ -1,0 +1,42 @@
+// Home's reminder to keep a backup, while the data has neither a recent backup file nor the vault.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { DAY_MS } from '../core/dates';
+import { savePub } from '../core/persist';
+import { getData, getPub } from '../core/state';
+import { hasAction, type ActionTable } from '../shell/actions';
+import { paintScreen } from '../shell/nav';
+import { icon } from '../ui/icons';
+import { accountClient } from './account-client';
+import { agoText } from './ago';
+
+const MIN_ITEMS = 3;
+const FRESH_DAYS = 90;
+const SNOOZE_DAYS = 30;
+
+export function backupBanner(now = Date.now()): TemplateResult | typeof nothing {
+  const data = getData();
+  const pub = getPub();
+  if (!data || data.items.length < MIN_ITEMS) return nothing;
+  if (pub.cloudVault && accountClient()?.signedIn) return nothing;
+  if (pub.lastBackup && now - pub.lastBackup < FRESH_DAYS * DAY_MS) return nothing;
+  if (pub.backupSnooze > now) return nothing;
+  return html`<section class="banner banner-amber">
+    ${icon('download')}
+    <div class="banner-body">
+      <h3 class="banner-title">${pub.lastBackup ? `Last backup ${agoText(pub.lastBackup, now)}` : 'No backup yet'}</h3>
+      <p>Uninstalling or losing this phone deletes Dossio’s data. Save a backup file, or turn on Encrypted vault backup.</p>
+      <div class="banner-acts">
+        ${hasAction('export') ? html`<button type="button" class="btn btn-primary" data-action="export">Back up</button>` : nothing}
+        <button type="button" class="btn btn-ghost" data-action="backup-later">Later</button>
+      </div>
+    </div>
+  </section>`;
+}
+
+export const backupBannerActions: ActionTable = {
+  'backup-later': () => {
+    getPub().backupSnooze = Date.now() + SNOOZE_DAYS * DAY_MS;
+    savePub();
+    paintScreen('home');
+  },
+};

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATA_KEY, PUB_KEY } from '../core/persist';
+import { blankData, defaultPub, type PrefsRecord } from '../core/records';
+import { getPub, isCloudRestoring, setCloudRestoring, setData, setPub } from '../core/state';
+import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
+import { item } from '../test/browse-fixtures';
+import { CLOUD_PREFS, CLOUD_STAMP, cloudImport, cloudPrefsMirror, cloudTouch, cloudVaultPayload, validVault } from './mirror';
+
+const PASS_LOCK = { mode: 'pass' as const, kdf: 'PBKDF2-SHA256', iter: 1000, salt: 'c2FsdA==', cipher: 'AES-256-GCM', wrap: { iv: 'aXY=', ct: 'Y3Q=' } };
+let kv: FakeKv;
+
+function setup(prefs: Partial<PrefsRecord> = {}, items = 0): void {
+  kv = fakeKv();
+  setKvBackend(kv);
+  setPub({ ...defaultPub(), ...prefs });
+  const d = blankData();
+  d.items = Array.from({ length: items }, () => item());
+  setData(d);
+  setCloudRestoring(false);
+}
+
+beforeEach(() => setup());
+afterEach(() => setKvBackend());
+
+describe('the settings mirror', () => {
+  it('is not written by a new, empty install on the system theme, and is once the theme is chosen', () => {
+    cloudPrefsMirror();
+    expect(kv.data.has(CLOUD_PREFS)).toBe(false);
+    getPub().theme = 'dark';
+    cloudPrefsMirror();
+    expect(JSON.parse(kv.data.get(CLOUD_PREFS)!)).toEqual({ theme: 'dark', autoLock: 1, remindHour: 9 });
+  });
+
+  it('takes the valid settings of a received mirror and leaves the others', async () => {
+    kv.data.set(CLOUD_PREFS, JSON.stringify({ theme: 'light', autoLock: 2, remindHour: 24 }));
+    await cloudImport({ v: 1, vault: null });
+    expect([getPub().theme, getPub().autoLock, getPub().remindHour]).toEqual(['light', 1, 9]);
+    expect(JSON.parse(kv.data.get(PUB_KEY)!).theme).toBe('light');
+  });
+});
+
+describe('the vault', () => {
+  it('goes up as the stored ciphertext and the passphrase-wrapped key, only with a passphrase lock and the switch on', () => {
+    setup({ lock: PASS_LOCK, cloudVault: true }, 1);
+    kv.data.set(DATA_KEY, JSON.stringify({ enc: 1, iv: 'SVY=', ct: 'Q1Q=' }));
+    expect(cloudVaultPayload()).toEqual({ v: 1, lock: PASS_LOCK, data: { iv: 'SVY=', ct: 'Q1Q=' } });
+    kv.data.set(DATA_KEY, JSON.stringify(blankData()));
+    expect(cloudVaultPayload()).toBeNull();
+    setup({ lock: { ...PASS_LOCK, mode: 'pin' }, cloudVault: true }, 1);
+    kv.data.set(DATA_KEY, JSON.stringify({ enc: 1, iv: 'SVY=', ct: 'Q1Q=' }));
+    expect(cloudVaultPayload()).toBeNull();
+  });
+
+  it.each([
+    ['complete', { lock: PASS_LOCK, data: { iv: 'a', ct: 'b' } }, true],
+    ['a PIN', { lock: { ...PASS_LOCK, mode: 'pin' }, data: { iv: 'a', ct: 'b' } }, false],
+    ['no rounds', { lock: { ...PASS_LOCK, iter: 0 }, data: { iv: 'a', ct: 'b' } }, false],
+    ['no data', { lock: PASS_LOCK }, false],
+  ])('is %s: valid %s', (_n, v, ok) => {
+    expect(validVault(v)).toBe(ok);
+  });
+
+  it('a received vault replaces the stored data and the lock, and no save writes meanwhile', async () => {
+    await cloudImport({ v: 1, vault: { v: 1, lock: PASS_LOCK, data: { iv: 'SVY=', ct: 'Q1Q=' } } });
+    expect(JSON.parse(kv.data.get(DATA_KEY)!)).toEqual({ enc: 1, iv: 'SVY=', ct: 'Q1Q=' });
+    expect([getPub().lock, getPub().cloudVault, isCloudRestoring()]).toEqual([PASS_LOCK, true, true]);
+  });
+
+  it('"Sign Out and Remove from Phone" removes the data only when the vault is in the account', async () => {
+    setup({ lock: PASS_LOCK, cloudVault: false }, 1);
+    kv.data.set(DATA_KEY, 'kept');
+    await cloudImport(undefined);
+    expect([kv.data.get(DATA_KEY), getPub().lock]).toEqual(['kept', PASS_LOCK]);
+    getPub().cloudVault = true;
+    await cloudImport(undefined);
+    expect([kv.data.has(DATA_KEY), getPub().lock, getPub().cloudVault]).toEqual([false, null, false]);
+  });
+
+  it('the stamp is the time of the change', () => {
+    cloudTouch();
+    expect(Number(kv.data.get(CLOUD_STAMP))).toBeGreaterThan(0);
+  });
+});
