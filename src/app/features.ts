@@ -3,7 +3,7 @@
 import { fileActions } from '../attach/attachments';
 import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
-import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
+import { onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
@@ -25,8 +25,9 @@ import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
+import { tabActions } from './one-tab';
 
-export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
+export { STORAGE_FULL_MSG };
 
 export interface Feature {
   init?: () => void;
@@ -50,6 +51,8 @@ export const FEATURES: readonly Feature[] = [
   { init: initBulkSheets, actions: bulkSheetActions },
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
+  // Taking the data over from another tab.
+  { actions: tabActions },
 ];
 
 /** The tabs' screens, in the order a full redraw paints them. */

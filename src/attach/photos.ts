@@ -1,7 +1,7 @@
 // Photos of an item's document: taken or chosen in the form and the detail sheet, stepped through in
 // the viewer, and the clean-up that deletes stored contents nothing refers to any more.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { save } from '../core/persist';
+import { isWriter, save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_PHOTOS } from '../core/records';
 import { getData, getPub } from '../core/state';
@@ -12,7 +12,7 @@ import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { del, isReady, keys, putPhoto } from './photo-store';
+import { del, keysWhole, putPhoto } from './photo-store';
 import { readImage } from './read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
@@ -175,11 +175,17 @@ function idsInUse(): Set<string> {
   return inUse;
 }
 
-/** Deletes stored contents that nothing refers to, and drops references to photos this phone lacks. */
+/**
+ * Deletes stored contents that nothing refers to, and drops references to photos this phone lacks.
+ * Only in the tab that owns the data, and only from a whole listing of the store that holds the
+ * contents: a store that is not open would make every photo look missing. The next pass tries again.
+ */
 export async function gcPhotos(): Promise<void> {
-  if (!isReady() || !getData()) return;
+  if (!isWriter() || !getData()) return;
   try {
-    const stored = new Set(await keys());
+    const listed = await keysWhole();
+    if (!listed || !isWriter()) return;
+    const stored = new Set(listed);
     const data = getData();
     // Locked while listing: what is in use cannot be known.
     if (!data) return;

@@ -3,9 +3,12 @@ import { byId } from './layers';
 
 export const TOAST_MS = 3400;
 export const TOAST_UNDO_MS = 6000;
+/** Taps on the action this soon after it appears are the rest of the tap that made the toast. */
+export const UNDO_GUARD_MS = 400;
 
 let pending: (() => void) | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
+let shownAt = 0;
 
 function hide(): void {
   clearTimeout(timer);
@@ -16,6 +19,7 @@ export function toast(message: string, undo?: () => void): void {
   byId('toast-msg').textContent = message;
   byId('toast-undo').hidden = !undo;
   pending = undo ?? null;
+  shownAt = Date.now();
   byId('toast').hidden = false;
   clearTimeout(timer);
   timer = setTimeout(() => {
@@ -25,6 +29,7 @@ export function toast(message: string, undo?: () => void): void {
 }
 
 function onUndo(): void {
+  if (pending && Date.now() - shownAt < UNDO_GUARD_MS) return;
   const action = pending;
   pending = null;
   hide();
