@@ -58,47 +58,64 @@ function tabId(): string {
  * over and waits for that (at most `takeWaitMs`); otherwise gives false at once when another tab owns it.
  * Where neither service exists, the tab owns the data.
  */
-export function claimTab(take: boolean, hooks: OwnerHooks, env: TabEnv = browserEnv()): Promise<boolean> {
-  if (env.locks) return viaLocks(env.locks, env.channel(), take, hooks, env);
-  const ch = env.channel();
-  return ch ? viaElection(ch, take, hooks, env) : Promise.resolve(true);
+export async function claimTab(take: boolean, hooks: OwnerHooks, env: TabEnv = browserEnv()): Promise<boolean> {
+  try {
+    const owned = env.locks ? await viaLocks(env.locks, take, hooks, env) : null;
+    if (owned !== null) return owned;
+    const ch = env.channel();
+    return ch ? await viaElection(ch, take, hooks, env) : true;
+  } catch {
+    // Neither service answers: this tab cannot know of others and keeps its data.
+    return true;
+  }
 }
 
-async function viaLocks(locks: LockManager, ch: BroadcastChannel | null, take: boolean, hooks: OwnerHooks, env: TabEnv): Promise<boolean> {
+/** Gives whether this tab owns the data, or null when the locks refuse to work here. */
+async function viaLocks(locks: LockManager, take: boolean, hooks: OwnerHooks, env: TabEnv): Promise<boolean | null> {
   const id = tabId();
   let release = (): void => undefined;
   const held = new Promise<void>((r) => (release = r));
   let handing = false;
 
-  const request = (opts: LockOptions): Promise<boolean> =>
+  // 'busy': another tab holds it (or the wait was given up); 'broken': the request itself failed.
+  const request = (opts: LockOptions): Promise<'granted' | 'busy' | 'broken'> =>
     new Promise((resolve) => {
       let granted = false;
       locks
         .request(LOCK_NAME, opts, (lock) => {
-          if (!lock) return resolve(false);
+          if (!lock) return resolve('busy');
           granted = true;
-          resolve(true);
+          resolve('granted');
           return held;
         })
         .catch(() => {
-          // Before the grant: the wait was given up. After it: another tab took the lock.
-          if (!granted) return resolve(false);
-          if (!handing) hooks.gone();
+          // After the grant: another tab took the lock.
+          if (granted) {
+            if (!handing) hooks.gone();
+            return;
+          }
+          resolve(opts.signal?.aborted ? 'busy' : 'broken');
         });
     });
 
-  let owned: boolean;
+  const ch = env.channel();
+  let got: 'granted' | 'busy' | 'broken';
   if (take) {
     ch?.postMessage({ t: 'take', from: id } satisfies Msg);
     const quit = new AbortController();
     const timer = setTimeout(() => quit.abort(), env.takeWaitMs);
-    owned = await request({ signal: quit.signal });
+    got = await request({ signal: quit.signal });
     clearTimeout(timer);
     // The owner did not answer in time: it is hung or frozen, and learns on waking that it lost.
-    if (!owned) owned = await request({ steal: true });
+    if (got === 'busy') got = await request({ steal: true });
   } else {
-    owned = await request({ ifAvailable: true });
+    got = await request({ ifAvailable: true });
   }
+  if (got === 'broken') {
+    ch?.close();
+    return null;
+  }
+  const owned = got === 'granted';
   if (!owned) {
     ch?.close();
     return false;
