@@ -63,10 +63,11 @@ describe('claiming without the services', () => {
   const refusing = { request: () => Promise.reject(new DOMException('no', 'SecurityError')) } as unknown as LockManager;
   const busy = { request: (_n: string, _o: LockOptions, cb: (l: null) => unknown) => Promise.resolve(cb(null)) } as unknown as LockManager;
 
-  it.each([
-    ['no locks and no channel', { channel: () => null }, true],
-    ['locks that refuse to work, and no channel', { locks: refusing, channel: () => null }, true],
-    ['locks held by another tab', { locks: busy, channel: () => null }, false],
+  const noChannel = (): BroadcastChannel | null => null;
+  it.each<[string, Partial<TabEnv>, boolean]>([
+    ['no locks and no channel', { channel: noChannel }, true],
+    ['locks that refuse to work, and no channel', { locks: refusing, channel: noChannel }, true],
+    ['locks held by another tab', { locks: busy, channel: noChannel }, false],
   ])('%s', async (_case, over, owns) => {
     expect(await claimTab(false, tab([], 'x'), env(over))).toBe(owns);
   });

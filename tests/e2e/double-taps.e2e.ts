@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, settle, stored, type Session } from './browser';
+import { openApp, stored, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
 const toast = (page: Page) => page.locator('#toast-msg');
 const record = async (page: Page) => JSON.parse((await stored(page, DATA))!);
+
+/** The page's clock stands still from now on, so a second tap always comes "at once"; `later` moves it on. */
+async function holdClock(page: Page): Promise<{ later(): Promise<void> }> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(now);
+  return { later: () => page.clock.setFixedTime(now + 1_000) };
+}
 
 let s: Session;
 afterEach(() => s.close());
@@ -14,11 +21,12 @@ describe('a double tap', () => {
   it('on a toast that has just appeared leaves its action alone; a later tap runs it', async () => {
     s = await openApp();
     const { page } = s;
+    const clock = await holdClock(page);
     await page.evaluate(`${hooks}.toast('Moved to Recently deleted', true)`);
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(0);
     expect(await toast(page).textContent()).toBe('Moved to Recently deleted');
-    await settle(page);
+    await clock.later();
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(1);
     expect(await toast(page).textContent()).toBe('Undone');
@@ -32,6 +40,7 @@ describe('a double tap', () => {
     const del = page.getByRole('dialog', { name: 'Details' }).getByRole('button', { name: 'Delete' });
     await del.click({ trial: true }); // the sheet has come to rest
     const box = (await del.boundingBox())!;
+    await holdClock(page);
     // Both taps land where Delete was; the toast's UNDO may be under the second.
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => toast(page).textContent()).toBe('Moved to Recently deleted');
@@ -45,10 +54,11 @@ describe('a double tap', () => {
     await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: /^Recently deleted/ }).click();
     const bin = page.getByRole('dialog', { name: 'Recently deleted' });
+    const clock = await holdClock(page);
     await bin.getByRole('button', { name: 'Delete all now' }).dblclick();
     await expect(bin.getByRole('button', { name: 'Tap again to delete 2 items' }).isVisible()).resolves.toBe(true);
     expect((await record(page)).trash).toHaveLength(2);
-    await settle(page);
+    await clock.later();
     await bin.getByRole('button', { name: 'Tap again to delete 2 items' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('2 items deleted for good');
     expect((await record(page)).trash).toEqual([]);
