@@ -44,6 +44,11 @@ function keepUnreadable(text: string): void {
   else if (kept === 'new') notice = UNREAD_MSG;
 }
 
+function tellNotice(): void {
+  if (notice) toast(notice);
+  notice = null;
+}
+
 /** A `lock` value that is no lock record cannot open anything: over plain data the app opens without it. */
 function dropBadLock(): void {
   const pub = getPub();
@@ -70,13 +75,12 @@ export async function boot(): Promise<void> {
     if (text !== null && !readable) keepUnreadable(text);
     const migrated = readable ? null : await migrateOld({ putPhoto });
     setData(readable ? normData(value) : (migrated ?? blankData()));
-    // What was opened is what storage holds: nothing is written until something changes.
-    markUnchanged();
+    // Nothing is written until something changes; an unreadable text is never replaced unchanged.
+    markUnchanged(readable ? (text ?? undefined) : undefined);
     // A first start, or a converted first-format record, is written at once.
     if (text === null || migrated) void save();
     await afterUnlock();
-    if (notice) toast(notice);
-    notice = null;
+    tellNotice();
   }
   // Taps on reminders: registered once, whether the data opened or the lock screen shows.
   initNotifListener();
@@ -116,6 +120,7 @@ export async function bootSafe(): Promise<void> {
       markUnchanged();
       try {
         await afterUnlock();
+        tellNotice();
       } catch {
         // Nothing more to fall back to; the window stays as drawn.
       }

@@ -34,10 +34,13 @@ export function setWriter(on: boolean): void {
   writer = on;
 }
 
-/** The open record is what storage holds: nothing to write until it changes. */
-export function markUnchanged(): void {
+/**
+ * The open record counts as what storage holds: nothing to write until it changes. `storedText` is the
+ * text it was read from, so that a record the normaliser had to mend is written in its mended form.
+ */
+export function markUnchanged(storedText?: string): void {
   const data = getData();
-  storedSnapshot = data ? JSON.stringify(data) : null;
+  storedSnapshot = storedText ?? (data ? JSON.stringify(data) : null);
 }
 
 /** No data write replaces the stored text until this unreadable text is kept aside. */
