@@ -4,7 +4,7 @@ import { bootSafe, lifecycleHandlers } from './app/boot';
 import { initAccount } from './cloud/account';
 import { wireFeatures } from './app/features';
 import { settleLocale } from './core/locale';
-import { loadPub } from './core/persist';
+import { isWriter, loadPub } from './core/persist';
 import { setPub } from './core/state';
 import { systemDark } from './platform/display';
 import { onLifecycle } from './platform/lifecycle';
@@ -32,8 +32,9 @@ wireFeatures();
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
 void hooks.then(bootSafe).finally(() => {
-  // The account starts whether start-up succeeded or not, also behind the lock screen.
-  initAccount();
+  // The account starts whether start-up succeeded or not, also behind the lock screen; only the
+  // tab that owns the data syncs it.
+  if (isWriter()) initAccount();
   document.documentElement.dataset.ready = '1';
 });
 

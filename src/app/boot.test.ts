@@ -43,6 +43,23 @@ describe('opening the data', () => {
   });
 });
 
+describe('going to the background', () => {
+  it('writes a record only when it differs from the stored text', async () => {
+    kv.data.set(DATA_KEY, JSON.stringify({ ...blankData(), items: [{ ...monthly, expiry: '2027-01-30' }] }));
+    await boot();
+    await saveChain;
+    const mended = kv.data.get(DATA_KEY)!;
+    // The normaliser filled the item's fields: that form is written once.
+    lifecycleHandlers.background();
+    await saveChain;
+    expect(kv.data.get(DATA_KEY)).not.toBe(mended);
+    kv.data.set(DATA_KEY, 'written by a newer start meanwhile');
+    lifecycleHandlers.background();
+    await saveChain;
+    expect(kv.data.get(DATA_KEY)).toBe('written by a newer start meanwhile');
+  });
+});
+
 describe('coming back to the foreground', () => {
   it('rolls a date that passed in the background, saves and redraws', async () => {
     kv.data.set(DATA_KEY, JSON.stringify({ ...blankData(), items: [{ ...monthly, expiry: '2026-12-24' }] }));

@@ -2,10 +2,12 @@
 import { open as openPhotoStore, putPhoto } from '../attach/photo-store';
 import { gcPhotos } from '../attach/photos';
 import { normData } from '../core/normalise';
-import { DATA_KEY, isEnvelope, migrateOld, save } from '../core/persist';
+import { normLock } from '../core/lock-record';
+import { DATA_KEY, isEnvelope, keepBeforeWriting, markUnchanged, migrateOld, save, saveIfChanged } from '../core/persist';
 import { blankData } from '../core/records';
 import { getData, getPub, setData } from '../core/state';
 import { autoRoll } from '../core/status';
+import { keepAside, LOCK_UNREAD_KEY, LOCK_UNREAD_MSG, UNREAD_KEY, UNREAD_MSG } from '../core/unread';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
 import { purgeTrash } from '../screens/trash';
@@ -13,17 +15,47 @@ import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
 import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
+import { toast } from '../shell/toast';
+import { claimData } from './one-tab';
 
-function readStoredData(): { text: string | null; value: unknown } {
-  const text = kvGet(DATA_KEY);
-  if (text === null) return { text, value: undefined };
+function parsed(text: string | null): unknown {
+  if (text === null) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    // Encrypted data with no lock record to open it counts as no data; it stays until the next write.
-    return { text, value: value === null || isEnvelope(value) ? undefined : value };
+    return JSON.parse(text) as unknown;
   } catch {
-    return { text, value: undefined };
+    return undefined;
   }
+}
+
+/** A plain data record: an object with its list of items (an envelope is not one). */
+function isPlainRecord(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isEnvelope(v) && Array.isArray((v as { items?: unknown }).items);
+}
+
+/** What the person is told once the window is drawn. */
+let notice: string | null = null;
+
+/** Keeps an unreadable stored text aside before anything can replace it; tells the person once. */
+function keepUnreadable(text: string): void {
+  const kept = keepAside(UNREAD_KEY, text);
+  // Storage refused the copy: no data write may replace the original until the copy is made.
+  if (kept === 'failed') keepBeforeWriting(text);
+  else if (kept === 'new') notice = UNREAD_MSG;
+}
+
+function tellNotice(): void {
+  if (notice) toast(notice);
+  notice = null;
+}
+
+/** A `lock` value that is no lock record cannot open anything: over plain data the app opens without it. */
+function dropBadLock(): void {
+  const pub = getPub();
+  if (pub.lock === null || normLock(pub.lock)) return;
+  // Encrypted data needs its lock screen, which says the lock record is damaged.
+  if (isEnvelope(parsed(kvGet(DATA_KEY)))) return;
+  if (keepAside(LOCK_UNREAD_KEY, JSON.stringify(pub.lock) ?? String(pub.lock)) === 'new') notice ??= LOCK_UNREAD_MSG;
+  pub.lock = null;
 }
 
 export async function boot(): Promise<void> {
@@ -31,15 +63,23 @@ export async function boot(): Promise<void> {
   renderNav();
   // Photos: at most 4 s for the database; a slow or failed one leaves them in the fallback meanwhile.
   await openPhotoStore();
+  dropBadLock();
   if (getPub().lock) {
     // The data stays closed until the secret opens it.
     renderTop();
   } else {
-    const { text, value } = readStoredData();
-    setData(value !== undefined ? normData(value) : ((await migrateOld({ putPhoto })) ?? blankData()));
+    const text = kvGet(DATA_KEY);
+    const value = parsed(text);
+    const readable = isPlainRecord(value);
+    if (text !== null && !readable) keepUnreadable(text);
+    const migrated = readable ? null : await migrateOld({ putPhoto });
+    setData(readable ? normData(value) : (migrated ?? blankData()));
+    // Nothing is written until something changes; an unreadable text is never replaced unchanged.
+    markUnchanged(readable ? (text ?? undefined) : undefined);
     // A first start, or a converted first-format record, is written at once.
-    if (text === null) void save();
+    if (text === null || migrated) void save();
     await afterUnlock();
+    tellNotice();
   }
   // Taps on reminders: registered once, whether the data opened or the lock screen shows.
   initNotifListener();
@@ -66,13 +106,20 @@ export async function afterUnlock(): Promise<void> {
 
 /** The start-up entry: a failed boot still leaves a usable, empty app when nothing is locked. */
 export async function bootSafe(): Promise<void> {
+  // Another tab owns the data: this one shows the notice and opens nothing.
+  if (!(await claimData())) return;
   try {
     await boot();
   } catch {
     if (!getData() && !getPub().lock) {
+      // This run could not open what is stored: it stays, and a copy is kept before anything replaces it.
+      const text = kvGet(DATA_KEY);
+      if (text !== null) keepUnreadable(text);
       setData(blankData());
+      markUnchanged();
       try {
         await afterUnlock();
+        tellNotice();
       } catch {
         // Nothing more to fall back to; the window stays as drawn.
       }
@@ -81,8 +128,9 @@ export async function bootSafe(): Promise<void> {
 }
 
 export const lifecycleHandlers = {
+  // A copy nobody changed is not written: another tab or a newer start may have stored more.
   background(): void {
-    void save();
+    void saveIfChanged();
   },
   foreground(): void {
     if (getData() && autoRoll()) {
@@ -91,6 +139,6 @@ export const lifecycleHandlers = {
     }
   },
   pageHidden(): void {
-    if (getData()) void save();
+    if (getData()) void saveIfChanged();
   },
 };

@@ -6,7 +6,7 @@ import { backupBannerActions } from '../cloud/backup-banner';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
-import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
+import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
@@ -30,8 +30,9 @@ import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
 import type { Feature } from './features-types';
 import { lazyFeature } from './lazy';
+import { tabActions } from './one-tab';
 
-export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
+export { STORAGE_FULL_MSG };
 
 export type { Feature };
 
@@ -75,6 +76,8 @@ export const FEATURES: readonly Feature[] = [
   }),
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
+  // Taking the data over from another tab.
+  { actions: tabActions },
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */

@@ -1,5 +1,6 @@
 // Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
 import { html } from 'lit-html';
+import { gcPhotos } from '../attach/photos';
 import { readImage } from '../attach/read-image';
 import { save } from '../core/persist';
 import { getData } from '../core/state';
@@ -45,6 +46,8 @@ export function install(): void {
       },
       scheduled: () =>
         notif?.scheduled.map((n) => ({ id: n.id, title: n.title, at: n.at.getTime(), item: n.extra.item ?? '' })) ?? [],
+      /** Runs one pass of the photo clean-up to its end. */
+      gc: () => gcPhotos(),
       /** Prepares an image file as a picked photo is prepared. */
       readImage: (file: Blob) => readImage(file),
       /** The backup files of the open record, made as the export sheet makes them (for the benchmark). */

@@ -29,6 +29,8 @@ export type PhotoObjectStore<M extends IDBTransactionMode> = IDBPObjectStore<Pho
 
 let db: IDBPDatabase<PhotoDb> | null = null;
 let ready = false;
+// No object database on this device at all: the fallback is the whole store.
+let fallbackOnly = false;
 let opening: Promise<void> | null = null;
 // Plain contents written or read since the last lock.
 const cache = new Map<string, string>();
@@ -52,6 +54,7 @@ async function openOnce(): Promise<void> {
   const service = objectDb();
   if (!service) {
     ready = true;
+    fallbackOnly = true;
     return;
   }
   let late = false;
@@ -172,6 +175,15 @@ export async function keys(): Promise<string[]> {
   if (db) for (const k of await tx('readonly', (s) => s.getAllKeys())) ids.add(String(k));
   for (const id of fallbackIds()) ids.add(id);
   return [...ids];
+}
+
+/**
+ * Every stored id, but only while the store that holds the contents is open: null while the database
+ * is slow, failed to open this time or was closed, since its contents cannot be listed then.
+ */
+export async function keysWhole(): Promise<string[] | null> {
+  if (db) return keys();
+  return fallbackOnly ? fallbackIds() : null;
 }
 
 /** Empties the cache and both stores. */

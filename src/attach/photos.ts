@@ -1,18 +1,19 @@
 // Photos of an item's document: taken or chosen in the form and the detail sheet, stepped through in
 // the viewer, and the clean-up that deletes stored contents nothing refers to any more.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { save } from '../core/persist';
+import { isWriter, save } from '../core/persist';
 import { find } from '../core/record-ops';
 import { MAX_PHOTOS } from '../core/records';
 import { getData, getPub } from '../core/state';
 import { pickImage } from '../platform/files';
 import { getForm, type FormState } from '../core/form-state';
 import type { ActionTable, Control } from '../shell/actions';
+import { commit } from '../shell/commit';
 import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { del, isReady, keys, putPhoto } from './photo-store';
+import { del, keysWhole, putPhoto } from './photo-store';
 import { readImage } from './read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
@@ -63,11 +64,17 @@ function again(ctx: PhotoCtx, before: PhotoTarget): PhotoTarget | null {
   return now && now.form === before.form ? now : null;
 }
 
-/** Stamps and saves an item's change; the form's photos join its item only when the form is saved. */
-function stamp(t: PhotoTarget): void {
-  if (!t.itemId) return;
-  find(t.itemId)!.updated = Date.now();
-  void save();
+/**
+ * Ends a change of a photo list: an item's is committed (stamped, saved, redrawn, said); the form's
+ * photos join its item only when the form is saved, so the form is only redrawn.
+ */
+function changed(t: PhotoTarget, message: string, undo?: () => void): void {
+  if (t.itemId) {
+    commit({ stamp: [find(t.itemId)!], message, undo });
+    return;
+  }
+  renderAll();
+  toast(message, undo);
 }
 
 /** A photo list as tiles that open the viewer, then the add tiles while there is room. */
@@ -122,9 +129,11 @@ export async function onPhotoFile(file: File | null): Promise<void> {
   const t = before && again(ctx, before);
   if (!t) return;
   t.list.push(id);
-  stamp(t);
-  if (t.form) refreshSheets('form');
-  else renderAll();
+  if (t.itemId) {
+    changed(t, 'Photo added');
+    return;
+  }
+  refreshSheets('form');
   toast('Photo added');
 }
 
@@ -152,15 +161,13 @@ export function removePhoto(ctx: PhotoCtx, i: number): void {
   const t = target(ctx);
   if (!t || !Number.isInteger(i) || i < 0 || i >= t.list.length) return;
   const [id] = t.list.splice(i, 1);
-  stamp(t);
   if (topSheet() === 'viewer') closeSheet();
-  renderAll();
-  toast('Photo removed', () => {
+  changed(t, 'Photo removed', () => {
     const back = again(ctx, t);
     if (!back) return;
     back.list.splice(Math.min(i, back.list.length), 0, id);
-    stamp(back);
-    renderAll();
+    if (back.itemId) commit({ stamp: [find(back.itemId)!] });
+    else renderAll();
   });
 }
 
@@ -175,11 +182,17 @@ function idsInUse(): Set<string> {
   return inUse;
 }
 
-/** Deletes stored contents that nothing refers to, and drops references to photos this phone lacks. */
+/**
+ * Deletes stored contents that nothing refers to, and drops references to photos this phone lacks.
+ * Only in the tab that owns the data, and only from a whole listing of the store that holds the
+ * contents: a store that is not open would make every photo look missing. The next pass tries again.
+ */
 export async function gcPhotos(): Promise<void> {
-  if (!isReady() || !getData()) return;
+  if (!isWriter() || !getData()) return;
   try {
-    const stored = new Set(await keys());
+    const listed = await keysWhole();
+    if (!listed || !isWriter()) return;
+    const stored = new Set(listed);
     const data = getData();
     // Locked while listing: what is in use cannot be known.
     if (!data) return;

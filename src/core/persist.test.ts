@@ -2,9 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { layWindow } from '../test/window';
-import { DATA_KEY, loadPub, migrateOld, OLD_KEY, onSaved, onSaveFailed, PUB_KEY, save, useSealer } from './persist';
+import {
+  DATA_KEY, keepBeforeWriting, loadPub, markUnchanged, migrateOld, OLD_KEY, onSaved, onSaveFailed, PUB_KEY, save,
+  saveIfChanged, setWriter, useSealer,
+} from './persist';
 import { blankData, defaultPub } from './records';
-import { setCloudRestoring, setData, setPub } from './state';
+import { getData, setCloudRestoring, setData, setPub } from './state';
+import { UNREAD_KEY } from './unread';
 
 let kv: FakeKv;
 
@@ -177,5 +181,51 @@ describe('save with a lock', () => {
       spy.mockRestore();
       setDataKey(null);
     }
+  });
+});
+
+describe('writing only what this tab changed', () => {
+  afterEach(() => setWriter(true));
+
+  it('writes nothing, data or preferences, from a tab that does not own the data', async () => {
+    setWriter(false);
+    await save();
+    await saveIfChanged();
+    expect([...kv.data.keys()]).toEqual([]);
+  });
+
+  it('leaves an unchanged copy unwritten and writes it once it changes', async () => {
+    kv.data.set(DATA_KEY, 'newer, from elsewhere');
+    setPub(loadPub());
+    markUnchanged();
+    await saveIfChanged();
+    expect([...kv.data.entries()]).toEqual([[DATA_KEY, 'newer, from elsewhere']]);
+    getData()!.settings.currency = 'JPY';
+    await saveIfChanged();
+    expect(JSON.parse(kv.data.get(DATA_KEY)!).settings.currency).toBe('JPY');
+    // Written now: nothing more to write until the next change.
+    kv.data.set(DATA_KEY, 'newer again');
+    await saveIfChanged();
+    expect(kv.data.get(DATA_KEY)).toBe('newer again');
+  });
+
+  it('keeps an unreadable text aside before a write may replace it, and fails the write while it cannot', async () => {
+    const failures: boolean[] = [];
+    const off = onSaveFailed(({ first }) => failures.push(first));
+    kv.data.set(DATA_KEY, 'unreadable');
+    keepBeforeWriting('unreadable');
+    const set = kv.setItem.bind(kv);
+    let roomy = false;
+    kv.setItem = (k, v) => {
+      if (k === UNREAD_KEY && !roomy) throw new DOMException('quota', 'QuotaExceededError');
+      set(k, v);
+    };
+    await save();
+    expect([kv.data.get(DATA_KEY), kv.data.get(UNREAD_KEY), failures]).toEqual(['unreadable', undefined, [true]]);
+    roomy = true;
+    await save();
+    expect(kv.data.get(UNREAD_KEY)).toBe('unreadable');
+    expect(JSON.parse(kv.data.get(DATA_KEY)!).v).toBe(2);
+    off();
   });
 });

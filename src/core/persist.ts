@@ -4,16 +4,49 @@ import { normItem } from './normalise';
 import type { Envelope, StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
 import { getData, getDataKey, getPub, isCloudRestoring } from './state';
+import { keepAside, UNREAD_KEY } from './unread';
 
 export const DATA_KEY = 'dossio.data.v2';
 export const PUB_KEY = 'dossio.pub.v2';
 export const OLD_KEY = 'dossio.v1';
 export const REM_KEY = 'dossio.remids';
+export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
 
 /** The chain of pending data writes; each runs after every earlier one, failed or not. */
 export let saveChain: Promise<void> = Promise.resolve();
 /** Set after a data write failed, until a later write succeeds. */
 export let saveErr = false;
+
+// Only the tab that owns the data writes; another tab's copy is stale.
+let writer = true;
+// The snapshot storage holds (as written, or as opened), and the preferences text last written.
+let storedSnapshot: string | null = null;
+let storedPub: string | null = null;
+// An unreadable stored text that must be kept aside before a data write may replace it.
+let keepFirst: string | null = null;
+
+/** Whether this tab may write (it owns the data). */
+export function isWriter(): boolean {
+  return writer;
+}
+
+export function setWriter(on: boolean): void {
+  writer = on;
+}
+
+/**
+ * The open record counts as what storage holds: nothing to write until it changes. `storedText` is the
+ * text it was read from, so that a record the normaliser had to mend is written in its mended form.
+ */
+export function markUnchanged(storedText?: string): void {
+  const data = getData();
+  storedSnapshot = storedText ?? (data ? JSON.stringify(data) : null);
+}
+
+/** No data write replaces the stored text until this unreadable text is kept aside. */
+export function keepBeforeWriting(text: string): void {
+  keepFirst = text;
+}
 
 /** Encrypts the record's text under the data key; start-up hands in the cryptographic core's. */
 export type Sealer = (text: string, key: CryptoKey) => Promise<Envelope>;
@@ -72,11 +105,14 @@ export function loadPub(): PrefsRecord {
     const target = pub as unknown as Record<string, unknown>;
     for (const k of Object.keys(pub)) if (Object.hasOwn(stored, k)) target[k] = stored[k];
   }
+  storedPub = JSON.stringify(pub);
   return pub;
 }
 
 export function rawSavePub(): void {
-  kvSet(PUB_KEY, JSON.stringify(getPub()));
+  if (!writer) return;
+  const text = JSON.stringify(getPub());
+  if (kvSet(PUB_KEY, text)) storedPub = text;
 }
 
 const prefsListeners = new Set<Listener<void>>();
@@ -98,8 +134,10 @@ async function writeData(snapshot: string, key: CryptoKey | null, locked: boolea
     const stored: StoredEnvelope = { enc: 1, iv: env.iv, ct: env.ct };
     text = JSON.stringify(stored);
   }
-  if (isCloudRestoring()) return;
-  if (kvSet(DATA_KEY, text)) {
+  if (isCloudRestoring() || !writer) return;
+  if (keepFirst !== null && keepAside(UNREAD_KEY, keepFirst) !== 'failed') keepFirst = null;
+  if (keepFirst === null && kvSet(DATA_KEY, text)) {
+    storedSnapshot = snapshot;
     saveErr = false;
     for (const fn of savedListeners) fn({ encrypted: locked });
   } else {
@@ -120,6 +158,14 @@ export function save(): Promise<void> {
   const locked = Boolean(getPub().lock);
   saveChain = saveChain.then(() => writeData(snapshot, key, locked)).catch(() => undefined);
   for (const fn of requestListeners) fn(undefined);
+  return saveChain;
+}
+
+/** Saves only what changed since it was stored: a copy nobody changed is never written over a newer one. */
+export function saveIfChanged(): Promise<void> {
+  const data = getData();
+  if (data && JSON.stringify(data) !== storedSnapshot) return save();
+  if (!isCloudRestoring() && JSON.stringify(getPub()) !== storedPub) savePub();
   return saveChain;
 }
 

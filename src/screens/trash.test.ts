@@ -6,7 +6,7 @@ import { TRASH_DAYS, type DataRecord } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { SAM, TWO_PEOPLE, inDays, item } from '../test/browse-fixtures';
 import { setupItems, tapOn, texts, toastText } from '../test/app-kit';
-import { deletedLine, fromTrash, openTrash, purgeTrash, toTrash } from './trash';
+import { CONFIRM_GUARD_MS, deletedLine, fromTrash, openTrash, purgeTrash, toTrash } from './trash';
 
 const NOW = new Date(2024, 5, 15, 9, 30).getTime();
 const HOUR_MS = 3_600_000;
@@ -127,6 +127,10 @@ describe('the sheet', () => {
     openTrash();
     expect(texts('[data-action="trash-empty"]')).toEqual(['Delete all now']);
     tapOn('trash-empty');
+    tapOn('trash-empty');
+    // The second tap of a double tap came before the confirmation could be read.
+    expect(trashTitles()).toEqual(['A', 'B']);
+    vi.setSystemTime(NOW + CONFIRM_GUARD_MS);
     tapOn('trash-empty');
     expect([trashTitles(), toastText()]).toEqual([[], '2 items deleted for good']);
   });

@@ -15,6 +15,9 @@ import { icon } from '../ui/icons';
 
 /** "Delete all now" asks for a second tap; every opening of the sheet starts from the first. */
 let confirmEmpty = false;
+// When the confirmation appeared: a tap sooner than this after it is the rest of a double tap.
+let confirmShownAt = 0;
+export const CONFIRM_GUARD_MS = 500;
 
 /** Adds the items, all deleted at this moment; past the limit the oldest entries go. */
 export function toTrash(items: readonly Item[]): void {
@@ -148,9 +151,11 @@ export const trashActions: ActionTable = {
     if (!ids.length) return;
     if (!confirmEmpty) {
       confirmEmpty = true;
+      confirmShownAt = Date.now();
       refreshSheets('trash');
       return;
     }
+    if (Date.now() - confirmShownAt < CONFIRM_GUARD_MS) return;
     confirmEmpty = false;
     deleteFromTrash(ids);
     toast(`${plural(ids.length, 'item')} deleted for good`);

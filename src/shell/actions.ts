@@ -26,7 +26,8 @@ export type ActionName =
   | 'insights' | 'ins-filter' | 'ins-add'
   | 'health'
   | 'people' | 'person-add' | 'person-del'
-  | 'trash' | 'trash-restore' | 'trash-restore-all' | 'trash-del' | 'trash-empty';
+  | 'trash' | 'trash-restore' | 'trash-restore-all' | 'trash-del' | 'trash-empty'
+  | 'tab-take';
 
 /** Second-family actions: their own dispatcher, only while the data is open. */
 export type ActionName2 =

@@ -1,5 +1,5 @@
 // The one ending of every change to the data: stamp what changed, save, redraw, and say so.
-import { save } from '../core/persist';
+import { save, saveErr, STORAGE_FULL_MSG } from '../core/persist';
 import type { Item } from '../core/records';
 import { navSync } from './history';
 import { renderAll } from './nav';
@@ -22,7 +22,10 @@ export interface Change {
 export function commit(change: Change = {}): void {
   const now = Date.now();
   for (const it of change.stamp ?? []) it.updated = now;
-  void save();
+  void save().then(() => {
+    // A change that was not stored never leaves its success message on screen; its undo stays.
+    if (saveErr) toast(STORAGE_FULL_MSG, change.undo);
+  });
   if (change.closeSheets) closeAllSheets();
   if (change.redraw === 'sheets') refreshSheets();
   else if (change.redraw !== 'none') renderAll();

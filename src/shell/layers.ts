@@ -22,7 +22,7 @@ export interface Layer {
 }
 
 /** Orders of the known layers, bottom to top. */
-export const LAYER_ORDER = { tab: 0, selection: 10, onboarding: 20, lock: 30, sheets: 50, iceFull: 60 } as const;
+export const LAYER_ORDER = { tab: 0, selection: 10, onboarding: 20, lock: 30, sheets: 50, iceFull: 60, tabNotice: 90 } as const;
 
 const registered: Layer[] = [];
 

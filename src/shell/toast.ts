@@ -3,6 +3,8 @@ import { byId } from './layers';
 
 export const TOAST_MS = 3400;
 export const TOAST_UNDO_MS = 6000;
+/** Taps on the action this soon after it appears are the rest of the tap that made the toast. */
+export const UNDO_GUARD_MS = 400;
 
 let pending: (() => void) | null = null;
 let pendingAfter: string | null = 'Undone';
@@ -16,6 +18,7 @@ export interface ToastAction {
   after?: string | null;
 }
 let timer: ReturnType<typeof setTimeout> | undefined;
+let shownAt = 0;
 
 function hide(): void {
   clearTimeout(timer);
@@ -29,6 +32,7 @@ export function toast(message: string, undo?: () => void, opts: ToastAction = {}
   button.textContent = opts.label ?? 'UNDO';
   pending = undo ?? null;
   pendingAfter = opts.after === undefined ? 'Undone' : opts.after;
+  shownAt = Date.now();
   byId('toast').hidden = false;
   clearTimeout(timer);
   timer = setTimeout(() => {
@@ -38,6 +42,7 @@ export function toast(message: string, undo?: () => void, opts: ToastAction = {}
 }
 
 function onUndo(): void {
+  if (pending && Date.now() - shownAt < UNDO_GUARD_MS) return;
   const action = pending;
   pending = null;
   hide();

@@ -7,7 +7,8 @@ import { getData, setData, setPub } from '../core/state';
 import { setHistoryService } from '../platform/history';
 import { initDispatch } from '../shell/dispatch';
 import { closeAllSheets } from '../shell/sheets';
-import { initToast } from '../shell/toast';
+import { initToast, UNDO_GUARD_MS } from '../shell/toast';
+import { vi } from 'vitest';
 import { resetScreenState } from './screen-state';
 import { layWindow } from './window';
 
@@ -75,11 +76,22 @@ export function toastText(): string {
   return t.hidden ? '' : document.getElementById('toast-msg')!.textContent ?? '';
 }
 
-/** Presses the toast's undo. */
+/** Presses the toast's undo as a person does, once it has been on screen a moment. */
 export function pressUndo(): void {
   const btn = document.getElementById('toast-undo')!;
   if (btn.hidden) throw new Error('the toast offers no undo');
-  btn.click();
+  const later = Date.now() + UNDO_GUARD_MS;
+  if (vi.isFakeTimers()) {
+    vi.setSystemTime(later);
+    btn.click();
+    return;
+  }
+  vi.useFakeTimers({ toFake: ['Date'], now: later });
+  try {
+    btn.click();
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 /** The texts of the open top sheet's elements matching a selector. */

@@ -93,3 +93,11 @@ export async function stored(page: Page, key: string): Promise<string | null> {
 }
 
 export type { Browser };
+
+/** Taps that follow a new toast's action or a confirmation this soon are taken as the rest of a double tap. */
+export const TAP_GUARD_MS = 500;
+
+/** Waits as a person does before tapping a control that has just appeared. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(TAP_GUARD_MS);
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 
@@ -48,6 +48,7 @@ describe('selection mode and bulk actions', () => {
     await expect.poll(() => toast(page).textContent()).toBe('3 items moved to Recently deleted');
     expect(await bar(page).count()).toBe(0);
     await expect.poll(async () => (await record(page)).items.map((it) => it.title)).toEqual(['B', 'D']);
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(async () => (await record(page)).items.map((it) => it.title)).toEqual(['A', 'B', 'C', 'D', 'E']);
     expect((await record(page)).trash).toEqual([]);

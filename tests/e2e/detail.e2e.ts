@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addMonths, today } from '../../src/core/dates';
-import { openApp, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -79,6 +79,7 @@ describe('the detail sheet', () => {
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect.poll(async () => (await record(page)).trash.map((e) => e.item.title)).toEqual(['B']);
     expect(await listRow(page, 'i1').count()).toBe(0);
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(async () => (await record(page)).items.map((it) => it.title)).toEqual(['A', 'B', 'C']);
     expect((await record(page)).trash).toEqual([]);
@@ -180,6 +181,7 @@ describe('Recently deleted', () => {
       'Deleted today · 30 days left', 'Deleted 29 days ago · 1 day left',
     ]);
     await bin.getByRole('button', { name: 'Delete all now' }).click();
+    await settle(page);
     await bin.getByRole('button', { name: 'Tap again to delete 2 items' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('2 items deleted for good');
     expect((await record(page)).trash).toEqual([]);

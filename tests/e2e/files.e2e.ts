@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type Session } from './browser';
+import { openApp, settle, type Session } from './browser';
 
 const MIB = 1024 * 1024;
 const hooks = 'window.__dossio';
@@ -50,6 +50,7 @@ describe('file attachments', () => {
     await sheet.getByRole('button', { name: 'Remove Policy (final).pdf' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('File removed');
     expect(await sheet.getByRole('button', { name: 'Open Policy (final).pdf' }).count()).toBe(0);
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await openAndDownload(page, sheet, 'Policy (final).pdf')).toEqual(['Policy (final).pdf', pdf]);
     expect(s.errors).toEqual([]);

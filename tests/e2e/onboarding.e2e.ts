@@ -118,7 +118,7 @@ describe('sample data from Home', () => {
     s = await openApp();
     const { page } = s;
     await page.getByRole('button', { name: 'Explore with sample data' }).click();
-    expect(await page.locator('#toast-msg').textContent()).toBe('Sample data added. Erase it any time in Settings.');
+    await expect.poll(() => page.locator('#toast-msg').textContent()).toBe('Sample data added. Erase it any time in Settings.');
     expect(await items(page)).toHaveLength(17);
     await expect(page.getByRole('button', { name: 'Explore with sample data' }).count()).resolves.toBe(0);
     // A stray control carrying the action, as a stale screen might.

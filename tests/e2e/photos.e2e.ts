@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type Session } from './browser';
+import { openApp, settle, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -99,6 +99,7 @@ describe('photos of a document', () => {
     await expect.poll(() => toast(page).textContent()).toBe('Photo removed');
     expect(await page.getByRole('dialog').count()).toBe(1);
     await expect.poll(() => tileWidths(sheet)).toEqual([30, 50]);
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(() => tileWidths(sheet)).toEqual([30, 40, 50]);
     expect(await page.evaluate(`${hooks}.data().items[0].photos`)).toEqual(ids);

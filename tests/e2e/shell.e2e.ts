@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session } from './browser';
 
 const hooks = 'window.__dossio';
 
@@ -11,6 +11,7 @@ describe('toast', () => {
     s = await openApp();
     const { page } = s;
     await page.evaluate(`${hooks}.toast('Deleted', true)`);
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).dblclick();
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(1);
     expect(await page.locator('#toast-msg').textContent()).toBe('Undone');

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, stored, type Session } from './browser';
+
+const DATA = 'dossio.data.v2';
+const hooks = 'window.__dossio';
+const toast = (page: Page) => page.locator('#toast-msg');
+const record = async (page: Page) => JSON.parse((await stored(page, DATA))!);
+
+/** The page's clock stands still from now on, so a second tap always comes "at once"; `later` moves it on. */
+async function holdClock(page: Page): Promise<{ later(): Promise<void> }> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(now);
+  return { later: () => page.clock.setFixedTime(now + 1_000) };
+}
+
+let s: Session;
+afterEach(() => s.close());
+
+describe('a double tap', () => {
+  it('on a toast that has just appeared leaves its action alone; a later tap runs it', async () => {
+    s = await openApp();
+    const { page } = s;
+    const clock = await holdClock(page);
+    await page.evaluate(`${hooks}.toast('Moved to Recently deleted', true)`);
+    await page.getByRole('button', { name: 'UNDO' }).click();
+    expect(await page.evaluate(`${hooks}.undos()`)).toBe(0);
+    expect(await toast(page).textContent()).toBe('Moved to Recently deleted');
+    await clock.later();
+    await page.getByRole('button', { name: 'UNDO' }).click();
+    expect(await page.evaluate(`${hooks}.undos()`)).toBe(1);
+    expect(await toast(page).textContent()).toBe('Undone');
+  });
+
+  it('on Delete in the detail sheet deletes once and does not undo it', async () => {
+    const item = { id: 'ia', type: 'passport', title: 'Passport', expiry: '2031-04-30' };
+    s = await openApp({ storage: { [DATA]: JSON.stringify({ v: 2, items: [item] }) } });
+    const { page } = s;
+    await page.locator('#scr-home [data-action="open"][data-id="ia"]').click();
+    const del = page.getByRole('dialog', { name: 'Details' }).getByRole('button', { name: 'Delete' });
+    await del.click({ trial: true }); // the sheet has come to rest
+    const box = (await del.boundingBox())!;
+    await holdClock(page);
+    // Both taps land where Delete was; the toast's UNDO may be under the second.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => toast(page).textContent()).toBe('Moved to Recently deleted');
+    expect((await record(page)).trash.map((e: { item: { id: string } }) => e.item.id)).toEqual(['ia']);
+  });
+
+  it('on "Delete all now" only asks; the confirming tap counts once the question has been read', async () => {
+    const trash = ['A', 'B'].map((title, i) => ({ at: Date.now() - 60_000, item: { id: `i${i}`, type: 'other', title } }));
+    s = await openApp({ storage: { [DATA]: JSON.stringify({ v: 2, items: [], trash }) } });
+    const { page } = s;
+    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: /^Recently deleted/ }).click();
+    const bin = page.getByRole('dialog', { name: 'Recently deleted' });
+    const clock = await holdClock(page);
+    await bin.getByRole('button', { name: 'Delete all now' }).dblclick();
+    await expect(bin.getByRole('button', { name: 'Tap again to delete 2 items' }).isVisible()).resolves.toBe(true);
+    expect((await record(page)).trash).toHaveLength(2);
+    await clock.later();
+    await bin.getByRole('button', { name: 'Tap again to delete 2 items' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('2 items deleted for good');
+    expect((await record(page)).trash).toEqual([]);
+  });
+});
