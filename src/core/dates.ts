@@ -60,3 +60,8 @@ export function daysUntil(s: string): number {
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return Math.round((parseLocal(s).getTime() - midnight.getTime()) / DAY_MS);
 }
+
+/** Whole days from one date's local midnight to another's. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((parseLocal(to).getTime() - parseLocal(from).getTime()) / DAY_MS);
+}

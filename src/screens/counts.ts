@@ -66,18 +66,26 @@ export function costWindow(): { t0: string; end: string } {
   return { t0, end: addMonths(t0, COST_MONTHS_AHEAD) };
 }
 
-/** How many of an item's dates fall in the cost window. */
-function renewalCount(it: Item, t0: string, end: string): number {
-  if (!it.expiry) return 0;
-  if (!it.auto) return it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
+/** Calls `fn` with each payment date of an item in the cost window: a lapsed date is paid today. */
+export function eachRenewal(it: Item, t0: string, end: string, fn: (date: string) => void): void {
+  if (!it.expiry) return;
+  if (!it.auto) {
+    if (it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS) fn(it.expiry < t0 ? t0 : it.expiry);
+    return;
+  }
   const every = stepMonths(it);
-  let n = 0;
   let date = it.expiry;
   // Each step starts from the last, as the automatic roll forward does.
   for (let step = 0; step < MAX_RENEWAL_STEPS && date < end; step++) {
-    if (date >= t0) n++;
+    if (date >= t0) fn(date);
     date = addMonths(date, every);
   }
+}
+
+/** How many of an item's dates fall in the cost window. */
+function renewalCount(it: Item, t0: string, end: string): number {
+  let n = 0;
+  eachRenewal(it, t0, end, () => n++);
   return n;
 }
 

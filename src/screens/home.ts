@@ -21,6 +21,26 @@ const STARRED_SHOWN = 5;
 const RING_R = 26;
 const RING_C = 2 * Math.PI * RING_R;
 
+/** A card a feature adds to Home: fed each live item during Home's one walk over them, then drawn. */
+export interface HomeCardTally {
+  add(it: Item): void;
+  card(): TemplateResult | typeof nothing;
+}
+
+export interface HomeCard {
+  /** Place among the cards below the renewal costs; lower comes first. */
+  order: number;
+  /** Starts a tally for one drawing of Home. */
+  start(): HomeCardTally;
+}
+
+const cards: HomeCard[] = [];
+
+export function addHomeCard(card: HomeCard): void {
+  cards.push(card);
+  cards.sort((a, b) => a.order - b.order);
+}
+
 interface HomeLists {
   counts: Counts;
   /** Dated at most 30 days ahead, expired ones included. */
@@ -33,6 +53,7 @@ interface HomeLists {
   /** Passports that run out within 6 months. */
   passports: Item[];
   costs: Sums;
+  cards: HomeCardTally[];
 }
 
 /** Everything Home shows, gathered in one pass over the items. */
@@ -45,6 +66,7 @@ function homeLists(items: readonly Item[]): HomeLists {
   const passports: Item[] = [];
   const costs: Sums = new Map();
   const { t0, end } = costWindow();
+  const tallies = cards.map((card) => card.start());
   for (const it of items) {
     if (it.archived) continue;
     const days = it.expiry ? daysUntil(it.expiry) : null;
@@ -57,6 +79,7 @@ function homeLists(items: readonly Item[]): HomeLists {
     if (it.fav) starred.push(it);
     if (travelWarn(it)) passports.push(it);
     addRenewal(costs, it, t0, end);
+    for (const t of tallies) t.add(it);
   }
   const quiet = !attention.length && !coming.length;
   return {
@@ -67,6 +90,7 @@ function homeLists(items: readonly Item[]): HomeLists {
     starred: sortedByExpiry(starred),
     passports,
     costs,
+    cards: tallies,
   };
 }
 
@@ -188,7 +212,7 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
     <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
-    ${costsCard(h.costs)}`;
+    ${costsCard(h.costs)} ${h.cards.map((t) => t.card())}`;
 }
 
 /** Draws Home from the open record; nothing while the data is closed. */

@@ -71,6 +71,18 @@ function linkRow(action: 'people' | 'trash', name: string, sub: string): Templat
   return html`<button type="button" class="set-row set-link" data-action=${action}>${text(name, sub)}${icon('chevron')}</button>`;
 }
 
+/** The rows that open the tools of the second family. */
+function toolRow(action: 'checkup' | 'gen', name: string, sub: string): TemplateResult {
+  return html`<button type="button" class="set-row set-link" data-action2=${action}>${text(name, sub)}${icon('chevron')}</button>`;
+}
+
+function toolsCard(): TemplateResult {
+  return html`<div class="card set-card set-tools">
+    ${toolRow('checkup', 'Security checkup', 'Encryption, backup, clipboard and visible codes')}
+    ${toolRow('gen', 'Passphrase generator', 'Strong, random, made on this phone')}
+  </div>`;
+}
+
 function section(title: string, rows: (TemplateResult | typeof nothing)[]): TemplateResult {
   return html`<section class="set-sec"><h3 class="set-head">${title}</h3><div class="card set-card">${rows}</div></section>`;
 }
@@ -176,6 +188,7 @@ function privacySection(): TemplateResult {
 
 function settingsView(): TemplateResult {
   return html`<h2 class="set-title">Settings</h2>
+    ${toolsCard()}
     ${remindersSection()} ${securitySection()} ${dataSection()} ${generalSection()} ${privacySection()}
     <p class="set-foot">Dossio 1.3 · Halcyra Apps</p>`;
 }

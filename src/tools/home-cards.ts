@@ -1,0 +1,41 @@
+// The tools' cards on Home, each fed during Home's one walk over the live items.
+import { today } from '../core/dates';
+import type { Item } from '../core/records';
+import { onSecretCopied } from '../screens/detail';
+import { addHomeCard } from '../screens/home';
+import { calendarCard } from './calendar';
+import { checkupCard, tallyItem, type CheckTally } from './checkup';
+import { clipSecret } from './clip-secret';
+import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights';
+import { tripCard } from './trip';
+
+/** Places below the renewal costs; the health check's card sits between insights and the trip check. */
+export const CARD_ORDER = { insights: 110, trip: 130, checkup: 140, calendar: 150 } as const;
+
+const noItems = (): void => {};
+
+export function initTools(): void {
+  addHomeCard({
+    order: CARD_ORDER.insights,
+    start() {
+      const win = monthWindow();
+      const counts = new Array<number>(win.keys.length).fill(0);
+      return { add: (it: Item) => countDates(counts, it, win), card: () => insightsCardHTML(monthCounts(counts, win)) };
+    },
+  });
+  addHomeCard({ order: CARD_ORDER.trip, start: () => ({ add: noItems, card: tripCard }) });
+  addHomeCard({
+    order: CARD_ORDER.checkup,
+    start() {
+      const td = today();
+      const tally: CheckTally = { expired: 0, loose: [] };
+      return {
+        add: (it: Item) => tallyItem(tally, it, td),
+        card: () => checkupCard(tally),
+      };
+    },
+  });
+  addHomeCard({ order: CARD_ORDER.calendar, start: () => ({ add: noItems, card: calendarCard }) });
+  onSecretCopied(clipSecret);
+}
+
