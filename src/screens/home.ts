@@ -65,7 +65,7 @@ function homeLists(items: readonly Item[]): HomeLists {
   const starred: Item[] = [];
   const passports: Item[] = [];
   const costs: Sums = new Map();
-  const { t0, end } = costWindow();
+  const win = costWindow();
   const tallies = cards.map((card) => card.start());
   for (const it of items) {
     if (it.archived) continue;
@@ -78,7 +78,7 @@ function homeLists(items: readonly Item[]): HomeLists {
     }
     if (it.fav) starred.push(it);
     if (travelWarn(it)) passports.push(it);
-    addRenewal(costs, it, t0, end);
+    addRenewal(costs, it, win);
     for (const t of tallies) t.add(it);
   }
   const quiet = !attention.length && !coming.length;

@@ -29,12 +29,12 @@ let costCur = '';
 
 /** The payments of the next 12 months in every currency, by date (record order within a day). */
 export function costRows(items: readonly Item[] = live()): CostRow[] {
-  const { t0, end } = costWindow();
+  const win = costWindow();
   const rows: CostRow[] = [];
   for (const it of items) {
     if (it.archived || !hasRenewalPrice(it) || !it.expiry) continue;
     const cur = costCurrency(it);
-    eachRenewal(it, t0, end, (date) => rows.push({ it, date, cur, amount: it.price! }));
+    eachRenewal(it, win, (date) => rows.push({ it, date, cur, amount: it.price! }));
   }
   return rows.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }

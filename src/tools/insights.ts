@@ -6,7 +6,7 @@ import { plural } from '../core/format';
 import { live, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/state';
-import { status, stepMonths, type Status } from '../core/status';
+import { statusBands, statusIn, stepMonths, type Status } from '../core/status';
 import { CATS, T, type CatKey } from '../core/types';
 import { openAdd } from '../screens/form';
 import { clearFilters, setFilters, type DateFilter } from '../screens/list-state';
@@ -72,9 +72,10 @@ export function insights(items: readonly Item[] = live()): Summary {
   const cat = new Map<CatKey, number>();
   const per = new Map<string, number>();
   const cov = { num: 0, photo: 0, dated: 0, rem: 0 };
+  const bands = statusBands(win.t0);
   for (const it of items) {
     countDates(counts, it, win);
-    st[status(it)]++;
+    st[statusIn(it, bands)]++;
     const c = T(it.type).c;
     cat.set(c, (cat.get(c) ?? 0) + 1);
     per.set(it.owner, (per.get(it.owner) ?? 0) + 1);
