@@ -25,13 +25,8 @@ import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
-import { calActions } from '../tools/calendar';
-import { checkupActions } from '../tools/checkup';
-import { costsActions } from '../tools/costs';
-import { genActions, initGen } from '../tools/generator';
+import { toolActions, toolActions2 } from '../tools/actions';
 import { initTools } from '../tools/home-cards';
-import { insightsActions } from '../tools/insights';
-import { initTrip, tripActions } from '../tools/trip';
 
 export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
 
@@ -58,9 +53,7 @@ export const FEATURES: readonly Feature[] = [
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
-  { init: initTools, actions: { ...costsActions, ...insightsActions }, actions2: { ...calActions, ...checkupActions } },
-  { init: initTrip, actions: tripActions },
-  { init: initGen, actions2: genActions },
+  { init: initTools, actions: toolActions, actions2: toolActions2 },
 ];
 
 /** The tabs' screens, in the order a full redraw paints them. */

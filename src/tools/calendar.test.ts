@@ -26,7 +26,7 @@ describe('the month grid', () => {
     ['June 2024, starting on a Saturday, has five', 2024, 5, 5],
   ])('%s', (_, y, m, blanks) => expect(leadingBlanks(y, m)).toBe(blanks));
 
-  it('draws the weekday names from Monday, the blanks and one button per day', () => {
+  it('draws the weekday names from Monday, the blanks and one button per day', async () => {
     setupWindow({});
     openCal();
     expect(texts('.cal-wd')).toEqual(['M', 'T', 'W', 'T', 'F', 'S', 'S']);
@@ -37,7 +37,7 @@ describe('the month grid', () => {
 });
 
 describe('calItems', () => {
-  it('holds the live items on their stored day only, in record order', () => {
+  it('holds the live items on their stored day only, in record order', async () => {
     const a = item({ expiry: '2025-03-10' });
     const b = item({ type: 'subscription', auto: true, every: 1, expiry: '2025-03-10' });
     setupWindow({ items: [a, item({ expiry: '2025-03-12', archived: '2024-01-01' }), item({ noExpiry: true }), b] });
@@ -47,7 +47,7 @@ describe('calItems', () => {
 });
 
 describe('the calendar sheet', () => {
-  it('marks days with dates, lists the month, then one chosen day, and the month again on a second tap', () => {
+  it('marks days with dates, lists the month, then one chosen day, and the month again on a second tap', async () => {
     const early = item({ title: 'Early', expiry: '2024-06-03' });
     const late = item({ title: 'Late', expiry: '2024-06-28' });
     const late2 = item({ title: 'Late too', expiry: '2024-06-28' });
@@ -61,31 +61,39 @@ describe('the calendar sheet', () => {
     expect(texts('.ins-head')).toEqual(['This month']);
     expect(texts('.row-name')).toEqual(['Early', 'Late', 'Late too']);
     tap2('cal-day', '28');
+    await vi.dynamicImportSettled();
     expect(texts('.ins-head')).toEqual([fmtDate('2024-06-28')]);
     expect(texts('.row-name')).toEqual(['Late', 'Late too']);
     tap2('cal-day', '28');
+    await vi.dynamicImportSettled();
     expect(texts('.ins-head')).toEqual(['This month']);
     tap2('cal-day', '4');
+    await vi.dynamicImportSettled();
     expect(texts('.muted')).toContain('No expiry or renewal dates.');
   });
 
-  it('moves back from January to December of the year before', () => {
+  it('moves back from January to December of the year before', async () => {
     vi.setSystemTime(new Date(2025, 0, 20, 9));
     setupWindow({});
     openCal();
     tap2('cal-day', '5');
+    await vi.dynamicImportSettled();
     tap2('cal-mv', '-1');
+    await vi.dynamicImportSettled();
     expect(texts('.cal-title')).toEqual(['December 2024']);
     expect(texts('.ins-head')).toEqual(['This month']);
     tap2('cal-mv', '1');
+    await vi.dynamicImportSettled();
     tap2('cal-mv', '1');
+    await vi.dynamicImportSettled();
     expect(texts('.cal-title')).toEqual(['February 2025']);
   });
 
-  it('opens from its Home card', () => {
+  it('opens from its Home card', async () => {
     setupWindow({ items: [item({ expiry: '2024-07-01' })] });
     renderAll();
     document.querySelector<HTMLElement>('#scr-home [data-action2="cal"]')!.click();
+    await vi.dynamicImportSettled();
     expect(topSheet()).toBe('cal');
   });
 });

@@ -94,14 +94,6 @@ export function openCal(): void {
   });
 }
 
-/** The Home card that leads to the calendar. */
-export function calendarCard(): TemplateResult {
-  return html`<section class="card tool-card">
-    <div class="tool-card-text"><h2 class="card-title">Calendar</h2><p class="muted">Every expiry and renewal date by month</p></div>
-    <button type="button" class="btn" data-action2="cal">Open</button>
-  </section>`;
-}
-
 export const calActions: ActionTable2 = {
   cal: () => openCal(),
   'cal-mv': ({ data }) => {

@@ -60,7 +60,7 @@ describe('showsSecret', () => {
 describe('securityChecks', () => {
   const best = { lastBackup: 0, clipClear: true };
 
-  it('without a lock: five checks, the lock failing, 4 of 5 at best', () => {
+  it('without a lock: five checks, the lock failing, 4 of 5 at best', async () => {
     const list = checks([], { ...best, lastBackup: now() });
     expect(list.map((c) => c.key)).toEqual(['lock', 'backup', 'clip', 'loose', 'expired']);
     expect(list.filter((c) => !c.ok).map((c) => c.title)).toEqual(['Encryption is off']);
@@ -68,7 +68,7 @@ describe('securityChecks', () => {
     expect(verdict(4, 5)).toEqual({ label: 'Well protected', tone: 'emerald' });
   });
 
-  it('7/7 with a passphrase lock, auto-lock after 1 minute, a backup today and nothing loose', () => {
+  it('7/7 with a passphrase lock, auto-lock after 1 minute, a backup today and nothing loose', async () => {
     const list = checks([inDays(40)], { lock: lock('pass'), autoLock: 1, lastBackup: now(), clipClear: true });
     expect(list.map((c) => [c.key, c.ok, c.title])).toEqual([
       ['lock', true, 'Encryption is on'],
@@ -81,7 +81,7 @@ describe('securityChecks', () => {
     ]);
   });
 
-  it('a PIN lock left for 15 minutes, clearing off, secrets and expired items: each fails with its fix', () => {
+  it('a PIN lock left for 15 minutes, clearing off, secrets and expired items: each fails with its fix', async () => {
     const items = [
       item({ title: 'A', fields: [{ l: 'PIN', v: '1234', s: false }] }),
       ...['B', 'C', 'D', 'E'].map((title) => item({ title, notes: `password: secret-${title}` })),
@@ -124,7 +124,7 @@ describe('securityChecks', () => {
     expect([backup.title, backup.ok]).toEqual([title, ok]);
   });
 
-  it('offers the fixes of features not built yet only once they are there', () => {
+  it('offers the fixes of features not built yet only once they are there', async () => {
     const lockCheck = checks([], {}).find((c) => c.key === 'lock')!;
     expect(lockCheck.fix).toBeUndefined();
     registerActions({ 'pin-setup': () => {} });
@@ -138,7 +138,7 @@ describe('securityChecks', () => {
     [4, 7, 'A few things to improve', 'amber'],
   ])('%i of %i → %s', (p, n, label, tone) => expect(verdict(p, n)).toEqual({ label, tone }));
 
-  it('counts only live items', () => {
+  it('counts only live items', async () => {
     setupWindow({ items: [inDays(-1, { archived: '2024-01-01', notes: 'pin: 123456' })] });
     expect(checkTally()).toEqual({ expired: 0, loose: [] });
   });
@@ -151,7 +151,7 @@ function drawn(data: object, prefs: Partial<PrefsRecord> = {}) {
 }
 
 describe('the checkup sheet', () => {
-  it('opens from the Home card with the score the card shows', () => {
+  it('opens from the Home card with the score the card shows', async () => {
     drawn({ items: [inDays(-2)] }, { lastBackup: now() });
     expect(document.querySelector('#scr-home')!.textContent).toContain('3 of 5 checks passed');
     tap2('checkup');
@@ -160,7 +160,7 @@ describe('the checkup sheet', () => {
     expect(texts('.ck-verdict')).toEqual(['A few things to improve']);
   });
 
-  it('“Show” closes the sheet and lists the expired items', () => {
+  it('“Show” closes the sheet and lists the expired items', async () => {
     drawn({ items: [inDays(-2), inDays(20)] });
     tap2('checkup');
     tap2('ck-act', 'filter-expired');
@@ -169,7 +169,7 @@ describe('the checkup sheet', () => {
     expect(filters.st).toBe('expired');
   });
 
-  it('“Review” opens the edit form of the first found item', () => {
+  it('“Review” opens the edit form of the first found item', async () => {
     const it0 = item({ title: 'Bank', fields: [{ l: 'PIN', v: '1234', s: false }] });
     drawn({ items: [it0] });
     tap2('checkup');
@@ -177,7 +177,7 @@ describe('the checkup sheet', () => {
     expect(topSheet()).toBe('form');
   });
 
-  it('the switch turns clearing off and on, saved, and the check follows', () => {
+  it('the switch turns clearing off and on, saved, and the check follows', async () => {
     drawn({});
     tap2('checkup');
     tap2('clip-toggle');
@@ -189,10 +189,11 @@ describe('the checkup sheet', () => {
     expect(getPub().clipClear).toBe(true);
   });
 
-  it('“Make a strong passphrase” opens the generator without targets', () => {
+  it('“Make a strong passphrase” opens the generator without targets', async () => {
     drawn({});
     tap2('checkup');
     tap2('gen');
+    await vi.dynamicImportSettled();
     expect(topSheet()).toBe('gen');
     expect(document.querySelector('[data-action2="gen-use"]')).toBeNull();
   });

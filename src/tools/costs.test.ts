@@ -32,7 +32,7 @@ describe('costRows', () => {
     expect(costRows().map((r) => r.date)).toEqual(dates);
   });
 
-  it('pays a monthly subscription dated last year 12 times, from its first date today or later', () => {
+  it('pays a monthly subscription dated last year 12 times, from its first date today or later', async () => {
     setupWindow({ items: [item({ type: 'subscription', price: 10, auto: true, every: 1, expiry: '2023-11-20' })] });
     const dates = costRows().map((r) => r.date);
     expect(dates).toHaveLength(12);
@@ -40,7 +40,7 @@ describe('costRows', () => {
     expect(dates[11]).toBe('2025-05-20');
   });
 
-  it('adds up to the same sums as the Home card', () => {
+  it('adds up to the same sums as the Home card', async () => {
     const items = [
       item({ type: 'subscription', price: 9.99, auto: true, every: 1, expiry: '2024-06-15' }),
       policy(-30), policy(200, { currency: 'USD' }),
@@ -60,13 +60,13 @@ describe('monthlyAverage', () => {
 });
 
 describe('the costs sheet', () => {
-  it('has a card for a record without costs', () => {
+  it('has a card for a record without costs', async () => {
     setupWindow({ items: [inDays(30)] });
     openCosts();
     expect(texts('.card-title')).toEqual(['No costs in the next 12 months']);
   });
 
-  it('shows one currency at a time, the default first, with a switch between them', () => {
+  it('shows one currency at a time, the default first, with a switch between them', async () => {
     setupWindow({ items: [policy(40, { currency: 'USD', price: 50 }), policy(10), policy(70, { price: 20 })], settings: { currency: 'EUR' } });
     openCosts();
     expect(texts('[data-action="cost-cur"]')).toEqual(['EUR', 'USD']);
@@ -75,6 +75,7 @@ describe('the costs sheet', () => {
     expect(texts('.costs-total .muted')[1]).toBe(`About ${fmtMoney(10, 'EUR')} a month on average`);
     expect(texts('.pay-row')).toHaveLength(2);
     tapOn('cost-cur', { v: 'USD' });
+    await vi.dynamicImportSettled();
     expect(texts('.costs-big')).toEqual([fmtMoney(50, 'USD')]);
     expect(texts('.pay-row')).toHaveLength(1);
     // The choice outlives the sheet.
@@ -82,9 +83,10 @@ describe('the costs sheet', () => {
     openCosts();
     expect(texts('.costs-big')).toEqual([fmtMoney(50, 'USD')]);
     tapOn('cost-cur', { v: 'EUR' });
+    await vi.dynamicImportSettled();
   });
 
-  it('draws 12 months from this one, names the busiest, and breaks down by type and person', () => {
+  it('draws 12 months from this one, names the busiest, and breaks down by type and person', async () => {
     const items = [
       policy(5, { price: 30 }),
       policy(10, { type: 'subscription', price: 40, owner: SAM.id }),

@@ -4,7 +4,8 @@ import { html } from 'lit-html';
 import { fakeClipboard, setClipboard } from '../platform/clipboard';
 import { closeAllSheets, openSheet, topSheet } from '../shell/sheets';
 import { setupWindow, texts, toastText } from '../test/app-kit';
-import { DIGITS, GEN, LOWER, SYMBOLS, UPPER, genPassword, genPhrase, openGen, rndInt, strengthLabel, suggestPassphrase } from './generator';
+import { DIGITS, GEN, LOWER, SYMBOLS, UPPER, genPassword, genPhrase, openGen, rndInt, strengthLabel } from './generator';
+import { suggestPassphrase } from './gen-target';
 import { WORDS } from './words';
 
 afterEach(() => {
@@ -34,20 +35,20 @@ function thirds(draw: () => number, n: number): number[] {
 const BIG = 3 * 2 ** 30;
 
 describe('rndInt', () => {
-  it('is uniform over a small range', () => {
+  it('is uniform over a small range', async () => {
     const counts = new Array(6).fill(0);
     for (let i = 0; i < 60_000; i++) counts[rndInt(6)]++;
     expect(chiSquare(counts)).toBeLessThan(CHI_BOUND[5]);
   });
 
-  it('has no modulo bias at a range of 3 × 2^30, where a plain modulo fails the same bound', () => {
+  it('has no modulo bias at a range of 3 × 2^30, where a plain modulo fails the same bound', async () => {
     const word = new Uint32Array(1);
     const naive = () => crypto.getRandomValues(word)[0] % BIG;
     expect(chiSquare(thirds(naive, 6000))).toBeGreaterThan(CHI_BOUND[2]);
     expect(chiSquare(thirds(() => rndInt(BIG), 6000))).toBeLessThan(CHI_BOUND[2]);
   });
 
-  it('draws again above the last whole multiple of n', () => {
+  it('draws again above the last whole multiple of n', async () => {
     const values = [2 ** 32 - 1, BIG, 7];
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
       (a as unknown as Uint32Array)[0] = values.shift()!;
@@ -57,7 +58,7 @@ describe('rndInt', () => {
     expect(values).toEqual([]);
   });
 
-  it('gives 0 for a range of 1', () => {
+  it('gives 0 for a range of 1', async () => {
     for (let i = 0; i < 50; i++) expect(rndInt(1)).toBe(0);
   });
 });
@@ -66,7 +67,7 @@ const LOOK_ALIKES = /[loIO01]/;
 const SETS = [LOWER, UPPER, DIGITS, SYMBOLS];
 
 describe('genPassword', () => {
-  it('at length 8 holds every set and no look-alike character', () => {
+  it('at length 8 holds every set and no look-alike character', async () => {
     for (let i = 0; i < 500; i++) {
       const { out } = genPassword({ len: 8, upper: true, num: true, sym: true });
       expect(out).toHaveLength(8);
@@ -87,7 +88,7 @@ describe('genPassword', () => {
     expect(r.out).toHaveLength(Math.min(64, Math.max(8, s.len)));
   });
 
-  it('leaves symbols out when they are off', () => {
+  it('leaves symbols out when they are off', async () => {
     for (let i = 0; i < 100; i++) expect(genPassword({ len: 30, upper: true, num: true, sym: false }).out).not.toMatch(/[!#$%&*+\-=?@^_~]/);
   });
 });
@@ -104,7 +105,7 @@ describe('genPhrase', () => {
     expect(strengthLabel(r.bits).label).toBe(label);
   });
 
-  it('joins words of the list with hyphens, capitalised, with a number of 0 to 99 at the end', () => {
+  it('joins words of the list with hyphens, capitalised, with a number of 0 to 99 at the end', async () => {
     for (let i = 0; i < 200; i++) {
       const { out } = genPhrase({ words: 4, upper: true, num: true });
       const parts = out.split('-');
@@ -117,7 +118,7 @@ describe('genPhrase', () => {
 });
 
 describe('the word list', () => {
-  it('holds 446 distinct lower-case words of 3 to 8 letters', () => {
+  it('holds 446 distinct lower-case words of 3 to 8 letters', async () => {
     expect(new Set(WORDS).size).toBe(446);
     for (const w of WORDS) expect(w).toMatch(/^[a-z]{3,8}$/);
   });
@@ -137,11 +138,12 @@ describe('the generator sheet', () => {
     el.click();
   }
 
-  it('switches mode, and a moved slider makes a new result and keeps the focus', () => {
+  it('switches mode, and a moved slider makes a new result and keeps the focus', async () => {
     setupWindow({});
     openGen();
     expect(texts('.field-label')).toContain('Words: 7');
     tap2('gen-mode', 'pw');
+    await vi.dynamicImportSettled();
     expect(GEN.out).toHaveLength(GEN.len);
     const slider = document.querySelector<HTMLInputElement>('[data-bind="gen.len"]')!;
     slider.focus();
@@ -163,7 +165,7 @@ describe('the generator sheet', () => {
     GEN.len = 20;
   });
 
-  it('“Use it” fills both passphrase fields of the sheet that asked, shown in the clear', () => {
+  it('“Use it” fills both passphrase fields of the sheet that asked, shown in the clear', async () => {
     setupWindow({});
     const typed: string[] = [];
     const note = (ev: Event) => typed.push((ev.target as HTMLInputElement).id);
@@ -173,9 +175,11 @@ describe('the generator sheet', () => {
       body: html`<input id="p1" type="password" /><input id="p2" type="password" />${suggestPassphrase(['p1', 'p2'])}`,
     }));
     tap2('gen');
+    await vi.dynamicImportSettled();
     expect(topSheet()).toBe('gen');
     const made = GEN.out;
     tap2('gen-use');
+    await vi.dynamicImportSettled();
     expect(topSheet()).toBe('pin');
     for (const id of ['p1', 'p2']) {
       const el = document.getElementById(id) as HTMLInputElement;
@@ -194,6 +198,7 @@ describe('the generator sheet', () => {
     setupWindow({});
     openGen();
     tap2('gen-copy');
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(clip.written).toEqual([GEN.out]);
     expect(toastText()).toBe('Copied. Clears in 30 seconds');
@@ -207,6 +212,7 @@ describe('the generator sheet', () => {
     setupWindow({}, { clipClear: false });
     openGen();
     tap2('gen-copy');
+    await vi.dynamicImportSettled();
     await Promise.resolve();
     await Promise.resolve();
     expect(toastText()).toBe('Copied');

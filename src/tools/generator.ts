@@ -149,6 +149,7 @@ function genSheet(targets: readonly string[]): SheetView {
 
 /** Makes a result and opens the generator; with target field ids it offers "Use it" into them. */
 export function openGen(targets: readonly string[] = []): void {
+  routeGenFields();
   regenerate();
   openSheet<GenOpts>('gen', () => genSheet(targets), { targets });
 }
@@ -156,15 +157,6 @@ export function openGen(targets: readonly string[] = []): void {
 /** The ids a control names in `data-targets`, separated by spaces or commas. */
 function targetsOf({ data }: Control): string[] {
   return (data.targets ?? '').split(/[\s,]+/).filter(Boolean);
-}
-
-/**
- * The "Suggest a passphrase" button of a sheet that asks for a new passphrase. "Use it" writes the
- * result into the inputs with these ids, shows it in the clear (type text) and sends each an input
- * event, so the sheet's own typing handler stores it.
- */
-export function suggestPassphrase(targets: readonly string[]): TemplateResult {
-  return html`<button type="button" class="btn btn-ghost" data-action2="gen" data-targets=${targets.join(' ')}>Suggest a passphrase</button>`;
 }
 
 function fillTargets(targets: readonly string[], text: string): void {
@@ -202,7 +194,8 @@ const onGenField: FieldHandler = (el, path) => {
   if (again && document.activeElement !== again) again.focus({ preventScroll: true });
 };
 
-export function initGen(): void {
+/** Routes the sheet's sliders and tick boxes; done when it first opens, as the sheet loads on first use. */
+function routeGenFields(): void {
   onInputKind('gen', onGenField);
   onChangeKind('gen', onGenField);
 }

@@ -1,18 +1,36 @@
-// The tools' cards on Home, each fed during Home's one walk over the live items.
+// The tools' cards on Home, each fed during Home's one walk over the live items. The tools' sheets
+// load on first use; these cards are drawn at every start.
+import { html, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import type { Item } from '../core/records';
 import { onSecretCopied } from '../screens/detail';
 import { addHomeCard } from '../screens/home';
-import { calendarCard } from './calendar';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';
 import { clipSecret } from './clip-secret';
-import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights';
-import { tripCard } from './trip';
+import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights-card';
 
 /** Places below the renewal costs; the health check's card sits between insights and the trip check. */
 export const CARD_ORDER = { insights: 110, trip: 130, checkup: 140, calendar: 150 } as const;
 
 const noItems = (): void => {};
+
+/** The Home card that leads to the trip check. */
+function tripCard(): TemplateResult {
+  return html`<section class="card tool-card">
+    <div class="tool-card-text"><h2 class="card-title">Travelling soon?</h2>
+      <p class="muted">Check passports, visas, travel insurance and licences for everyone going, against your travel dates.</p></div>
+    <button type="button" class="btn" data-action="trip">Trip check</button>
+  </section>`;
+}
+
+/** The Home card that leads to the calendar. */
+function calendarCard(): TemplateResult {
+  return html`<section class="card tool-card">
+    <div class="tool-card-text"><h2 class="card-title">Calendar</h2><p class="muted">Every expiry and renewal date by month</p></div>
+    <button type="button" class="btn" data-action2="cal">Open</button>
+  </section>`;
+}
+
 
 export function initTools(): void {
   addHomeCard({

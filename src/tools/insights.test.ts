@@ -43,13 +43,13 @@ describe('dates per month', () => {
     expect(counts[0]).toBe(n === 12 ? 1 : 0);
   });
 
-  it('counts a yearly renewal once', () => {
+  it('counts a yearly renewal once', async () => {
     expect(months([item({ type: 'membership', auto: true, every: 12, expiry: '2020-09-01' })])).toEqual(only(3));
   });
 });
 
 describe('summary', () => {
-  it('splits live items by status, category, person and completeness', () => {
+  it('splits live items by status, category, person and completeness', async () => {
     setupWindow({
       people: TWO_PEOPLE,
       items: [
@@ -74,7 +74,7 @@ describe('barChart', () => {
     return host.querySelector('svg')!;
   };
 
-  it('names every month in its accessible label', () => {
+  it('names every month in its accessible label', async () => {
     const svg = draw([0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1], false);
     expect(svg.getAttribute('aria-label')).toBe(
       'Dates per month for the next 12 months. Jan: 0, Feb: 2, Mar: 0, Apr: 0, May: 0, Jun: 0, Jul: 0, Aug: 0, Sep: 0, Oct: 0, Nov: 0, Dec: 1',
@@ -82,7 +82,7 @@ describe('barChart', () => {
     expect(svg.getAttribute('viewBox')).toBe('0 0 340 168');
   });
 
-  it('draws stubs without dates, bars of at least 3 units, counts and axis only in full', () => {
+  it('draws stubs without dates, bars of at least 3 units, counts and axis only in full', async () => {
     const full = draw([0, 1, 40, 0, 0, 0, 0, 0, 0, 0, 0, 0], false);
     const heights = [...full.querySelectorAll('rect')].map((r) => Number(r.getAttribute('height')));
     expect(heights[0]).toBe(2);
@@ -113,22 +113,23 @@ describe('meter', () => {
 });
 
 describe('the insights sheet', () => {
-  it('invites adding an item when there are none, and that opens the form', () => {
+  it('invites adding an item when there are none, and that opens the form', async () => {
     setupWindow({ items: [inDays(5, { archived: '2024-01-01' })] });
     openInsights();
     expect(texts('.card-title')).toEqual(['No items yet']);
     tapOn('ins-add');
+    await vi.dynamicImportSettled();
     expect(topSheet()).toBe('form');
   });
 
-  it('with no dates shows 12 stubs and no busiest month', () => {
+  it('with no dates shows 12 stubs and no busiest month', async () => {
     setupWindow({ items: [item({ noExpiry: true })] });
     openInsights();
     expect(texts('.ins-total')).toEqual(['0 dates coming up']);
     expect(document.querySelectorAll('#sheets .chart-full .chart-stub')).toHaveLength(12);
   });
 
-  it('names the busiest month with more than one date, and leaves the By person section to records of several people', () => {
+  it('names the busiest month with more than one date, and leaves the By person section to records of several people', async () => {
     setupWindow({ items: [inDays(20), inDays(22), inDays(60)] });
     openInsights();
     expect(texts('.ins-total')).toEqual(['3 dates coming up · busiest in July 2024 (2)']);
@@ -136,21 +137,23 @@ describe('the insights sheet', () => {
     expect(texts('.fine').at(-1)).toBe('Worked out on this phone from your 3 items. Archived items are not counted.');
   });
 
-  it('filters the list from the legend, where "Later" and "No date" never filter', () => {
+  it('filters the list from the legend, where "Later" and "No date" never filter', async () => {
     setupWindow({ items: [inDays(-3), inDays(200), item({ noExpiry: true })] });
     renderAll();
     tapOn('insights');
+    await vi.dynamicImportSettled();
     const legend = [...document.querySelectorAll<HTMLButtonElement>('#sheets .legend-btn')].map((b) => [
       b.textContent!.replace(/\s+/g, ' ').trim(), b.disabled,
     ]);
     expect(legend).toEqual([['Expired 1', false], ['Within 30 days 0', true], ['31 to 90 days 0', true], ['Later 1', true], ['No date 1', true]]);
     tapOn('ins-filter', { v: 'expired' });
+    await vi.dynamicImportSettled();
     expect(topSheet()).toBe('');
     expect(currentTab()).toBe('items');
     expect(filters).toMatchObject({ st: 'expired', view: 'list', q: '', cat: '', tag: '', fav: false });
   });
 
-  it('shows the Home card with the dates of the window', () => {
+  it('shows the Home card with the dates of the window', async () => {
     setupWindow({ items: [inDays(3), inDays(40)] });
     renderAll();
     const card = document.querySelector('#scr-home [data-action="insights"]')!;

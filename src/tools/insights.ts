@@ -1,12 +1,11 @@
 // Insights: when the dates of the next 12 months cluster, how the items split by status, category
 // and person, and how complete the records are.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { addMonths, today } from '../core/dates';
 import { plural } from '../core/format';
 import { live, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/state';
-import { statusBands, statusIn, stepMonths, type Status } from '../core/status';
+import { statusBands, statusIn, type Status } from '../core/status';
 import { CATS, T, type CatKey } from '../core/types';
 import { openAdd } from '../screens/form';
 import { clearFilters, setFilters, type DateFilter } from '../screens/list-state';
@@ -14,46 +13,8 @@ import type { ActionTable } from '../shell/actions';
 import { setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, type SheetView } from '../shell/sheets';
 import { barChart, meter, stackBar, type MonthCount, type Tone } from './charts';
-import { monthKey, monthKeys, monthYear } from './months';
-
-const MONTHS = 12;
-const MAX_ROLL_STEPS = 600;
-const MAX_STEPS = 900;
-
-/** The counting window: from today up to the first day of the month 12 months after this one. */
-export interface MonthWindow {
-  t0: string;
-  end: string;
-  keys: string[];
-}
-
-export function monthWindow(): MonthWindow {
-  const t0 = today();
-  const first = `${monthKey(t0)}-01`;
-  return { t0, end: addMonths(first, MONTHS), keys: monthKeys(t0, MONTHS) };
-}
-
-/** Adds an item's dates in the window to the counts per month (index 0: the current month). */
-export function countDates(counts: number[], it: Item, win: MonthWindow): void {
-  if (!it.expiry) return;
-  const every = stepMonths(it);
-  let date = it.expiry;
-  let steps = 0;
-  if (it.auto) for (; date < win.t0 && steps < MAX_ROLL_STEPS; steps++) date = addMonths(date, every);
-  const [y0, m0] = win.keys[0].split('-').map(Number);
-  for (; date < win.end && steps < MAX_STEPS; steps++) {
-    if (date >= win.t0) {
-      const [y, m] = date.split('-').map(Number);
-      counts[(y - y0) * 12 + (m - m0)]++;
-    }
-    if (!it.auto) return;
-    date = addMonths(date, every);
-  }
-}
-
-export function monthCounts(counts: readonly number[], win: MonthWindow): MonthCount[] {
-  return win.keys.map((key, i) => ({ key, n: counts[i] }));
-}
+import { MONTHS, countDates, monthCounts, monthWindow, sumOf } from './insights-card';
+import { monthYear } from './months';
 
 export interface Summary {
   total: number;
@@ -89,22 +50,11 @@ export function insights(items: readonly Item[] = live()): Summary {
   return { total: items.length, months: monthCounts(counts, win), st, cat, per, cov };
 }
 
-const sumOf = (months: readonly MonthCount[]): number => months.reduce((s, m) => s + m.n, 0);
-
 /** The busiest month (the earliest on a tie), or nothing when no month has dates. */
 export function busiest(months: readonly MonthCount[]): MonthCount | null {
   let best: MonthCount | null = null;
   for (const m of months) if (m.n > 0 && (!best || m.n > best.n)) best = m;
   return best;
-}
-
-/** The Home card: the dates of the window and the compact chart. */
-export function insightsCardHTML(months: readonly MonthCount[]): TemplateResult {
-  return html`<button type="button" class="card tool-card-btn" data-action="insights">
-    <span class="card-title">Insights</span>
-    <span class="muted">${plural(sumOf(months), 'date')} in the next 12 months</span>
-    ${barChart(months, true)}
-  </button>`;
 }
 
 interface Legend {

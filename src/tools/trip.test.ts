@@ -26,7 +26,7 @@ function rowsFor(items: Item[], t: TripRecord, people?: Person[], pid = 'me') {
 const passport = (expiry: string, over: Partial<Item> = {}) => item({ type: 'passport', expiry, ...over });
 
 describe('the passport', () => {
-  it('with rule 6 and a return on 31 August must last until the end of February', () => {
+  it('with rule 6 and a return on 31 August must last until the end of February', async () => {
     expect(requiredDate(trip())).toBe('2025-02-28');
     expect(rowsFor([passport('2025-02-28')], trip())[0]).toMatchObject({
       state: 'ok', text: `Valid until ${fmtDate('2025-02-28')}, 6 months after you return`,
@@ -45,7 +45,7 @@ describe('the passport', () => {
     expect(rowsFor([passport(expiry)], trip({ rule: 0 }))[0]).toMatchObject({ state, text });
   });
 
-  it('is judged by the latest live, dated passport of the traveller', () => {
+  it('is judged by the latest live, dated passport of the traveller', async () => {
     const late = passport('2030-01-01', { archived: '2024-01-01' });
     const undated = item({ type: 'passport', noExpiry: true });
     const theirs = passport('2031-01-01', { owner: SAM.id });
@@ -57,14 +57,14 @@ describe('the passport', () => {
     expect(bestOf('me', ['visa'])).toBeUndefined();
   });
 
-  it('names the traveller when none is saved and the record has more than one person', () => {
+  it('names the traveller when none is saved and the record has more than one person', async () => {
     expect(rowsFor([], trip(), TWO_PEOPLE, SAM.id)[0].text).toBe('No passport saved for Sam. Add it to check it.');
     expect(rowsFor([], trip())[0].text).toBe('No passport saved. Add it to check it.');
   });
 });
 
 describe('visa, insurance and licence', () => {
-  it('hold to the return date, and name the destination when no visa is saved', () => {
+  it('hold to the return date, and name the destination when no visa is saved', async () => {
     const visa = item({ type: 'visa', title: 'UAE visa', expiry: '2024-08-30' });
     const ins = item({ type: 'travelins', expiry: '2024-08-31' });
     const lic = item({ type: 'licence', expiry: '2024-09-30' });
@@ -78,7 +78,7 @@ describe('visa, insurance and licence', () => {
     expect(rowsFor([], trip())[1].text).toBe('No visa saved. Check whether you need one for your destination.');
   });
 
-  it('cover a traveller without a policy of their own by another person’s, named as theirs', () => {
+  it('cover a traveller without a policy of their own by another person’s, named as theirs', async () => {
     const ins = item({ type: 'travelins', title: 'Family cover', owner: 'me', expiry: '2024-12-31' });
     expect(rowsFor([ins], trip({ people: [SAM.id] }), TWO_PEOPLE, SAM.id)[2]).toEqual({
       state: 'ok', title: 'Travel insurance', text: `Family cover (Me’s policy) covers until ${fmtDate('2024-12-31')}`, id: ins.id,
@@ -92,19 +92,20 @@ describe('the trip sheet', () => {
     to: (document.querySelector('[data-bind="trip.to"]') as HTMLInputElement).value,
   });
 
-  it('starts a new trip in two weeks for everyone, and saves it on every close', () => {
+  it('starts a new trip in two weeks for everyone, and saves it on every close', async () => {
     setupWindow({ people: TWO_PEOPLE });
     openTrip();
     expect(inputs()).toEqual({ from: '2024-06-29', to: '2024-07-13' });
     expect(texts('[data-action="trip-person"][aria-pressed="true"]')).toEqual(['Me', 'Sam']);
     tapOn('trip-person', { id: 'me' });
+    await vi.dynamicImportSettled();
     expect(texts('[data-action="trip-person"][aria-pressed="true"]')).toEqual(['Sam']);
     expect(texts('.trip-who')).toEqual(['Sam']);
     closeSheet();
     expect(getData()!.trip).toEqual({ from: '2024-06-29', to: '2024-07-13', rule: 6, drive: false, dest: '', people: [SAM.id] });
   });
 
-  it('moves the return two weeks after a departure set past it', () => {
+  it('moves the return two weeks after a departure set past it', async () => {
     setupWindow({});
     openTrip();
     setField('trip.from', '2024-09-10');
@@ -115,7 +116,7 @@ describe('the trip sheet', () => {
     expect(texts('.banner')).toEqual(['Pick both travel dates.']);
   });
 
-  it('with one person shows no choice of travellers and no headings', () => {
+  it('with one person shows no choice of travellers and no headings', async () => {
     setupWindow({ items: [passport('2026-01-01')] });
     openTrip();
     expect(document.querySelector('[data-action="trip-person"]')).toBeNull();
@@ -123,7 +124,7 @@ describe('the trip sheet', () => {
     expect(texts('.banner')).toEqual([`Everything saved looks valid for ${fmtDate('2024-06-29')} – ${fmtDate('2024-07-13')}.`]);
   });
 
-  it('counts the problems of every traveller, and rows about an item open it', () => {
+  it('counts the problems of every traveller, and rows about an item open it', async () => {
     const mine = passport('2024-07-01');
     const sams = passport('2024-06-20', { owner: SAM.id });
     setupWindow({ items: [mine, sams], people: TWO_PEOPLE });
@@ -133,7 +134,7 @@ describe('the trip sheet', () => {
     expect(topSheet()).toBe('detail');
   });
 
-  it('offers a saved trip again until its return date has passed, dropping travellers who are gone', () => {
+  it('offers a saved trip again until its return date has passed, dropping travellers who are gone', async () => {
     const kept = trip({ from: TODAY, to: TODAY, people: ['u00000000000000ff'], dest: 'Oslo' });
     setupWindow({ trip: kept });
     openTrip();
@@ -145,7 +146,7 @@ describe('the trip sheet', () => {
     expect(inputs()).toEqual({ from: '2024-06-29', to: '2024-07-13' });
   });
 
-  it('keeps the destination as it is typed, and stores the rule and driving', () => {
+  it('keeps the destination as it is typed, and stores the rule and driving', async () => {
     setupWindow({});
     openTrip();
     const dest = document.querySelector<HTMLInputElement>('[data-bind="trip.dest"]')!;

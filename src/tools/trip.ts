@@ -50,6 +50,7 @@ function newTrip(): TripRecord {
 export function openTrip(): void {
   const data = getData();
   if (!data) return;
+  routeTripFields();
   const saved = data.trip;
   const trip = saved && validDate(saved.to) && saved.to >= today() ? clone(saved) : newTrip();
   trip.people = trip.people.filter((id) => data.people.some((p) => p.id === id));
@@ -235,21 +236,13 @@ const onTripChange: FieldHandler = (el, path) => {
   refreshSheets('trip');
 };
 
-export function initTrip(): void {
+/** Routes the sheet's fields; done when it first opens, as the sheet loads on first use. */
+function routeTripFields(): void {
   onChangeKind('trip', onTripChange);
   // The destination is kept as it is typed, so closing the sheet straight away keeps it.
   onInputKind('trip', (el, path) => {
     if (path === 'dest' && work) work.dest = el.value.slice(0, DEST_MAX);
   });
-}
-
-/** The Home card that leads to the trip check. */
-export function tripCard(): TemplateResult {
-  return html`<section class="card tool-card">
-    <div class="tool-card-text"><h2 class="card-title">Travelling soon?</h2>
-      <p class="muted">Check passports, visas, travel insurance and licences for everyone going, against your travel dates.</p></div>
-    <button type="button" class="btn" data-action="trip">Trip check</button>
-  </section>`;
 }
 
 export const tripActions: ActionTable = {
