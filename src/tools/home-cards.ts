@@ -31,7 +31,7 @@ function calendarCard(): TemplateResult {
   </section>`;
 }
 
-
+/** Adds the tools' cards to Home and clears the clipboard after every copied secret. */
 export function initTools(): void {
   addHomeCard({
     order: CARD_ORDER.insights,

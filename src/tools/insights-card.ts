@@ -17,12 +17,15 @@ export interface MonthWindow {
   t0: string;
   end: string;
   keys: string[];
+  /** Year × 12 + month of the current month, the first counted. */
+  base: number;
 }
 
 export function monthWindow(): MonthWindow {
   const t0 = today();
   const first = `${monthKey(t0)}-01`;
-  return { t0, end: addMonths(first, MONTHS), keys: monthKeys(t0, MONTHS) };
+  const [y, m] = t0.split('-').map(Number);
+  return { t0, end: addMonths(first, MONTHS), keys: monthKeys(t0, MONTHS), base: y * MONTHS + m - 1 };
 }
 
 /** Adds an item's dates in the window to the counts per month (index 0: the current month). */
@@ -32,11 +35,10 @@ export function countDates(counts: number[], it: Item, win: MonthWindow): void {
   let date = it.expiry;
   let steps = 0;
   if (it.auto) for (; date < win.t0 && steps < MAX_ROLL_STEPS; steps++) date = addMonths(date, every);
-  const [y0, m0] = win.keys[0].split('-').map(Number);
   for (; date < win.end && steps < MAX_STEPS; steps++) {
     if (date >= win.t0) {
       const [y, m] = date.split('-').map(Number);
-      counts[(y - y0) * 12 + (m - m0)]++;
+      counts[y * MONTHS + m - 1 - win.base]++;
     }
     if (!it.auto) return;
     date = addMonths(date, every);

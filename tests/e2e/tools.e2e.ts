@@ -61,6 +61,7 @@ describe('clipboard clearing', () => {
     await page.keyboard.press('Escape');
     await page.locator('#scr-home [data-action2="checkup"]').click();
     const checkup = sheet(page, 'Security checkup');
+    await checkup.waitFor();
     await checkup.getByRole('switch', { name: 'Clear copied numbers' }).click();
     await expect.poll(() => checkup.getByRole('switch', { name: 'Clear copied numbers' }).getAttribute('aria-checked')).toBe('false');
     expect(JSON.parse((await stored(page, PUB))!).clipClear).toBe(false);
@@ -85,6 +86,7 @@ describe('the tools at 360 px', () => {
 
     await card.click();
     const insights = sheet(page, 'Insights');
+    await insights.waitFor();
     const chart = insights.getByRole('img', { name: /^Dates per month for the next 12 months\. / });
     const label = (await chart.getAttribute('aria-label'))!;
     expect(label.split(', ')).toHaveLength(12);
@@ -93,19 +95,21 @@ describe('the tools at 360 px', () => {
 
     await home(page).getByRole('button', { name: 'Month by month' }).click();
     const costs = sheet(page, 'Renewal costs');
+    await costs.waitFor();
     await expect(costs.getByRole('img', { name: 'Renewal costs per month' }).count()).resolves.toBe(1);
     expect(await costs.locator('.sr-only li').count()).toBe(12);
     expect(await fits()).toBe(true);
     await costs.getByRole('button', { name: 'Close' }).click();
 
     await home(page).getByRole('button', { name: 'Trip check' }).click();
+    await sheet(page, 'Trip check').waitFor();
     expect(await fits()).toBe(true);
     await sheet(page, 'Trip check').getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => JSON.parse((await stored(page, DATA))!).trip?.rule).toBe(6);
 
     await home(page).getByRole('button', { name: 'Open', exact: true }).click();
     const cal = sheet(page, 'Calendar');
-    await expect(cal.getByRole('button', { name: 'Next month' }).isVisible()).resolves.toBe(true);
+    await cal.getByRole('button', { name: 'Next month' }).waitFor();
     expect(await fits()).toBe(true);
   });
 });
@@ -117,20 +121,21 @@ describe('the generator', () => {
     await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: /^Passphrase generator/ }).click();
     const gen = sheet(page, 'Generator');
+    await gen.waitFor();
     const out = gen.locator('output');
     expect((await out.textContent())!.split('-')).toHaveLength(8);
     await gen.getByRole('button', { name: 'Password' }).click();
-    expect(await out.textContent()).toHaveLength(20);
+    await expect.poll(async () => (await out.textContent())!.length).toBe(20);
     const slider = gen.getByRole('slider', { name: 'Length' });
     await slider.focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    expect(await out.textContent()).toHaveLength(22);
+    await expect.poll(async () => (await out.textContent())!.length).toBe(22);
     expect(await gen.getByText('Length: 22').count()).toBe(1);
     expect(await slider.evaluate((el) => el === document.activeElement)).toBe(true);
     await gen.getByLabel('Symbols').uncheck();
+    await expect.poll(() => gen.getByText('about 128 bits').count()).toBe(1);
     expect(await out.textContent()).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{22}$/);
-    expect(await gen.getByText('about 128 bits').count()).toBe(1);
     await expect(gen.getByRole('button', { name: 'Use it' }).count()).resolves.toBe(0);
   });
 });
