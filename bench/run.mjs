@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { makeRecord } from './seed.mjs';
+import { benchTools } from './tools.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -197,6 +198,7 @@ async function benchSize(browser, url, n) {
   report('clear search → full list usable (last row on screen)', n, await measureClear(page), BUDGET_MS.clear, extra);
   report('list → timeline painted', n, await measureTimeline(page), BUDGET_MS.timeline, extra);
   report('tap a row → detail sheet painted', n, await measureDetail(page), null, extra);
+  await benchTools(page, n, report);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 }

@@ -31,6 +31,8 @@ import { toast } from '../shell/toast';
 import type { Feature } from './features-types';
 import { lazyFeature } from './lazy';
 import { tabActions } from './one-tab';
+import { toolActions, toolActions2 } from '../tools/actions';
+import { initTools } from '../tools/home-cards';
 
 export { STORAGE_FULL_MSG };
 
@@ -78,6 +80,8 @@ export const FEATURES: readonly Feature[] = [
   { actions: photoActions, actions2: fileActions },
   // Taking the data over from another tab.
   { actions: tabActions },
+  // The tools: trip check, costs, insights, calendar, security checkup and the generator.
+  { init: initTools, actions: toolActions, actions2: toolActions2 },
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */

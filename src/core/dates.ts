@@ -130,3 +130,8 @@ export function rollForward(s: string, every: unknown, until: string): string {
   }
   return date;
 }
+
+/** Whole days from one date's local midnight to another's. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((parseLocal(to).getTime() - parseLocal(from).getTime()) / DAY_MS);
+}

@@ -3,7 +3,7 @@ import { addDays } from './dates';
 import type { DataRecord, Item } from './records';
 import { setData } from './state';
 import {
-  autoRoll, cdParts, dateVerb, phrase, sortedByExpiry, soonVerb, status, travelWarn, verb,
+  autoRoll, cdParts, dateVerb, phrase, sortedByExpiry, soonVerb, status, statusBands, statusIn, travelWarn, verb,
 } from './status';
 import { T } from './types';
 
@@ -52,12 +52,14 @@ describe('status', () => {
     [31, 'upcoming'],
     [90, 'upcoming'],
     [91, 'ok'],
-  ] as const)('%d days ahead is %s', (n, st) => {
+  ] as const)('%d days ahead is %s, judged alone or from bands worked out once', (n, st) => {
     expect(status(inDays(n))).toBe(st);
+    expect(statusIn(inDays(n), statusBands())).toBe(st);
   });
 
   it('is none without a date', () => {
     expect(status(item({ type: 'note', noExpiry: true }))).toBe('none');
+    expect(statusIn(item({ type: 'note', noExpiry: true }), statusBands())).toBe('none');
   });
 });
 

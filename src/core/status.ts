@@ -1,6 +1,6 @@
 // What an item's date means today: its status, its wording, its countdown, and the forward roll
 // of items that renew by themselves.
-import { addMonths, daysUntil, rollForward, today, validDate } from './dates';
+import { addDays, addMonths, daysUntil, rollForward, today, validDate } from './dates';
 import { MONTH_DAYS, YEAR_DAYS, spanText } from './format';
 import type { Item } from './records';
 import { getData } from './state';
@@ -29,6 +29,26 @@ export function status(it: Item): Status {
   if (d < 0) return 'expired';
   if (d <= SOON_DAYS) return 'soon';
   if (d <= UPCOMING_DAYS) return 'upcoming';
+  return 'ok';
+}
+
+/** The last dates of the bands from a given today, for judging many items by their date text alone. */
+export interface StatusBands {
+  today: string;
+  soon: string;
+  upcoming: string;
+}
+
+export function statusBands(td: string = today()): StatusBands {
+  return { today: td, soon: addDays(td, SOON_DAYS), upcoming: addDays(td, UPCOMING_DAYS) };
+}
+
+/** The same answer as `status`, from bands worked out once. */
+export function statusIn(it: Item, b: StatusBands): Status {
+  if (!it.expiry) return 'none';
+  if (it.expiry < b.today) return 'expired';
+  if (it.expiry <= b.soon) return 'soon';
+  if (it.expiry <= b.upcoming) return 'upcoming';
   return 'ok';
 }
 

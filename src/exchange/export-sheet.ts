@@ -9,6 +9,7 @@ import { hasAction, hasAction2, type ActionTable } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { paintScreen } from '../shell/nav';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
+import { suggestPassphrase } from '../tools/gen-target';
 import { field } from '../ui/field';
 import { encryptedBackup, plainBackup } from './backup';
 import { fileDate, saveFile } from './save-file';
@@ -66,11 +67,9 @@ function exportSheet(): SheetView {
       <section class="exp-block">
         <h3 class="exp-title">Encrypted backup with photos</h3>
         <p class="muted">Everything including ${plural(photoCount(), 'photo')}, locked with a passphrase you choose (AES-256-GCM). Without the passphrase the file cannot be opened.</p>
-        ${field('Backup passphrase', html`<input type="password" data-bind="exp.pass" autocomplete="new-password" .value=${live(s.pass)} />`)}
-        ${field('Type it again', html`<input type="password" data-bind="exp.again" autocomplete="new-password" .value=${live(s.again)} />`)}
-        ${hasAction2('gen')
-          ? html`<button type="button" class="btn btn-ghost" data-action2="gen" data-target="export">Suggest a passphrase</button>`
-          : nothing}
+        ${field('Backup passphrase', html`<input type="password" id="exp-pass" data-bind="exp.pass" autocomplete="new-password" .value=${live(s.pass)} />`)}
+        ${field('Type it again', html`<input type="password" id="exp-again" data-bind="exp.again" autocomplete="new-password" .value=${live(s.again)} />`)}
+        ${hasAction2('gen') ? suggestPassphrase(['exp-pass', 'exp-again']) : nothing}
         ${s.err ? html`<p class="err" role="alert">${s.err}</p>` : nothing}
         <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="exp-enc" ?disabled=${s.busy}
           aria-live="polite">${s.busy ? s.doing || 'Encrypting…' : 'Save encrypted backup'}</button>
@@ -96,14 +95,6 @@ export function openExport(): void {
       if (state === s) state = null;
     },
   });
-}
-
-/** Fills both passphrase fields (the generator's "Use it"). */
-export function useExportPassphrase(pass: string): void {
-  if (!state) return;
-  state.pass = pass;
-  state.again = pass;
-  refreshSheets('export');
 }
 
 export async function doEncExport(): Promise<void> {

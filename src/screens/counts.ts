@@ -1,5 +1,5 @@
 // The counting rules behind the Home counters and the renewal costs, shared with the timeline.
-import { addMonths, daysUntil, stepMonths, today } from '../core/dates';
+import { addDays, addMonths, daysUntil, stepMonths, today } from '../core/dates';
 import { fmtMoney } from '../core/format';
 import type { Item } from '../core/records';
 import { live } from '../core/record-ops';
@@ -60,39 +60,54 @@ export function addSum(sums: Sums, cur: string, amount: number): void {
   sums.set(cur, Math.round(((sums.get(cur) ?? 0) + amount) * CENTS) / CENTS);
 }
 
-/** The window of the renewal costs: from today up to (not including) 12 months ahead. */
-export function costWindow(): { t0: string; end: string } {
+/** From today up to (not including) 12 months ahead; `lapse`, the oldest lapsed date still counted. */
+export interface CostWindow {
+  t0: string;
+  end: string;
+  lapse: string;
+}
+
+/** The window of the renewal costs. */
+export function costWindow(): CostWindow {
   const t0 = today();
-  return { t0, end: addMonths(t0, COST_MONTHS_AHEAD) };
+  return { t0, end: addMonths(t0, COST_MONTHS_AHEAD), lapse: addDays(t0, -LAPSED_DAYS) };
+}
+
+/** Calls `fn` with each payment date of an item in the cost window: a lapsed date is paid today. */
+export function eachRenewal(it: Item, { t0, end, lapse }: CostWindow, fn: (date: string) => void): void {
+  if (!it.expiry) return;
+  if (!it.auto) {
+    if (it.expiry < end && it.expiry >= lapse) fn(it.expiry < t0 ? t0 : it.expiry);
+    return;
+  }
+  const every = stepMonths(it.every);
+  let date = it.expiry;
+  // Each step starts from the last, as the automatic roll forward does.
+  for (let step = 0; step < MAX_RENEWAL_STEPS && date && date < end; step++) {
+    if (date >= t0) fn(date);
+    date = addMonths(date, every);
+  }
 }
 
 /** How many of an item's dates fall in the cost window. */
-function renewalCount(it: Item, t0: string, end: string): number {
-  if (!it.expiry) return 0;
-  if (!it.auto) return it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
-  const every = stepMonths(it.every);
+function renewalCount(it: Item, win: CostWindow): number {
   let n = 0;
-  let date = it.expiry;
-  // Each step starts from the last, as the automatic roll forward does.
-  for (let step = 0; step < MAX_RENEWAL_STEPS && date < end; step++) {
-    if (date >= t0) n++;
-    date = addMonths(date, every);
-  }
+  eachRenewal(it, win, () => n++);
   return n;
 }
 
 /** Adds one live item's renewals in the window to the sums. */
-export function addRenewal(sums: Sums, it: Item, t0: string, end: string): void {
+export function addRenewal(sums: Sums, it: Item, win: CostWindow): void {
   if (!hasRenewalPrice(it) || !it.expiry) return;
-  const n = renewalCount(it, t0, end);
+  const n = renewalCount(it, win);
   if (n > 0) addSum(sums, costCurrency(it), n * it.price!);
 }
 
 /** What the live items' renewals cost over the next 12 months, by currency. */
 export function renewalCosts(): Sums {
-  const { t0, end } = costWindow();
+  const win = costWindow();
   const sums: Sums = new Map();
-  for (const it of live()) addRenewal(sums, it, t0, end);
+  for (const it of live()) addRenewal(sums, it, win);
   return sums;
 }
 

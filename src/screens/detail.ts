@@ -223,6 +223,19 @@ function hiddenField(ctl: Control): { it: Item; i: number } | null {
   return hit && Number.isInteger(hit.i) && hit.it.fields[hit.i]?.s ? hit : null;
 }
 
+const secretCopied = new Set<() => void>();
+
+/** After a number or a hidden extra field was copied (the clipboard is cleared again later). */
+export function onSecretCopied(fn: () => void): () => void {
+  secretCopied.add(fn);
+  return () => secretCopied.delete(fn);
+}
+
+async function copySecret(text: string, message: string): Promise<void> {
+  if (!(await copyText(text, message))) return;
+  for (const fn of secretCopied) fn();
+}
+
 /** Runs an operation on the control's item id. */
 const byId = (fn: (id: string) => void) => ({ data }: Control) => {
   if (data.id) fn(data.id);
@@ -240,7 +253,7 @@ export const detailActions: ActionTable = {
   },
   'copy-num': (ctl) => {
     const hit = target(ctl);
-    if (hit?.it.number) void copyText(hit.it.number, 'Number copied');
+    if (hit?.it.number) void copySecret(hit.it.number, 'Number copied');
   },
   'cf-reveal': (ctl) => {
     const hit = hiddenField(ctl);
@@ -249,6 +262,6 @@ export const detailActions: ActionTable = {
   'cf-copy': (ctl) => {
     const hit = hiddenField(ctl);
     const f = hit?.it.fields[hit.i];
-    if (f?.v) void copyText(f.v, `${f.l} copied`);
+    if (f?.v) void copySecret(f.v, `${f.l} copied`);
   },
 };

@@ -23,6 +23,26 @@ const STARRED_SHOWN = 5;
 const RING_R = 26;
 const RING_C = 2 * Math.PI * RING_R;
 
+/** A card a feature adds to Home: fed each live item during Home's one walk over them, then drawn. */
+export interface HomeCardTally {
+  add(it: Item): void;
+  card(): TemplateResult | typeof nothing;
+}
+
+export interface HomeCard {
+  /** Place among the cards below the renewal costs; lower comes first. */
+  order: number;
+  /** Starts a tally for one drawing of Home. */
+  start(): HomeCardTally;
+}
+
+const cards: HomeCard[] = [];
+
+export function addHomeCard(card: HomeCard): void {
+  cards.push(card);
+  cards.sort((a, b) => a.order - b.order);
+}
+
 interface HomeLists {
   counts: Counts;
   /** Dated at most 30 days ahead, expired ones included. */
@@ -35,6 +55,7 @@ interface HomeLists {
   /** Passports that run out within 6 months. */
   passports: Item[];
   costs: Sums;
+  cards: HomeCardTally[];
 }
 
 /** Everything Home shows, gathered in one pass over the items. */
@@ -46,7 +67,8 @@ function homeLists(items: readonly Item[]): HomeLists {
   const starred: Item[] = [];
   const passports: Item[] = [];
   const costs: Sums = new Map();
-  const { t0, end } = costWindow();
+  const win = costWindow();
+  const tallies = cards.map((card) => card.start());
   for (const it of items) {
     if (it.archived) continue;
     const days = it.expiry ? daysUntil(it.expiry) : null;
@@ -58,7 +80,8 @@ function homeLists(items: readonly Item[]): HomeLists {
     }
     if (it.fav) starred.push(it);
     if (travelWarn(it)) passports.push(it);
-    addRenewal(costs, it, t0, end);
+    addRenewal(costs, it, win);
+    for (const t of tallies) t.add(it);
   }
   const quiet = !attention.length && !coming.length;
   return {
@@ -69,6 +92,7 @@ function homeLists(items: readonly Item[]): HomeLists {
     starred: sortedByExpiry(starred),
     passports,
     costs,
+    cards: tallies,
   };
 }
 
@@ -193,7 +217,7 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
     <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
-    ${costsCard(h.costs)} ${backupBanner()} ${iceBanner()}`;
+    ${costsCard(h.costs)} ${backupBanner()} ${h.cards.map((t) => t.card())} ${iceBanner()}`;
 }
 
 /** Draws Home from the open record; nothing while the data is closed. */

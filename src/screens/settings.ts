@@ -78,6 +78,7 @@ function linkRow(action: 'people' | 'trash' | 'export' | 'import', name: string,
   return html`<button type="button" class="set-row set-link" data-action=${action}>${text(name, sub)}${icon('chevron')}</button>`;
 }
 
+
 function section(title: string, rows: (TemplateResult | typeof nothing)[]): TemplateResult {
   return html`<section class="set-sec"><h3 class="set-head">${title}</h3><div class="card set-card">${rows}</div></section>`;
 }
@@ -194,7 +195,7 @@ function toolsCard(): TemplateResult | typeof nothing {
   ];
   const shown = rows.filter(([a]) => hasAction2(a));
   if (!shown.length) return nothing;
-  return html`<div class="card set-card">${shown.map(
+  return html`<div class="card set-card set-tools">${shown.map(
     ([a, name, sub]) => html`<button type="button" class="set-row set-link" data-action2=${a}>${text(name, sub)}${icon('chevron')}</button>`,
   )}</div>`;
 }

@@ -1,0 +1,32 @@
+// The tools' figures for `npm run bench`: opening the costs and the insights sheets from Home.
+// Called by run.mjs with its page (already started on a record) and its report line writer.
+
+const RUNS = 7;
+const WARMUPS = 1;
+const BUDGET_MS = { costs: 50, insights: 50 };
+
+const SHEETS = [
+  ['tap "Month by month" → costs sheet painted', '#scr-home [data-action="costs"]', BUDGET_MS.costs],
+  ['tap the insights card → insights sheet painted', '#scr-home [data-action="insights"]', BUDGET_MS.insights],
+];
+
+async function toHome(page) {
+  await page.evaluate(() => document.querySelector('[data-action="tab"][data-v="home"]').click());
+  await page.evaluate(() => window.__frameEnd());
+}
+
+async function measureSheet(page, selector) {
+  const samples = [];
+  for (let i = 0; i < WARMUPS + RUNS; i++) {
+    const t = await page.evaluate((sel) => window.__timed(() => document.querySelector(sel).click()), selector);
+    if (i >= WARMUPS) samples.push(t);
+    await page.evaluate(() => window.__timed(() => document.querySelector('#sheets [data-action="close-sheet"]').click()));
+  }
+  return samples;
+}
+
+/** Reports each tool sheet's figure through `report(name, items, samples, budget)`. */
+export async function benchTools(page, n, report) {
+  await toHome(page);
+  for (const [name, selector, budget] of SHEETS) report(name, n, await measureSheet(page, selector), budget);
+}

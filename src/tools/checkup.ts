@@ -1,0 +1,244 @@
+// The security checkup: how well the data on this phone is protected, point by point, with a fix
+// for each failed point, and the switch for clearing copied secrets.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { DAY_MS, today } from '../core/dates';
+import { plural } from '../core/format';
+import { savePub } from '../core/persist';
+import { itemTitle, live } from '../core/record-ops';
+import type { Item } from '../core/records';
+import { getPub } from '../core/state';
+import { openEdit } from '../screens/form';
+import { hasAction, type ActionName, type ActionTable2 } from '../shell/actions';
+import { runAction } from '../shell/dispatch';
+import { renderAll, setTab } from '../shell/nav';
+import { closeSheet, openSheet, type SheetView } from '../shell/sheets';
+import { icon } from '../ui/icons';
+import { clipClearOn } from './clip-secret';
+
+export interface Check {
+  key: 'lock' | 'pass' | 'auto' | 'backup' | 'clip' | 'loose' | 'expired';
+  ok: boolean;
+  title: string;
+  text: string;
+  /** The fixing action (`ck-act` value) and its button label. */
+  fix?: { act: string; label: string };
+}
+
+/** What the checks need from the items, gathered where the items are walked anyway. */
+export interface CheckTally {
+  /** Live items whose date is before today. */
+  expired: number;
+  /** Live items that may show a secret in plain view, in record order. */
+  loose: Item[];
+}
+
+const BACKUP_MAX_DAYS = 30;
+const LOOSE_NAMED = 4;
+const GOOD_PCT = 80;
+const FAIR_PCT = 50;
+
+/** Words that mark a secret, standing as whole words: no letter, digit or underscore touching them. */
+export const SECRETISH = /(?<![\p{L}\p{N}_])(?:pass|password|passcode|passphrase|pin|pwd|cvv|cvc|security code|puk)(?![\p{L}\p{N}_])/iu;
+/** A value written after a colon or equals sign: "PIN: 4821". */
+const WRITTEN_VALUE = /[:=]\s*\S{3,}/;
+
+/** Whether an item may show a PIN or password: an unhidden extra field labelled so, or notes that write one down. */
+export function showsSecret(it: Item): boolean {
+  if (it.fields.some((f) => !f.s && f.v && SECRETISH.test(f.l))) return true;
+  return SECRETISH.test(it.notes) && WRITTEN_VALUE.test(it.notes);
+}
+
+/** Adds one live item to the tally; `td` is today's date. */
+export function tallyItem(tally: CheckTally, it: Item, td: string): void {
+  if (it.expiry && it.expiry < td) tally.expired++;
+  if (showsSecret(it)) tally.loose.push(it);
+}
+
+/** One walk over the live items for the checks about items. */
+export function checkTally(items: readonly Item[] = live()): CheckTally {
+  const td = today();
+  const tally: CheckTally = { expired: 0, loose: [] };
+  for (const it of items) tallyItem(tally, it, td);
+  return tally;
+}
+
+/** A fix is offered only when the feature that carries it out is there. */
+function fixBy(action: ActionName, label: string): Check['fix'] {
+  return hasAction(action) ? { act: action, label } : undefined;
+}
+
+function backupCheck(lastBackup: number): Check {
+  const text = 'A backup file lets you restore everything if the phone is lost. An encrypted backup also keeps photos and files.';
+  const fix = fixBy('export', 'Back up');
+  if (!lastBackup) return { key: 'backup', ok: false, title: 'No backup made yet', text, fix };
+  const days = Math.max(0, Math.floor((Date.now() - lastBackup) / DAY_MS));
+  const ok = days <= BACKUP_MAX_DAYS;
+  return {
+    key: 'backup', ok, text, fix: ok ? undefined : fix,
+    title: days === 0 ? 'Last backup today' : `Last backup ${plural(days, 'day')} ago`,
+  };
+}
+
+function looseCheck(loose: readonly Item[]): Check {
+  if (!loose.length) {
+    return {
+      key: 'loose', ok: true, title: 'No visible PINs or passwords found',
+      text: 'Dossio checks extra fields and notes for words like PIN or password.',
+    };
+  }
+  const titles = loose.slice(0, LOOSE_NAMED).map(itemTitle).join(', ') + (loose.length > LOOSE_NAMED ? '…' : '');
+  return {
+    key: 'loose', ok: false,
+    title: `${plural(loose.length, 'item')} may show a PIN or password in plain view`,
+    text: `Mark those extra fields as hidden, or remove the code: ${titles}.`,
+    fix: { act: `open-item:${loose[0].id}`, label: 'Review' },
+  };
+}
+
+/** The checks in their order: five without a lock, seven with one. */
+export function securityChecks(tally: CheckTally = checkTally()): Check[] {
+  const pub = getPub();
+  const checks: Check[] = [];
+  const lock = pub.lock;
+  checks.push(
+    lock
+      ? { key: 'lock', ok: true, title: 'Encryption is on', text: 'Items, notes, photos and files are encrypted on this phone with AES-256-GCM.' }
+      : {
+          key: 'lock', ok: false, title: 'Encryption is off',
+          text: 'Anyone who opens this phone can read your documents. A lock encrypts everything Dossio stores.',
+          fix: fixBy('pin-setup', 'Turn on'),
+        },
+  );
+  if (lock) {
+    const pass = lock.mode === 'pass';
+    checks.push(
+      pass
+        ? { key: 'pass', ok: true, title: 'You use a passphrase', text: 'A passphrase is far harder to guess than a short PIN, and allows the encrypted account backup.' }
+        : {
+            key: 'pass', ok: false, title: 'You use a PIN',
+            text: 'A PIN is quick, but a long passphrase is much harder to break if the phone is lost.',
+            fix: fixBy('pin-change', 'Switch'),
+          },
+    );
+    const minutes = pub.autoLock || 0;
+    const ok = minutes === 0 || minutes === 1;
+    checks.push({
+      key: 'auto', ok,
+      title: minutes === 0 ? 'Locks right away' : `Locks after ${minutes} min`,
+      text: 'Dossio locks itself after you leave it. Shorter is safer.',
+      fix: ok ? undefined : { act: 'tab-settings', label: 'Change' },
+    });
+  }
+  checks.push(backupCheck(pub.lastBackup));
+  const clip = clipClearOn();
+  checks.push({
+    key: 'clip', ok: clip,
+    title: clip ? 'Copied numbers are cleared after 30 seconds' : 'Copied numbers stay on the clipboard',
+    text: 'Other apps can read the clipboard. Clearing it shortly after copying limits that.',
+  });
+  checks.push(looseCheck(tally.loose));
+  checks.push(
+    tally.expired
+      ? {
+          key: 'expired', ok: false, title: plural(tally.expired, 'expired document'),
+          text: 'An expired ID can cause problems at borders or banks. Renew it or archive it.',
+          fix: { act: 'filter-expired', label: 'Show' },
+        }
+      : { key: 'expired', ok: true, title: 'Nothing has expired', text: 'An expired ID can cause problems at borders or banks. Renew it or archive it.' },
+  );
+  return checks;
+}
+
+export function passedOf(checks: readonly Check[]): number {
+  return checks.reduce((n, c) => (c.ok ? n + 1 : n), 0);
+}
+
+export function verdict(passed: number, total: number): { label: string; tone: 'emerald' | 'amber' | 'coral' } {
+  const pct = Math.round((passed / total) * 100);
+  if (pct >= GOOD_PCT) return { label: 'Well protected', tone: 'emerald' };
+  if (pct >= FAIR_PCT) return { label: 'A few things to improve', tone: 'amber' };
+  return { label: 'Needs attention', tone: 'coral' };
+}
+
+/** The Home card, from the tally Home gathers in its own walk over the items. */
+export function checkupCard(tally: CheckTally): TemplateResult {
+  const checks = securityChecks(tally);
+  return html`<section class="card tool-card">
+    <div class="tool-card-text"><h2 class="card-title">Security checkup</h2>
+      <p class="muted">${passedOf(checks)} of ${checks.length} checks passed</p></div>
+    <button type="button" class="btn" data-action2="checkup">Check</button>
+  </section>`;
+}
+
+function checkRow(c: Check): TemplateResult {
+  return html`<li class="ck-row ${c.ok ? 'ck-ok' : 'ck-bad'}">
+    <span class="ck-mark">${c.ok ? icon('shieldCheck', 'Passed') : icon('alert', 'Not passed')}</span>
+    <div class="ck-text"><p class="ck-title">${c.title}</p><p class="muted">${c.text}</p></div>
+    ${c.fix ? html`<button type="button" class="btn" data-action2="ck-act" data-v=${c.fix.act}>${c.fix.label}</button>` : nothing}
+  </li>`;
+}
+
+function checkupSheet(): SheetView {
+  const checks = securityChecks();
+  const passed = passedOf(checks);
+  const v = verdict(passed, checks.length);
+  const clip = clipClearOn();
+  return {
+    title: 'Security checkup',
+    body: html`<section class="card ck-score tone-${v.tone}">
+        <p class="ck-figure">${passed}/${checks.length}</p>
+        <div><p class="ck-verdict">${v.label}</p><p class="muted">Checked on this phone. Nothing is sent anywhere.</p></div>
+      </section>
+      <ul class="card ck-list-rows">${checks.map(checkRow)}</ul>
+      <div class="card ck-clip">
+        <span class="ck-clip-text">Clear copied numbers after 30 seconds</span>
+        <button type="button" class="switch" role="switch" aria-checked=${clip ? 'true' : 'false'} aria-label="Clear copied numbers"
+          data-action2="clip-toggle"><span class="switch-knob"></span></button>
+      </div>
+      <button type="button" class="btn btn-block" data-action2="gen">${icon('key')}Make a strong passphrase</button>`,
+  };
+}
+
+export function openCheckup(): void {
+  openSheet('checkup', checkupSheet);
+}
+
+const OPEN_ITEM = 'open-item:';
+
+/** Carries out a fix; the checkup has closed already. */
+function runFix(act: string): void {
+  if (act.startsWith(OPEN_ITEM)) {
+    openEdit(act.slice(OPEN_ITEM.length));
+    return;
+  }
+  switch (act) {
+    case 'pin-setup':
+    case 'pin-change':
+    case 'export':
+      runAction(act);
+      return;
+    case 'tab-settings':
+      setTab('settings');
+      return;
+    case 'filter-expired':
+      setTab('home');
+      runAction('filter', { v: 'expired' });
+      return;
+  }
+}
+
+export const checkupActions: ActionTable2 = {
+  checkup: () => openCheckup(),
+  'ck-act': ({ data }) => {
+    const act = data.v;
+    if (!act) return;
+    closeSheet();
+    runFix(act);
+  },
+  'clip-toggle': () => {
+    getPub().clipClear = !clipClearOn();
+    savePub();
+    // Home's card counts this check too.
+    renderAll();
+  },
+};

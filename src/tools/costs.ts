@@ -1,0 +1,129 @@
+// The renewal costs of the next 12 months, month by month, by type, by person, and the coming payments.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { fmtDate, fmtMoney } from '../core/format';
+import { itemTitle, live, personName } from '../core/record-ops';
+import type { Item } from '../core/records';
+import { getData } from '../core/state';
+import { T, catLabel } from '../core/types';
+import { addSum, costCurrency, costWindow, eachRenewal, hasRenewalPrice } from '../screens/counts';
+import type { ActionTable } from '../shell/actions';
+import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
+import { fieldGroup } from '../ui/field';
+import { columnChart, hbars, type HBar } from './charts';
+import { monthKey, monthKeys, monthName, monthYear } from './months';
+
+export interface CostRow {
+  it: Item;
+  date: string;
+  cur: string;
+  amount: number;
+}
+
+const MONTHS = 12;
+const COMING_SHOWN = 12;
+const WHOLE_FROM = 100;
+const CENTS = 100;
+
+/** The chosen currency: kept while the app runs, so reopening the sheet shows the same one. */
+let costCur = '';
+
+/** The payments of the next 12 months in every currency, by date (record order within a day). */
+export function costRows(items: readonly Item[] = live()): CostRow[] {
+  const win = costWindow();
+  const rows: CostRow[] = [];
+  for (const it of items) {
+    if (it.archived || !hasRenewalPrice(it) || !it.expiry) continue;
+    const cur = costCurrency(it);
+    eachRenewal(it, win, (date) => rows.push({ it, date, cur, amount: it.price! }));
+  }
+  return rows.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** The currencies in order of first appearance, and the one shown. */
+export function shownCurrency(rows: readonly CostRow[]): { all: string[]; cur: string } {
+  const all = [...new Set(rows.map((r) => r.cur))];
+  const def = getData()?.settings.currency ?? '';
+  const cur = all.includes(costCur) ? costCur : all.includes(def) ? def : all[0] ?? '';
+  return { all, cur };
+}
+
+/** The average a month: whole units from 100 up, cents below. */
+export function monthlyAverage(total: number): number {
+  const avg = total / MONTHS;
+  return avg >= WHOLE_FROM ? Math.round(avg) : Math.round(avg * CENTS) / CENTS;
+}
+
+/** Sums by a key, largest first; ties keep the order in which the keys were first met. */
+function ranked(rows: readonly CostRow[], keyOf: (r: CostRow) => string): [string, number][] {
+  const sums = new Map<string, number>();
+  for (const r of rows) addSum(sums, keyOf(r), r.amount);
+  return [...sums].sort((a, b) => b[1] - a[1]);
+}
+
+function currencySwitch(all: readonly string[], cur: string): TemplateResult | typeof nothing {
+  if (all.length < 2) return nothing;
+  return fieldGroup('Currency', html`<div class="seg">${all.map(
+    (c) => html`<button type="button" class="seg-btn" data-action="cost-cur" data-v=${c} aria-pressed=${c === cur ? 'true' : 'false'}>${c}</button>`,
+  )}</div>`);
+}
+
+function costsBody(rows: readonly CostRow[]): TemplateResult {
+  if (!rows.length) {
+    return html`<section class="card empty-card"><h3 class="card-title">No costs in the next 12 months</h3>
+      <p class="muted">Add a cost to insurance, subscriptions and other renewals to see them here.</p></section>`;
+  }
+  const { all, cur } = shownCurrency(rows);
+  const mine = rows.filter((r) => r.cur === cur);
+  const money = (v: number) => fmtMoney(v, cur);
+  const keys = monthKeys(costWindow().t0, MONTHS);
+  const perMonth = new Map<string, number>(keys.map((k) => [k, 0]));
+  let total = 0;
+  for (const r of mine) {
+    total += r.amount;
+    const k = monthKey(r.date);
+    // A payment in the thirteenth calendar month counts in the total only.
+    if (perMonth.has(k)) addSum(perMonth, k, r.amount);
+  }
+  total = Math.round(total * CENTS) / CENTS;
+  let top = keys[0];
+  for (const k of keys) if (perMonth.get(k)! > perMonth.get(top)!) top = k;
+  const topSum = perMonth.get(top)!;
+  const bars = (pairs: [string, number][]): HBar[] => pairs.map(([label, value]) => ({ label, value, text: money(value) }));
+  const data = getData()!;
+  return html`${currencySwitch(all, cur)}
+    <section class="card costs-total">
+      <p class="muted">Next 12 months</p>
+      <p class="costs-big">${money(total)}</p>
+      <p class="muted">About ${money(monthlyAverage(total))} a month on average</p>
+      ${columnChart(keys.map((k) => ({ label: monthName(k), hint: `${monthYear(k)}: ${money(perMonth.get(k)!)}`, value: perMonth.get(k)! })), 'Renewal costs per month')}
+    </section>
+    ${topSum > 0
+      ? html`<p class="banner banner-sky"><span>Busiest month: <b>${monthYear(top)}</b> with ${money(topSum)}. Setting money aside each month helps.</span></p>`
+      : nothing}
+    <section class="ins-sec"><h3 class="ins-head">By type</h3>${hbars(bars(ranked(mine, (r) => catLabel(T(r.it.type).c))))}</section>
+    ${data.people.length > 1
+      ? html`<section class="ins-sec"><h3 class="ins-head">By person</h3>${hbars(bars(ranked(mine, (r) => personName(r.it.owner))))}</section>`
+      : nothing}
+    <section class="ins-sec"><h3 class="ins-head">Coming payments</h3>
+      <ul class="card pay-list">${mine.slice(0, COMING_SHOWN).map(
+        (r) => html`<li class="pay-row"><span>${fmtDate(r.date)} · ${itemTitle(r.it)}</span><span class="pay-amount">${money(r.amount)}</span></li>`,
+      )}</ul></section>
+    <p class="fine">From the costs you entered. Policies that renew automatically are counted on each renewal date.</p>`;
+}
+
+function costsSheet(): SheetView {
+  return { title: 'Renewal costs', body: costsBody(costRows()) };
+}
+
+export function openCosts(): void {
+  openSheet('costs', costsSheet);
+}
+
+export const costsActions: ActionTable = {
+  costs: () => openCosts(),
+  'cost-cur': ({ data }) => {
+    if (!data.v) return;
+    costCur = data.v;
+    refreshSheets('costs');
+  },
+};

@@ -1,0 +1,59 @@
+// The tools' cards on Home, each fed during Home's one walk over the live items. The tools' sheets
+// load on first use; these cards are drawn at every start.
+import { html, type TemplateResult } from 'lit-html';
+import { today } from '../core/dates';
+import type { Item } from '../core/records';
+import { onSecretCopied } from '../screens/detail';
+import { addHomeCard } from '../screens/home';
+import { checkupCard, tallyItem, type CheckTally } from './checkup';
+import { clipSecret } from './clip-secret';
+import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights-card';
+
+/** Places below the renewal costs; the health check's card sits between insights and the trip check. */
+export const CARD_ORDER = { insights: 110, trip: 130, checkup: 140, calendar: 150 } as const;
+
+const noItems = (): void => {};
+
+/** The Home card that leads to the trip check. */
+function tripCard(): TemplateResult {
+  return html`<section class="card tool-card">
+    <div class="tool-card-text"><h2 class="card-title">Travelling soon?</h2>
+      <p class="muted">Check passports, visas, travel insurance and licences for everyone going, against your travel dates.</p></div>
+    <button type="button" class="btn" data-action="trip">Trip check</button>
+  </section>`;
+}
+
+/** The Home card that leads to the calendar. */
+function calendarCard(): TemplateResult {
+  return html`<section class="card tool-card">
+    <div class="tool-card-text"><h2 class="card-title">Calendar</h2><p class="muted">Every expiry and renewal date by month</p></div>
+    <button type="button" class="btn" data-action2="cal">Open</button>
+  </section>`;
+}
+
+/** Adds the tools' cards to Home and clears the clipboard after every copied secret. */
+export function initTools(): void {
+  addHomeCard({
+    order: CARD_ORDER.insights,
+    start() {
+      const win = monthWindow();
+      const counts = new Array<number>(win.keys.length).fill(0);
+      return { add: (it: Item) => countDates(counts, it, win), card: () => insightsCardHTML(monthCounts(counts, win)) };
+    },
+  });
+  addHomeCard({ order: CARD_ORDER.trip, start: () => ({ add: noItems, card: tripCard }) });
+  addHomeCard({
+    order: CARD_ORDER.checkup,
+    start() {
+      const td = today();
+      const tally: CheckTally = { expired: 0, loose: [] };
+      return {
+        add: (it: Item) => tallyItem(tally, it, td),
+        card: () => checkupCard(tally),
+      };
+    },
+  });
+  addHomeCard({ order: CARD_ORDER.calendar, start: () => ({ add: noItems, card: calendarCard }) });
+  onSecretCopied(clipSecret);
+}
+
