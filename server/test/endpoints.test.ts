@@ -242,7 +242,7 @@ describe.each(ENGINES)('account service on %s', (engine) => {
 
     it.each([
       [{ data: snapshot(1) }, 'Base revision is required.'],
-      [{ base_rev: '1', data: snapshot(1) }, 'Base revision must be a integer.'],
+      [{ base_rev: '1', data: snapshot(1) }, 'Base revision must be an integer.'],
       [{ base_rev: 0 }, 'Data is required.'],
       [{ base_rev: 0, data: { v: 1, ls: { k: 5 } } }, 'The request is not valid.'],
       [{ base_rev: 0, data: { v: 1, ls: [] } }, 'The request is not valid.'],

@@ -39,6 +39,40 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     }
   }
 
+  /** SQLite's own check; on PostgreSQL amcheck over every index of the service's tables and their heaps. */
+  async function integrityProblems(url: string): Promise<string[]> {
+    if (engine === 'sqlite') {
+      const file = new Database(url);
+      try {
+        const result = file.pragma('integrity_check', { simple: true });
+        return result === 'ok' ? [] : [String(result)];
+      } finally {
+        file.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query('CREATE EXTENSION IF NOT EXISTS amcheck');
+      const indexes = await client.query(
+        `SELECT c.relname FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+         JOIN pg_namespace n ON n.oid = c.relnamespace WHERE a.amname = 'btree' AND n.nspname = 'public'`,
+      );
+      const problems: string[] = [];
+      for (const { relname } of indexes.rows) {
+        try {
+          await client.query('SELECT bt_index_check($1::regclass, true)', [relname]);
+        } catch (err) {
+          problems.push(`${relname}: ${(err as Error).message}`);
+        }
+      }
+      expect(indexes.rows.length).toBeGreaterThan(5);
+      return problems;
+    } finally {
+      await client.end();
+    }
+  }
+
   it(`${WRITERS} simultaneous writes on the same base revision through two processes: one wins, the rest get 409`, async () => {
     db = await freshDatabase(engine);
     const a = await spawnService(db.url);
@@ -94,11 +128,7 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     await first.exited;
     expect(acked).toBeGreaterThanOrEqual(ACKED_BEFORE_KILL);
 
-    if (engine === 'sqlite') {
-      const file = new Database(db.url);
-      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
-      file.close();
-    }
+    expect(await integrityProblems(db.url)).toEqual([]);
     const second = await spawnService(db.url);
     running.push(second);
     const call2 = caller(second.url);
