@@ -30,12 +30,19 @@ describe.each(ENGINES)('account service on %s', (engine) => {
       [{ email: 'x@y.z', password: 'short' }, 'Password must be at least 8 characters.'],
       [{ email: 'x@y.z', password: 12345678 }, 'Password must be a text.'],
       [{ email: 'x@y.z', password: PASSWORD, name: 'n'.repeat(81) }, 'Name must be at most 80 characters.'],
-      [{ email: 'x@y.z', password: PASSWORD, color: 'blue' }, 'Color is not valid.'],
       [{ email: 'x@y.z', password: PASSWORD, app: '../etc' }, 'App is not valid.'],
     ])('refuses registration %j', async (body, error) => {
       const res = await s.call('POST', '/auth/register', { body });
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error });
+    });
+
+    it('takes a colour that is not "#rrggbb" as the default and cuts a long device label', async () => {
+      const res = await s.call('POST', '/auth/register', { body: { email: uniqueEmail(), password: PASSWORD, color: 'blue', device: 'd'.repeat(200) } });
+      expect(res.status).toBe(201);
+      expect(res.body.user.color).toBe('#0a84ff');
+      const me = await s.call('GET', '/me', { token: res.body.token });
+      expect(me.body.sessions[0].device).toBe('d'.repeat(80));
     });
 
     it('refuses a second account with the same e-mail, in any case', async () => {

@@ -10,7 +10,7 @@ import { authenticate } from '../accounts.js';
 import type { Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
-import { appId, appParams, body, device, errorAnswer } from '../schemas.js';
+import { appId, appParams, body, device, deviceLabel, errorAnswer } from '../schemas.js';
 import { newId } from '../secrets.js';
 
 /** Earlier copies kept beside the current one. */
@@ -136,7 +136,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       const caller = await authenticate(ctx, request);
       const b = request.body;
       const now = ctx.now();
-      const copy = { data: Buffer.from(JSON.stringify(b.data)), device: b.device ?? '' };
+      const copy = { data: Buffer.from(JSON.stringify(b.data)), device: deviceLabel(b.device) };
       const rev = await write(ctx, (trx) =>
         advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
       );
