@@ -380,6 +380,7 @@ describe.each(ENGINES)('account service on %s', (engine) => {
       expect(img.status).toBe(200);
       expect(img.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await img.arrayBuffer()).equals(PNG)).toBe(true);
+      expect(s.logs.some((l) => JSON.stringify(l).includes(path))).toBe(false);
       expect((await s.call('DELETE', '/me/photo', { token })).body.user.photo).toBe('');
       expect((await fetch(s.url + path)).status).toBe(404);
     });
