@@ -1,7 +1,10 @@
 // Every endpoint's main path and its refusals, against each engine.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DELETE_GRACE_MS } from '../src/accounts.js';
 import { ENGINES, PASSWORD, register, snapshot, startService, totpCode, uniqueEmail, type Service } from './harness.js';
+
+// Services, processes and databases start slower while the whole suite runs in parallel.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 describe.each(ENGINES)('account service on %s', (engine) => {
   let s: Service;

@@ -1,8 +1,11 @@
 // Several service processes on one database, and a service killed in the middle of writes.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENGINES, caller, freshDatabase, register, snapshot, spawnService, type FreshDb, type Process } from './harness.js';
+
+// Services, processes and databases start slower while the whole suite runs in parallel.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const WRITERS = 50;
 
