@@ -14,6 +14,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 20;
 const DURATION_S = 10;
 const MAX_REQUESTS = 20_000;
+const CLIENT_THREADS = 4;
 const COPY_BYTES = 1024 * 1024;
 const BUDGET_P99_MS = 50;
 // One service process, then several sharing the port (WORKERS), as a deployment on this machine would run.
@@ -98,13 +99,15 @@ async function bench(engine, databaseUrl, workers) {
     const putSize = Buffer.byteLength(bodyFor(0));
     console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine, workers, connections: CONNECTIONS, body_bytes: putSize, ...figures(put), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((put.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
 
-    let i = 0;
+    // Reads need no per-connection state, so the load runs on several client threads: one thread
+    // parsing 20 streams of 1 MB answers would measure the client, not the service.
     const get = await run({
       url: `${service.url}/api/v1/data/dossio`,
       maxOverallRequests: MAX_REQUESTS,
-      requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, headers: { authorization: `Bearer ${tokens[i++ % tokens.length]}` } }) }],
+      workers: CLIENT_THREADS,
+      headers: { authorization: `Bearer ${tokens[0]}` },
     });
-    console.log(JSON.stringify({ figure: 'GET 1 MB copy', engine, workers, connections: CONNECTIONS, ...figures(get), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((get.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+    console.log(JSON.stringify({ figure: 'GET 1 MB copy', engine, workers, connections: CONNECTIONS, client_threads: CLIENT_THREADS, ...figures(get), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((get.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
   } finally {
     await service.stop();
   }

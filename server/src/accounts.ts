@@ -55,10 +55,13 @@ export async function purgeAccount(ctx: Ctx, userId: string): Promise<void> {
   });
 }
 
-/** Ends the accounts whose grace period has run out. */
-export async function purgeDueAccounts(ctx: Ctx): Promise<number> {
-  const due = await ctx.db.selectFrom('users').select('id').where('delete_at', '<=', ctx.now()).execute();
+/** Ends the accounts whose grace period has run out, and sessions and reset links that have expired. */
+export async function purgeExpired(ctx: Ctx): Promise<number> {
+  const now = ctx.now();
+  const due = await ctx.db.selectFrom('users').select('id').where('delete_at', '<=', now).execute();
   for (const { id } of due) await purgeAccount(ctx, id);
+  await ctx.db.deleteFrom('sessions').where('last_used', '<', now - SESSION_IDLE_MS).execute();
+  await ctx.db.deleteFrom('reset_tokens').where('expires_at', '<', now).execute();
   return due.length;
 }
 

@@ -9,13 +9,14 @@ import { authRoutes } from './routes/auth.js';
 import { dataRoutes } from './routes/data.js';
 import { meRoutes } from './routes/me.js';
 import { pageRoutes } from './routes/pages.js';
-import { photoRoutes } from './routes/photo.js';
+import { PHOTO_ROUTE, photoRoutes } from './routes/photo.js';
 import { twofaRoutes } from './routes/twofa.js';
 
 /** Bodies of routes that do not say otherwise. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 const PREFLIGHT_MAX_AGE_S = 600;
+const MAX_LOGGED_PATH = 200;
 
 export interface AppOptions {
   store: Store;
@@ -73,12 +74,13 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    // Path only: never the query, headers or body.
+    // Path only: never the query, headers or body. A photo's path is its only key, so it is left out.
+    const route = request.routeOptions.url ?? null;
     ctx.log({
       t: new Date(ctx.now()).toISOString(),
       method: request.method,
-      path: request.url.split('?')[0].slice(0, 200),
-      route: request.routeOptions.url ?? null,
+      path: route === PHOTO_ROUTE ? PHOTO_ROUTE : request.url.split('?')[0].slice(0, MAX_LOGGED_PATH),
+      route,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     });

@@ -53,7 +53,7 @@ export function schemaMessage(issue: SchemaIssue | undefined): string {
     case 'maxLength':
       return `${what} must be at most ${p.limit} characters.`;
     case 'type':
-      return `${what} must be ${p.type === 'string' ? 'a text' : `a ${p.type}`}.`;
+      return `${what} must be ${p.type === 'string' ? 'a text' : `${/^[aeiou]/.test(String(p.type)) ? 'an' : 'a'} ${p.type}`}.`;
     case 'enum':
       return `${what} must be one of: ${(p.allowedValues as unknown[]).join(', ')}.`;
     case 'minimum':

@@ -4,7 +4,7 @@
 import cluster from 'node:cluster';
 import { createServer } from 'node:net';
 import { buildApp } from './app.js';
-import { purgeDueAccounts } from './accounts.js';
+import { purgeExpired } from './accounts.js';
 import { readConfig, type Config } from './config.js';
 import { openStore } from './db/open.js';
 import { pruneTries } from './rate-limit.js';
@@ -37,7 +37,7 @@ async function runService(config: Config, announce: boolean): Promise<void> {
 
   const sweep = async () => {
     try {
-      await purgeDueAccounts(ctx);
+      await purgeExpired(ctx);
       await pruneTries(ctx.db, ctx.now());
     } catch (err) {
       ctx.log({ t: new Date().toISOString(), level: 'error', error: `sweep failed: ${(err as Error).message}` });

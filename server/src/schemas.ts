@@ -19,7 +19,15 @@ export const email = { type: 'string', minLength: 3, maxLength: LIMITS.email, pa
 export const newPassword = { type: 'string', minLength: 8, maxLength: LIMITS.password } as const;
 export const anyPassword = { type: 'string', minLength: 1, maxLength: LIMITS.password } as const;
 export const appId = { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,39}$' } as const;
-export const device = text(LIMITS.device);
+/** A device label is only shown: a long one is cut to its limit (`deviceLabel`), not refused. */
+export const device = text(LIMITS.device * 4);
+
+export function deviceLabel(text: string | undefined): string {
+  return [...(text ?? '').trim()].slice(0, LIMITS.device).join('');
+}
+
+/** The colour sent at registration is the app's accent: one not in "#rrggbb" form falls back to the default. */
+export const looseColor = text(32);
 export const code = text(LIMITS.code);
 export const color = { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' } as const;
 export const client = { type: 'integer', minimum: 0, maximum: 1000 } as const;

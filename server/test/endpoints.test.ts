@@ -1,7 +1,10 @@
 // Every endpoint's main path and its refusals, against each engine.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DELETE_GRACE_MS } from '../src/accounts.js';
 import { ENGINES, PASSWORD, register, snapshot, startService, totpCode, uniqueEmail, type Service } from './harness.js';
+
+// Services, processes and databases start slower while the whole suite runs in parallel.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 describe.each(ENGINES)('account service on %s', (engine) => {
   let s: Service;
@@ -30,12 +33,19 @@ describe.each(ENGINES)('account service on %s', (engine) => {
       [{ email: 'x@y.z', password: 'short' }, 'Password must be at least 8 characters.'],
       [{ email: 'x@y.z', password: 12345678 }, 'Password must be a text.'],
       [{ email: 'x@y.z', password: PASSWORD, name: 'n'.repeat(81) }, 'Name must be at most 80 characters.'],
-      [{ email: 'x@y.z', password: PASSWORD, color: 'blue' }, 'Color is not valid.'],
       [{ email: 'x@y.z', password: PASSWORD, app: '../etc' }, 'App is not valid.'],
     ])('refuses registration %j', async (body, error) => {
       const res = await s.call('POST', '/auth/register', { body });
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error });
+    });
+
+    it('takes a colour that is not "#rrggbb" as the default and cuts a long device label', async () => {
+      const res = await s.call('POST', '/auth/register', { body: { email: uniqueEmail(), password: PASSWORD, color: 'blue', device: 'd'.repeat(200) } });
+      expect(res.status).toBe(201);
+      expect(res.body.user.color).toBe('#0a84ff');
+      const me = await s.call('GET', '/me', { token: res.body.token });
+      expect(me.body.sessions[0].device).toBe('d'.repeat(80));
     });
 
     it('refuses a second account with the same e-mail, in any case', async () => {
@@ -242,7 +252,7 @@ describe.each(ENGINES)('account service on %s', (engine) => {
 
     it.each([
       [{ data: snapshot(1) }, 'Base revision is required.'],
-      [{ base_rev: '1', data: snapshot(1) }, 'Base revision must be a integer.'],
+      [{ base_rev: '1', data: snapshot(1) }, 'Base revision must be an integer.'],
       [{ base_rev: 0 }, 'Data is required.'],
       [{ base_rev: 0, data: { v: 1, ls: { k: 5 } } }, 'The request is not valid.'],
       [{ base_rev: 0, data: { v: 1, ls: [] } }, 'The request is not valid.'],
@@ -373,6 +383,7 @@ describe.each(ENGINES)('account service on %s', (engine) => {
       expect(img.status).toBe(200);
       expect(img.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await img.arrayBuffer()).equals(PNG)).toBe(true);
+      expect(s.logs.some((l) => JSON.stringify(l).includes(path))).toBe(false);
       expect((await s.call('DELETE', '/me/photo', { token })).body.user.photo).toBe('');
       expect((await fetch(s.url + path)).status).toBe(404);
     });

@@ -1,8 +1,11 @@
 // Several service processes on one database, and a service killed in the middle of writes.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENGINES, caller, freshDatabase, register, snapshot, spawnService, type FreshDb, type Process } from './harness.js';
+
+// Services, processes and databases start slower while the whole suite runs in parallel.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const WRITERS = 50;
 
@@ -34,6 +37,40 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     await client.connect();
     try {
       return (await client.query('SELECT rev FROM versions WHERE user_id = $1 ORDER BY rev', [userId])).rows.map((r) => Number(r.rev));
+    } finally {
+      await client.end();
+    }
+  }
+
+  /** SQLite's own check; on PostgreSQL amcheck over every index of the service's tables and their heaps. */
+  async function integrityProblems(url: string): Promise<string[]> {
+    if (engine === 'sqlite') {
+      const file = new Database(url);
+      try {
+        const result = file.pragma('integrity_check', { simple: true });
+        return result === 'ok' ? [] : [String(result)];
+      } finally {
+        file.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query('CREATE EXTENSION IF NOT EXISTS amcheck');
+      const indexes = await client.query(
+        `SELECT c.relname FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+         JOIN pg_namespace n ON n.oid = c.relnamespace WHERE a.amname = 'btree' AND n.nspname = 'public'`,
+      );
+      const problems: string[] = [];
+      for (const { relname } of indexes.rows) {
+        try {
+          await client.query('SELECT bt_index_check($1::regclass, true)', [relname]);
+        } catch (err) {
+          problems.push(`${relname}: ${(err as Error).message}`);
+        }
+      }
+      expect(indexes.rows.length).toBeGreaterThan(5);
+      return problems;
     } finally {
       await client.end();
     }
@@ -94,11 +131,7 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     await first.exited;
     expect(acked).toBeGreaterThanOrEqual(ACKED_BEFORE_KILL);
 
-    if (engine === 'sqlite') {
-      const file = new Database(db.url);
-      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
-      file.close();
-    }
+    expect(await integrityProblems(db.url)).toEqual([]);
     const second = await spawnService(db.url);
     running.push(second);
     const call2 = caller(second.url);

@@ -1,7 +1,10 @@
 // Attacks, as a table per kind, against each engine.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_MS } from '../src/accounts.js';
 import { ENGINES, PASSWORD, register, snapshot, startService, totpCode, uniqueEmail, type Service } from './harness.js';
+
+// Services, processes and databases start slower while the whole suite runs in parallel.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 // Every route outside "/auth/" that needs a signed-in caller, with a valid body.
 const SIGNED_IN_ROUTES: [string, string, unknown?][] = [

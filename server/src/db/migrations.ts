@@ -69,6 +69,11 @@ const initial = (engine: Engine): Migration => ({
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addUniqueConstraint('versions_rev', ['user_id', 'app', 'rev'])
       .execute();
+    if (engine === 'postgres') {
+      // Copies are mostly encrypted text that barely compresses: storing them uncompressed spares
+      // every read and write of a copy the compression work.
+      await sql`ALTER TABLE versions ALTER COLUMN data SET STORAGE EXTERNAL`.execute(db);
+    }
 
     await db.schema
       .createTable('photos')

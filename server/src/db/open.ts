@@ -17,6 +17,7 @@ export interface Store {
 
 const PG_INT8 = 20;
 const BUSY_TIMEOUT_MS = 5000;
+const SQLITE_PAGE_BYTES = 16384;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -36,6 +37,8 @@ export async function openStore(url: string): Promise<Store> {
   } else {
     if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
     const file = new SQLite(url);
+    // Copies are often a few MB: larger pages mean fewer overflow pages per row (new files only).
+    file.pragma(`page_size = ${SQLITE_PAGE_BYTES}`);
     file.pragma('journal_mode = WAL');
     // FULL: an acknowledged write survives a power cut, not only a killed process.
     file.pragma('synchronous = FULL');

@@ -4,7 +4,7 @@ import { authenticate, createSession, purgeAccount, publicUser } from '../accoun
 import type { Ctx } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { anyPassword, appId, body, client, code, color, device, email, errorAnswer, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
+import { anyPassword, appId, body, client, code, device, deviceLabel, email, errorAnswer, looseColor, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
 import { hashPassword, hashToken, newId, newToken, verifyPassword } from '../secrets.js';
 import { useSecondFactor } from '../second-factor.js';
 
@@ -47,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/auth/register',
     {
       schema: {
-        body: body({ name: text(80), email, password: newPassword, app: appId, device, color, client }, ['email', 'password']),
+        body: body({ name: text(80), email, password: newPassword, app: appId, device, color: looseColor, client }, ['email', 'password']),
         response: signedInAnswer,
       },
     },
@@ -65,7 +65,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         password_hash: hash,
         avatar: '',
         avatar_art: '',
-        color: b.color ?? DEFAULT_COLOR,
+        color: b.color && /^#[0-9a-f]{6}$/i.test(b.color) ? b.color.toLowerCase() : DEFAULT_COLOR,
         photo_id: null,
         twofa_secret: null,
         twofa_pending: null,
@@ -80,7 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (isUniqueViolation(err)) throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
         throw err;
       }
-      const token = await createSession(ctx, user.id, b.device ?? '', b.app ?? DEFAULT_APP);
+      const token = await createSession(ctx, user.id, deviceLabel(b.device), b.app ?? DEFAULT_APP);
       reply.code(201);
       return { token, user: publicUser(user) };
     },
@@ -115,7 +115,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw new HttpError(401, 'That code is not valid. Try again.', { twofa_required: true });
         }
       }
-      const token = await createSession(ctx, user.id, b.device ?? '', b.app ?? DEFAULT_APP);
+      const token = await createSession(ctx, user.id, deviceLabel(b.device), b.app ?? DEFAULT_APP);
       return { token, user: publicUser(user) };
     },
   );

@@ -4,13 +4,14 @@
 // is a row of `versions`. A write moves the head with one conditional UPDATE (compare-and-set
 // on `rev`) inside the write's transaction, so two writers based on the same revision can never
 // both win, and the copy it replaced simply stays where it is.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import { authenticate } from '../accounts.js';
 import type { Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
-import { appId, appParams, body, device, errorAnswer } from '../schemas.js';
+import { memberRange } from '../json-member.js';
+import { appId, appParams, body, device, deviceLabel, errorAnswer } from '../schemas.js';
 import { newId } from '../secrets.js';
 
 /** Earlier copies kept beside the current one. */
@@ -44,6 +45,8 @@ const snapshot = {
 const writeAnswer = { 200: { type: 'object', properties: { rev: { type: 'number' }, updated_at: { type: 'number' } } }, '4xx': errorAnswer };
 
 class Conflict extends Error {}
+
+const rawBodies = new WeakMap<FastifyRequest, string>();
 
 /**
  * Moves the head to a new copy. `baseRev` null means "whatever the revision" (a forced write).
@@ -122,27 +125,41 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     return Buffer.concat([head, row.data, CLOSE]);
   });
 
-  app.put<{ Params: { app: string }; Body: PutBody }>(
-    '/api/v1/data/:app',
-    {
-      bodyLimit: DATA_BODY_LIMIT,
-      schema: {
-        params: appParams,
-        body: body({ base_rev: { type: 'integer', minimum: -1 }, data: snapshot, device, force: { type: 'boolean' } }, ['base_rev', 'data']),
-        response: writeAnswer,
+  // Writes of a copy keep the body's text beside the parsed body.
+  app.register(async (scope) => {
+    const parseJson = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DATA_BODY_LIMIT }, (request, text, done) => {
+      rawBodies.set(request, text as string);
+      parseJson(request, text as string, done);
+    });
+
+    scope.put<{ Params: { app: string }; Body: PutBody }>(
+      '/api/v1/data/:app',
+      {
+        bodyLimit: DATA_BODY_LIMIT,
+        schema: {
+          params: appParams,
+          body: body({ base_rev: { type: 'integer', minimum: -1 }, data: snapshot, device, force: { type: 'boolean' } }, ['base_rev', 'data']),
+          response: writeAnswer,
+        },
       },
-    },
-    async (request) => {
-      const caller = await authenticate(ctx, request);
-      const b = request.body;
-      const now = ctx.now();
-      const copy = { data: Buffer.from(JSON.stringify(b.data)), device: b.device ?? '' };
-      const rev = await write(ctx, (trx) =>
-        advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
-      );
-      return { rev, updated_at: now };
-    },
-  );
+      async (request) => {
+        const caller = await authenticate(ctx, request);
+        const b = request.body;
+        const now = ctx.now();
+        // The copy is kept as the bytes that came in: serialising a few MB again costs more than finding them.
+        const text = rawBodies.get(request);
+        const range = text === undefined ? null : memberRange(text, 'data');
+        const bytes = range && text !== undefined ? Buffer.from(text.slice(range[0], range[1])) : Buffer.from(JSON.stringify(b.data));
+        const copy = { data: bytes, device: deviceLabel(b.device) };
+        const rev = await write(ctx, (trx) =>
+          advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
+        );
+        return { rev, updated_at: now };
+      },
+    );
+  });
 
   app.get<{ Params: { app: string } }>(
     '/api/v1/data/:app/versions',

@@ -12,6 +12,8 @@ const PHOTO_BODY_LIMIT = 1024 * 1024;
 /** Photo paths are public: 128 random bits keep them unguessable. */
 const PHOTO_ID_BYTES = 16;
 
+export const PHOTO_ROUTE = '/photos/:id';
+
 const SIGNATURES: { mime: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -56,7 +58,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>(
-    '/photos/:id',
+    PHOTO_ROUTE,
     { schema: { params: body({ id: { type: 'string', pattern: '^p[0-9a-f]{32}$' } }, ['id']) } },
     async (request, reply) => {
       const photo = await ctx.db.selectFrom('photos').select(['mime', 'data']).where('id', '=', request.params.id).executeTakeFirst();

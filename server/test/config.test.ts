@@ -1,0 +1,65 @@
+// Settings read from the environment, and the refusal texts made from schema problems.
+import { describe, expect, it } from 'vitest';
+import { SCRYPT_N_DEFAULT, defaultDatabaseFile, readConfig } from '../src/config.js';
+import { schemaMessage } from '../src/http-error.js';
+
+describe('readConfig', () => {
+  it('defaults to loopback, SQLite under the data folder, OWASP scrypt cost and no origins', () => {
+    const c = readConfig({ XDG_DATA_HOME: '/home/ada/.data' });
+    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', allowedOrigins: [], scryptN: SCRYPT_N_DEFAULT, workers: 1, printResetLinks: true });
+    if (process.platform === 'linux') expect(c.databaseUrl).toBe('/home/ada/.data/dossio/account-service.sqlite');
+    expect(defaultDatabaseFile({ XDG_DATA_HOME: '/x' })).toMatch(/account-service\.sqlite$/);
+  });
+
+  it('reads every setting', () => {
+    const c = readConfig({
+      PORT: '0',
+      HOST: '::1',
+      DATABASE_URL: 'postgres://u@db/halcyra',
+      ALLOWED_ORIGINS: 'https://app.example/, capacitor://localhost ,',
+      SCRYPT_N: '1024',
+      RATE_LIMITS: 'loginAccount=5,register=50',
+      NODE_ENV: 'production',
+      WORKERS: '4',
+      PUBLIC_URL: 'https://id.example/',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      host: '::1',
+      databaseUrl: 'postgres://u@db/halcyra',
+      allowedOrigins: ['https://app.example', 'capacitor://localhost'],
+      scryptN: 1024,
+      limits: { loginAccount: 5, register: 50 },
+      printResetLinks: false,
+      workers: 4,
+      publicUrl: 'https://id.example',
+    });
+  });
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT is not a port number: 70000'],
+    [{ PORT: 'http' }, 'PORT is not a port number: http'],
+    [{ SCRYPT_N: '1000' }, 'SCRYPT_N must be a power of two'],
+    [{ RATE_LIMITS: 'everything=1' }, 'RATE_LIMITS: cannot read "everything=1"'],
+    [{ RATE_LIMITS: 'register=many' }, 'RATE_LIMITS: cannot read "register=many"'],
+    [{ WORKERS: '0' }, 'WORKERS must be 1 to 64'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
+
+describe('schemaMessage', () => {
+  it.each([
+    [{ keyword: 'required', instancePath: '', params: { missingProperty: 'email' } }, 'Email is required.'],
+    [{ keyword: 'minLength', instancePath: '/password', params: { limit: 8 } }, 'Password must be at least 8 characters.'],
+    [{ keyword: 'minLength', instancePath: '/password', params: { limit: 1 } }, 'Password is required.'],
+    [{ keyword: 'maxLength', instancePath: '/name', params: { limit: 80 } }, 'Name must be at most 80 characters.'],
+    [{ keyword: 'type', instancePath: '/force', params: { type: 'boolean' } }, 'Force must be a boolean.'],
+    [{ keyword: 'enum', instancePath: '/mode', params: { allowedValues: ['grace', 'now'] } }, 'Mode must be one of: grace, now.'],
+    [{ keyword: 'pattern', instancePath: '/color', params: {} }, 'Color is not valid.'],
+    [{ keyword: 'type', instancePath: '', params: { type: 'object' } }, 'The request must be an object.'],
+    [undefined, 'The request is not valid.'],
+  ])('%j reads "%s"', (issue, text) => {
+    expect(schemaMessage(issue)).toBe(text);
+  });
+});
