@@ -1,5 +1,4 @@
 // The system's display settings.
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './native';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -27,8 +26,12 @@ export function onSystemDarkChange(fn: (dark: boolean) => void): void {
 export function setStatusBarColor(color: string, dark: boolean): void {
   if (isNative()) {
     // Light icons on the dark theme's bar, dark ones on the light theme's.
-    void StatusBar.setBackgroundColor({ color }).catch(() => undefined);
-    void StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => undefined);
+    void import('@capacitor/status-bar')
+      .then(async ({ StatusBar, Style }) => {
+        await StatusBar.setBackgroundColor({ color });
+        await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+      })
+      .catch(() => undefined);
   }
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

@@ -1,10 +1,7 @@
 // Files: the system pickers, reading picked files, the share screen through the app's cache
 // directory (Android app), and plain downloads (browser).
-import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { FILE_BACK_MS, PICKER_OPEN_MS, suspendLock } from './suppress';
-import { isNative } from './native';
+import { hasPlugin } from './native';
 
 export interface PickOptions {
   /** The input's `accept` list; every kind of file when absent. */
@@ -78,8 +75,12 @@ function browserPick(opts: PickOptions): Promise<File | null> {
   return picked;
 }
 
+// The native plugins load on first use (the Android app only).
+const fs = () => import('@capacitor/filesystem');
+
 const capacitorShare: ShareService = {
   async writeCache(name, data, encoding) {
+    const { Directory, Encoding, Filesystem } = await fs();
     const { uri } = await Filesystem.writeFile({
       path: name,
       data,
@@ -90,9 +91,11 @@ const capacitorShare: ShareService = {
     return uri;
   },
   async share({ title, uri, dialogTitle }) {
+    const { Share } = await import('@capacitor/share');
     await Share.share({ title, files: [uri], dialogTitle });
   },
   async removeCache(name) {
+    const { Directory, Filesystem } = await fs();
     await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
   },
 };
@@ -112,13 +115,7 @@ function browserDownload(name: string, blob: Blob): void {
 const deviceServices: FileServices = {
   pick: browserPick,
   share() {
-    try {
-      return isNative() && Capacitor.isPluginAvailable('Filesystem') && Capacitor.isPluginAvailable('Share')
-        ? capacitorShare
-        : null;
-    } catch {
-      return null;
-    }
+    return hasPlugin('Filesystem') && hasPlugin('Share') ? capacitorShare : null;
   },
   download: browserDownload,
 };

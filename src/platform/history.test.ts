@@ -18,6 +18,7 @@ describe('the Android Back button', () => {
   it('moves back through the history, and leaves the app at its start', async () => {
     const { historyService } = await import('./history');
     historyService().onMove(() => undefined);
+    await vi.waitFor(() => expect(listeners.backButton).toBeDefined());
     const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
     listeners.backButton({ canGoBack: true });
     expect([back.mock.calls.length, exitApp.mock.calls.length]).toEqual([1, 0]);

@@ -1,5 +1,4 @@
 // The navigation history: entries that carry a layer depth, and the report of a move.
-import { App } from '@capacitor/app';
 import { isNative } from './native';
 
 export interface HistoryService {
@@ -24,10 +23,14 @@ const browserHistory: HistoryService = {
     globalThis.addEventListener('popstate', fn);
     // On Android the system Back button walks the same history, and leaves the app at its start.
     if (isNative()) {
-      void App.addListener('backButton', ({ canGoBack }) => {
-        if (canGoBack) globalThis.history.back();
-        else void App.exitApp();
-      }).catch(() => undefined);
+      void import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('backButton', ({ canGoBack }) => {
+            if (canGoBack) globalThis.history.back();
+            else void App.exitApp();
+          }),
+        )
+        .catch(() => undefined);
     }
   },
 };

@@ -1,5 +1,4 @@
 // The app's lifecycle: background, foreground, and the page going away for good.
-import { App } from '@capacitor/app';
 import { isNative } from './native';
 
 export interface LifecycleHandlers {
@@ -10,7 +9,9 @@ export interface LifecycleHandlers {
 
 export function onLifecycle(h: LifecycleHandlers): void {
   if (isNative()) {
-    void App.addListener('appStateChange', ({ isActive }) => (isActive ? h.foreground() : h.background())).catch(() => undefined);
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => (isActive ? h.foreground() : h.background())))
+      .catch(() => undefined);
   } else {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') h.background();

@@ -1,5 +1,4 @@
 // The phone's local notifications: present only inside the Android app.
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { isNative } from './native';
 
 /** What the app marks its notifications with; read back from the pending list and from taps. */
@@ -49,19 +48,22 @@ export interface NotificationService {
 
 const GRANTED = 'granted';
 
+/** The native plugin, loaded on first use (the Android app only). */
+const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
 const capacitorService: NotificationService = {
   async createChannel(channel) {
-    await LocalNotifications.createChannel(channel);
+    await (await plugin()).createChannel(channel);
   },
   async pending() {
-    const { notifications } = await LocalNotifications.getPending();
+    const { notifications } = await (await plugin()).getPending();
     return notifications.map((n) => ({ id: n.id, extra: n.extra }));
   },
   async cancel(ids) {
-    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+    await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
   },
   async schedule(list) {
-    await LocalNotifications.schedule({
+    await (await plugin()).schedule({
       notifications: list.map((n) => ({
         id: n.id,
         title: n.title,
@@ -74,15 +76,15 @@ const capacitorService: NotificationService = {
     });
   },
   async checkPermission() {
-    return (await LocalNotifications.checkPermissions()).display === GRANTED;
+    return (await (await plugin()).checkPermissions()).display === GRANTED;
   },
   async requestPermission() {
-    return (await LocalNotifications.requestPermissions()).display === GRANTED;
+    return (await (await plugin()).requestPermissions()).display === GRANTED;
   },
   onTap(fn) {
-    void LocalNotifications.addListener('localNotificationActionPerformed', (a) => fn(a.notification?.extra)).catch(
-      () => undefined,
-    );
+    void plugin()
+      .then((n) => n.addListener('localNotificationActionPerformed', (a) => fn(a.notification?.extra)))
+      .catch(() => undefined);
   },
 };
 
