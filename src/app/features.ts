@@ -2,6 +2,9 @@
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
 import { hydrate } from '../attach/photo-store';
+import { csvExportActions } from '../exchange/csv-export';
+import { csvImportActions, initCsvImport } from '../exchange/csv-import';
+import { icsActions, initIcs } from '../exchange/ics';
 import { photoActions } from '../attach/photos';
 import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
 import { encText } from '../protect/envelope';
@@ -25,6 +28,7 @@ import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
+import { healthActions } from '../tools/health';
 
 export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
 
@@ -50,6 +54,11 @@ export const FEATURES: readonly Feature[] = [
   { init: initBulkSheets, actions: bulkSheetActions },
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
+  // Spreadsheets in and out, and the calendar file.
+  { init: initCsvImport, actions: csvImportActions },
+  { init: initIcs, actions: { ...csvExportActions, ...icsActions } },
+  // The health check of the saved items.
+  { actions: healthActions },
 ];
 
 /** The tabs' screens, in the order a full redraw paints them. */

@@ -181,6 +181,15 @@ function costsCard(costs: Sums): TemplateResult | typeof nothing {
   </section>`;
 }
 
+function healthCard(): TemplateResult | typeof nothing {
+  if (!hasAction('health')) return nothing;
+  return html`<section class="card tool-card">
+    <h2 class="card-title">Health check</h2>
+    <p class="muted">Find expired papers, possible duplicates, missing numbers, photos and reminders. Checked on this phone only.</p>
+    <button type="button" class="btn" data-action="health">Check</button>
+  </section>`;
+}
+
 function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
   return html`<button type="button" class="btn btn-ghost see-all" data-action=${action} data-v=${action === 'tab' ? 'items' : nothing}>See all ${n}</button>`;
 }
@@ -188,7 +197,8 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
     <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
-    ${costsCard(h.costs)}`;
+    ${costsCard(h.costs)}
+    ${healthCard()}`;
 }
 
 /** Draws Home from the open record; nothing while the data is closed. */

@@ -67,7 +67,7 @@ function picker(bind: string, name: string, sub: string, choices: Choice[]): Tem
     </select></label>`;
 }
 
-function linkRow(action: 'people' | 'trash', name: string, sub: string): TemplateResult {
+function linkRow(action: 'people' | 'trash' | 'csv-import' | 'ics', name: string, sub: string): TemplateResult {
   return html`<button type="button" class="set-row set-link" data-action=${action}>${text(name, sub)}${icon('chevron')}</button>`;
 }
 
@@ -131,15 +131,23 @@ function securitySection(): TemplateResult | typeof nothing {
 }
 
 function dataSection(): TemplateResult | typeof nothing {
-  if (!hasAction('trash')) return nothing;
   const n = getData()?.trash.length ?? 0;
-  return section('Backup and export', [
-    linkRow(
-      'trash',
-      'Recently deleted',
-      n ? `${plural(n, 'item')}, kept for ${TRASH_DAYS} days` : `Deleted items stay here for ${TRASH_DAYS} days`,
-    ),
-  ]);
+  const rows: (TemplateResult | typeof nothing)[] = [
+    hasAction('csv-import')
+      ? linkRow('csv-import', 'Import from a spreadsheet', 'Add documents and dates from a CSV file, with a preview first')
+      : nothing,
+    hasAction('ics')
+      ? linkRow('ics', 'Add dates to your calendar', 'Calendar file (.ics) with your expiry and renewal dates and alerts')
+      : nothing,
+    hasAction('trash')
+      ? linkRow(
+          'trash',
+          'Recently deleted',
+          n ? `${plural(n, 'item')}, kept for ${TRASH_DAYS} days` : `Deleted items stay here for ${TRASH_DAYS} days`,
+        )
+      : nothing,
+  ];
+  return rows.every((r) => r === nothing) ? nothing : section('Backup and export', rows);
 }
 
 function generalSection(): TemplateResult {
