@@ -96,7 +96,7 @@ describe('the health check sheet', () => {
     expect(topSheet()).toBe('health');
     expect(summary()).toBe('1 item needs a look 2 items checked · 1 could be completed');
     expect(texts('.hc-head')).toEqual(['Expired · 1', 'IDs without a photo · 1']);
-    expect(texts('.hc-row .hc-sub')[0]).toBe('Me · Passport expired 2 days ago');
+    expect(texts('.hc-row .hc-sub')[0]).toBe('Me · Expired 2 days ago');
     tapOn('open', { id: gone.id });
     expect(topSheet()).toBe('detail');
   });
