@@ -25,6 +25,11 @@ function events(text: string): ICAL.Component[] {
   return new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent');
 }
 
+function rruleOf(ev: ICAL.Component): string {
+  const r = ev.getFirstPropertyValue('rrule') as ICAL.Recur | null;
+  return r ? `${r.freq} ${r.interval}` : '';
+}
+
 const bytes = (line: string) => new TextEncoder().encode(line).length;
 
 describe('icsEsc and icsFold', () => {
@@ -81,7 +86,7 @@ describe('icsText read back by a calendar parser', () => {
       start: String(ev.getFirstPropertyValue('dtstart')),
       end: String(ev.getFirstPropertyValue('dtend')),
       description: ev.getFirstPropertyValue('description') ?? '',
-      rrule: (({ freq, interval }) => (freq ? `${freq} ${interval}` : ''))(ev.getFirstPropertyValue('rrule') ?? {}),
+      rrule: rruleOf(ev),
       alarms: ev.getAllSubcomponents('valarm').map((a) => [
         a.getFirstPropertyValue('action'),
         (a.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds(),
