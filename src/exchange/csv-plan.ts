@@ -129,6 +129,8 @@ export function csvPlan(text: string): CsvPlan | string {
       if (v.trim()) fields.push({ l: e.label.slice(0, FIELD_LABEL_MAX), v, s: false });
     }
     const item = normItem({
+      // A stand-in: the import gives each added item an id of its own.
+      id: `row${rowNo}`,
       type: t.k,
       title,
       number: cell(row, 'number'),

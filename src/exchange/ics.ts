@@ -19,6 +19,8 @@ export const ICS_DOMAIN = 'dossio.halcyra.app';
 export const ICS_NO_EVENTS = 'No items with dates to add.';
 const CRLF = '\r\n';
 const FOLD_AT = 73;
+const ESCAPED_RE = /[\\;,\r\n]/;
+const ASCII_RE = /^[\x00-\x7f]*$/;
 const MAX_ALARMS = 3;
 const DEFAULT_EVERY = 12;
 const MORNING_BEFORE = 'DT15H';
@@ -31,6 +33,7 @@ const HEAD = [
 
 /** iCalendar text escaping; a lone carriage return is a line break too, or it would end the line. */
 export function icsEsc(s: string): string {
+  if (!ESCAPED_RE.test(s)) return s;
   return s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\n|\r/g, '\\n');
 }
 
@@ -42,6 +45,13 @@ const utf8Len = (cp: number): number => (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0
  * character is never cut in two.
  */
 export function icsFold(line: string): string {
+  // Plain ASCII, the common case: one byte per character.
+  if (ASCII_RE.test(line)) {
+    if (line.length <= FOLD_AT) return line;
+    const chunks: string[] = [];
+    for (let at = 0; at < line.length; at += FOLD_AT) chunks.push(line.slice(at, at + FOLD_AT));
+    return chunks.join(`${CRLF} `);
+  }
   const pieces: string[] = [];
   let piece = '';
   let bytes = 0;
@@ -59,7 +69,7 @@ export function icsFold(line: string): string {
   return pieces.join(`${CRLF} `);
 }
 
-const compactDate = (d: string): string => d.replace(/-/g, '');
+const compactDate = (d: string): string => d.slice(0, 4) + d.slice(5, 7) + d.slice(8, 10);
 
 /** The time now in UTC as 20260301T093000Z. */
 function stampNow(): string {
@@ -70,27 +80,22 @@ function trigger(days: number): string {
   return days > 0 ? `-P${days - 1}${MORNING_BEFORE}` : MORNING_OF;
 }
 
-function eventLines(it: Item, stamp: string, typesOnly: boolean, many: boolean): string[] {
+/** One event, each line ended by CRLF; texts are built by appending, which stays fast for thousands of events. */
+function eventText(it: Item, stamp: string, typesOnly: boolean, many: boolean): string {
   const t = T(it.type);
   const what = t.k === 'receipt' ? 'Return window ends' : verb(t);
   const name = typesOnly ? t.l : `${itemTitle(it)}${many ? ` (${personName(it.owner)})` : ''}`;
   const summary = icsEsc(`${what}: ${name}`);
-  const lines = [
-    'BEGIN:VEVENT',
-    `UID:${it.id}@${ICS_DOMAIN}`,
-    `DTSTAMP:${stamp}`,
-    `DTSTART;VALUE=DATE:${compactDate(it.expiry)}`,
-    `DTEND;VALUE=DATE:${compactDate(addDays(it.expiry, 1))}`,
-    icsFold(`SUMMARY:${summary}`),
-    'TRANSP:TRANSPARENT',
-  ];
-  if (!typesOnly && it.issuer) lines.push(icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`));
-  if (it.auto) lines.push(`RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}`);
+  let out = `BEGIN:VEVENT${CRLF}UID:${it.id}@${ICS_DOMAIN}${CRLF}DTSTAMP:${stamp}${CRLF}` +
+    `DTSTART;VALUE=DATE:${compactDate(it.expiry)}${CRLF}DTEND;VALUE=DATE:${compactDate(addDays(it.expiry, 1))}${CRLF}` +
+    `${icsFold(`SUMMARY:${summary}`)}${CRLF}TRANSP:TRANSPARENT${CRLF}`;
+  if (!typesOnly && it.issuer) out += `${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`;
+  if (it.auto) out += `RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`;
+  const alarmText = icsFold(`DESCRIPTION:${summary}`);
   for (const d of it.remind.slice(0, MAX_ALARMS)) {
-    lines.push('BEGIN:VALARM', 'ACTION:DISPLAY', icsFold(`DESCRIPTION:${summary}`), `TRIGGER:${trigger(d)}`, 'END:VALARM');
+    out += `BEGIN:VALARM${CRLF}ACTION:DISPLAY${CRLF}${alarmText}${CRLF}TRIGGER:${trigger(d)}${CRLF}END:VALARM${CRLF}`;
   }
-  lines.push('END:VEVENT');
-  return lines;
+  return `${out}END:VEVENT${CRLF}`;
 }
 
 const datedLive = (items: readonly Item[]): Item[] => sortedByExpiry(items.filter((it) => !it.archived && it.expiry));
@@ -101,8 +106,9 @@ export function icsText(typesOnly: boolean): { text: string; count: number } {
   const items = datedLive(data?.items ?? []);
   const many = (data?.people.length ?? 0) > 1;
   const stamp = stampNow();
-  const lines = [...HEAD, ...items.flatMap((it) => eventLines(it, stamp, typesOnly, many)), 'END:VCALENDAR'];
-  return { text: lines.join(CRLF) + CRLF, count: items.length };
+  let text = HEAD.map((l) => l + CRLF).join('');
+  for (const it of items) text += eventText(it, stamp, typesOnly, many);
+  return { text: `${text}END:VCALENDAR${CRLF}`, count: items.length };
 }
 
 interface IcsOpts extends SheetOpts {
