@@ -40,6 +40,15 @@ export function addDays(s: string, n: number): string {
   return iso(d);
 }
 
+// Every month has at least this many days, so the day after needs no calendar below it.
+const SHORTEST_MONTH = 28;
+
+/** The day after a date; the same as addDays(s, 1), without a Date for most days of a month. */
+export function nextDay(s: string): string {
+  const d = Number(s.slice(8, 10));
+  return d < SHORTEST_MONTH ? `${s.slice(0, 8)}${pad2(d + 1)}` : addDays(s, 1);
+}
+
 function daysInMonth(y: number, m0: number): number {
   return new Date(y, m0 + 1, 0).getDate();
 }

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as locale from '../core/locale';
+import { csvCell } from './csv-export';
 import { CSV_COLS, csvDate, dateOrder, guessType, headerKey, parseCSV, parseFieldsCell, yes } from './csv-read';
 
 function inRegion(region: string): void {
@@ -23,6 +25,22 @@ describe('parseCSV', () => {
     ['a last cell without a line break is kept', 'a,b\n1,', [['a', 'b'], ['1', '']]],
   ])('%s', (_, text, rows) => {
     expect(parseCSV(text)).toEqual(rows);
+  });
+
+  it('reads back any table its own writer wrote', () => {
+    const piece = fc.constantFrom('"', ',', ';', '\t', '\n', '\r\n', '\r', ' ', "'", '=', 'a', 'Zo', 'é', '');
+    const cell = fc.array(piece, { maxLength: 6 }).map((ps) => ps.join(''));
+    const table = fc.array(fc.array(cell, { maxLength: 5 }), { maxLength: 6 });
+    fc.assert(
+      fc.property(table, (body) => {
+        // A plain header sets the comma as the delimiter; a fixed first cell keeps rows from being blank.
+        const rows = [['h', 'h', 'h', 'h', 'h', 'h'], ...body.map((r) => ['r', ...r])];
+        const text = rows.map((r) => r.map(csvCell).join(',')).join('\r\n');
+        const guarded = (c: string) => (/^[=+\-@\t\r]/.test(c) && !/^-?\d+(\.\d+)?$/.test(c) ? `'${c}` : c);
+        expect(parseCSV(text)).toEqual(rows.map((r) => r.map(guarded)));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('stops reading once 5,002 rows are collected, not counting blank lines', () => {

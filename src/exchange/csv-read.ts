@@ -9,42 +9,81 @@ const DELIMITERS = [',', ';', '\t'] as const;
 /** A header row and at most 5,000 data rows. */
 export const MAX_CSV_ROWS = 5001;
 
+const QUOTE = 0x22;
+const CR = 0x0d;
+const LF = 0x0a;
+const NOT_BLANK_RE = /\S/;
+
 /** The rows of a CSV text as lists of cells; blank rows are left out. Reading stops past 5,001 rows. */
 export function parseCSV(input: string): string[][] {
   const text = input.startsWith(BOM) ? input.slice(1) : input;
-  const delim = guessDelimiter(text);
+  const delim = guessDelimiter(text).charCodeAt(0);
+  const n = text.length;
   const rows: string[][] = [];
   let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const endRow = (): void => {
+  let i = 0;
+
+  const endRow = (cell: string): void => {
     row.push(cell);
-    cell = '';
     // Blank rows are not counted, so spacer lines cannot cut a file short.
-    if (row.some((c) => c.trim() !== '')) rows.push(row);
+    if (row.some((c) => NOT_BLANK_RE.test(c))) rows.push(row);
     row = [];
   };
-  const n = text.length;
-  for (let i = 0; i < n && rows.length <= MAX_CSV_ROWS; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"') {
-        if (text[i + 1] === '"') {
-          cell += '"';
-          i++;
-        } else quoted = false;
-      } else cell += ch;
-    } else if (ch === '"' && cell === '') quoted = true;
-    else if (ch === delim) {
+
+  // One cell from i up to its delimiter or line break. A quote opens a quoted part only while the
+  // cell is still empty; inside, a doubled quote is one quote and a single one closes the part.
+  const readCell = (): string => {
+    let cell = '';
+    while (i < n) {
+      if (text.charCodeAt(i) === QUOTE && cell === '') {
+        i++;
+        for (;;) {
+          const q = text.indexOf('"', i);
+          if (q < 0) {
+            cell += text.slice(i);
+            i = n;
+            break;
+          }
+          cell += text.slice(i, q);
+          if (text.charCodeAt(q + 1) === QUOTE) {
+            cell += '"';
+            i = q + 2;
+          } else {
+            i = q + 1;
+            break;
+          }
+        }
+        continue;
+      }
+      let j = i;
+      while (j < n) {
+        const c = text.charCodeAt(j);
+        if (c === delim || c === CR || c === LF) break;
+        j++;
+      }
+      cell += text.slice(i, j);
+      i = j;
+      break;
+    }
+    return cell;
+  };
+
+  while (i < n && rows.length <= MAX_CSV_ROWS) {
+    const cell = readCell();
+    if (i >= n) {
+      if (cell !== '' || row.length) endRow(cell);
+      break;
+    }
+    const c = text.charCodeAt(i);
+    if (c === delim) {
       row.push(cell);
-      cell = '';
-    } else if (ch === '\n') endRow();
-    else if (ch === '\r') {
-      if (text[i + 1] === '\n') i++;
-      endRow();
-    } else cell += ch;
+      i++;
+      if (i >= n) endRow('');
+      continue;
+    }
+    endRow(cell);
+    i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
   }
-  if ((cell !== '' || row.length) && rows.length <= MAX_CSV_ROWS) endRow();
   return rows;
 }
 

@@ -1,7 +1,7 @@
 // The calendar export: every date of an item that is not archived as an all-day event with its
 // reminder alerts, in an iCalendar file any calendar app opens.
 import { html } from 'lit-html';
-import { addDays, today } from '../core/dates';
+import { nextDay, today } from '../core/dates';
 import { plural } from '../core/format';
 import { itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
@@ -87,7 +87,7 @@ function eventText(it: Item, stamp: string, typesOnly: boolean, many: boolean): 
   const name = typesOnly ? t.l : `${itemTitle(it)}${many ? ` (${personName(it.owner)})` : ''}`;
   const summary = icsEsc(`${what}: ${name}`);
   let out = `BEGIN:VEVENT${CRLF}UID:${it.id}@${ICS_DOMAIN}${CRLF}DTSTAMP:${stamp}${CRLF}` +
-    `DTSTART;VALUE=DATE:${compactDate(it.expiry)}${CRLF}DTEND;VALUE=DATE:${compactDate(addDays(it.expiry, 1))}${CRLF}` +
+    `DTSTART;VALUE=DATE:${compactDate(it.expiry)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(it.expiry))}${CRLF}` +
     `${icsFold(`SUMMARY:${summary}`)}${CRLF}TRANSP:TRANSPARENT${CRLF}`;
   if (!typesOnly && it.issuer) out += `${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`;
   if (it.auto) out += `RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`;
