@@ -2,9 +2,7 @@
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
 import { hydrate } from '../attach/photo-store';
-import { csvExportActions } from '../exchange/csv-export';
-import { csvImportActions, initCsvImport } from '../exchange/csv-import';
-import { icsActions, initIcs } from '../exchange/ics';
+import { exchangeActions, initExchange } from '../exchange/actions';
 import { photoActions } from '../attach/photos';
 import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
 import { encText } from '../protect/envelope';
@@ -55,8 +53,7 @@ export const FEATURES: readonly Feature[] = [
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
   // Spreadsheets in and out, and the calendar file.
-  { init: initCsvImport, actions: csvImportActions },
-  { init: initIcs, actions: { ...csvExportActions, ...icsActions } },
+  { init: initExchange, actions: exchangeActions },
   // The health check of the saved items.
   { actions: healthActions },
 ];

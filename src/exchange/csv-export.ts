@@ -5,7 +5,6 @@ import type { Item } from '../core/records';
 import { getData } from '../core/state';
 import { sortedByExpiry } from '../core/status';
 import { T, catLabel } from '../core/types';
-import type { ActionTable } from '../shell/actions';
 import { saveFile } from './save-file';
 
 const BOM = '\uFEFF';
@@ -57,9 +56,8 @@ export function csvFileName(): string {
   return `dossio-items-${today()}.csv`;
 }
 
-export const csvExportActions: ActionTable = {
-  'exp-csv': async () => {
-    if (!getData()) return;
-    await saveFile(csvFileName(), 'text/csv', itemsCSV());
-  },
-};
+/** Saves every item as the CSV file; it does not count as a backup. */
+export async function exportCsv(): Promise<void> {
+  if (!getData()) return;
+  await saveFile(csvFileName(), 'text/csv', itemsCSV());
+}

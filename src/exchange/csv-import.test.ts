@@ -30,15 +30,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openImport(): void {
+/** Taps a control and waits for what it loads and does. */
+async function tapAndWait(action: string, done: () => void): Promise<void> {
+  tapOn(action);
+  await vi.waitFor(done);
+}
+
+async function openImport(): Promise<void> {
   setupWindow({ people: TWO_PEOPLE, settings: { currency: 'EUR' }, items: [item({ title: 'Saved', number: 'C01X00T47', expiry: '2031-05-14' })] });
   renderAll();
-  tapOn('csv-import');
+  await tapAndWait('csv-import', () => expect(topSheet()).toBe('csv'));
 }
 
 /** Picks a file in the open sheet and waits until it has been read. */
 async function choose(name: string, body: BlobPart): Promise<void> {
-  tapOn('csv-file');
+  const picks = files.picks.length;
+  await tapAndWait('csv-file', () => expect(files.picks).toHaveLength(picks + 1));
   expect(files.picks.at(-1)?.accept).toContain('.csv');
   const before = sheetText();
   files.answer(new File([body], name));
@@ -48,7 +55,7 @@ async function choose(name: string, body: BlobPart): Promise<void> {
 
 describe('the import sheet', () => {
   it('previews a LibreOffice file, imports it with people created once, and undoes it', async () => {
-    openImport();
+    await openImport();
     expect(topSheet()).toBe('csv');
     expect(texts('[data-action="csv-file"]')).toEqual(['Choose CSV file']);
     await choose('Documents from the office spreadsheet export.csv', readFileSync(resolve(FIXTURES, 'libreoffice-de-semicolons.csv')));
@@ -67,9 +74,8 @@ describe('the import sheet', () => {
     expect(texts('[data-action="csv-apply"]')).toEqual(['Import 4 items']);
     setField('csv.skipDup', true);
 
-    tapOn('csv-apply');
+    await tapAndWait('csv-apply', () => expect(toastText()).toBe('Imported 3 items'));
     expect(topSheet()).toBe('');
-    expect(toastText()).toBe('Imported 3 items');
     const data = getData()!;
     expect(data.items.map((it) => it.title)).toEqual(['Saved', 'Family car', 'Laptop', 'Shoes']);
     expect(data.people.map((p) => p.name)).toEqual(['Me', 'Sam', 'Jana']);
@@ -85,7 +91,7 @@ describe('the import sheet', () => {
   });
 
   it('lists rows it cannot read and offers no import when nothing is ready', async () => {
-    openImport();
+    await openImport();
     const rows = Array.from({ length: 8 }, (_, i) => `Row ${i},passport,32/01/2030`).join('\n');
     await choose('bad.csv', `Name,Type,Date\n${rows}`);
     expect(texts('.csv-summary')).toEqual(['bad.csv: 8 rows. 0 will be added, 8 cannot be read.']);
@@ -100,9 +106,9 @@ describe('the import sheet', () => {
   it('puts an item on the user once 12 people exist', async () => {
     setupWindow({ people: Array.from({ length: 12 }, (_, i) => ({ id: i ? `u${String(i).padStart(16, '0')}` : 'me', name: `P${i}` })) });
     renderAll();
-    tapOn('csv-import');
+    await tapAndWait('csv-import', () => expect(topSheet()).toBe('csv'));
     await choose('p.csv', 'Name,Date,Person\nA,2030-01-01,Newcomer');
-    tapOn('csv-apply');
+    await tapAndWait('csv-apply', () => expect(toastText()).toBe('Imported 1 item'));
     expect([getData()!.people.length, getData()!.items[0].owner]).toEqual([12, 'me']);
   });
 
@@ -113,7 +119,7 @@ describe('the import sheet', () => {
     ['a PDF', 'scan.pdf', PDF, NOT_TEXT_MSG],
     ['a file without the columns', 'x.csv', 'Colour\nred', 'Could not find a name or date column. Name the columns in the first row, for example Name, Type, Expiry date.'],
   ])('names %s and changes nothing, even after a good file', async (_, name, body, message) => {
-    openImport();
+    await openImport();
     await choose('good.csv', 'Name,Date\nA,2030-01-01');
     const before = JSON.stringify(getData());
     await choose(name, body);
@@ -124,15 +130,15 @@ describe('the import sheet', () => {
   });
 
   it('refuses a file over 5 MB without reading it', async () => {
-    openImport();
-    tapOn('csv-file');
+    await openImport();
+    await tapAndWait('csv-file', () => expect(files.picks).toHaveLength(1));
     files.answer(new File([new Uint8Array(MAX_CSV_BYTES + 1)], 'huge.csv'));
     await vi.waitFor(() => expect(texts('.notice-danger')).toEqual([CSV_TOO_LARGE]));
   });
 
   it('does nothing with a file that arrives after the sheet was closed', async () => {
-    openImport();
-    tapOn('csv-file');
+    await openImport();
+    await tapAndWait('csv-file', () => expect(files.picks).toHaveLength(1));
     closeAllSheets();
     files.answer(new File(['Name,Date\nA,2030-01-01'], 'late.csv'));
     await Promise.resolve();
@@ -140,7 +146,7 @@ describe('the import sheet', () => {
   });
 
   it('is offered in Settings', () => {
-    openImport();
+    await openImport();
     closeAllSheets();
     const rows = [...document.querySelectorAll('#scr-settings .set-link')].map((e) =>
       [...e.querySelectorAll('.set-name, .set-sub')].map((t) => t.textContent),

@@ -7,9 +7,7 @@ import { MAX_PEOPLE, ME, clone, uid, type Item, type Person } from '../core/reco
 import { getData } from '../core/state';
 import { autoRoll } from '../core/status';
 import { pickFile, readText } from '../platform/files';
-import type { ActionTable } from '../shell/actions';
 import { commit } from '../shell/commit';
-import { onChangeKind } from '../shell/dispatch';
 import { openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { csvPlan, type CsvPlan } from './csv-plan';
 import { fileHead, notTextReason } from './text-check';
@@ -199,19 +197,17 @@ function personFor(name: string, resolved: Map<string, string>, created: Person[
   return p.id;
 }
 
-export function initCsvImport(): void {
-  onChangeKind('csv', (el, path) => {
-    if (path !== 'skipDup' || !state || !(el instanceof HTMLInputElement)) return;
-    state.skipDup = el.checked;
-    refreshSheets('csv');
-  });
+/** The skip tick box (`data-bind="csv.skipDup"`). */
+export function onCsvChange(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, path: string): void {
+  if (path !== 'skipDup' || !state || !(el instanceof HTMLInputElement)) return;
+  state.skipDup = el.checked;
+  refreshSheets('csv');
 }
 
-export const csvImportActions: ActionTable = {
-  'csv-import': () => openCsvImport(),
-  'csv-file': () => pickFile({ accept: CSV_ACCEPT }).then(readCsvFile),
-  'csv-apply': () => applyCsv(),
-};
+/** Opens the picker for a CSV file and reads what comes back. */
+export function chooseCsvFile(): Promise<void> {
+  return pickFile({ accept: CSV_ACCEPT }).then(readCsvFile);
+}
 
 /** The open sheet's state, for tests. */
 export function csvState(): CsvImportState | null {

@@ -144,7 +144,7 @@ describe('the calendar sheet', () => {
     setupWindow({ items: [inDays(10, { title: 'Mine', number: 'N1' }), inDays(3, { title: 'Old', archived: TODAY })] }, { lock: LOCK });
     renderAll();
     tapOn('ics');
-    expect(topSheet()).toBe('ics');
+    await vi.waitFor(() => expect(topSheet()).toBe('ics'));
     expect(texts('.sheet-body > p')[0]).toBe(
       'Saves a calendar file (.ics) with 1 date, each with alerts on the reminder days you picked. Open it with Google Calendar or any calendar app.',
     );
@@ -159,10 +159,11 @@ describe('the calendar sheet', () => {
     expect(toastText()).toBe(`Saved dossio-dates-${TODAY}.ics`);
   });
 
-  it('offers no saving without dates', () => {
+  it('offers no saving without dates', async () => {
     setupWindow({ items: [item({ type: 'note', title: 'n' })] });
     renderAll();
     tapOn('ics');
+    await vi.waitFor(() => expect(topSheet()).toBe('ics'));
     expect(document.querySelector<HTMLButtonElement>('[data-action="ics-save"]')!.disabled).toBe(true);
   });
 });

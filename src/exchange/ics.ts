@@ -8,8 +8,6 @@ import type { Item } from '../core/records';
 import { getData, getPub } from '../core/state';
 import { sortedByExpiry, verb } from '../core/status';
 import { T } from '../core/types';
-import type { ActionTable } from '../shell/actions';
-import { onChangeKind } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { saveFile } from './save-file';
@@ -151,18 +149,10 @@ export async function doIcs(): Promise<boolean> {
   return saveFile(icsFileName(), 'text/calendar', text);
 }
 
-export function initIcs(): void {
-  onChangeKind('ics', (el, path) => {
-    const entry = topEntryOf<IcsOpts>('ics');
-    if (path !== 'typesOnly' || !entry || !(el instanceof HTMLInputElement)) return;
-    entry.opts.typesOnly = el.checked;
-    refreshSheets('ics');
-  });
+/** The types-only tick box (`data-bind="ics.typesOnly"`). */
+export function onIcsChange(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, path: string): void {
+  const entry = topEntryOf<IcsOpts>('ics');
+  if (path !== 'typesOnly' || !entry || !(el instanceof HTMLInputElement)) return;
+  entry.opts.typesOnly = el.checked;
+  refreshSheets('ics');
 }
-
-export const icsActions: ActionTable = {
-  ics: () => openCalendarExport(),
-  'ics-save': async () => {
-    await doIcs();
-  },
-};
