@@ -145,7 +145,7 @@ describe('the import sheet', () => {
     expect([topSheet(), getData()!.items.length]).toEqual(['', 1]);
   });
 
-  it('is offered in Settings', () => {
+  it('is offered in Settings', async () => {
     await openImport();
     closeAllSheets();
     const rows = [...document.querySelectorAll('#scr-settings .set-link')].map((e) =>

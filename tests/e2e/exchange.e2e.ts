@@ -97,7 +97,7 @@ describe('exports', () => {
     const { page } = s;
     await openSettingsRow(page, 'Add dates to your calendar Calendar file (.ics) with your expiry and renewal dates and alerts');
     const sheet = page.getByRole('dialog', { name: 'Add dates to a calendar' });
-    expect(await sheet.getByText('Saves a calendar file (.ics) with 2 dates,', { exact: false }).count()).toBe(1);
+    await expect.poll(() => sheet.getByText('Saves a calendar file (.ics) with 2 dates,', { exact: false }).count()).toBe(1);
     const [name, text] = await downloadOf(page, () => sheet.getByRole('button', { name: 'Save calendar file' }).click());
     expect(name).toBe(`dossio-dates-${inDays(0)}.ics`);
     expect(await toast(page).textContent()).toBe(`Saved ${name}`);
