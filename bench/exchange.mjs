@@ -95,6 +95,8 @@ async function measureImport(page, csv) {
   const samples = [];
   for (let i = 0; i < WARMUPS + RUNS; i++) {
     await page.evaluate(() => document.querySelector('[data-action="csv-import"]').click());
+    // The sheet's code loads on first use.
+    await page.waitForSelector('[data-sheet="csv"] [data-action="csv-file"]');
     const done = page.evaluate(() => window.__watchImport());
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -114,6 +116,7 @@ async function measureIcs(page) {
   const samples = [];
   for (let i = 0; i < WARMUPS + RUNS; i++) {
     await page.evaluate(() => document.querySelector('[data-action="ics"]').click());
+    await page.waitForSelector('[data-sheet="ics"] [data-action="ics-save"]');
     const [t] = await Promise.all([page.evaluate(() => window.__timeIcs()), page.waitForEvent('download')]);
     if (i >= WARMUPS) samples.push(t);
   }
