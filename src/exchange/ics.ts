@@ -104,9 +104,10 @@ export function icsText(typesOnly: boolean): { text: string; count: number } {
   const items = datedLive(data?.items ?? []);
   const many = (data?.people.length ?? 0) > 1;
   const stamp = stampNow();
-  let text = HEAD.map((l) => l + CRLF).join('');
-  for (const it of items) text += eventText(it, stamp, typesOnly, many);
-  return { text: `${text}END:VCALENDAR${CRLF}`, count: items.length };
+  const parts = HEAD.map((l) => l + CRLF);
+  for (const it of items) parts.push(eventText(it, stamp, typesOnly, many));
+  parts.push(`END:VCALENDAR${CRLF}`);
+  return { text: parts.join(''), count: items.length };
 }
 
 interface IcsOpts extends SheetOpts {
