@@ -62,11 +62,14 @@ function mapHeader(header: readonly string[]): ColumnMap {
   return { byKey, cols, extra };
 }
 
+const APOSTROPHE = 0x27;
+
 /** A cell by column key: trimmed, and without the apostrophe an export puts before formula-like text. */
 function cellOf(row: readonly string[], map: ColumnMap, key: CsvKey): string {
   const at = map.byKey.get(key);
-  const v = at === undefined ? '' : (row[at] ?? '').trim();
-  return GUARDED_RE.test(v) ? v.slice(1) : v;
+  if (at === undefined) return '';
+  const v = (row[at] ?? '').trim();
+  return v.charCodeAt(0) === APOSTROPHE && GUARDED_RE.test(v) ? v.slice(1) : v;
 }
 
 function costOf(cell: string): number | null {
