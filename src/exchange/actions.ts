@@ -6,28 +6,42 @@ import { toast } from '../shell/toast';
 
 export const LOAD_FAILED = 'Could not open that part of Dossio. Try again.';
 
-const importSheet = () => import('./csv-import');
-const calendar = () => import('./ics');
-const csvExport = () => import('./csv-export');
+interface Lazy<M> {
+  load: () => Promise<M>;
+  /** The module once it has loaded. */
+  now: () => M | null;
+}
+
+function lazy<M>(load: () => Promise<M>): Lazy<M> {
+  let mod: M | null = null;
+  return {
+    load: async () => (mod ??= await load()),
+    now: () => mod,
+  };
+}
+
+const importSheet = lazy(() => import('./csv-import'));
+const calendar = lazy(() => import('./ics'));
+const csvExport = lazy(() => import('./csv-export'));
 
 /** Runs `use` once the module is there; a module that cannot load is said so, not thrown. */
-function later<M>(load: () => Promise<M>, use: (m: M) => unknown): () => Promise<void> {
+function later<M>(m: Lazy<M>, use: (m: M) => unknown): () => Promise<void> {
   return async () => {
-    let m: M;
+    let mod: M;
     try {
-      m = await load();
+      mod = await m.load();
     } catch {
       toast(LOAD_FAILED);
       return;
     }
-    await use(m);
+    await use(mod);
   };
 }
 
 export function initExchange(): void {
   // The tick boxes exist only in sheets that are open, so their modules have loaded.
-  onChangeKind('csv', (el, path) => void importSheet().then((m) => m.onCsvChange(el, path)));
-  onChangeKind('ics', (el, path) => void calendar().then((m) => m.onIcsChange(el, path)));
+  onChangeKind('csv', (el, path) => importSheet.now()?.onCsvChange(el, path));
+  onChangeKind('ics', (el, path) => calendar.now()?.onIcsChange(el, path));
 }
 
 export const exchangeActions: ActionTable = {

@@ -90,6 +90,13 @@ describe('the import sheet', () => {
     expect(getData()!.people.map((p) => p.name)).toEqual(['Me', 'Sam']);
   });
 
+  it('reads a file saved in the Western European character set with its accents', async () => {
+    await openImport();
+    await choose('alt.csv', readFileSync(resolve(FIXTURES, 'libreoffice-windows-1252.csv')));
+    const shoes = csvState()!.plan!.ready[3];
+    expect([shoes.item.issuer, shoes.newPerson]).toEqual(['Schuhhaus Müller', 'Jürgen']);
+  });
+
   it('lists rows it cannot read and offers no import when nothing is ready', async () => {
     await openImport();
     const rows = Array.from({ length: 8 }, (_, i) => `Row ${i},passport,32/01/2030`).join('\n');

@@ -6,11 +6,11 @@ import { itemTitle } from '../core/record-ops';
 import { MAX_PEOPLE, ME, clone, uid, type Item, type Person } from '../core/records';
 import { getData } from '../core/state';
 import { autoRoll } from '../core/status';
-import { pickFile, readText } from '../platform/files';
+import { pickFile } from '../platform/files';
 import { commit } from '../shell/commit';
 import { openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { csvPlan, type CsvPlan } from './csv-plan';
-import { fileHead, notTextReason } from './text-check';
+import { fileHead, fileText, notTextReason } from './text-check';
 
 export interface CsvImportState {
   plan: CsvPlan | null;
@@ -140,7 +140,7 @@ export async function readCsvFile(file: File | null): Promise<void> {
   try {
     const reason = notTextReason(await fileHead(file));
     if (reason) refuse(s, reason);
-    else text = await readText(file);
+    else text = await fileText(file);
   } catch {
     refuse(s, CSV_UNREADABLE);
   }

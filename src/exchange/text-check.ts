@@ -1,5 +1,6 @@
 // Whether a picked file is plain text at all: a photo, a PDF, a spreadsheet in its own format or
 // UTF-16 text would read as garbage, so it is named and refused before anything is planned.
+// Reading the text of one that is.
 
 /** How much of the start of a file is looked at. */
 export const HEAD_BYTES = 4096;
@@ -48,6 +49,20 @@ export function notTextReason(head: Uint8Array): string {
   if (looksUtf16(head)) return UTF16_MSG;
   if (startsWith(head, PDF) || hasControlBytes(head)) return NOT_TEXT_MSG;
   return '';
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// Spreadsheet programs that do not write UTF-8 write the Western European set of the system.
+const WESTERN = 'windows-1252';
+
+/** The file's text: UTF-8, or when the bytes are not valid UTF-8, Windows-1252, so accented letters survive. */
+export async function fileText(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return new TextDecoder(WESTERN).decode(bytes);
+  }
 }
 
 /** The first bytes of a file. */
