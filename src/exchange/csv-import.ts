@@ -10,7 +10,7 @@ import { pickFile } from '../platform/files';
 import { commit } from '../shell/commit';
 import { openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { csvPlan, type CsvPlan } from './csv-plan';
-import { fileHead, fileText, notTextReason } from './text-check';
+import { fileText } from './text-check';
 
 export interface CsvImportState {
   plan: CsvPlan | null;
@@ -138,9 +138,9 @@ export async function readCsvFile(file: File | null): Promise<void> {
   refreshSheets('csv');
   let text: string | null = null;
   try {
-    const reason = notTextReason(await fileHead(file));
-    if (reason) refuse(s, reason);
-    else text = await fileText(file);
+    const read = await fileText(file);
+    if ('refused' in read) refuse(s, read.refused);
+    else text = read.text;
   } catch {
     refuse(s, CSV_UNREADABLE);
   }

@@ -2,7 +2,7 @@
 // UTF-16 text would read as garbage, so it is named and refused before anything is planned.
 // Reading the text of one that is.
 
-/** How much of the start of a file is looked at. */
+/** How much of the start of a file is looked at for its kind. */
 export const HEAD_BYTES = 4096;
 
 export const SPREADSHEET_MSG =
@@ -55,17 +55,14 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 // Spreadsheet programs that do not write UTF-8 write the Western European set of the system.
 const WESTERN = 'windows-1252';
 
-/** The file's text: UTF-8, or when the bytes are not valid UTF-8, Windows-1252, so accented letters survive. */
-export async function fileText(file: Blob): Promise<string> {
+/** The file's text (UTF-8, or Windows-1252 when the bytes are not valid UTF-8), or why it is not a text file. */
+export async function fileText(file: Blob): Promise<{ text: string } | { refused: string }> {
   const bytes = new Uint8Array(await file.arrayBuffer());
+  const refused = notTextReason(bytes.subarray(0, HEAD_BYTES));
+  if (refused) return { refused };
   try {
-    return strictUtf8.decode(bytes);
+    return { text: strictUtf8.decode(bytes) };
   } catch {
-    return new TextDecoder(WESTERN).decode(bytes);
+    return { text: new TextDecoder(WESTERN).decode(bytes) };
   }
-}
-
-/** The first bytes of a file. */
-export async function fileHead(file: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
 }
