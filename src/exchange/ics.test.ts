@@ -118,6 +118,13 @@ describe('icsText read back by a calendar parser', () => {
     expect(new Set(evs.map((ev) => String(ev.getFirstPropertyValue('dtstamp')))).size).toBe(1);
   });
 
+  it('orders events by date, and items of one day as the record holds them', () => {
+    setupWindow({ items: ['B', 'C', 'A'].map((title, i) => inDays(i === 1 ? 1 : 5, { title, type: 'other' })) });
+    expect(events(icsText(false).text).map((ev) => ev.getFirstPropertyValue('summary'))).toEqual([
+      'Expires: C', 'Expires: B', 'Expires: A',
+    ]);
+  });
+
   it('with types only, writes no title, person, issuer or number', () => {
     setupWindow({
       people: TWO_PEOPLE,

@@ -6,7 +6,7 @@ import { plural } from '../core/format';
 import { itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData, getPub } from '../core/state';
-import { sortedByExpiry, verb } from '../core/status';
+import { verb } from '../core/status';
 import { T } from '../core/types';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
@@ -96,7 +96,18 @@ function eventText(it: Item, stamp: string, typesOnly: boolean, many: boolean): 
   return `${out}END:VEVENT${CRLF}`;
 }
 
-const datedLive = (items: readonly Item[]): Item[] => sortedByExpiry(items.filter((it) => !it.archived && it.expiry));
+/** The dated items that are not archived, by ascending date, record order within a day. */
+function datedLive(items: readonly Item[]): Item[] {
+  // Grouped by day first: far fewer days than items to sort, and plain text order needs no comparator.
+  const byDay = new Map<string, Item[]>();
+  for (const it of items) {
+    if (it.archived || !it.expiry) continue;
+    const day = byDay.get(it.expiry);
+    if (day) day.push(it);
+    else byDay.set(it.expiry, [it]);
+  }
+  return [...byDay.keys()].sort().flatMap((d) => byDay.get(d)!);
+}
 
 /** The calendar file in parts (the head, one per event, the end) and how many events it holds. */
 function icsParts(typesOnly: boolean): { parts: string[]; count: number } {
