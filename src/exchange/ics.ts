@@ -109,8 +109,8 @@ function datedLive(items: readonly Item[]): Item[] {
   return [...byDay.keys()].sort().flatMap((d) => byDay.get(d)!);
 }
 
-/** The calendar file in parts (the head, one per event, the end) and how many events it holds. */
-function icsParts(typesOnly: boolean): { parts: string[]; count: number } {
+/** The calendar file's text and how many events it holds; with `typesOnly` no title, person or issuer is written. */
+export function icsText(typesOnly: boolean): { text: string; count: number } {
   const data = getData();
   const items = datedLive(data?.items ?? []);
   const many = (data?.people.length ?? 0) > 1;
@@ -118,13 +118,7 @@ function icsParts(typesOnly: boolean): { parts: string[]; count: number } {
   const parts = HEAD.map((l) => l + CRLF);
   for (const it of items) parts.push(eventText(it, stamp, typesOnly, many));
   parts.push(`END:VCALENDAR${CRLF}`);
-  return { parts, count: items.length };
-}
-
-/** The calendar file's text and how many events it holds; with `typesOnly` no title, person or issuer is written. */
-export function icsText(typesOnly: boolean): { text: string; count: number } {
-  const { parts, count } = icsParts(typesOnly);
-  return { text: parts.join(''), count };
+  return { text: parts.join(''), count: items.length };
 }
 
 interface IcsOpts extends SheetOpts {
@@ -158,13 +152,13 @@ export function icsFileName(): string {
 export async function doIcs(): Promise<boolean> {
   const entry = topEntryOf<IcsOpts>('ics');
   if (!entry || !getData()) return false;
-  const { parts, count } = icsParts(entry.opts.typesOnly);
+  const { text, count } = icsText(entry.opts.typesOnly);
   if (!count) {
     toast(ICS_NO_EVENTS);
     return false;
   }
   closeSheet();
-  return saveFile(icsFileName(), 'text/calendar', parts);
+  return saveFile(icsFileName(), 'text/calendar', text);
 }
 
 /** The types-only tick box (`data-bind="ics.typesOnly"`). */

@@ -43,8 +43,6 @@ describe('saveFile', () => {
     expect(files.downloads.map((d) => [d.name, d.blob.type])).toEqual([[NAME, 'text/csv;charset=utf-8']]);
     expect(new Uint8Array(await files.downloads[0].blob.arrayBuffer())).toEqual(Uint8Array.from([0xc3, 0xa9]));
     expect(toastText()).toBe(`Saved ${NAME}`);
-    expect(await saveFile(NAME, 'text/calendar', ['BEGIN', ':', 'é'])).toBe(true);
-    expect(await files.downloads[1].blob.text()).toBe('BEGIN:é');
     files.fail.add('download');
     expect(await saveFile(NAME, 'text/csv', 'x')).toBe(false);
     expect(toastText()).toBe('Could not save the file.');

@@ -2,14 +2,10 @@
 import { canShare, download, shareFile } from '../platform/files';
 import { toast } from '../shell/toast';
 
-/**
- * Gives whether the file reached the user (a share screen backed out of is no failure to report).
- * A large text may come in parts: a download then never joins them into one string.
- */
-export async function saveFile(name: string, type: string, text: string | readonly string[]): Promise<boolean> {
+/** Gives whether the file reached the user (a share screen backed out of is no failure to report). */
+export async function saveFile(name: string, type: string, text: string): Promise<boolean> {
   if (canShare()) {
-    const data = typeof text === 'string' ? text : text.join('');
-    const outcome = await shareFile({ name, data, encoding: 'utf8', dialogTitle: `Save or send ${name}` });
+    const outcome = await shareFile({ name, data: text, encoding: 'utf8', dialogTitle: `Save or send ${name}` });
     if (outcome === 'shared') {
       toast(`Choose where to keep ${name} (for example Drive or Files).`);
       return true;
@@ -19,7 +15,7 @@ export async function saveFile(name: string, type: string, text: string | readon
       return false;
     }
   }
-  if (!download(name, new Blob(typeof text === 'string' ? [text] : [...text], { type: `${type};charset=utf-8` }))) {
+  if (!download(name, new Blob([text], { type: `${type};charset=utf-8` }))) {
     toast('Could not save the file.');
     return false;
   }
