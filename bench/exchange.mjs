@@ -14,7 +14,7 @@ import { serveStatic } from '../scripts/static-server.mjs';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ITEMS = 5000;
 const CSV_ROWS = 5000;
-const RUNS = 7;
+const RUNS = 11;
 const WARMUPS = 1;
 const THROTTLES = [1, 4];
 const BUDGET_MS = { plan: 300, ics: 100 };
@@ -40,7 +40,9 @@ const round = (v) => Math.round(v * 100) / 100;
 
 function report(name, cpu, samples, budget, extra = {}) {
   const m = median(samples);
-  console.log(JSON.stringify({ name, items: ITEMS, cpu_slowdown: cpu, median_ms: round(m), budget_ms: budget, ratio: round(m / budget), runs: samples.length, ...extra }));
+  // The fastest run too: on a shared, busy machine it is the closest to the code's own cost.
+  const min = Math.min(...samples);
+  console.log(JSON.stringify({ name, items: ITEMS, cpu_slowdown: cpu, median_ms: round(m), min_ms: round(min), budget_ms: budget, ratio: round(m / budget), runs: samples.length, ...extra }));
 }
 
 /** A spreadsheet a person might keep: mixed types, day-first dates in several spellings, costs, people, extra columns. */
