@@ -15,6 +15,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ITEMS = 5000;
 const CSV_ROWS = 5000;
 const RUNS = 11;
+// Chromium holds back a page's downloads after about ten that no person started.
+const ICS_RUNS = 7;
 const WARMUPS = 1;
 const THROTTLES = [1, 4];
 const BUDGET_MS = { plan: 300, ics: 100 };
@@ -116,7 +118,7 @@ async function measureImport(page, csv) {
 
 async function measureIcs(page) {
   const samples = [];
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  for (let i = 0; i < WARMUPS + ICS_RUNS; i++) {
     await page.evaluate(() => document.querySelector('[data-action="ics"]').click());
     await page.waitForSelector('[data-sheet="ics"] [data-action="ics-save"]');
     const [t] = await Promise.all([page.evaluate(() => window.__timeIcs()), page.waitForEvent('download')]);
