@@ -89,7 +89,7 @@ function eventText(it: Item, stamp: string, typesOnly: boolean, many: boolean): 
     `${icsFold(`SUMMARY:${summary}`)}${CRLF}TRANSP:TRANSPARENT${CRLF}`;
   if (!typesOnly && it.issuer) out += `${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`;
   if (it.auto) out += `RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`;
-  const alarmText = icsFold(`DESCRIPTION:${summary}`);
+  const alarmText = it.remind.length ? icsFold(`DESCRIPTION:${summary}`) : '';
   for (const d of it.remind.slice(0, MAX_ALARMS)) {
     out += `BEGIN:VALARM${CRLF}ACTION:DISPLAY${CRLF}${alarmText}${CRLF}TRIGGER:${trigger(d)}${CRLF}END:VALARM${CRLF}`;
   }
