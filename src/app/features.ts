@@ -2,9 +2,9 @@
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
 import { hydrate } from '../attach/photo-store';
-import { exchangeActions, initExchange } from '../exchange/actions';
 import { photoActions } from '../attach/photos';
 import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
+import { exchangeActions, initExchange } from '../exchange/actions';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
