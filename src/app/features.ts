@@ -8,6 +8,7 @@ import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
+import { exchangeActions, initExchange } from '../exchange/actions';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
@@ -33,6 +34,7 @@ import { lazyFeature } from './lazy';
 import { tabActions } from './one-tab';
 import { toolActions, toolActions2 } from '../tools/actions';
 import { initTools } from '../tools/home-cards';
+import { healthActions } from '../tools/health';
 
 export { STORAGE_FULL_MSG };
 
@@ -82,6 +84,10 @@ export const FEATURES: readonly Feature[] = [
   { actions: tabActions },
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
   { init: initTools, actions: toolActions, actions2: toolActions2 },
+  // Spreadsheets in and out, and the calendar file.
+  { init: initExchange, actions: exchangeActions },
+  // The health check of the saved items.
+  { actions: healthActions },
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */

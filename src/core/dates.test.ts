@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  DAY_MS, addDays, addMonths, daysUntil, iso, normDate, parseLocal, rollForward, stepMonths, today, validDate,
+  DAY_MS, addDays, addMonths, daysUntil, iso, nextDay, normDate, parseLocal, rollForward, stepMonths, today, validDate,
 } from './dates';
 
 afterEach(() => {
@@ -217,5 +217,11 @@ describe('across a daylight-saving change', () => {
     expect(today()).toBe(change);
     expect(daysUntil(after)).toBe(1);
     expect(daysUntil(before)).toBe(-1);
+  });
+});
+
+describe('nextDay', () => {
+  it('agrees with addDays by one for every day of a leap year and around its ends', () => {
+    for (let s = '2023-12-25'; s < '2025-01-05'; s = addDays(s, 1)) expect(nextDay(s)).toBe(addDays(s, 1));
   });
 });

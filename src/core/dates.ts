@@ -91,6 +91,15 @@ export function addDays(s: string, n: number): string {
   return iso(d);
 }
 
+// Every month has at least this many days, so the day after needs no calendar below it.
+const SHORTEST_MONTH = 28;
+
+/** The day after a date; the same as addDays(s, 1), without a Date for most days of a month. */
+export function nextDay(s: string): string {
+  const d = Number(s.slice(8, 10));
+  return d < SHORTEST_MONTH ? `${s.slice(0, 8)}${pad2(d + 1)}` : addDays(s, 1);
+}
+
 /** n months later, the day clamped to the length of the target month; '' when s is no date or n no whole number. */
 export function addMonths(s: string, n: number): string {
   const p = calendarDate(s);

@@ -1,8 +1,8 @@
-// Handing a text to the person as a file: the share screen in the Android app, a download in a browser.
+// Handing a text to the user as a file: the share screen inside the Android app, a download in a browser.
 import { canShare, download, shareFile } from '../platform/files';
 import { toast } from '../shell/toast';
 
-/** Gives whether the file reached the person (a cancelled share did not). */
+/** Gives whether the file reached the user (a share screen backed out of is no failure to report). */
 export async function saveFile(name: string, type: string, text: string): Promise<boolean> {
   if (canShare()) {
     const outcome = await shareFile({ name, data: text, encoding: 'utf8', dialogTitle: `Save or send ${name}` });
@@ -10,15 +10,17 @@ export async function saveFile(name: string, type: string, text: string): Promis
       toast(`Choose where to keep ${name} (for example Drive or Files).`);
       return true;
     }
-    if (outcome !== 'cancelled') toast('Could not open the share menu.');
+    if (outcome !== 'unavailable') {
+      if (outcome !== 'cancelled') toast('Could not open the share menu.');
+      return false;
+    }
+  }
+  if (!download(name, new Blob([text], { type: `${type};charset=utf-8` }))) {
+    toast('Could not save the file.');
     return false;
   }
-  if (download(name, new Blob([text], { type: `${type};charset=utf-8` }))) {
-    toast(`Saved ${name}`);
-    return true;
-  }
-  toast('Could not save the file.');
-  return false;
+  toast(`Saved ${name}`);
+  return true;
 }
 
 /** Today's local date as written in file names: year-month-day. */

@@ -74,7 +74,7 @@ export function lastBackupText(at: number, now = Date.now()): string {
   return at ? `Last backup file saved ${agoText(at, now)}.` : 'No backup file saved yet.';
 }
 
-function linkRow(action: 'people' | 'trash' | 'export' | 'import', name: string, sub: string): TemplateResult {
+function linkRow(action: 'people' | 'trash' | 'export' | 'import' | 'csv-import' | 'ics', name: string, sub: string): TemplateResult {
   return html`<button type="button" class="set-row set-link" data-action=${action}>${text(name, sub)}${icon('chevron')}</button>`;
 }
 
@@ -139,19 +139,27 @@ function securitySection(): TemplateResult | typeof nothing {
 }
 
 function dataSection(): TemplateResult | typeof nothing {
-  if (!hasAction('trash')) return nothing;
   const n = getData()?.trash.length ?? 0;
-  return section('Backup and export', [
+  const rows: (TemplateResult | typeof nothing)[] = [
     hasAction('export')
       ? linkRow('export', 'Back up or export', `Backup file to move to a new phone, encrypted backup with photos, spreadsheet (CSV). ${lastBackupText(getPub().lastBackup)}`)
       : nothing,
     hasAction('import') ? linkRow('import', 'Restore from a backup', 'Plain or encrypted Dossio backup file') : nothing,
-    linkRow(
-      'trash',
-      'Recently deleted',
-      n ? `${plural(n, 'item')}, kept for ${TRASH_DAYS} days` : `Deleted items stay here for ${TRASH_DAYS} days`,
-    ),
-  ]);
+    hasAction('csv-import')
+      ? linkRow('csv-import', 'Import from a spreadsheet', 'Add documents and dates from a CSV file, with a preview first')
+      : nothing,
+    hasAction('ics')
+      ? linkRow('ics', 'Add dates to your calendar', 'Calendar file (.ics) with your expiry and renewal dates and alerts')
+      : nothing,
+    hasAction('trash')
+      ? linkRow(
+          'trash',
+          'Recently deleted',
+          n ? `${plural(n, 'item')}, kept for ${TRASH_DAYS} days` : `Deleted items stay here for ${TRASH_DAYS} days`,
+        )
+      : nothing,
+  ];
+  return rows.every((r) => r === nothing) ? nothing : section('Backup and export', rows);
 }
 
 function generalSection(): TemplateResult {

@@ -16,7 +16,7 @@ describe('the tools on Home', () => {
   it('draw their cards in order below the renewal costs', () => {
     setupWindow({ items: [inDays(10, { type: 'carins', price: 100 })] });
     renderAll();
-    expect(titles()).toEqual(['Renewal costs, next 12 months', 'Insights', 'Travelling soon?', 'Security checkup', 'Calendar']);
+    expect(titles()).toEqual(['Renewal costs, next 12 months', 'Insights', 'Health check', 'Travelling soon?', 'Security checkup', 'Calendar']);
   });
 
   it('are fed each live item once, in Home’s one walk over the items', () => {

@@ -1,18 +1,29 @@
 // The tools' cards on Home, each fed during Home's one walk over the live items. The tools' sheets
 // load on first use; these cards are drawn at every start.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import type { Item } from '../core/records';
 import { onSecretCopied } from '../screens/detail';
 import { addHomeCard } from '../screens/home';
+import { hasAction } from '../shell/actions';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';
 import { clipSecret } from './clip-secret';
 import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights-card';
 
 /** Places below the renewal costs; the health check's card sits between insights and the trip check. */
-export const CARD_ORDER = { insights: 110, trip: 130, checkup: 140, calendar: 150 } as const;
+export const CARD_ORDER = { insights: 110, health: 120, trip: 130, checkup: 140, calendar: 150 } as const;
 
 const noItems = (): void => {};
+
+/** The Home card that leads to the health check. */
+function healthCard(): TemplateResult | typeof nothing {
+  if (!hasAction('health')) return nothing;
+  return html`<section class="card tool-card">
+    <h2 class="card-title">Health check</h2>
+    <p class="muted">Find expired papers, possible duplicates, missing numbers, photos and reminders. Checked on this phone only.</p>
+    <button type="button" class="btn" data-action="health">Check</button>
+  </section>`;
+}
 
 /** The Home card that leads to the trip check. */
 function tripCard(): TemplateResult {
@@ -41,6 +52,7 @@ export function initTools(): void {
       return { add: (it: Item) => countDates(counts, it, win), card: () => insightsCardHTML(monthCounts(counts, win)) };
     },
   });
+  addHomeCard({ order: CARD_ORDER.health, start: () => ({ add: noItems, card: healthCard }) });
   addHomeCard({ order: CARD_ORDER.trip, start: () => ({ add: noItems, card: tripCard }) });
   addHomeCard({
     order: CARD_ORDER.checkup,

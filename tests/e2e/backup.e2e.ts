@@ -2,7 +2,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session } from './browser';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PHOTO_ID = 'p00000000000000a1';
@@ -96,6 +96,7 @@ describe('backup files', () => {
     await page.locator('#scr-home [data-action="open"][data-id="ia"]').click();
     await expect.poll(() => page.locator(`#sheets img[data-photo="${PHOTO_ID}"]`).getAttribute('src')).toBe(PNG);
     await page.keyboard.press('Escape');
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).click();
     await expect.poll(() => page.locator('#scr-home .row-name').allTextContents()).toEqual(['Car cover']);
     expect(JSON.parse((await stored(page, 'dossio.data.v2'))!).items.map((i: { title: string }) => i.title)).toEqual(['Car cover']);

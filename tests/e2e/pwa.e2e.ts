@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { openApp, waitReady, type Session } from './browser';
+import { openApp, settle, waitReady, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 let dir: string;
@@ -77,6 +77,8 @@ describe('the installable web app', () => {
       site.setRoot(await releaseBuild('two', 'two'));
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       await expect.poll(() => page.locator('#toast-msg').textContent(), { timeout: 20_000 }).toBe('A new version is ready');
+      // A tap in the toast's first moment is the end of another tap, not this one.
+      await settle(page);
       await page.getByRole('button', { name: 'Reload' }).click();
       await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'two', undefined, { timeout: 20_000 });
       await waitReady(page);

@@ -1,0 +1,63 @@
+// The CSV export: every item as one row, in columns the import reads back, safe to open in a spreadsheet.
+import { daysUntil, today } from '../core/dates';
+import { itemTitle, personName } from '../core/record-ops';
+import type { Item } from '../core/records';
+import { getData } from '../core/state';
+import { sortedByExpiry } from '../core/status';
+import { T, catLabel } from '../core/types';
+import { saveFile } from './save-file';
+
+const BOM = '\uFEFF';
+const ROW_END = '\r\n';
+// Text a spreadsheet would run as a formula, unless it is a plain (negative) number.
+const FORMULA_START_RE = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER_RE = /^-?\d+(\.\d+)?$/;
+const NEEDS_QUOTES_RE = /["\r\n,]/;
+
+/** One cell: quoted when it must be, and formula-like text kept as text behind an apostrophe. */
+export function csvCell(value: unknown): string {
+  const s = value == null ? '' : String(value);
+  const formula = FORMULA_START_RE.test(s) && !PLAIN_NUMBER_RE.test(s);
+  if (!formula && !NEEDS_QUOTES_RE.test(s)) return s;
+  return `"${formula ? "'" : ''}${s.replace(/"/g, '""')}"`;
+}
+
+const COLUMNS: readonly (readonly [string, (it: Item, currency: string) => string | number])[] = [
+  ['Name', (it) => itemTitle(it)],
+  ['Type', (it) => T(it.type).l],
+  ['Category', (it) => catLabel(T(it.type).c)],
+  ['Person', (it) => personName(it.owner)],
+  ['Number', (it) => it.number],
+  ['Issued by / provider', (it) => it.issuer],
+  ['Issue date', (it) => it.issued],
+  ['Date', (it) => it.expiry],
+  ['Days left', (it) => (it.expiry ? daysUntil(it.expiry) : '')],
+  ['Cost', (it) => (it.price === null ? '' : String(it.price))],
+  ['Currency', (it, cur) => (it.price === null ? '' : it.currency || cur)],
+  ['Renews automatically', (it) => (it.auto ? 'yes' : '')],
+  ['Notes', (it) => it.notes],
+  ['Starred', (it) => (it.fav ? 'yes' : '')],
+  ['Tags', (it) => it.tags.join(', ')],
+  ['Custom fields', (it) => it.fields.map((f) => `${f.l}${f.s ? ' (hidden)' : ''}: ${f.v}`).join('; ')],
+  ['Archived', (it) => it.archived],
+  ['Checklist', (it) => it.checklist.map((s) => `${s.done ? '[x]' : '[ ]'} ${s.t}`).join('; ')],
+];
+
+/** All items, archived ones included, dated ones first by date. */
+export function itemsCSV(): string {
+  const data = getData();
+  const cur = data?.settings.currency ?? '';
+  const rows = [COLUMNS.map(([name]) => csvCell(name)).join(',')];
+  for (const it of sortedByExpiry(data?.items ?? [])) rows.push(COLUMNS.map(([, cell]) => csvCell(cell(it, cur))).join(','));
+  return BOM + rows.join(ROW_END);
+}
+
+export function csvFileName(): string {
+  return `dossio-items-${today()}.csv`;
+}
+
+/** Saves every item as the CSV file; it does not count as a backup. */
+export async function exportCsv(): Promise<void> {
+  if (!getData()) return;
+  await saveFile(csvFileName(), 'text/csv', itemsCSV());
+}

@@ -1,0 +1,170 @@
+// The calendar export: every date of an item that is not archived as an all-day event with its
+// reminder alerts, in an iCalendar file any calendar app opens.
+import { html } from 'lit-html';
+import { nextDay, today } from '../core/dates';
+import { plural } from '../core/format';
+import { itemTitle, personName } from '../core/record-ops';
+import type { Item } from '../core/records';
+import { getData, getPub } from '../core/state';
+import { verb } from '../core/status';
+import { T } from '../core/types';
+import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { saveFile } from './save-file';
+
+/** The fixed domain that makes every event's UID unique to this app. */
+export const ICS_DOMAIN = 'dossio.halcyra.app';
+export const ICS_NO_EVENTS = 'No items with dates to add.';
+const CRLF = '\r\n';
+const FOLD_AT = 73;
+const ESCAPED_RE = /[\\;,\r\n]/;
+const ASCII_RE = /^[\x00-\x7f]*$/;
+const MAX_ALARMS = 3;
+const DEFAULT_EVERY = 12;
+const MORNING_BEFORE = 'DT15H';
+const MORNING_OF = 'PT9H';
+
+const HEAD = [
+  'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Halcyra Apps//Dossio 1.2//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH',
+  'X-WR-CALNAME:Dossio dates',
+];
+
+/** iCalendar text escaping; a lone carriage return is a line break too, or it would end the line. */
+export function icsEsc(s: string): string {
+  if (!ESCAPED_RE.test(s)) return s;
+  return s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\n|\r/g, '\\n');
+}
+
+const utf8Len = (cp: number): number => (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);
+
+/**
+ * Folds a line into pieces of at most 73 characters, each continued on a line that starts with a space.
+ * A piece is also kept within 73 bytes of UTF-8, so no line of the file passes 75 octets, and a
+ * character is never cut in two.
+ */
+export function icsFold(line: string): string {
+  // Plain ASCII, the common case: one byte per character.
+  if (ASCII_RE.test(line)) {
+    if (line.length <= FOLD_AT) return line;
+    const chunks: string[] = [];
+    for (let at = 0; at < line.length; at += FOLD_AT) chunks.push(line.slice(at, at + FOLD_AT));
+    return chunks.join(`${CRLF} `);
+  }
+  const pieces: string[] = [];
+  let piece = '';
+  let bytes = 0;
+  for (const ch of line) {
+    const b = utf8Len(ch.codePointAt(0)!);
+    if (piece.length + ch.length > FOLD_AT || bytes + b > FOLD_AT) {
+      pieces.push(piece);
+      piece = '';
+      bytes = 0;
+    }
+    piece += ch;
+    bytes += b;
+  }
+  pieces.push(piece);
+  return pieces.join(`${CRLF} `);
+}
+
+const compactDate = (d: string): string => d.slice(0, 4) + d.slice(5, 7) + d.slice(8, 10);
+
+/** The time now in UTC as 20260301T093000Z. */
+function stampNow(): string {
+  return new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+}
+
+function trigger(days: number): string {
+  return days > 0 ? `-P${days - 1}${MORNING_BEFORE}` : MORNING_OF;
+}
+
+/** One event, each line ended by CRLF; texts are built by appending, which stays fast for thousands of events. */
+function eventText(it: Item, stamp: string, typesOnly: boolean, many: boolean): string {
+  const t = T(it.type);
+  const what = t.k === 'receipt' ? 'Return window ends' : verb(t);
+  const name = typesOnly ? t.l : `${itemTitle(it)}${many ? ` (${personName(it.owner)})` : ''}`;
+  const summary = icsEsc(`${what}: ${name}`);
+  let out = `BEGIN:VEVENT${CRLF}UID:${it.id}@${ICS_DOMAIN}${CRLF}DTSTAMP:${stamp}${CRLF}` +
+    `DTSTART;VALUE=DATE:${compactDate(it.expiry)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(it.expiry))}${CRLF}` +
+    `${icsFold(`SUMMARY:${summary}`)}${CRLF}TRANSP:TRANSPARENT${CRLF}`;
+  if (!typesOnly && it.issuer) out += `${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`;
+  if (it.auto) out += `RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`;
+  const alarmText = it.remind.length ? icsFold(`DESCRIPTION:${summary}`) : '';
+  for (const d of it.remind.slice(0, MAX_ALARMS)) {
+    out += `BEGIN:VALARM${CRLF}ACTION:DISPLAY${CRLF}${alarmText}${CRLF}TRIGGER:${trigger(d)}${CRLF}END:VALARM${CRLF}`;
+  }
+  return `${out}END:VEVENT${CRLF}`;
+}
+
+/** The dated items that are not archived, by ascending date, record order within a day. */
+function datedLive(items: readonly Item[]): Item[] {
+  // Grouped by day first: far fewer days than items to sort, and plain text order needs no comparator.
+  const byDay = new Map<string, Item[]>();
+  for (const it of items) {
+    if (it.archived || !it.expiry) continue;
+    const day = byDay.get(it.expiry);
+    if (day) day.push(it);
+    else byDay.set(it.expiry, [it]);
+  }
+  return [...byDay.keys()].sort().flatMap((d) => byDay.get(d)!);
+}
+
+/** The calendar file's text and how many events it holds; with `typesOnly` no title, person or issuer is written. */
+export function icsText(typesOnly: boolean): { text: string; count: number } {
+  const data = getData();
+  const items = datedLive(data?.items ?? []);
+  const many = (data?.people.length ?? 0) > 1;
+  const stamp = stampNow();
+  const parts = HEAD.map((l) => l + CRLF);
+  for (const it of items) parts.push(eventText(it, stamp, typesOnly, many));
+  parts.push(`END:VCALENDAR${CRLF}`);
+  return { text: parts.join(''), count: items.length };
+}
+
+interface IcsOpts extends SheetOpts {
+  typesOnly: boolean;
+}
+
+function icsSheet(opts: IcsOpts): SheetView {
+  const n = datedLive(getData()?.items ?? []).length;
+  return {
+    title: 'Add dates to a calendar',
+    body: html`<p>Saves a calendar file (.ics) with ${plural(n, 'date')}, each with alerts on the reminder days you picked. Open it with Google Calendar or any calendar app.</p>
+      <label class="tick"><input type="checkbox" data-bind="ics.typesOnly" data-first .checked=${opts.typesOnly} /><span>Use document types only (for example “Passport”) instead of your item names. Document numbers are never included.</span></label>
+      <p class="notice">Calendar apps may copy events to your calendar account. Dossio cannot remove them later, so delete them in your calendar app if you no longer want them.</p>`,
+    foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
+      <button type="button" class="btn btn-primary" data-action="ics-save" ?disabled=${n === 0}>Save calendar file</button>`,
+  };
+}
+
+export function openCalendarExport(): void {
+  if (!getData()) return;
+  if (topSheet() === 'export') closeSheet(true);
+  const opts: IcsOpts = { typesOnly: getPub().lock !== null };
+  openSheet<IcsOpts>('ics', () => icsSheet(opts), opts);
+}
+
+export function icsFileName(): string {
+  return `dossio-dates-${today()}.ics`;
+}
+
+/** Saves the calendar file as the sheet's tick box stands. */
+export async function doIcs(): Promise<boolean> {
+  const entry = topEntryOf<IcsOpts>('ics');
+  if (!entry || !getData()) return false;
+  const { text, count } = icsText(entry.opts.typesOnly);
+  if (!count) {
+    toast(ICS_NO_EVENTS);
+    return false;
+  }
+  closeSheet();
+  return saveFile(icsFileName(), 'text/calendar', text);
+}
+
+/** The types-only tick box (`data-bind="ics.typesOnly"`). */
+export function onIcsChange(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, path: string): void {
+  const entry = topEntryOf<IcsOpts>('ics');
+  if (path !== 'typesOnly' || !entry || !(el instanceof HTMLInputElement)) return;
+  entry.opts.typesOnly = el.checked;
+  refreshSheets('ics');
+}

@@ -1,0 +1,188 @@
+// The health check: what in the saved items needs a look (expired, near-end passports, duplicates,
+// dates without reminders) and what could be completed (numbers, photos, costs).
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { today } from '../core/dates';
+import { plural } from '../core/format';
+import { itemTitle, personName } from '../core/record-ops';
+import type { Item } from '../core/records';
+import { getData } from '../core/state';
+import { phrase, sortedByExpiry, travelWarn } from '../core/status';
+import { T } from '../core/types';
+import { hasAction, type ActionTable } from '../shell/actions';
+import { openSheet, type SheetView } from '../shell/sheets';
+import { icon } from '../ui/icons';
+
+/** Cleaned numbers shorter than this are too weak to say two items are the same document. */
+const MIN_KEY_NUMBER = 4;
+const ROWS_SHOWN = 40;
+const NUMBER_JUNK_RE = /[\s\-/.]/g;
+const ID_CAT = 'ids';
+
+export type HealthKind = 'action' | 'tip';
+
+export interface HealthRow {
+  item: Item;
+  text: string;
+}
+
+export interface HealthSection {
+  key: 'expired' | 'travel' | 'dups' | 'norem' | 'nonum' | 'nophoto' | 'nocost';
+  kind: HealthKind;
+  title: string;
+  reason: string;
+  rows: HealthRow[];
+}
+
+/** Equal keys mark possible duplicates: the same type and number, or else the same type, owner, title and date. */
+export function dupKey(it: Item): string {
+  const num = it.number.replace(NUMBER_JUNK_RE, '').toUpperCase();
+  if (num.length >= MIN_KEY_NUMBER) return `${it.type}|#${num}`;
+  return `${it.type}|${it.owner}|${itemTitle(it).toLowerCase().trim()}|${it.expiry}`;
+}
+
+const byNumber = (key: string): boolean => key.includes('|#');
+
+function dupRows(items: readonly Item[]): HealthRow[] {
+  const groups = new Map<string, Item[]>();
+  for (const it of items) {
+    const key = dupKey(it);
+    const g = groups.get(key);
+    if (g) g.push(it);
+    else groups.set(key, [it]);
+  }
+  const rows: HealthRow[] = [];
+  // A map keeps the order in which keys first appear: groups by their first member.
+  for (const [key, g] of groups) {
+    if (g.length < 2) continue;
+    const text = `Same ${byNumber(key) ? 'number' : 'name and date'} as ${plural(g.length - 1, 'other item')}`;
+    for (const it of g) rows.push({ item: it, text });
+  }
+  return rows;
+}
+
+const dated = (items: readonly Item[], text: (it: Item) => string): HealthRow[] =>
+  sortedByExpiry(items).map((item) => ({ item, text: text(item) }));
+
+const listed = (items: readonly Item[], text: (it: Item) => string): HealthRow[] => items.map((item) => ({ item, text: text(item) }));
+
+/** The sections of the check over the items that are not archived; only those with rows. */
+export function healthReport(): HealthSection[] {
+  const items = (getData()?.items ?? []).filter((it) => !it.archived);
+  const td = today();
+  const isId = (it: Item) => T(it.type).c === ID_CAT;
+  const costly = (it: Item) => {
+    const t = T(it.type);
+    return t.cost && !t.warranty && t.k !== 'receipt' && t.k !== 'other';
+  };
+  const all: HealthSection[] = [
+    {
+      key: 'expired', kind: 'action', title: 'Expired',
+      reason: 'Renew them and tap Mark as renewed, or archive what you no longer need.',
+      rows: dated(items.filter((it) => it.expiry && it.expiry < td), phrase),
+    },
+    {
+      key: 'travel', kind: 'action', title: 'Passports with under 6 months left',
+      reason: 'Many countries ask for 6 months of passport validity.',
+      rows: listed(items.filter(travelWarn), phrase),
+    },
+    {
+      key: 'dups', kind: 'action', title: 'Possible duplicates',
+      reason: 'The same document saved twice gives double reminders. Delete or archive the extra copy.',
+      rows: dupRows(items),
+    },
+    {
+      key: 'norem', kind: 'action', title: 'No reminders set',
+      reason: 'Without a reminder, a date can pass unnoticed.',
+      rows: dated(items.filter((it) => it.expiry && it.expiry >= td && !it.remind.length), phrase),
+    },
+    {
+      key: 'nonum', kind: 'tip', title: 'IDs without a document number',
+      reason: 'The number is often needed on forms and for renewals.',
+      rows: listed(items.filter((it) => isId(it) && !it.number.trim()), (it) => `${T(it.type).num} not saved`),
+    },
+    {
+      key: 'nophoto', kind: 'tip', title: 'IDs without a photo',
+      reason: 'A photo of the document helps if it is lost or stolen.',
+      rows: listed(items.filter((it) => isId(it) && !it.photos.length), () => 'No photo saved'),
+    },
+    {
+      key: 'nocost', kind: 'tip', title: 'Renewals without a cost',
+      reason: 'Add the cost to see it in your renewal costs.',
+      rows: listed(items.filter((it) => costly(it) && it.expiry && it.expiry >= td && it.price === null), () => 'Cost not entered'),
+    },
+  ];
+  return all.filter((s) => s.rows.length > 0);
+}
+
+function distinctItems(sections: readonly HealthSection[], kind: HealthKind): number {
+  const ids = new Set<string>();
+  for (const s of sections) if (s.kind === kind) for (const r of s.rows) ids.add(r.item.id);
+  return ids.size;
+}
+
+function summaryTitle(checked: number, needs: number): string {
+  if (!checked) return 'Nothing to check yet';
+  if (needs) return `${plural(needs, 'item')} ${needs === 1 ? 'needs' : 'need'} a look`;
+  return 'No problems found';
+}
+
+function rowHTML(r: HealthRow, many: boolean): TemplateResult {
+  const title = itemTitle(r.item);
+  return html`<div class="hc-row">
+    <span class="hc-main">
+      <span class="hc-title">${title}</span>
+      <span class="hc-sub">${many ? `${personName(r.item.owner)} · ` : ''}${r.text}</span>
+    </span>
+    ${hasAction('open')
+      ? html`<button type="button" class="btn" data-action="open" data-id=${r.item.id} aria-label=${`Open ${title}`}>Open</button>`
+      : nothing}
+  </div>`;
+}
+
+function sectionHTML(s: HealthSection, many: boolean): TemplateResult {
+  const more = s.rows.length - ROWS_SHOWN;
+  return html`<section class="hc-sec hc-${s.kind}">
+    <h3 class="hc-head">${s.title} · ${s.rows.length}</h3>
+    <p class="muted">${s.reason}</p>
+    <div class="card hc-card">${s.rows.slice(0, ROWS_SHOWN).map((r) => rowHTML(r, many))}</div>
+    ${more > 0 ? html`<p class="muted hc-more">and ${more} more</p>` : nothing}
+  </section>`;
+}
+
+/** The sheet's view, worked out afresh at every paint. */
+export function healthSheet(): SheetView {
+  const data = getData();
+  const checked = (data?.items ?? []).filter((it) => !it.archived).length;
+  const sections = healthReport();
+  const needs = distinctItems(sections, 'action');
+  const tips = distinctItems(sections, 'tip');
+  const many = (data?.people.length ?? 0) > 1;
+  const body = html`<div class="card hc-summary">
+      <span class="hc-mark ${needs ? 'hc-warn' : 'hc-ok'}">${icon(needs ? 'alert' : 'check')}</span>
+      <div>
+        <h3 class="card-title">${summaryTitle(checked, needs)}</h3>
+        <p class="muted">${plural(checked, 'item')} checked${tips ? ` · ${tips} could be completed` : ''}</p>
+      </div>
+    </div>
+    ${checked && !sections.length
+      ? html`<div class="hc-clear"><h3 class="card-title">All clear</h3><p class="muted">No expired papers, duplicates or missing reminders.</p></div>`
+      : nothing}
+    ${checked
+      ? sections.map((s) => sectionHTML(s, many))
+      : html`<div class="hc-clear">
+          <h3 class="card-title">Add a few items first</h3>
+          <p class="muted">The health check looks at the documents and dates you saved.</p>
+          ${hasAction('add') ? html`<button type="button" class="btn btn-primary" data-action="add">Add an item</button>` : nothing}
+        </div>`}
+    <p class="fine">Worked out on this phone from what you saved. Dossio does not check anything online.</p>`;
+  return { title: 'Health check', body };
+}
+
+export function openHealth(): void {
+  if (!getData()) return;
+  openSheet('health', healthSheet);
+}
+
+export const healthActions: ActionTable = {
+  health: () => openHealth(),
+};
