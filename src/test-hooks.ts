@@ -1,8 +1,10 @@
 // Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
 import { html } from 'lit-html';
+import { clearCache, getRaw, isEncrypted } from './attach/photo-store';
 import { readImage } from './attach/read-image';
 import { save } from './core/persist';
-import { getData } from './core/state';
+import { getData, setDataKey } from './core/state';
+import { b64, importDEK, rand, unb64 } from './protect/envelope';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from './platform/notifications';
 import { navSync } from './shell/nav';
 import { closeAllSheets, field, openSheet, refreshSheets, type SheetName } from './shell/sheets';
@@ -46,6 +48,26 @@ export function install(): void {
         notif?.scheduled.map((n) => ({ id: n.id, title: n.title, at: n.at.getTime(), item: n.extra.item ?? '' })) ?? [],
       /** Prepares an image file as a picked photo is prepared. */
       readImage: (file: Blob) => readImage(file),
+      /** A fresh data key current from now on, as while a lock is set and open. */
+      async useDataKey() {
+        setDataKey(await importDEK(rand(32)));
+      },
+      /** Forgets the contents held in memory, so the next read decrypts from the store. */
+      forgetContents: () => clearCache(),
+      /** Whether the stored record of a photo or file is sealed. */
+      storedSealed: async (id: string) => {
+        const rec = await getRaw(id);
+        return rec !== null && isEncrypted(rec);
+      },
+      /** Base64 of `size` patterned bytes and back, with the engine's encoder: whether the bytes came back. */
+      b64RoundTrip(size: number) {
+        const bytes = new Uint8Array(size);
+        for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+        const back = unb64(b64(bytes));
+        if (back.length !== size) return false;
+        for (let i = 0; i < size; i++) if (back[i] !== bytes[i]) return false;
+        return true;
+      },
     },
   });
 }
