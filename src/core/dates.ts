@@ -60,3 +60,24 @@ export function daysUntil(s: string): number {
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return Math.round((parseLocal(s).getTime() - midnight.getTime()) / DAY_MS);
 }
+
+/**
+ * `daysUntil` with today taken once, for a pass over many items: each distinct date is worked out
+ * once. Calendar days are counted in UTC, so no zone or daylight-saving hour enters the count.
+ */
+export function dayCounter(): (s: string) => number {
+  const now = new Date();
+  const base = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const memo = new Map<string, number>();
+  return (s) => {
+    let n = memo.get(s);
+    if (n === undefined) {
+      const [y, m, d] = s.split('-').map(Number);
+      // setUTCFullYear keeps years 0–99 as they are; a day or month past the end rolls over.
+      const at = new Date(0).setUTCFullYear(y, m - 1, d);
+      n = Math.round((at - base) / DAY_MS);
+      memo.set(s, n);
+    }
+    return n;
+  };
+}

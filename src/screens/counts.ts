@@ -1,5 +1,5 @@
 // The counting rules behind the Home counters and the renewal costs, shared with the timeline.
-import { addMonths, daysUntil, today } from '../core/dates';
+import { addMonths, dayCounter, daysUntil, today } from '../core/dates';
 import { fmtMoney } from '../core/format';
 import type { Item } from '../core/records';
 import { live } from '../core/record-ops';
@@ -40,7 +40,8 @@ export function countItem(c: Counts, days: number | null): void {
 /** The four counters over the live items. */
 export function counts(): Counts {
   const c = blankCounts();
-  for (const it of live()) countItem(c, it.expiry ? daysUntil(it.expiry) : null);
+  const days = dayCounter();
+  for (const it of live()) countItem(c, it.expiry ? days(it.expiry) : null);
   return c;
 }
 
@@ -66,10 +67,10 @@ export function costWindow(): { t0: string; end: string } {
   return { t0, end: addMonths(t0, COST_MONTHS_AHEAD) };
 }
 
-/** How many of an item's dates fall in the cost window. */
-function renewalCount(it: Item, t0: string, end: string): number {
+/** How many of an item's dates fall in the cost window; `days` counts the days from today to a date. */
+function renewalCount(it: Item, t0: string, end: string, days: (s: string) => number): number {
   if (!it.expiry) return 0;
-  if (!it.auto) return it.expiry < end && daysUntil(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
+  if (!it.auto) return it.expiry < end && days(it.expiry) >= -LAPSED_DAYS ? 1 : 0;
   const every = stepMonths(it);
   let n = 0;
   let date = it.expiry;
@@ -81,10 +82,10 @@ function renewalCount(it: Item, t0: string, end: string): number {
   return n;
 }
 
-/** Adds one live item's renewals in the window to the sums. */
-export function addRenewal(sums: Sums, it: Item, t0: string, end: string): void {
+/** Adds one live item's renewals in the window to the sums; a pass over many items passes one `dayCounter`. */
+export function addRenewal(sums: Sums, it: Item, t0: string, end: string, days: (s: string) => number = daysUntil): void {
   if (!hasRenewalPrice(it) || !it.expiry) return;
-  const n = renewalCount(it, t0, end);
+  const n = renewalCount(it, t0, end, days);
   if (n > 0) addSum(sums, costCurrency(it), n * it.price!);
 }
 
@@ -92,7 +93,8 @@ export function addRenewal(sums: Sums, it: Item, t0: string, end: string): void 
 export function renewalCosts(): Sums {
   const { t0, end } = costWindow();
   const sums: Sums = new Map();
-  for (const it of live()) addRenewal(sums, it, t0, end);
+  const days = dayCounter();
+  for (const it of live()) addRenewal(sums, it, t0, end, days);
   return sums;
 }
 
