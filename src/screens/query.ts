@@ -63,20 +63,23 @@ interface HayEntry {
 // checked against the item at each use: a few comparisons instead of a text of hundreds of characters.
 const hays = new WeakMap<Item, HayEntry>();
 
-function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+function sameTags(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-const sameText = (a: string, b: string): boolean => a === b;
-const sameField = (a: ExtraField, b: ExtraField): boolean => a.l === b.l && a.v === b.v && a.s === b.s;
+function sameFields(a: readonly ExtraField[], b: readonly ExtraField[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].l !== b[i].l || a[i].v !== b[i].v || a[i].s !== b[i].s) return false;
+  return true;
+}
 
 function fresh(e: HayEntry, it: Item, owner: string): boolean {
   return (
     e.title === it.title && e.type === it.type && e.number === it.number && e.issuer === it.issuer &&
     e.notes === it.notes && e.owner === owner && e.expiry === it.expiry && e.locale === LOCALE &&
-    sameList(e.tags, it.tags, sameText) && sameList(e.fields, it.fields, sameField)
+    sameTags(e.tags, it.tags) && sameFields(e.fields, it.fields)
   );
 }
 
@@ -141,12 +144,15 @@ function inDateBand(it: Item, days: (s: string) => number): boolean {
   return d > SOON_DAYS && d <= UPCOMING_DAYS;
 }
 
+// Plain loops: this runs for every item at every keystroke.
 function matches(it: Item, q: Query, owner: string): boolean {
   if (q.inc.length || q.exc.length) {
     const hay = cachedHay(it, owner);
-    if (!q.inc.every((w) => hay.includes(w)) || q.exc.some((w) => hay.includes(w))) return false;
+    for (const w of q.inc) if (!hay.includes(w)) return false;
+    for (const w of q.exc) if (hay.includes(w)) return false;
   }
-  return q.tags.every((p) => it.tags.some((t) => t.toLowerCase().startsWith(p)));
+  for (const p of q.tags) if (!it.tags.some((t) => t.toLowerCase().startsWith(p))) return false;
+  return true;
 }
 
 /** Every item in one order, with the key each was placed by, so the order is reused while nothing moved. */
