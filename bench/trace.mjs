@@ -49,16 +49,20 @@ function selfByEvent(events, thread) {
   const self = new Map();
   const stack = [];
   let busy = 0;
+  let cpu = 0;
   for (const e of xs) {
     while (stack.length && stack.at(-1).end <= e.ts) stack.pop();
     const parent = stack.at(-1);
     if (parent) parent.child += Math.min(e.dur, parent.end - e.ts);
-    else busy += e.dur;
+    else {
+      busy += e.dur;
+      cpu += e.tdur ?? e.dur;
+    }
     stack.push({ e, end: e.ts + e.dur, child: 0 });
     e.__frame = stack.at(-1);
   }
   for (const e of xs) self.set(e.name, (self.get(e.name) ?? 0) + Math.max(0, e.dur - e.__frame.child));
-  return { busy, self };
+  return { busy, cpu, self };
 }
 
 /** Self and total time by script function, from the sampling profile. */
@@ -96,11 +100,14 @@ export function summarise({ events, profile }, file) {
   writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
   const thread = mainThread(events);
   if (!thread) return { file, error: 'no renderer main thread in the trace' };
-  const { busy, self } = selfByEvent(events, thread);
+  const { busy, cpu, self } = selfByEvent(events, thread);
   const fn = byFunction(profile);
   return {
     file,
     main_thread_busy_ms: Math.round(busy / 100) / 10,
+    // Thread time: what the work cost the CPU, without the time the thread waited (for a throttled
+    // slice or for another process), so it compares across runs on a busy machine.
+    main_thread_cpu_ms: Math.round(cpu / 100) / 10,
     self_by_event_ms: top(self),
     self_by_function_ms: top(fn.self, IDLE),
     total_by_function_ms: top(fn.total, IDLE),
