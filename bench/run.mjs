@@ -1,20 +1,48 @@
 // npm run bench: builds the app, serves it on 127.0.0.1 and times it in headless Chromium with
-// generated records of 1,000 and 5,000 items. Prints one JSON line per figure: the median of
-// several runs, its budget and the ratio. Figures are measured here only, never asserted in tests.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// generated records of 1,000 and 5,000 items, on this machine's cores (1×) and with the CPU slowed
+// 4× as a mid-range phone is. Prints one JSON line per figure: the median of several runs, its budget
+// and the ratio, then a table of them all. Figures are measured here only, never asserted in tests.
+//
+// Options: --rates=1,4  --sizes=1000,5000  --data=standard,long  (the long-notes record)
+//          --trace=DIR  also records a Chromium trace of each figure at the slowest rate and summarises it.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { makeRecord } from './seed.mjs';
 import { benchTools } from './tools.mjs';
+import { startTrace, summarise } from './trace.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SIZES = [1000, 5000];
+const { values: opts } = parseArgs({
+  options: {
+    rates: { type: 'string', default: '1,4' },
+    sizes: { type: 'string', default: '1000,5000' },
+    data: { type: 'string', default: 'standard,long' },
+    trace: { type: 'string' },
+  },
+});
+const list = (v) => v.split(',').map((x) => x.trim()).filter(Boolean);
+const RATES = list(opts.rates).map(Number);
+const SIZES = list(opts.sizes).map(Number);
+const DATA = list(opts.data);
+const TRACE_DIR = opts.trace ? resolve(opts.trace) : null;
+const DATA_OPTS = { standard: {}, long: { longNotes: true } };
+const DATA_NAMES = { standard: 'standard', long: 'long notes, tags on half' };
+/** Start-up with one item: the yardstick of start-up with many. */
+const ONE_ITEM = 1;
 const RUNS = 7;
+/** Runs of each figure while a trace records: enough to see the pattern, few enough to read. */
+const TRACE_RUNS = 2;
+const MIB = 1024 * 1024;
+const B64_BYTES = 8 * MIB;
+const B64_RUNS = 5;
+const LIB_DIR = 'bench-lib';
 const WARMUPS = 1;
 const DATA_KEY = 'dossio.data.v2';
 const PUB_KEY = 'dossio.pub.v2';
@@ -25,8 +53,10 @@ const FLAGS = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync',
 ];
 
-// Budgets hold at 5,000 items; the 1,000-item lines are measured against the same numbers.
-const BUDGET_MS = { home: 250, keystroke: 16, clear: 300, timeline: 50 };
+// Budgets hold at 5,000 items on the slowed CPU; the other lines are measured against the same numbers.
+// Start-up has none of its own: it may take at most 1.5 times what it takes with one item.
+const BUDGET_MS = { keystroke: 16, keystrokeSlowest: 33, clear: 300, timeline: 50, detail: 50 };
+const HOME_FACTOR = 1.5;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -41,10 +71,19 @@ const median = (xs) => {
 };
 const round = (v, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 
+const rows = [];
+
 function report(name, items, samples, budget, extra = {}) {
   const m = median(samples);
-  const ratio = budget ? round(m / budget) : null;
-  console.log(JSON.stringify({ name, items, median_ms: round(m), budget_ms: budget, ratio, runs: samples.length, ...extra }));
+  const line = { name, items, median_ms: round(m), min_ms: round(Math.min(...samples)), budget_ms: budget === null ? null : round(budget), ratio: budget ? round(m / budget) : null, runs: samples.length, ...extra };
+  rows.push(line);
+  console.log(JSON.stringify(line));
+  return m;
+}
+
+function note(line) {
+  rows.push(line);
+  console.log(JSON.stringify(line));
 }
 
 /** Installed before the app: notes when Home first has content and when that frame has been painted. */
@@ -98,9 +137,9 @@ async function toItems(page) {
   await page.evaluate(() => window.__frameEnd());
 }
 
-async function measureHome(page, url) {
+async function measureHome(page, url, runs = RUNS) {
   const samples = [];
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  for (let i = 0; i < WARMUPS + runs; i++) {
     // Leaving the app saves it; that belongs to the page before, not to this start.
     await page.goto('about:blank');
     await openApp(page, url);
@@ -111,9 +150,9 @@ async function measureHome(page, url) {
 }
 
 /** Each letter of the query typed into an empty box, one letter per frame. */
-async function measureKeystrokes(page) {
+async function measureKeystrokes(page, runs = RUNS) {
   const samples = [];
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  for (let i = 0; i < WARMUPS + runs; i++) {
     for (let k = 1; k <= QUERY.length; k++) {
       const t = await page.evaluate((text) => window.__timed(() => window.__type(text)), QUERY.slice(0, k));
       if (i >= WARMUPS) samples.push(t);
@@ -124,9 +163,9 @@ async function measureKeystrokes(page) {
 }
 
 /** From a search to the full list, scrolled until its last row is on screen. */
-async function measureClear(page) {
+async function measureClear(page, runs = RUNS) {
   const samples = [];
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  for (let i = 0; i < WARMUPS + runs; i++) {
     await page.evaluate((q) => window.__type(q), QUERY);
     await page.evaluate(() => scrollTo(0, 0));
     await page.evaluate(() => window.__frameEnd());
@@ -152,9 +191,9 @@ async function measureClear(page) {
   return samples;
 }
 
-async function measureTimeline(page) {
+async function measureTimeline(page, runs = RUNS) {
   const samples = [];
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  for (let i = 0; i < WARMUPS + runs; i++) {
     const t = await page.evaluate(() => window.__timed(() => window.__view('timeline')));
     if (i >= WARMUPS) samples.push(t);
     await page.evaluate(() => window.__timed(() => window.__view('list')));
@@ -162,10 +201,10 @@ async function measureTimeline(page) {
   return samples;
 }
 
-/** Tapping the first row of the list until its detail sheet has been painted (no budget set). */
-async function measureDetail(page) {
+/** Tapping the first row of the list until its detail sheet has been painted. */
+async function measureDetail(page, runs = RUNS) {
   const samples = [];
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  for (let i = 0; i < WARMUPS + runs; i++) {
     const t = await page.evaluate(() =>
       window.__timed(() => document.querySelector('#list-area [data-action="open"]').click()),
     );
@@ -175,13 +214,25 @@ async function measureDetail(page) {
   return samples;
 }
 
-async function benchSize(browser, url, n) {
-  const record = JSON.stringify(makeRecord(n));
+/** The JavaScript heap in use after a full collection, in bytes. */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function newPage(browser, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   await context.addInitScript(watchHomePaint);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  // Kept by the page's target across navigations.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp, errors };
+}
+
+async function seed(page, url, record) {
   // Storage is seeded from a page of the same origin before the app first starts.
   await page.goto(new URL('__seed', url).href);
   await page.evaluate(
@@ -191,14 +242,108 @@ async function benchSize(browser, url, n) {
     },
     [DATA_KEY, PUB_KEY, record],
   );
-  const extra = { stored_chars: record.length };
-  report('navigation start → Home painted', n, await measureHome(page, url), BUDGET_MS.home, extra);
+}
+
+const traces = [];
+
+/** Runs `measure` once more while a trace records, and keeps the trace's summary. */
+async function traced(ctx, label, measure) {
+  if (!ctx.trace) return;
+  const stop = await startTrace(ctx.cdp);
+  await measure(TRACE_RUNS);
+  const recorded = await stop();
+  const file = join(TRACE_DIR, `${label.replace(/[^A-Za-z0-9]+/g, '-')}.json`);
+  const summary = { trace: label, ...summarise(recorded, file) };
+  traces.push(summary);
+  console.log(JSON.stringify(summary));
+}
+
+/** Start-up with one item at this rate: the yardstick for start-up with many. */
+async function oneItemHome(browser, url, rate) {
+  const { context, page, errors } = await newPage(browser, rate);
+  await seed(page, url, JSON.stringify(makeRecord(ONE_ITEM)));
+  const m = report('navigation start → Home painted', ONE_ITEM, await measureHome(page, url), null, { cpu: `${rate}x`, data: 'standard' });
+  await context.close();
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  return m;
+}
+
+async function benchSize(browser, url, n, rate, data, homeBase) {
+  const record = JSON.stringify(makeRecord(n, 1, DATA_OPTS[data]));
+  const { context, page, cdp, errors } = await newPage(browser, rate);
+  await seed(page, url, record);
+  const extra = { cpu: `${rate}x`, data: DATA_NAMES[data], stored_chars: record.length };
+  const ctx = { cdp, trace: TRACE_DIR && rate === Math.max(...RATES) };
+  const label = (fig) => `${fig} ${n} items ${rate}x ${data}`;
+  report('navigation start → Home painted', n, await measureHome(page, url), HOME_FACTOR * homeBase, extra);
+  note({ name: 'JS heap after start-up', items: n, heap_mib: round((await heapUsed(cdp)) / MIB), ...extra });
+  await traced(ctx, label('start-up'), (runs) => measureHome(page, url, runs));
   await toItems(page);
-  report('search keystroke → list painted', n, await measureKeystrokes(page), BUDGET_MS.keystroke, extra);
+  const keys = await measureKeystrokes(page);
+  report('search keystroke → list painted', n, keys, BUDGET_MS.keystroke, {
+    ...extra, slowest_ms: round(Math.max(...keys)), slowest_budget_ms: BUDGET_MS.keystrokeSlowest,
+  });
+  await traced(ctx, label('keystroke'), (runs) => measureKeystrokes(page, runs));
   report('clear search → full list usable (last row on screen)', n, await measureClear(page), BUDGET_MS.clear, extra);
+  await traced(ctx, label('clear'), (runs) => measureClear(page, runs));
   report('list → timeline painted', n, await measureTimeline(page), BUDGET_MS.timeline, extra);
-  report('tap a row → detail sheet painted', n, await measureDetail(page), null, extra);
+  await traced(ctx, label('timeline'), (runs) => measureTimeline(page, runs));
+  report('tap a row → detail sheet painted', n, await measureDetail(page), BUDGET_MS.detail, extra);
+  await traced(ctx, label('detail'), (runs) => measureDetail(page, runs));
   await benchTools(page, n, report);
+  await context.close();
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+}
+
+/**
+ * In the page: Base64 of 8 MiB both ways, and opening an 8 MiB file stored sealed (decrypting its
+ * data text and decoding the bytes), with the app's own envelope code.
+ */
+async function benchBase64(browser, url, rate) {
+  const { context, page, errors } = await newPage(browser, rate);
+  await page.goto(new URL('__seed', url).href);
+  const lib = new URL(`${LIB_DIR}/envelope.js`, url).href;
+  const out = await page.evaluate(
+    async ([lib, size, runs]) => {
+      const env = await import(lib);
+      const bytes = env.rand(size);
+      const time = async (fn) => {
+        const ms = [];
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          await fn();
+          ms.push(performance.now() - t0);
+        }
+        return ms;
+      };
+      const result = {};
+      const text = env.b64(bytes);
+      result.encode = await time(() => env.b64(bytes));
+      try {
+        result.decode = await time(() => env.unb64(text));
+      } catch (e) {
+        result.decode_error = String(e);
+      }
+      const key = await env.importDEK(env.rand(32));
+      const sealed = await env.encText(`data:application/pdf;base64,${text}`, key);
+      try {
+        result.open = await time(async () => {
+          const content = await env.decText(sealed, key);
+          env.unb64(content.slice(content.indexOf(',') + 1));
+        });
+      } catch (e) {
+        result.open_error = String(e);
+      }
+      return result;
+    },
+    [lib, B64_BYTES, B64_RUNS],
+  );
+  const extra = { cpu: `${rate}x`, bytes: B64_BYTES };
+  report('Base64 of 8 MiB: bytes → text', 0, out.encode, null, extra);
+  if (out.decode) report('Base64 of 8 MiB: text → bytes', 0, out.decode, null, extra);
+  else note({ name: 'Base64 of 8 MiB: text → bytes', error: out.decode_error, ...extra });
+  if (out.open) report('sealed 8 MiB file: decrypt → bytes', 0, out.open, null, extra);
+  else note({ name: 'sealed 8 MiB file: decrypt → bytes', error: out.open_error, ...extra });
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 }
@@ -220,16 +365,63 @@ function scriptSizes(dir) {
   return { files: files.length, raw_bytes: raw, gzip_bytes: gz };
 }
 
+const SHORT = {
+  'navigation start → Home painted': 'start-up',
+  'JS heap after start-up': 'heap (MiB)',
+  'search keystroke → list painted': 'keystroke median / slowest',
+  'clear search → full list usable (last row on screen)': 'clear → last row',
+  'list → timeline painted': 'list → timeline',
+  'tap a row → detail sheet painted': 'detail sheet',
+  'Base64 of 8 MiB: bytes → text': 'Base64 8 MiB encode',
+  'Base64 of 8 MiB: text → bytes': 'Base64 8 MiB decode',
+  'sealed 8 MiB file: decrypt → bytes': 'open sealed 8 MiB file',
+};
+
+/** Every figure again, one row per figure and a column per rate, data and size (ms unless named). */
+function printTable() {
+  const cols = [];
+  const cells = new Map();
+  for (const r of rows) {
+    if (!r.cpu) continue;
+    const col = r.items ? `${r.cpu} ${r.data === 'standard' ? '' : 'long '}${r.items}`.replace('  ', ' ') : `${r.cpu}`;
+    if (!cols.includes(col)) cols.push(col);
+    const name = SHORT[r.name] ?? r.name;
+    let v = r.error ? 'error' : r.heap_mib ?? r.median_ms;
+    const over = (r.budget_ms && r.ratio > 1) || r.slowest_ms > r.slowest_budget_ms;
+    if (r.slowest_ms !== undefined) v = `${r.median_ms} / ${r.slowest_ms}`;
+    if (over) v = `${v} (over ${r.budget_ms}${r.slowest_budget_ms ? ` / ${r.slowest_budget_ms}` : ''})`;
+    if (!cells.has(name)) cells.set(name, new Map());
+    cells.get(name).set(col, v);
+  }
+  console.log(`\n| figure | ${cols.join(' | ')} |\n|---|${cols.map(() => '---').join('|')}|`);
+  for (const [name, byCol] of cells) console.log(`| ${name} | ${cols.map((c) => byCol.get(c) ?? '').join(' | ')} |`);
+}
+
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'dossio-bench-'));
   let site;
   let browser;
   try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-    console.log(JSON.stringify({ name: 'built scripts, gzipped', ...scriptSizes(out), budget_bytes: null }));
+    // A traced build keeps its names, so the trace's functions can be read.
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: out, emptyOutDir: true, ...(TRACE_DIR ? { minify: false } : {}) } });
+    console.log(JSON.stringify({ name: 'built scripts, gzipped', ...scriptSizes(out), budget_bytes: null, minified: !TRACE_DIR }));
+    // The envelope code on its own, for the Base64 figures; not part of the app's scripts.
+    await build({
+      root: ROOT, configFile: false, logLevel: 'warn',
+      build: {
+        outDir: join(out, LIB_DIR), emptyOutDir: true, target: 'es2022',
+        lib: { entry: join(ROOT, 'src/protect/envelope.ts'), formats: ['es'], fileName: () => 'envelope.js' },
+      },
+    });
+    if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
     site = await serveStatic(out);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
-    for (const n of SIZES) await benchSize(browser, site.url, n);
+    for (const rate of RATES) {
+      const homeBase = await oneItemHome(browser, site.url, rate);
+      for (const data of DATA) for (const n of SIZES) await benchSize(browser, site.url, n, rate, data, homeBase);
+      await benchBase64(browser, site.url, rate);
+    }
+    printTable();
   } finally {
     await browser?.close();
     await site?.close();

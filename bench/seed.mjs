@@ -49,6 +49,18 @@ const NOTES = [
   '',
 ];
 
+// Sentences a long note is made of: what people write down about a document over the years.
+const LONG_LINES = [
+  'The renewal form is on the website under the forms section; it asks for the old number, two photos and proof of address dated within the last three months.',
+  'Last time the appointment had to be booked six weeks ahead, so start early, especially before the summer holidays when every office is busy.',
+  'Copies: one scan in the cloud folder called Documents, a paper copy in the blue folder in the study, and a photo on the old phone.',
+  'The agent on the phone said the policy covers accidental damage but not wear and tear; the excess is 250 and the claim has to be made within 30 days.',
+  'Paid by direct debit from the joint account on the first working day of the month. The bank statement shows it under a different name.',
+  'If the price goes up again, compare quotes: last year two other providers offered the same cover for about 15% less, with the no-claims discount kept.',
+  'Keep the receipt together with the box and the charger; the shop asks for all of them before it accepts a return or a repair under warranty.',
+  'Emergency number printed on the back of the card. The member number is also needed for the app and for the online account.',
+];
+
 /** A small, fast, seeded random source (mulberry32). */
 function random(seed) {
   let a = seed >>> 0;
@@ -64,12 +76,16 @@ function random(seed) {
 const pad2 = (n) => String(n).padStart(2, '0');
 const isoDay = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
-/** A data record of `n` items, as stored under `dossio.data.v2`. */
-export function makeRecord(n, seed = 1) {
+/**
+ * A data record of `n` items, as stored under `dossio.data.v2`. With `longNotes`, a third of the items
+ * carry notes of a few hundred characters and half of them carry tags, as a record kept for years does.
+ */
+export function makeRecord(n, seed = 1, { longNotes = false } = {}) {
   const rnd = random(seed);
   const pick = (list) => list[Math.floor(rnd() * list.length)];
   const hex = (len) => Array.from({ length: len }, () => Math.floor(rnd() * 16).toString(16)).join('');
   const pattern = (p) => p.replace(/[#A]/g, (c) => (c === '#' ? String(Math.floor(rnd() * 10)) : String.fromCharCode(65 + Math.floor(rnd() * 26))));
+  const longNote = () => Array.from({ length: 2 + Math.floor(rnd() * 3) }, () => pick(LONG_LINES)).join(' ');
   const now = new Date();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const items = [];
@@ -80,7 +96,7 @@ export function makeRecord(n, seed = 1) {
     // Automatically renewing dates are already rolled forward, as after any earlier start.
     const offset = Math.round((auto ? rnd() : rnd() * 2 - 1) * SPREAD_DAYS);
     const undated = rnd() < (t.undated ?? 0);
-    const tags = rnd() < 0.45 ? [...new Set(Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => pick(TAGS)))] : [];
+    const tags = rnd() < (longNotes ? 0.5 : 0.45) ? [...new Set(Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => pick(TAGS)))] : [];
     const fields = rnd() < 0.15 ? [{ l: 'Login', v: `user${Math.floor(rnd() * 1000)}@example.com`, s: false }, { l: 'PIN', v: pattern('####'), s: true }] : [];
     const created = now.getTime() - Math.floor(rnd() * SPREAD_DAYS * DAY_MS);
     items.push({
@@ -99,7 +115,7 @@ export function makeRecord(n, seed = 1) {
       currency: rnd() < 0.1 ? 'USD' : '',
       auto,
       every: t.monthly ? 1 : 12,
-      notes: pick(NOTES),
+      notes: longNotes && rnd() < 1 / 3 ? longNote() : pick(NOTES),
       files: [],
       photos: [],
       history: [],

@@ -1,9 +1,11 @@
 // Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
 import { html } from 'lit-html';
 import { gcPhotos } from '../attach/photos';
+import { clearCache, getRaw, isEncrypted } from '../attach/photo-store';
 import { readImage } from '../attach/read-image';
 import { save } from '../core/persist';
-import { getData } from '../core/state';
+import { getData, setDataKey } from '../core/state';
+import { b64, importDEK, rand, unb64 } from '../protect/envelope';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { navSync } from '../shell/history';
 import { closeAllSheets, openSheet, refreshSheets, type SheetName } from '../shell/sheets';
@@ -70,6 +72,26 @@ export function install(): void {
           await m.importPass();
         }
         await m.applyImport();
+      },
+      /** A fresh data key current from now on, as while a lock is set and open. */
+      async useDataKey() {
+        setDataKey(await importDEK(rand(32)));
+      },
+      /** Forgets the contents held in memory, so the next read decrypts from the store. */
+      forgetContents: () => clearCache(),
+      /** Whether the stored record of a photo or file is sealed. */
+      storedSealed: async (id: string) => {
+        const rec = await getRaw(id);
+        return rec !== null && isEncrypted(rec);
+      },
+      /** Base64 of `size` patterned bytes and back, with the engine's encoder: whether the bytes came back. */
+      b64RoundTrip(size: number) {
+        const bytes = new Uint8Array(size);
+        for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+        const back = unb64(b64(bytes));
+        if (back.length !== size) return false;
+        for (let i = 0; i < size; i++) if (back[i] !== bytes[i]) return false;
+        return true;
       },
     },
   });

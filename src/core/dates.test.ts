@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  DAY_MS, addDays, addMonths, daysUntil, iso, nextDay, normDate, parseLocal, rollForward, stepMonths, today, validDate,
+  DAY_MS, addDays, addMonths, dayCounter, daysUntil, iso, nextDay, normDate, parseLocal, rollForward, stepMonths, today, validDate,
 } from './dates';
 
 afterEach(() => {
@@ -223,5 +223,27 @@ describe('across a daylight-saving change', () => {
 describe('nextDay', () => {
   it('agrees with addDays by one for every day of a leap year and around its ends', () => {
     for (let s = '2023-12-25'; s < '2025-01-05'; s = addDays(s, 1)) expect(nextDay(s)).toBe(addDays(s, 1));
+  });
+});
+
+describe('dayCounter', () => {
+  const savedTz = process.env.TZ;
+
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+
+  // The counter of a pass over many items must count exactly as daysUntil does, across changes too.
+  it.each(CASES)('%s %s: counts as daysUntil from %s over %s to %s, clock at %d h', (zone, _season, before, change, after, hour) => {
+    process.env.TZ = zone;
+    vi.useFakeTimers();
+    vi.setSystemTime(localTime(before, hour));
+    const days = dayCounter();
+    for (const s of [before, change, after, addDays(before, -400), addDays(before, 4000), '2024-02-30', '1900-01-01', '2200-12-31']) {
+      expect(days(s)).toBe(daysUntil(s));
+      // Asked again, the remembered count.
+      expect(days(s)).toBe(daysUntil(s));
+    }
   });
 });

@@ -144,3 +144,23 @@ export function rollForward(s: string, every: unknown, until: string): string {
 export function daysBetween(from: string, to: string): number {
   return Math.round((parseLocal(to).getTime() - parseLocal(from).getTime()) / DAY_MS);
 }
+
+/**
+ * `daysUntil` with today taken once, for a pass over many items: each distinct date is worked out
+ * once. Calendar days are counted in UTC, so no zone or daylight-saving hour enters the count.
+ */
+export function dayCounter(): (s: string) => number {
+  const now = new Date();
+  const base = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const memo = new Map<string, number>();
+  return (s) => {
+    let n = memo.get(s);
+    if (n === undefined) {
+      const [y, m, d] = s.split('-').map(Number);
+      // setUTCFullYear keeps years 0–99 as they are; a text that is no calendar date counts as none.
+      n = validDate(s) ? Math.round((new Date(0).setUTCFullYear(y, m - 1, d) - base) / DAY_MS) : NaN;
+      memo.set(s, n);
+    }
+    return n;
+  };
+}

@@ -52,6 +52,8 @@ describe('normItem', () => {
     ['every as text is not an interval', { type: 'subscription', every: '12' }, { every: 1 }],
     ['a valid every is kept', { type: 'membership', every: 6 }, { every: 6 }],
     ['remind keeps table values once, largest first', { remind: [7, 30, 7, 5, 0] }, { remind: [30, 7, 0] }],
+    ['remind in rising order is put largest first', { remind: [7, 30] }, { remind: [30, 7] }],
+    ['remind on the day written as minus zero is zero', { remind: [30, -0] }, { remind: [30, 0] }],
     ['an empty remind list stays empty', { type: 'passport', remind: [] }, { remind: [] }],
     ['a missing remind takes the type list', { type: 'passport' }, { remind: [270, 180, 90, 30] }],
     ['a non-list remind takes the type list', { type: 'visa', remind: '30' }, { remind: [90, 60, 30, 14] }],

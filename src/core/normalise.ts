@@ -41,6 +41,8 @@ const CURRENCY_RE = /^[A-Z]{3}$/;
 const TAG_SPLIT_RE = /[,;\r\n]/;
 const TAG_BLANKED_RE = /[,;#]/g;
 const SPACE_RUN_RE = /\s+/g;
+// What the tag cleaning changes: separators, the tag mark and white space.
+const TAG_CLEANED_RE = /[\s,;#]/;
 
 type Rec = Readonly<Record<string, unknown>>;
 
@@ -135,6 +137,11 @@ export function defaultEvery(t: DocType): number {
   return t.rn === MONTHLY ? MONTHLY : YEARLY;
 }
 
+/** A tag that the cleaning below would leave as it is: one word within the length, as stored tags mostly are. */
+function isPlainTag(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= MAX_TAG_LEN && !TAG_CLEANED_RE.test(v);
+}
+
 /** Tags from a list or from one text split at commas, semicolons and line breaks. */
 export function normTags(v: unknown): string[] {
   const entries = typeof v === 'string' ? v.split(TAG_SPLIT_RE) : asList(v) ?? [];
@@ -142,7 +149,7 @@ export function normTags(v: unknown): string[] {
   const seen = new Set<string>();
   for (const entry of entries) {
     if (tags.length >= MAX_TAGS) break;
-    const tag = trimCut(text(entry).replace(TAG_BLANKED_RE, ' ').replace(SPACE_RUN_RE, ' '), MAX_TAG_LEN);
+    const tag = isPlainTag(entry) ? entry : trimCut(text(entry).replace(TAG_BLANKED_RE, ' ').replace(SPACE_RUN_RE, ' '), MAX_TAG_LEN);
     const key = tag.toLowerCase();
     if (!tag || seen.has(key)) continue;
     seen.add(key);
@@ -160,8 +167,18 @@ function price(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_AMOUNT ? plusZero(roundCents(v)) : null;
 }
 
-/** Lead times of the table only, each once, largest first. */
+/** Whether a list already holds table lead times only, each once, largest first, as a stored item's does. */
+function isRemindOrder(list: readonly unknown[]): list is number[] {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (!isRemindDay(v) || Object.is(v, -0) || (i > 0 && v >= (list[i - 1] as number))) return false;
+  }
+  return true;
+}
+
+/** Lead times of the table only, each once, largest first; `list` is a copy of its own. */
 function remindDays(list: unknown[]): number[] {
+  if (isRemindOrder(list)) return list;
   return [...new Set(list.filter(isRemindDay).map(plusZero))].sort((a, b) => b - a);
 }
 

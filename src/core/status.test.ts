@@ -3,7 +3,7 @@ import { addDays } from './dates';
 import type { DataRecord, Item } from './records';
 import { setData } from './state';
 import {
-  autoRoll, cdParts, dateVerb, phrase, sortedByExpiry, soonVerb, status, statusBands, statusIn, travelWarn, verb,
+  autoRoll, cdParts, dateVerb, phrase, sortedByExpiry, soonVerb, status, statusBands, statusIn, travelWarn, travelWarnFrom, verb,
 } from './status';
 import { T } from './types';
 
@@ -150,12 +150,16 @@ describe('travelWarn', () => {
     ['idcard', '2024-07-01', false],
   ])('%s dated %j: %s', (type, expiry, warned) => {
     expect(travelWarn(item({ type, expiry }))).toBe(warned);
+    // The same rule with today taken once, for passes over whole lists.
+    expect(travelWarnFrom(TODAY)(item({ type, expiry }))).toBe(warned);
   });
 
   it('measures the six months with clamped month ends', () => {
     vi.setSystemTime(new Date(2024, 7, 31));
     expect(travelWarn(item({ expiry: '2025-02-27' }))).toBe(true);
     expect(travelWarn(item({ expiry: '2025-02-28' }))).toBe(false);
+    expect(travelWarnFrom('2024-08-31')(item({ expiry: '2025-02-27' }))).toBe(true);
+    expect(travelWarnFrom('2024-08-31')(item({ expiry: '2025-02-28' }))).toBe(false);
   });
 });
 

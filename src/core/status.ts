@@ -105,6 +105,12 @@ export function travelWarn(it: Item): boolean {
   return it.expiry >= td && it.expiry < addMonths(td, PASSPORT_WARN_MONTHS);
 }
 
+/** `travelWarn` with today taken once, for a pass over many items. */
+export function travelWarnFrom(td: string): (it: Item) => boolean {
+  const end = addMonths(td, PASSPORT_WARN_MONTHS);
+  return (it) => it.type === PASSPORT && it.expiry !== '' && it.expiry >= td && it.expiry < end;
+}
+
 function byExpiry(a: Item, b: Item): number {
   if (a.expiry === b.expiry) return 0;
   if (!a.expiry) return 1;

@@ -7,7 +7,15 @@ import {
 } from './envelope';
 
 const LOW_ITER = 1000;
+const MIB = 1024 * 1024;
 const enc = new TextEncoder();
+
+/** Bytes that differ along the way, quicker to make than random ones at tens of megabytes. */
+function pattern(size: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i++) out[i] = (i * 31 + (i >> 8)) & 0xff;
+  return out;
+}
 
 /** An exportable twin of a derived key, to compare the bits with Node's own PBKDF2. */
 async function derivedBits(secret: string, salt: Uint8Array<ArrayBuffer>, iter: number): Promise<Buffer> {
@@ -33,9 +41,22 @@ describe('Base64', () => {
     expect(unb64(text)).toEqual(bytes);
   });
 
-  it.each(['abc', 'ab$=', 'YQ', '====', 'Y Q=='])('refuses %j', (t) => {
-    expect(() => unb64(t)).toThrow();
+  it.each(['abc', 'ab$=', 'YQ', '====', 'Y Q==', 'A===', 'ab=c', 'YQ==YQ==', 'YQ=\n', 'YWJj\n', '-_-_'])('refuses %j', (t) => {
+    expect(() => unb64(t)).toThrow('not Base64');
   });
+
+  // Stored files and backups reach tens of megabytes; the check must not grow the stack with the text.
+  it.each([
+    ['8 MiB', 8 * MIB],
+    ['60 MB', 60_000_000],
+  ])('round-trips %s and refuses it with one bad character at the end', (_n, size) => {
+    const bytes = pattern(size);
+    const text = b64(bytes);
+    expect(text.length).toBe(Math.ceil(size / 3) * 4);
+    // Compared as buffers: element by element, the matcher would take minutes at this size.
+    expect(Buffer.from(unb64(text)).equals(Buffer.from(bytes))).toBe(true);
+    expect(() => unb64(`${text.slice(0, -4)}AB*=`)).toThrow('not Base64');
+  }, 60_000);
 });
 
 describe('envelopes', () => {

@@ -30,7 +30,10 @@ const TAG_BITS = 128;
 const B64_SLICE = 32_768;
 // The most bytes one call of the random source gives.
 const RANDOM_MAX = 65_536;
-const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const B64_QUAD = 4;
+const MAX_PAD = 2;
+// One character class, no groups or repeats to backtrack through: linear, and safe on texts of any length.
+const NOT_B64_CHAR = /[^A-Za-z0-9+/=]/;
 
 interface NativeB64 {
   toBase64?: () => string;
@@ -50,9 +53,17 @@ export function b64(bytes: Uint8Array): B64 {
   return btoa(bin);
 }
 
+/** Whether a text is padded Base64: whole groups of four, the alphabet, and "=" only as the last one or two. */
+export function isB64(text: unknown): text is B64 {
+  if (typeof text !== 'string' || text.length % B64_QUAD !== 0 || NOT_B64_CHAR.test(text)) return false;
+  const pad = text.indexOf('=');
+  if (pad < 0) return true;
+  return pad >= text.length - MAX_PAD && (pad === text.length - 1 || text[text.length - 1] === '=');
+}
+
 /** Bytes of a Base64 text; throws on text that is not Base64. */
 export function unb64(text: B64): Uint8Array<ArrayBuffer> {
-  if (typeof text !== 'string' || !B64_RE.test(text)) throw new TypeError('not Base64');
+  if (!isB64(text)) throw new TypeError('not Base64');
   const from = (Uint8Array as unknown as NativeFromB64).fromBase64;
   if (typeof from === 'function') return from(text) as Uint8Array<ArrayBuffer>;
   const bin = atob(text);

@@ -1,5 +1,5 @@
 // The counting rules behind the Home counters and the renewal costs, shared with the timeline.
-import { addDays, addMonths, daysUntil, stepMonths, today } from '../core/dates';
+import { addDays, addMonths, dayCounter, stepMonths, today } from '../core/dates';
 import { fmtMoney } from '../core/format';
 import type { Item } from '../core/records';
 import { live } from '../core/record-ops';
@@ -40,7 +40,8 @@ export function countItem(c: Counts, days: number | null): void {
 /** The four counters over the live items. */
 export function counts(): Counts {
   const c = blankCounts();
-  for (const it of live()) countItem(c, it.expiry ? daysUntil(it.expiry) : null);
+  const days = dayCounter();
+  for (const it of live()) countItem(c, it.expiry ? days(it.expiry) : null);
   return c;
 }
 

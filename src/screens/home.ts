@@ -1,11 +1,11 @@
 // The Home dashboard: what needs attention, what comes next, what is starred, and what renewals cost.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { daysUntil } from '../core/dates';
+import { dayCounter } from '../core/dates';
 import { plural } from '../core/format';
 import type { DataRecord, Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
 import { getData, getPub } from '../core/state';
-import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry, travelWarn } from '../core/status';
+import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry, travelWarnFrom } from '../core/status';
 import { T } from '../core/types';
 import { hasAction } from '../shell/actions';
 import { byId } from '../shell/layers';
@@ -69,9 +69,11 @@ function homeLists(items: readonly Item[]): HomeLists {
   const costs: Sums = new Map();
   const win = costWindow();
   const tallies = cards.map((card) => card.start());
+  const daysTo = dayCounter();
+  const travelWarn = travelWarnFrom(win.t0);
   for (const it of items) {
     if (it.archived) continue;
-    const days = it.expiry ? daysUntil(it.expiry) : null;
+    const days = it.expiry ? daysTo(it.expiry) : null;
     countItem(c, days);
     if (days !== null) {
       dated.push(it);

@@ -12,7 +12,7 @@ import { currentTab, renderNav, setTab } from '../shell/nav';
 import { closeAllSheets } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { clearFilters, filters, setFilters, setLastList, type DateFilter, type SortOrder } from './list-state';
-import { allTags, filteredItems, hasTag } from './query';
+import { allTags, filteredItems, type TagUse } from './query';
 import { renderSelBar } from './sel-bar';
 import { isSelecting, onSelectionChange } from './selection';
 import { rowHTML } from './row';
@@ -37,23 +37,38 @@ function chip(action: 'chip-st' | 'chip-cat', v: string, label: string, on: bool
   return html`<button type="button" class="chip" data-action=${action} data-v=${v} aria-pressed=${on ? 'true' : 'false'}>${label}</button>`;
 }
 
-function dateChips(data: DataRecord): TemplateResult {
-  const archived = data.items.reduce((n, it) => (it.archived ? n + 1 : n), 0);
+/** What the chips need from every item, archived ones too, gathered in one pass. */
+interface ChipFacts {
+  archived: number;
+  cats: Set<string>;
+  starred: boolean;
+  tags: TagUse[];
+}
+
+function chipFacts(data: DataRecord): ChipFacts {
+  const facts: ChipFacts = { archived: 0, cats: new Set(), starred: false, tags: allTags() };
+  for (const it of data.items) {
+    if (it.archived) facts.archived++;
+    if (it.fav) facts.starred = true;
+    facts.cats.add(T(it.type).c);
+  }
+  return facts;
+}
+
+function dateChips(f: ChipFacts): TemplateResult {
   return html`<div class="chips" role="group" aria-label="Filter by date">${DATE_CHIPS.map(([v, l]) => chip('chip-st', v, l, filters.st === v))}${
-    archived || filters.st === 'archived' ? chip('chip-st', 'archived', `Archived (${archived})`, filters.st === 'archived') : nothing
+    f.archived || filters.st === 'archived' ? chip('chip-st', 'archived', `Archived (${f.archived})`, filters.st === 'archived') : nothing
   }</div>`;
 }
 
-function catChips(data: DataRecord): TemplateResult {
-  const used = new Set<string>(data.items.map((it) => T(it.type).c));
+function catChips(f: ChipFacts): TemplateResult {
   return html`<div class="chips" role="group" aria-label="Filter by category">${chip('chip-cat', '', 'All types', !filters.cat)}${CATS.filter(
-    (c) => used.has(c.k) || filters.cat === c.k,
+    (c) => f.cats.has(c.k) || filters.cat === c.k,
   ).map((c) => chip('chip-cat', c.k, c.l, filters.cat === c.k))}</div>`;
 }
 
-function starTagChips(data: DataRecord): TemplateResult | typeof nothing {
-  const starred = data.items.some((it) => it.fav);
-  const tags = allTags();
+function starTagChips(f: ChipFacts): TemplateResult | typeof nothing {
+  const { starred, tags } = f;
   if (!tags.length && !starred && !filters.fav) return nothing;
   const current = filters.tag.toLowerCase();
   return html`<div class="chips" role="group" aria-label="Filter by star or tag">${
@@ -83,7 +98,7 @@ function listTools(data: DataRecord): TemplateResult {
   </div>`;
 }
 
-function tabHTML(data: DataRecord): TemplateResult {
+function tabHTML(data: DataRecord, facts: ChipFacts): TemplateResult {
   const view = (v: 'list' | 'timeline', label: string) =>
     html`<button type="button" class="seg-btn" data-action="view" data-v=${v} aria-pressed=${filters.view === v ? 'true' : 'false'}>${label}</button>`;
   return html`<div class="list-top">
@@ -97,7 +112,7 @@ function tabHTML(data: DataRecord): TemplateResult {
         enterkeyhint="search" .value=${liveValue(filters.q)} />
     </div>
     <p class="search-tip">Tip: #tag finds a tag, -word leaves items out.</p>
-    ${dateChips(data)} ${catChips(data)} ${starTagChips(data)}
+    ${dateChips(facts)} ${catChips(facts)} ${starTagChips(facts)}
     <div class="list-head">
       <p class="list-count" id=${COUNT_ID} aria-live="polite"></p>
       ${listTools(data)}
@@ -115,9 +130,11 @@ export function renderItems(): void {
     renderSelBar();
     return;
   }
+  const facts = chipFacts(data);
   // A tag filter outlives its tag only until the next drawing.
-  if (filters.tag && !data.items.some((it) => hasTag(it, filters.tag))) setFilters({ tag: '' });
-  render(tabHTML(data), screen);
+  const tag = filters.tag.toLowerCase();
+  if (filters.tag && !facts.tags.some((t) => t.tag.toLowerCase() === tag)) setFilters({ tag: '' });
+  render(tabHTML(data, facts), screen);
   renderItemList();
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDays } from '../core/dates';
+import type { Item } from '../core/records';
 import { setFilters } from './list-state';
-import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
+import { SAM, TODAY, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { allTags, filteredItems, hasTag, parseQuery, searchHay } from './query';
 
 beforeEach(pinToday);
@@ -140,5 +142,54 @@ describe('tags', () => {
   it('hasTag matches the whole tag ignoring case', () => {
     const it1 = item({ tags: ['Work'] });
     expect([hasTag(it1, 'WORK'), hasTag(it1, 'wor'), hasTag(it1, 'works')]).toEqual([true, false, false]);
+  });
+});
+
+describe('filteredItems after a change made in place', () => {
+  // Items are edited in place (renewal, bulk tags, the roll forward, a person removed), and what the
+  // search and the order keep between keystrokes must follow every such change.
+  it.each([
+    ['a new title', (it: Item) => (it.title = 'Zebra pass'), 'zebra'],
+    ['a tag added', (it: Item) => it.tags.push('Skiing'), 'skiing'],
+    ['a number renewed', (it: Item) => (it.number = 'XY-991'), 'xy-991'],
+    ['an extra field filled in', (it: Item) => it.fields.push({ l: 'Locker', v: 'B12', s: false }), 'b12'],
+    ['a field made secret', (it: Item) => (it.fields[0].s = true), '-hunter'],
+    ['a new date', (it: Item) => (it.expiry = '2026-11-20'), 'nov 2026'],
+  ])('finds an item by %s', (_what, change, q) => {
+    const changed = item({ title: 'Alpha', fields: [{ l: 'Login', v: 'hunter', s: false }] });
+    openRecord([changed, item({ title: 'Beta' })]);
+    setFilters({ q: q });
+    const before = titles();
+    change(changed);
+    expect(titles()).not.toEqual(before);
+    expect(titles()).toContain(changed.title);
+  });
+
+  it('finds an item by its owner’s new name, and by Me once the owner is gone', () => {
+    const sam = { ...SAM };
+    const data = openRecord([item({ title: 'Sam’s card', owner: sam.id }), item({ title: 'Mine' })], [{ id: 'me', name: 'Me' }, sam]);
+    setFilters({ q: 'sam' });
+    expect(titles()).toEqual(['Sam’s card']);
+    sam.name = 'Samira';
+    setFilters({ q: 'samira' });
+    expect(titles()).toEqual(['Sam’s card']);
+    data.people = data.people.filter((p) => p.id !== sam.id);
+    setFilters({ q: 'me' });
+    expect(titles()).toEqual(['Sam’s card', 'Mine']);
+  });
+
+  it('reorders by date after a date moved, and by name after a rename', () => {
+    const a = inDays(10, { title: 'A' });
+    const b = inDays(20, { title: 'B' });
+    const data = openRecord([a, b]);
+    expect(titles()).toEqual(['A', 'B']);
+    a.expiry = addDays(TODAY, 30);
+    expect(titles()).toEqual(['B', 'A']);
+    setFilters({ sort: 'name' });
+    expect(titles()).toEqual(['A', 'B']);
+    a.title = 'C';
+    expect(titles()).toEqual(['B', 'C']);
+    data.items.push(inDays(5, { title: 'Aa' }));
+    expect(titles()).toEqual(['Aa', 'B', 'C']);
   });
 });

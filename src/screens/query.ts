@@ -1,13 +1,13 @@
 // What the document list shows: the search language, the searched text, tags in use, and the filters.
-import { daysUntil } from '../core/dates';
+import { dayCounter } from '../core/dates';
 import { formatDateText } from '../core/format';
 import { LOCALE } from '../core/locale';
-import type { Item } from '../core/records';
+import { ME_NAME, type ExtraField, type Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
 import { getData } from '../core/state';
 import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry } from '../core/status';
 import { T, TYPES, catLabel } from '../core/types';
-import { filters } from './list-state';
+import { filters, type SortOrder } from './list-state';
 
 /** A parsed search: lower-case included, excluded and tag terms. */
 export interface Query {
@@ -32,12 +32,67 @@ export function parseQuery(text: string): Query {
 /** Each type's label and its category's label, worked out once: every search asks for them per item. */
 const TYPE_WORDS: ReadonlyMap<string, string> = new Map(TYPES.map((t) => [t.k, `${t.l} ${catLabel(t.c)}`]));
 
-/** The lower-case text the search looks in; a secret extra field gives its label only. */
-export function searchHay(it: Item): string {
+function hayOf(it: Item, owner: string): string {
   // A stored date is always a valid one (or empty), so it goes straight to the memoized formatting.
-  let hay = `${itemTitle(it)} ${it.number} ${it.issuer} ${it.notes} ${personName(it.owner)} ${TYPE_WORDS.get(T(it.type).k)} ${it.tags.join(' ')} ${it.expiry} ${it.expiry && formatDateText(it.expiry)}`;
+  let hay = `${itemTitle(it)} ${it.number} ${it.issuer} ${it.notes} ${owner} ${TYPE_WORDS.get(T(it.type).k)} ${it.tags.join(' ')} ${it.expiry} ${it.expiry && formatDateText(it.expiry)}`;
   for (const f of it.fields) hay += f.s ? ` ${f.l}` : ` ${f.l} ${f.v}`;
   return hay.toLowerCase();
+}
+
+/** The lower-case text the search looks in; a secret extra field gives its label only. */
+export function searchHay(it: Item): string {
+  return hayOf(it, personName(it.owner));
+}
+
+/** A searched text with what it was built from, so it is built again only once one of those changed. */
+interface HayEntry {
+  hay: string;
+  title: string;
+  type: string;
+  number: string;
+  issuer: string;
+  notes: string;
+  owner: string;
+  expiry: string;
+  locale: string;
+  tags: readonly string[];
+  fields: readonly ExtraField[];
+}
+
+// Items are changed in place (renewal, bulk tags, the roll forward, a person removed), so an entry is
+// checked against the item at each use: a few comparisons instead of a text of hundreds of characters.
+const hays = new WeakMap<Item, HayEntry>();
+
+function sameTags(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameFields(a: readonly ExtraField[], b: readonly ExtraField[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].l !== b[i].l || a[i].v !== b[i].v || a[i].s !== b[i].s) return false;
+  return true;
+}
+
+function fresh(e: HayEntry, it: Item, owner: string): boolean {
+  return (
+    e.title === it.title && e.type === it.type && e.number === it.number && e.issuer === it.issuer &&
+    e.notes === it.notes && e.owner === owner && e.expiry === it.expiry && e.locale === LOCALE &&
+    sameTags(e.tags, it.tags) && sameFields(e.fields, it.fields)
+  );
+}
+
+/** `searchHay`, kept per item until the item, its owner's name or the locale changes. */
+function cachedHay(it: Item, owner: string): string {
+  const e = hays.get(it);
+  if (e && fresh(e, it, owner)) return e.hay;
+  const hay = hayOf(it, owner);
+  hays.set(it, {
+    hay, title: it.title, type: it.type, number: it.number, issuer: it.issuer, notes: it.notes, owner,
+    expiry: it.expiry, locale: LOCALE, tags: [...it.tags], fields: it.fields.map((f) => ({ ...f })),
+  });
+  return hay;
 }
 
 export function hasTag(it: Item, tag: string): boolean {
@@ -81,42 +136,88 @@ export function allTags(): TagUse[] {
   return [...groups.values()].sort((a, b) => b.n - a.n || abc.compare(a.tag, b.tag));
 }
 
-function inDateBand(it: Item): boolean {
+function inDateBand(it: Item, days: (s: string) => number): boolean {
   if (!it.expiry) return false;
-  const d = daysUntil(it.expiry);
+  const d = days(it.expiry);
   if (filters.st === 'expired') return d < 0;
   if (filters.st === 'd30') return d >= 0 && d <= SOON_DAYS;
   return d > SOON_DAYS && d <= UPCOMING_DAYS;
 }
 
-function matches(it: Item, q: Query): boolean {
+// Plain loops: this runs for every item at every keystroke.
+function matches(it: Item, q: Query, owner: string): boolean {
   if (q.inc.length || q.exc.length) {
-    const hay = searchHay(it);
-    if (!q.inc.every((w) => hay.includes(w)) || q.exc.some((w) => hay.includes(w))) return false;
+    const hay = cachedHay(it, owner);
+    for (const w of q.inc) if (!hay.includes(w)) return false;
+    for (const w of q.exc) if (hay.includes(w)) return false;
   }
-  return q.tags.every((p) => it.tags.some((t) => t.toLowerCase().startsWith(p)));
+  for (const p of q.tags) if (!it.tags.some((t) => t.toLowerCase().startsWith(p))) return false;
+  return true;
+}
+
+/** Every item in one order, with the key each was placed by, so the order is reused while nothing moved. */
+interface OrderMemo {
+  sort: SortOrder;
+  locale: string;
+  items: readonly Item[];
+  keys: readonly unknown[];
+  order: Item[];
+}
+
+let orderMemo: OrderMemo | null = null;
+
+function sortKey(sort: SortOrder): (it: Item) => unknown {
+  if (sort === 'name') return itemTitle;
+  if (sort === 'recent') return (it) => it.created;
+  return (it) => it.expiry;
+}
+
+function sortAll(items: readonly Item[], sort: SortOrder): Item[] {
+  if (sort === 'name') {
+    const abc = alphabetical();
+    return [...items].sort((a, b) => abc.compare(itemTitle(a), itemTitle(b)));
+  }
+  if (sort === 'recent') return [...items].sort((a, b) => b.created - a.created);
+  return sortedByExpiry(items);
+}
+
+/**
+ * Every item in the current order. The sorts are stable, so filtering this order gives what sorting
+ * the filtered items gives; it is sorted again only when an item, its key, the order or the locale changed.
+ */
+function orderedItems(items: readonly Item[]): Item[] {
+  const key = sortKey(filters.sort);
+  const m = orderMemo;
+  if (m && m.sort === filters.sort && m.locale === LOCALE && m.items.length === items.length) {
+    let same = true;
+    for (let i = 0; same && i < items.length; i++) same = m.items[i] === items[i] && m.keys[i] === key(items[i]);
+    if (same) return m.order;
+  }
+  const order = sortAll(items, filters.sort);
+  orderMemo = { sort: filters.sort, locale: LOCALE, items: [...items], keys: items.map(key), order };
+  return order;
 }
 
 /** The items that pass the current filters and search, in the current order. */
 export function filteredItems(): Item[] {
+  const data = getData();
+  if (!data) return [];
   const q = parseQuery(filters.q);
   const searching = q.inc.length + q.exc.length + q.tags.length > 0;
   const archived = filters.st === 'archived';
   const band = filters.st !== '' && !archived;
-  const out = (getData()?.items ?? []).filter(
+  const days = dayCounter();
+  // The first person with an id names it, as `personName` finds it.
+  const names = new Map<string, string>();
+  for (const p of data.people) if (!names.has(p.id)) names.set(p.id, p.name);
+  return orderedItems(data.items).filter(
     (it) =>
       !!it.archived === archived &&
       (!filters.cat || T(it.type).c === filters.cat) &&
       (!filters.person || it.owner === filters.person) &&
       (!filters.fav || it.fav) &&
       (!filters.tag || hasTag(it, filters.tag)) &&
-      (!band || inDateBand(it)) &&
-      (!searching || matches(it, q)),
+      (!band || inDateBand(it, days)) &&
+      (!searching || matches(it, q, names.get(it.owner) ?? ME_NAME)),
   );
-  if (filters.sort === 'name') {
-    const abc = alphabetical();
-    return out.sort((a, b) => abc.compare(itemTitle(a), itemTitle(b)));
-  }
-  if (filters.sort === 'recent') return out.sort((a, b) => b.created - a.created);
-  return sortedByExpiry(out);
 }

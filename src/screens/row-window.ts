@@ -5,7 +5,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Item } from '../core/records';
-import { hasExtraLine } from './row';
+import { extraLineTest } from './row';
 
 export type RowFn = (it: Item) => TemplateResult;
 
@@ -34,7 +34,7 @@ export interface Range {
 
 /**
  * Drawn beyond each edge of the screen, so a quick scroll or a Tab to the next row finds it drawn.
- * A new list first draws what is on screen and adds the margins in the next frame.
+ * A new list first draws what is on screen and adds the margins once that has been painted.
  */
 const MARGIN_PX = 800;
 /** Rows drawn while the list has no layout (its screen is hidden): about a screenful, for when it shows. */
@@ -165,6 +165,15 @@ function schedule(): void {
   if (!pending) pending = requestAnimationFrame(update);
 }
 
+/**
+ * The margins of new lists wait until the frame that shows their first rows has been painted: a
+ * frame's own work (a start, a keystroke) then pays for what is on screen only.
+ */
+function scheduleAfterPaint(): void {
+  if (pending) return;
+  requestAnimationFrame(() => setTimeout(schedule, 0));
+}
+
 /** Another window size lays rows out anew: their heights are learned again. */
 function relearn(): void {
   learned.fill(false);
@@ -197,15 +206,16 @@ export interface RowList {
 
 /**
  * Draws each list into its host, windowed to the screen from now on. The rows on screen are drawn
- * at once; the margins around them follow in the next frame.
+ * at once; the margins around them follow once that frame has been painted.
  */
 export function windowRows(lists: readonly RowList[]): void {
   for (const h of windows.keys()) if (!h.isConnected) drop(h);
+  const extra = extraLineTest();
   const wins = lists.map(({ host, items, row, label }): RowWindow => {
     const win: RowWindow = {
       host, items, row, label,
       heights: new Float64Array(items.length),
-      tall: Uint8Array.from(items, (it) => (hasExtraLine(it) ? TALL : PLAIN)),
+      tall: Uint8Array.from(items, (it) => (extra(it) ? TALL : PLAIN)),
       start: 0, end: 0, top: 0, bottom: 0,
     };
     estimate(win);
@@ -221,6 +231,7 @@ export function windowRows(lists: readonly RowList[]): void {
     render(template(w), w.host);
     w.host.style.height = '';
   });
-  if (wins.map(measure).includes(true)) paint(wins, 0);
-  schedule();
+  // Heights are read after the paint, when the margins come: reading them now would lay the page out
+  // a second time within this frame.
+  scheduleAfterPaint();
 }

@@ -1,9 +1,10 @@
 // The item row: the one-line view of an item that every list in the app draws.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { today } from '../core/dates';
 import { fmtDate } from '../core/format';
 import type { Item } from '../core/records';
 import { itemTitle, ownerSuffix } from '../core/record-ops';
-import { cdParts, dateVerb, status, travelWarn } from '../core/status';
+import { cdParts, dateVerb, status, travelWarn, travelWarnFrom } from '../core/status';
 import { T, catAccent } from '../core/types';
 import { hasAction } from '../shell/actions';
 import { isChosen, isSelecting } from './selection';
@@ -14,6 +15,12 @@ const SHOWN_TAGS = 4;
 /** Whether the row has its third line (the passport badge or tags), which makes it taller. */
 export function hasExtraLine(it: Item): boolean {
   return it.tags.length > 0 || travelWarn(it);
+}
+
+/** `hasExtraLine` with today taken once, for a pass over a whole list. */
+export function extraLineTest(): (it: Item) => boolean {
+  const warn = travelWarnFrom(today());
+  return (it) => it.tags.length > 0 || warn(it);
 }
 
 // Text from the person is isolated with its own direction (dir="auto", <bdi>), so a right-to-left

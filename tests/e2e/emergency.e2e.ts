@@ -59,7 +59,7 @@ describe('the emergency card', () => {
     const { page } = s;
     expect(await page.locator('#scr-home .banner-title').allTextContents()).toContain('Emergency info card');
     await page.locator('#tabbar').getByRole('button', { name: 'Emergency' }).click();
-    expect(await page.locator('#scr-ice').getByRole('button', { name: 'Fill in my emergency info' }).isVisible()).toBe(true);
+    await page.locator('#scr-ice').getByRole('button', { name: 'Fill in my emergency info' }).waitFor();
     // With no lock set, the lock-screen switch is not offered.
     expect(await page.locator('#scr-ice').getByRole('switch').count()).toBe(0);
   });

@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 import Papa from 'papaparse';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type Session } from './browser';
+import { openApp, settle, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -67,6 +67,7 @@ describe('spreadsheet import', () => {
     await expect.poll(() => toast(page).textContent()).toBe('Imported 3 items');
     expect(await titles(page)).toEqual(['Passport', 'Music, films', '=cmd|calc', 'Family car', 'Laptop', 'Shoes']);
     expect(await page.evaluate(`${hooks}.data().people.map((p) => p.name)`)).toEqual(['Me', 'Sam', 'Jana']);
+    await settle(page);
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await titles(page)).toEqual(['Passport', 'Music, films', '=cmd|calc']);
     expect(await page.evaluate(`${hooks}.data().people.length`)).toBe(2);

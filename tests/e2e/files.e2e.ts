@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -66,5 +67,40 @@ describe('file attachments', () => {
     await attach(page, sheet, { name: 'exact.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(8 * MIB, 7) });
     await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('File attached');
     expect(await sheet.getByText('8.0 MB').isVisible()).toBe(true);
+  });
+
+  // Large contents once failed to open again: the Base64 check overflowed the stack from about 6 MiB.
+  it.each([
+    [4, 'plain', false],
+    [8, 'plain', false],
+    [4, 'sealed under a data key', true],
+    [8, 'sealed under a data key', true],
+  ])('a file of %i MiB stored %s opens again with the same bytes', async (mib, _how, sealed) => {
+    s = await openApp({ storage });
+    const { page } = s;
+    if (sealed) await page.evaluate(`${hooks}.useDataKey()`);
+    const sheet = await openDetails(page);
+    const bytes = randomBytes(mib * MIB);
+    await attach(page, sheet, { name: 'scan.pdf', mimeType: 'application/pdf', buffer: bytes });
+    await expect.poll(() => toast(page).textContent(), { timeout: 20_000 }).toBe('File attached');
+    const id = await page.evaluate(`${hooks}.data().items[0].files[0].id`);
+    expect(await page.evaluate(`${hooks}.storedSealed(${JSON.stringify(id)})`)).toBe(sealed);
+    // From the store, not from memory: a sealed content is decrypted on the way.
+    await page.evaluate(`${hooks}.forgetContents()`);
+    const [name, back] = await openAndDownload(page, sheet, 'scan.pdf');
+    expect(name).toBe('scan.pdf');
+    expect(back.equals(bytes)).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('Base64 in the browser', () => {
+  it.each([
+    ['8 MiB', 8 * MIB],
+    ['60 MB', 60_000_000],
+  ])('round-trips %s with the engine’s encoder and decoder', async (_n, size) => {
+    s = await openApp();
+    expect(await s.page.evaluate(`${hooks}.b64RoundTrip(${size})`)).toBe(true);
+    expect(s.errors).toEqual([]);
   });
 });
