@@ -33,6 +33,24 @@ let opening: Promise<void> | null = null;
 // Plain contents written or read since the last lock.
 const cache = new Map<string, string>();
 
+// Counts every start and end of a rewrite of all contents (the lock going on or off): odd while one runs.
+let rewrites = 0;
+
+/** Changes whenever a rewrite of all contents starts or ends; odd while one runs. */
+export function rewriteMark(): number {
+  return rewrites;
+}
+
+/** Runs a rewrite of all contents; the clean-up keeps away meanwhile, as ids change under it. */
+export async function duringRewrite<T>(fn: () => Promise<T>): Promise<T> {
+  rewrites++;
+  try {
+    return await fn();
+  } finally {
+    rewrites++;
+  }
+}
+
 /** Whether it is known which store is in use (the database, or the fallback). */
 export function isReady(): boolean {
   return ready;

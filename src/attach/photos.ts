@@ -12,7 +12,7 @@ import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { del, isReady, keys, putPhoto } from './photo-store';
+import { del, isReady, keys, putPhoto, rewriteMark } from './photo-store';
 import { readImage } from './read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
@@ -177,12 +177,13 @@ function idsInUse(): Set<string> {
 
 /** Deletes stored contents that nothing refers to, and drops references to photos this phone lacks. */
 export async function gcPhotos(): Promise<void> {
-  if (!isReady() || !getData()) return;
+  const mark = rewriteMark();
+  if (!isReady() || !getData() || mark % 2) return;
   try {
     const stored = new Set(await keys());
     const data = getData();
-    // Locked while listing: what is in use cannot be known.
-    if (!data) return;
+    // Locked while listing, or the lock switched meanwhile: what is in use cannot be known.
+    if (!data || rewriteMark() !== mark) return;
     const inUse = idsInUse();
     for (const id of stored) if (!inUse.has(id)) void del(id).catch(() => undefined);
     // With the vault on, an item may list photos another phone took; dropping them would lose them there.

@@ -75,8 +75,9 @@ export function loadPub(): PrefsRecord {
   return pub;
 }
 
-export function rawSavePub(): void {
-  kvSet(PUB_KEY, JSON.stringify(getPub()));
+/** Writes the preferences; gives whether storage took them. */
+export function rawSavePub(): boolean {
+  return kvSet(PUB_KEY, JSON.stringify(getPub()));
 }
 
 export function savePub(): void {
@@ -103,10 +104,42 @@ async function writeData(snapshot: string, key: CryptoKey | null, locked: boolea
   }
 }
 
+// While the lock is switched on or off, the record is written by that switch alone.
+let held = false;
+let askedWhileHeld = false;
+
+/**
+ * Runs `fn` once every queued write is done, as the only writer of the data record: saves asked for
+ * meanwhile are written after it ends, from the state it leaves.
+ */
+export function withSavesHeld<T>(fn: () => Promise<T>): Promise<T> {
+  const run = saveChain.then(async () => {
+    held = true;
+    try {
+      return await fn();
+    } finally {
+      held = false;
+    }
+  });
+  saveChain = run.then(
+    () => undefined,
+    () => undefined,
+  ).then(() => {
+    if (!askedWhileHeld) return;
+    askedWhileHeld = false;
+    void save();
+  });
+  return run;
+}
+
 /** Writes the preferences and queues a write of the whole data record; gives the chain. */
 export function save(): Promise<void> {
   if (isCloudRestoring()) return saveChain;
   savePub();
+  if (held) {
+    askedWhileHeld = true;
+    return saveChain;
+  }
   const data = getData();
   if (!data) return saveChain;
   const snapshot = JSON.stringify(data);
