@@ -6,6 +6,8 @@ import { DATA_KEY, isEnvelope, migrateOld, save } from '../core/persist';
 import { blankData } from '../core/records';
 import { getData, getPub, setData } from '../core/state';
 import { autoRoll } from '../core/status';
+import { lockAtStart } from '../lock/start';
+import { lockOnReturn, lockShowing, noteHidden, showLock } from '../lock/screen';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
 import { openOnb } from '../screens/onboarding';
@@ -32,9 +34,10 @@ export async function boot(): Promise<void> {
   renderNav();
   // Photos: at most 4 s for the database; a slow or failed one leaves them in the fallback meanwhile.
   await openPhotoStore();
-  if (getPub().lock) {
+  if (await lockAtStart()) {
     // The data stays closed until the secret opens it.
     renderTop();
+    showLock();
   } else {
     const { text, value } = readStoredData();
     setData(value !== undefined ? normData(value) : ((await migrateOld({ putPhoto })) ?? blankData()));
@@ -77,15 +80,19 @@ export async function bootSafe(): Promise<void> {
       } catch {
         // Nothing more to fall back to; the window stays as drawn.
       }
+    } else if (!getData() && !lockShowing()) {
+      showLock();
     }
   }
 }
 
 export const lifecycleHandlers = {
   background(): void {
+    noteHidden();
     void save();
   },
   foreground(): void {
+    if (lockOnReturn()) return;
     if (getData() && autoRoll()) {
       void save();
       renderAll();

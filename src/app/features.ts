@@ -4,6 +4,9 @@ import { fileActions } from '../attach/attachments';
 import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
 import { onSaveFailed, onSaveRequested, useSealer } from '../core/persist';
+import { eraseActions } from '../lock/erase';
+import { lockActions, useAfterUnlock } from '../lock/screen';
+import { initLockSheets, lockSheetActions } from '../lock/setup';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
@@ -20,6 +23,7 @@ import { initRenew, renewActions } from '../screens/renew';
 import { initSettings, renderSettings } from '../screens/settings';
 import { initSelBar, selActions } from '../screens/sel-bar';
 import { trashActions } from '../screens/trash';
+import { afterUnlock } from './boot';
 import { registerActions, registerActions2, type ActionTable, type ActionTable2 } from '../shell/actions';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
@@ -50,6 +54,8 @@ export const FEATURES: readonly Feature[] = [
   { init: initBulkSheets, actions: bulkSheetActions },
   // Photos of a document and the files attached to it.
   { actions: photoActions, actions2: fileActions },
+  // The lock: setting it up, changing and removing it, the lock screen, erasing.
+  { init: initLockSheets, actions: { ...lockSheetActions, ...lockActions, ...eraseActions } },
 ];
 
 /** The tabs' screens, in the order a full redraw paints them. */
@@ -62,6 +68,7 @@ export const SCREENS: readonly (readonly [Tab, () => void])[] = [
 /** What the lower layers report and the features answer. */
 function wireReports(): void {
   useSealer(encText);
+  useAfterUnlock(afterUnlock);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
   onSaveFailed(({ first }) => {

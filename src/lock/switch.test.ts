@@ -2,7 +2,6 @@
 // (the app closed), followed by a restart: the stored state is always the old one exactly, or the new
 // one whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeKv } from '../platform/storage';
 
 const SECRET = 'correct horse';
 const DATA = 'dossio.data.v2';
