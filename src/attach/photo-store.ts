@@ -35,6 +35,8 @@ const cache = new Map<string, string>();
 
 // Counts every start and end of a rewrite of all contents (the lock going on or off): odd while one runs.
 let rewrites = 0;
+// Records moving over from the fallback; a rewrite waits for them, or an old copy could land after it.
+let draining: Promise<void> = Promise.resolve();
 
 /** Changes whenever a rewrite of all contents starts or ends; odd while one runs. */
 export function rewriteMark(): number {
@@ -43,6 +45,7 @@ export function rewriteMark(): number {
 
 /** Runs a rewrite of all contents; the clean-up keeps away meanwhile, as ids change under it. */
 export async function duringRewrite<T>(fn: () => Promise<T>): Promise<T> {
+  await draining;
   rewrites++;
   try {
     return await fn();
@@ -88,7 +91,7 @@ async function openOnce(): Promise<void> {
       (d) => {
         db = d;
         ready = true;
-        void drainFallback();
+        draining = drainFallback();
         // Photos drawn while start-up went on without the database get their content now.
         if (late) void hydrate();
       },
