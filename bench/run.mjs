@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { benchLock } from './lock.mjs';
 import { makeRecord } from './seed.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
@@ -214,20 +215,31 @@ function scriptSizes(dir) {
   return { files: files.length, raw_bytes: raw, gzip_bytes: gz };
 }
 
+// `--lock`: only the lock's figures.
+const ONLY_LOCK = process.argv.includes('--lock');
+
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'dossio-bench-'));
+  const e2eOut = mkdtempSync(join(tmpdir(), 'dossio-bench-e2e-'));
   let site;
+  let e2eSite;
   let browser;
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
     console.log(JSON.stringify({ name: 'built scripts, gzipped', ...scriptSizes(out), budget_bytes: null }));
     site = await serveStatic(out);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
-    for (const n of SIZES) await benchSize(browser, site.url, n);
+    if (!ONLY_LOCK) for (const n of SIZES) await benchSize(browser, site.url, n);
+    // The lock's figures save on demand through the hooks of the e2e build.
+    await build({ root: ROOT, mode: 'e2e', logLevel: 'warn', build: { outDir: e2eOut, emptyOutDir: true } });
+    e2eSite = await serveStatic(e2eOut);
+    await benchLock(browser, e2eSite.url);
   } finally {
     await browser?.close();
     await site?.close();
+    await e2eSite?.close();
     rmSync(out, { recursive: true, force: true });
+    rmSync(e2eOut, { recursive: true, force: true });
   }
 }
 

@@ -4,7 +4,9 @@ import { DATA_KEY, PUB_KEY, saveChain } from '../core/persist';
 import { getDataKey, getPub, setDataKey } from '../core/state';
 import { setObjectDb } from '../platform/object-db';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
+import { setTab } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
+import { renderSettings } from '../screens/settings';
 import { setupWindow, tapOn, texts, toastText } from '../test/app-kit';
 import { item } from '../test/browse-fixtures';
 import { lockedWindow } from '../test/lock-kit';
@@ -178,4 +180,24 @@ it('does not open the set-up without a cryptography provider', () => {
   subtle.mockRestore();
   expect(topSheet()).toBe('');
   expect(toastText()).toBe('Encryption is not available on this device.');
+});
+
+it('offers the lock in Settings: turning it on, then changing or removing it, and erasing', async () => {
+  plainWindow();
+  setTab('settings');
+  renderSettings();
+  const row = document.querySelector('#scr-settings [data-action="pin-setup"]')!;
+  expect([...row.querySelectorAll('.set-name, .set-sub')].map((e) => e.textContent)).toEqual([
+    'PIN lock and encryption',
+    'Encrypts your items, photos and notes on this phone with a key made from your PIN (AES-256-GCM). Off now.',
+  ]);
+  tapOn('pin-setup');
+  expect(topSheet()).toBe('pin');
+  closeAllSheets();
+  await lockedWindow({}, { open: true, mode: 'pass', secret: 'old passphrase' });
+  renderSettings();
+  const buttons = [...document.querySelectorAll('#scr-settings .set-btns button')].map((b) => b.textContent!.trim());
+  expect(buttons).toEqual(['Change passphrase', 'Turn off']);
+  tapOn('erase');
+  expect(texts('.sheet-title')).toEqual(['Erase all data?']);
 });
