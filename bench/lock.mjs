@@ -233,6 +233,8 @@ async function benchSave(browser, url, n, rate) {
   await page.goto(url);
   await ready(page);
   const plain = await page.evaluate(timeSaves, RUNS);
+  // Leaving the app saves it: the sealed record is stored from the page before.
+  await page.goto(new URL('__seed', url).href);
   const { lock, data } = await page.evaluate(sealInPage, [PIN, record]);
   await page.evaluate(([dk, pk, d, p]) => {
     localStorage.setItem(dk, d);

@@ -30,7 +30,10 @@ const TAG_BITS = 128;
 const B64_SLICE = 32_768;
 // The most bytes one call of the random source gives.
 const RANDOM_MAX = 65_536;
-const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// With the length a multiple of 4, the same texts as groups of four with padding at the end only; a
+// pattern of repeated groups takes a quarter of a second over a record of a few megabytes.
+const B64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+const B64_GROUP = 4;
 
 interface NativeB64 {
   toBase64?: () => string;
@@ -52,7 +55,7 @@ export function b64(bytes: Uint8Array): B64 {
 
 /** Bytes of a Base64 text; throws on text that is not Base64. */
 export function unb64(text: B64): Uint8Array<ArrayBuffer> {
-  if (typeof text !== 'string' || !B64_RE.test(text)) throw new TypeError('not Base64');
+  if (typeof text !== 'string' || text.length % B64_GROUP !== 0 || !B64_RE.test(text)) throw new TypeError('not Base64');
   const from = (Uint8Array as unknown as NativeFromB64).fromBase64;
   if (typeof from === 'function') return from(text) as Uint8Array<ArrayBuffer>;
   const bin = atob(text);
