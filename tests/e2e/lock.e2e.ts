@@ -231,4 +231,28 @@ describe('the PIN lock in the browser', () => {
       await s.close();
     }
   });
+
+  it('with encrypted data and a damaged lock record, shows the lock screen with the way to erase', async () => {
+    const s = await openApp({
+      storage: {
+        [DATA]: '{"enc":1,"iv":"AAAAAAAAAAAAAAAA","ct":"AAAAAAAAAAAAAAAAAAAAAAAA"}',
+        [PUB]: JSON.stringify({ onboarded: true, lock: { mode: 'pin' } }),
+      },
+    });
+    const { page } = s;
+    try {
+      expect(await page.locator('#lock .lk-msg').textContent()).toBe(
+        'The lock record on this phone is damaged, so your data cannot be opened. You can erase Dossio and restore a backup file.',
+      );
+      await page.locator('#lock [data-action="forgot"]').click();
+      expect(await page.locator('#sheets .sheet-title').textContent()).toBe('Forgot your PIN or passphrase?');
+      await page.getByLabel('Type ERASE to confirm').fill('ERASE');
+      await page.locator('[data-action="erase-locked"]').click();
+      await expect.poll(() => toast(page)).toBe('Dossio was erased.');
+      expect(await page.locator('#onb').isVisible()).toBe(true);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
 });
