@@ -15,6 +15,9 @@ import { getData, getDataKey, getPub, setDataKey } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { decText, DEK_BYTES, encText, importDEK, rand, wrapDEK, type Envelope } from '../protect/envelope';
 
+// Contents converted at the same time: enough to overlap encryption with writing, few enough to hold.
+const COPIES_AT_ONCE = 4;
+
 /** The note of a switch under way. */
 export const SWITCH_KEY = 'dossio.lock.switch';
 
@@ -90,7 +93,8 @@ function remappedText(map: ReadonlyMap<string, string>): string {
 
 /**
  * Copies each content that needs converting under a new id of the same kind; gives old id → new id.
- * `convert` gives the new stored text of a content, or null to leave it as it is.
+ * `convert` gives the new stored record of a content, or null to leave it as it is. A few run at once,
+ * so that one content's encryption overlaps another's write; every copy has ended when this does.
  */
 async function copyContents(
   ids: readonly string[],
@@ -98,14 +102,18 @@ async function copyContents(
   convert: (rec: PhotoRecord) => Promise<PhotoRecord | null>,
 ): Promise<Map<string, string>> {
   const map = new Map<string, string>();
-  for (const id of ids) {
+  const copyOne = async (id: string) => {
     const rec = await getRaw(id);
-    if (!rec) continue;
-    const next = await convert(rec);
-    if (!next) continue;
+    const next = rec && (await convert(rec));
+    if (!next) return;
     const to = planned.get(id)!;
     await putRaw(to, next);
     map.set(id, to);
+  };
+  for (let i = 0; i < ids.length; i += COPIES_AT_ONCE) {
+    const results = await Promise.allSettled(ids.slice(i, i + COPIES_AT_ONCE).map(copyOne));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
   return map;
 }
