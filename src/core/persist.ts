@@ -105,27 +105,22 @@ async function writeData(snapshot: string, key: CryptoKey | null, locked: boolea
 }
 
 // While the lock is switched on or off, the record is written by that switch alone.
-let held = false;
+let holds = 0;
 let askedWhileHeld = false;
 
 /**
  * Runs `fn` once every queued write is done, as the only writer of the data record: saves asked for
- * meanwhile are written after it ends, from the state it leaves.
+ * from this call on are written after it ends, from the state it leaves.
  */
 export function withSavesHeld<T>(fn: () => Promise<T>): Promise<T> {
-  const run = saveChain.then(async () => {
-    held = true;
-    try {
-      return await fn();
-    } finally {
-      held = false;
-    }
-  });
+  // Held from the call: a save queued now would carry the state from before the switch past it.
+  holds++;
+  const run = saveChain.then(fn).finally(() => holds--);
   saveChain = run.then(
     () => undefined,
     () => undefined,
   ).then(() => {
-    if (!askedWhileHeld) return;
+    if (holds || !askedWhileHeld) return;
     askedWhileHeld = false;
     void save();
   });
@@ -136,7 +131,7 @@ export function withSavesHeld<T>(fn: () => Promise<T>): Promise<T> {
 export function save(): Promise<void> {
   if (isCloudRestoring()) return saveChain;
   savePub();
-  if (held) {
+  if (holds) {
     askedWhileHeld = true;
     return saveChain;
   }

@@ -186,6 +186,22 @@ describe('turning the lock on', () => {
   });
 });
 
+describe('saves asked for while the lock goes on', () => {
+  it('are written after the switch, encrypted and naming the new copies', async () => {
+    const w = await openWorld(plainEntries());
+    const on = w.sw.switchOn(SECRET, 'pass');
+    w.state.getData()!.items[0].title = 'Renewed passport';
+    void w.persist.save();
+    await on;
+    await w.persist.saveChain;
+    await w.persist.saveChain;
+    const again = await start(new Map(w.kv.data));
+    const after = await openStored(again);
+    expect(after.record.items[0].title).toBe('Renewed passport');
+    expect(contentsInOrder(after.record, after.contents)).toEqual(ORIGINAL);
+  });
+});
+
 describe('turning the lock off', () => {
   it('stores everything in the clear again under the same record', async () => {
     const w = await openWorld(lockedEntries);
