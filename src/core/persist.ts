@@ -127,6 +127,17 @@ export function withSavesHeld<T>(fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * Stores a data text made elsewhere (the lock's switch, inside `withSavesHeld`) as the record, with the
+ * reports of a save; gives whether storage took it.
+ */
+export function writeDataText(text: string, encrypted: boolean): boolean {
+  if (isCloudRestoring() || !kvSet(DATA_KEY, text)) return false;
+  saveErr = false;
+  for (const fn of savedListeners) fn({ encrypted });
+  return true;
+}
+
 /** Writes the preferences and queues a write of the whole data record; gives the chain. */
 export function save(): Promise<void> {
   if (isCloudRestoring()) return saveChain;

@@ -9,7 +9,7 @@
 // new copies removed.
 import { del, duringRewrite, getRaw, isEncrypted, putRaw, type PhotoRecord } from '../attach/photo-store';
 import { normLock, type LockRecord } from '../core/lock-record';
-import { DATA_KEY, isEnvelope, rawSavePub, withSavesHeld } from '../core/persist';
+import { DATA_KEY, isEnvelope, rawSavePub, withSavesHeld, writeDataText } from '../core/persist';
 import { uid, type DataRecord, type Item } from '../core/records';
 import { getData, getDataKey, getPub, setDataKey } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
@@ -136,7 +136,7 @@ interface Plan {
 }
 
 /** The switch itself; on any failure before its one write, the new copies go and it throws. */
-async function runSwitch(plan: Plan): Promise<{ map: Map<string, string>; text: string }> {
+async function runSwitch(plan: Plan): Promise<Map<string, string>> {
   const data = getData();
   if (!data) throw new Error('the data is closed');
   const ids = contentIds(data);
@@ -157,8 +157,8 @@ async function runSwitch(plan: Plan): Promise<{ map: Map<string, string>; text: 
       if (remappedText(map) !== text) throw new Error('the record changed meanwhile');
       text = JSON.stringify(sealed(env));
     }
-    if (!kvSet(DATA_KEY, text)) throw new Error('storage refused the record');
-    return { map, text };
+    if (!writeDataText(text, plan.sealKey !== null)) throw new Error('storage refused the record');
+    return map;
   } catch (e) {
     await removeAll(fresh);
     kvRemove(SWITCH_KEY);
@@ -187,7 +187,7 @@ export function switchOn(secret: string, mode: LockRecord['mode']): Promise<void
   return withSavesHeld(() =>
     duringRewrite(async () => {
       // Before the switch the stored record must be the plain one: a restart tells the sides apart by it.
-      if (storedForm() !== 'plain' && !kvSet(DATA_KEY, JSON.stringify(getData()))) throw new Error('storage refused the record');
+      if (storedForm() !== 'plain' && !writeDataText(JSON.stringify(getData()), false)) throw new Error('storage refused the record');
       const raw = rand(DEK_BYTES);
       let lock: LockRecord;
       let key: CryptoKey;
@@ -197,7 +197,7 @@ export function switchOn(secret: string, mode: LockRecord['mode']): Promise<void
       } finally {
         raw.fill(0);
       }
-      const { map } = await runSwitch({ lock, sealKey: key, openKey: null });
+      const map = await runSwitch({ lock, sealKey: key, openKey: null });
       // From here nothing may fail: the stored record is the encrypted one.
       remap(getData()!, map);
       setDataKey(key);
@@ -223,9 +223,9 @@ export function switchOff(): Promise<boolean> {
       // Before the switch the stored record must be the encrypted one: a restart tells the sides apart by it.
       if (storedForm() !== 'envelope') {
         const env = await encText(JSON.stringify(getData()), key);
-        if (!kvSet(DATA_KEY, JSON.stringify(sealed(env)))) throw new Error('storage refused the record');
+        if (!writeDataText(JSON.stringify(sealed(env)), true)) throw new Error('storage refused the record');
       }
-      const { map } = await runSwitch({ lock: null, sealKey: null, openKey: key });
+      const map = await runSwitch({ lock: null, sealKey: null, openKey: key });
       remap(getData()!, map);
       setDataKey(null);
       const pub = getPub();
