@@ -23,6 +23,8 @@ function seeded(extraPub: Record<string, unknown> = {}): Record<string, string> 
   };
 }
 
+/** Slow steps (key derivation, encryption) get time on a busy machine. */
+const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 const toast = (page: Page) => page.locator('#toast-msg').textContent();
 const lockMsg = (page: Page) => page.locator('#lock .lk-msg').textContent().then((t) => t?.trim() ?? '');
 const filledDots = (page: Page) => page.locator('#lock .lk-dot.on').count();
@@ -47,6 +49,11 @@ const dbRecords = (page: Page) =>
       }),
   );
 
+/** A new sheet moves the focus to its first field a moment after opening; typing starts after that. */
+async function firstFocus(page: Page, id: string): Promise<void> {
+  await poll(() => page.evaluate(() => document.activeElement?.id ?? '')).toBe(id);
+}
+
 async function toSettings(page: Page): Promise<void> {
   await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
 }
@@ -54,12 +61,16 @@ async function toSettings(page: Page): Promise<void> {
 async function turnOn(page: Page, mode: 'pin' | 'pass', secret: string): Promise<void> {
   await toSettings(page);
   await page.locator('[data-action="pin-setup"]').click();
+  await firstFocus(page, 'lk-new1');
   if (mode === 'pass') await page.locator('[data-action="pin-mode"][data-v="pass"]').click();
   await page.getByLabel(mode === 'pin' ? 'New PIN' : 'New passphrase').fill(secret);
   await page.getByLabel('Type it again').fill(secret);
   await page.locator('#lk-tick').check();
   await page.locator('[data-action="pin-save"]').click();
-  await expect.poll(() => toast(page)).toBe('PIN lock is on. Your data is encrypted.');
+  // The toast, or the sheet's error line when it failed.
+  const outcome = () => page.evaluate(() => document.querySelector('#sheets .field-error')?.textContent ?? document.getElementById('toast-msg')!.textContent);
+  await poll(outcome).not.toBe('');
+  expect(await outcome()).toBe('PIN lock is on. Your data is encrypted.');
 }
 
 async function reload(page: Page): Promise<void> {
@@ -82,7 +93,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 async function wrongPin(page: Page): Promise<void> {
   await page.keyboard.type('111111');
   await page.keyboard.press('Enter');
-  await expect.poll(() => lockMsg(page)).toMatch(/^(Wrong PIN|Too many)/);
+  await poll(() => lockMsg(page)).toMatch(/^(Wrong PIN|Too many)/);
 }
 
 describe('the PIN lock in the browser', () => {
@@ -90,7 +101,7 @@ describe('the PIN lock in the browser', () => {
     const s = await openApp({ storage: seeded() });
     const { page } = s;
     try {
-      await expect.poll(async () => (await dbRecords(page)).length).toBe(2);
+      await poll(async () => (await dbRecords(page)).length).toBe(2);
       await turnOn(page, 'pin', PIN);
       const data = JSON.parse((await stored(page, DATA))!);
       expect(Object.keys(data)).toEqual(['enc', 'iv', 'ct']);
@@ -113,7 +124,7 @@ describe('the PIN lock in the browser', () => {
       await reload(page);
       expect(await lockMsg(page)).toMatch(/^Too many wrong tries\. Try again in (29|30) s\.$/);
       await page.clock.fastForward(31_000);
-      await expect.poll(() => lockMsg(page)).not.toContain('Too many');
+      await poll(() => lockMsg(page)).not.toContain('Too many');
 
       await page.keyboard.type('2a9');
       expect([await filledDots(page), await allDots(page)]).toEqual([2, 6]);
@@ -124,7 +135,7 @@ describe('the PIN lock in the browser', () => {
       await page.keyboard.type(PIN);
       await page.keyboard.press('Enter');
       await page.locator('#lock').waitFor({ state: 'hidden' });
-      await expect.poll(() => page.locator('#scr-home').textContent()).toContain('Passport');
+      await poll(() => page.locator('#scr-home').textContent()).toContain('Passport');
       expect((await pub(page)).fail).toBe(0);
       expect(s.errors).toEqual([]);
     } finally {
@@ -141,39 +152,39 @@ describe('the PIN lock in the browser', () => {
       await page.locator(`#scr-items [data-action="open"][data-id="${ITEM.id}"]`).click();
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#sheets [data-action="ph-gal"]').click()]);
       await chooser.setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from(PHOTO.split(',')[1], 'base64') });
-      await expect.poll(() => toast(page)).toBe('Photo added');
+      await poll(() => toast(page)).toBe('Photo added');
       expect((await dbRecords(page)).map((r) => 'enc' in r)).toEqual([true]);
       await page.locator('#sheets [data-action="close-sheet"]').first().click();
 
       await toSettings(page);
       await page.locator('[data-action="pin-change"]').click();
+      await firstFocus(page, 'lk-current');
       await page.getByLabel('Current passphrase').fill('not my passphrase');
       await page.locator('[data-action="pin-newmode"][data-v="pin"]').click();
       await page.getByLabel('New PIN').fill('583920');
       await page.getByLabel('Type it again').fill('583920');
       await page.locator('[data-action="pin-change-save"]').click();
-      await expect.poll(() => page.locator('#sheets .field-error').textContent()).toBe('The current passphrase is wrong.');
+      await poll(() => page.locator('#sheets .field-error').textContent()).toBe('The current passphrase is wrong.');
       expect((await pub(page)).fail).toBe(0);
       await page.getByLabel('Current passphrase').fill(PASS);
       await page.getByLabel('New PIN').fill('583920');
       await page.getByLabel('Type it again').fill('583920');
       await page.locator('[data-action="pin-change-save"]').click();
-      await expect.poll(() => toast(page)).toBe('Changed. Use the new one next time.');
+      await poll(() => toast(page)).toBe('Changed. Use the new one next time.');
       expect((await pub(page)).lock.mode).toBe('pin');
 
       await page.locator('[data-action="pin-off"]').click();
+      await firstFocus(page, 'lk-current');
       await page.getByLabel('Current PIN').fill('583920');
       await page.locator('[data-action="pin-off-save"]').click();
-      await expect.poll(() => toast(page)).toBe('PIN lock is off.');
+      await poll(() => toast(page)).toBe('PIN lock is off.');
       expect(JSON.parse((await stored(page, DATA))!).items[0].title).toBe('Passport');
       expect((await dbRecords(page)).map((r) => Object.keys(r))).toEqual([['d']]);
       await reload(page);
       expect(await page.locator('#lock').isHidden()).toBe(true);
       await page.locator('#tabbar').getByRole('button', { name: 'All items' }).click();
       await page.locator(`#scr-items [data-action="open"][data-id="${ITEM.id}"]`).click();
-      await expect
-        .poll(() => page.locator('#sheets img[data-photo]').evaluate((img) => (img as HTMLImageElement).naturalWidth))
-        .toBeGreaterThan(0);
+      await poll(() => page.locator('#sheets img[data-photo]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();
@@ -213,14 +224,15 @@ describe('the PIN lock in the browser', () => {
     const s = await openApp({ storage: seeded({ theme: 'dark', remindHour: 18 }) });
     const { page } = s;
     try {
-      await expect.poll(async () => (await dbRecords(page)).length).toBe(2);
+      await poll(async () => (await dbRecords(page)).length).toBe(2);
       await turnOn(page, 'pin', PIN);
       await reload(page);
       await page.locator('#lock [data-action="forgot"]').click();
+      await firstFocus(page, 'erase-word');
       expect(await page.locator('#sheets .sheet-title').textContent()).toBe('Forgot your PIN?');
       await page.getByLabel('Type ERASE to confirm').fill(' erase ');
       await page.locator('[data-action="erase-locked"]').click();
-      await expect.poll(() => toast(page)).toBe('Dossio was erased.');
+      await poll(() => toast(page)).toBe('Dossio was erased.');
       expect(await page.locator('#onb').isVisible()).toBe(true);
       expect(await page.locator('#lock').isHidden()).toBe(true);
       expect(JSON.parse((await stored(page, DATA))!).items).toEqual([]);
@@ -245,10 +257,11 @@ describe('the PIN lock in the browser', () => {
         'The lock record on this phone is damaged, so your data cannot be opened. You can erase Dossio and restore a backup file.',
       );
       await page.locator('#lock [data-action="forgot"]').click();
+      await firstFocus(page, 'erase-word');
       expect(await page.locator('#sheets .sheet-title').textContent()).toBe('Forgot your PIN or passphrase?');
       await page.getByLabel('Type ERASE to confirm').fill('ERASE');
       await page.locator('[data-action="erase-locked"]').click();
-      await expect.poll(() => toast(page)).toBe('Dossio was erased.');
+      await poll(() => toast(page)).toBe('Dossio was erased.');
       expect(await page.locator('#onb').isVisible()).toBe(true);
       expect(s.errors).toEqual([]);
     } finally {
