@@ -186,7 +186,7 @@ it('offers the lock in Settings: turning it on, then changing or removing it, an
   plainWindow();
   setTab('settings');
   renderSettings();
-  const row = document.querySelector('#scr-settings [data-action="pin-setup"]')!;
+  const row = document.querySelector('#scr-settings .set-row[data-action="pin-setup"]')!;
   expect([...row.querySelectorAll('.set-name, .set-sub')].map((e) => e.textContent)).toEqual([
     'PIN lock and encryption',
     'Encrypts your items, photos and notes on this phone with a key made from your PIN (AES-256-GCM). Off now.',
