@@ -317,6 +317,11 @@ export function forgetScreens(): void {
   resetTab('home');
 }
 
+/** Empties every tab's screen, the hidden ones too: nothing of the data stays in the page. */
+function emptyScreens(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('#screens > .screen')) render(nothing, el);
+}
+
 /** Closes the data: written first, then forgotten in memory, and the lock screen shows. */
 export async function lockNow(): Promise<void> {
   if (!currentLock() || !getDataKey() || !getData()) return;
@@ -328,6 +333,7 @@ export async function lockNow(): Promise<void> {
   setDataKey(null);
   forgetScreens();
   showLock();
+  emptyScreens();
   renderAll();
   navSync();
 }

@@ -60,7 +60,7 @@ async function toSettings(page: Page): Promise<void> {
 
 async function turnOn(page: Page, mode: 'pin' | 'pass', secret: string): Promise<void> {
   await toSettings(page);
-  await page.locator('[data-action="pin-setup"]').click();
+  await page.locator('#scr-settings .set-row[data-action="pin-setup"]').click();
   await firstFocus(page, 'lk-new1');
   if (mode === 'pass') await page.locator('[data-action="pin-mode"][data-v="pass"]').click();
   await page.getByLabel(mode === 'pin' ? 'New PIN' : 'New passphrase').fill(secret);
@@ -157,7 +157,7 @@ describe('the PIN lock in the browser', () => {
       await page.locator('#sheets [data-action="close-sheet"]').first().click();
 
       await toSettings(page);
-      await page.locator('[data-action="pin-change"]').click();
+      await page.locator('#scr-settings [data-action="pin-change"]').click();
       await firstFocus(page, 'lk-current');
       await page.getByLabel('Current passphrase').fill('not my passphrase');
       await page.locator('[data-action="pin-newmode"][data-v="pin"]').click();
@@ -173,7 +173,7 @@ describe('the PIN lock in the browser', () => {
       await poll(() => toast(page)).toBe('Changed. Use the new one next time.');
       expect((await pub(page)).lock.mode).toBe('pin');
 
-      await page.locator('[data-action="pin-off"]').click();
+      await page.locator('#scr-settings [data-action="pin-off"]').click();
       await firstFocus(page, 'lk-current');
       await page.getByLabel('Current PIN').fill('583920');
       await page.locator('[data-action="pin-off-save"]').click();
