@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { benchLock } from './lock.mjs';
 import { makeRecord } from './seed.mjs';
 import { benchTools } from './tools.mjs';
 import { startTrace, summarise } from './trace.mjs';
@@ -397,9 +398,14 @@ function printTable() {
   for (const [name, byCol] of cells) console.log(`| ${name} | ${cols.map((c) => byCol.get(c) ?? '').join(' | ')} |`);
 }
 
+// `--lock`: only the lock's figures.
+const ONLY_LOCK = process.argv.includes('--lock');
+
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'dossio-bench-'));
+  const e2eOut = mkdtempSync(join(tmpdir(), 'dossio-bench-e2e-'));
   let site;
+  let e2eSite;
   let browser;
   try {
     // A traced build keeps its names, so the trace's functions can be read.
@@ -416,16 +422,24 @@ async function main() {
     if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
     site = await serveStatic(out);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
-    for (const rate of RATES) {
-      const homeBase = await oneItemHome(browser, site.url, rate);
-      for (const data of DATA) for (const n of SIZES) await benchSize(browser, site.url, n, rate, data, homeBase);
-      await benchBase64(browser, site.url, rate);
+    if (!ONLY_LOCK) {
+      for (const rate of RATES) {
+        const homeBase = await oneItemHome(browser, site.url, rate);
+        for (const data of DATA) for (const n of SIZES) await benchSize(browser, site.url, n, rate, data, homeBase);
+        await benchBase64(browser, site.url, rate);
+      }
+      printTable();
     }
-    printTable();
+    // The lock's figures save on demand through the hooks of the e2e build.
+    await build({ root: ROOT, mode: 'e2e', logLevel: 'warn', build: { outDir: e2eOut, emptyOutDir: true } });
+    e2eSite = await serveStatic(e2eOut);
+    await benchLock(browser, e2eSite.url);
   } finally {
     await browser?.close();
     await site?.close();
+    await e2eSite?.close();
     rmSync(out, { recursive: true, force: true });
+    rmSync(e2eOut, { recursive: true, force: true });
   }
 }
 

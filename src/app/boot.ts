@@ -8,6 +8,8 @@ import { blankData } from '../core/records';
 import { getData, getPub, setData } from '../core/state';
 import { autoRoll } from '../core/status';
 import { keepAside, LOCK_UNREAD_KEY, LOCK_UNREAD_MSG, UNREAD_KEY, UNREAD_MSG } from '../core/unread';
+import { lockOnReturn, lockShowing, noteHidden, showLock } from '../lock/screen';
+import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
 import { purgeTrash } from '../screens/trash';
@@ -64,9 +66,10 @@ export async function boot(): Promise<void> {
   // Photos: at most 4 s for the database; a slow or failed one leaves them in the fallback meanwhile.
   await openPhotoStore();
   dropBadLock();
-  if (getPub().lock) {
+  if (await lockAtStart()) {
     // The data stays closed until the secret opens it.
     renderTop();
+    showLock();
   } else {
     const text = kvGet(DATA_KEY);
     const value = parsed(text);
@@ -123,6 +126,8 @@ export async function bootSafe(): Promise<void> {
       } catch {
         // Nothing more to fall back to; the window stays as drawn.
       }
+    } else if (!getData() && !lockShowing()) {
+      showLock();
     }
   }
 }
@@ -130,9 +135,11 @@ export async function bootSafe(): Promise<void> {
 export const lifecycleHandlers = {
   // A copy nobody changed is not written: another tab or a newer start may have stored more.
   background(): void {
+    noteHidden();
     void saveIfChanged();
   },
   foreground(): void {
+    if (lockOnReturn()) return;
     if (getData() && autoRoll()) {
       void save();
       renderAll();

@@ -9,6 +9,9 @@ import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { exchangeActions, initExchange } from '../exchange/actions';
+import { eraseActions } from '../lock/erase';
+import { lockActions, useAfterUnlock } from '../lock/screen';
+import { initLockSheets, lockSheetActions } from '../lock/setup';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
@@ -24,6 +27,7 @@ import { initRenew, renewActions } from '../screens/renew';
 import { initSettings, renderSettings } from '../screens/settings';
 import { initSelBar, selActions } from '../screens/sel-bar';
 import { trashActions } from '../screens/trash';
+import { afterUnlock } from './boot';
 import { registerActions, registerActions2 } from '../shell/actions';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
@@ -88,6 +92,8 @@ export const FEATURES: readonly Feature[] = [
   { init: initExchange, actions: exchangeActions },
   // The health check of the saved items.
   { actions: healthActions },
+  // The lock: setting it up, changing and removing it, the lock screen, erasing.
+  { init: initLockSheets, actions: { ...lockSheetActions, ...lockActions, ...eraseActions } },
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */
@@ -101,6 +107,7 @@ export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolea
 /** What the lower layers report and the features answer. */
 function wireReports(): void {
   useSealer(encText);
+  useAfterUnlock(afterUnlock);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
   // The settings that follow the person to a new phone, and the stamp that sends the vault again.

@@ -35,6 +35,27 @@ let opening: Promise<void> | null = null;
 // Plain contents written or read since the last lock.
 const cache = new Map<string, string>();
 
+// Counts every start and end of a rewrite of all contents (the lock going on or off): odd while one runs.
+let rewrites = 0;
+// Records moving over from the fallback; a rewrite waits for them, or an old copy could land after it.
+let draining: Promise<void> = Promise.resolve();
+
+/** Changes whenever a rewrite of all contents starts or ends; odd while one runs. */
+export function rewriteMark(): number {
+  return rewrites;
+}
+
+/** Runs a rewrite of all contents; the clean-up keeps away meanwhile, as ids change under it. */
+export async function duringRewrite<T>(fn: () => Promise<T>): Promise<T> {
+  await draining;
+  rewrites++;
+  try {
+    return await fn();
+  } finally {
+    rewrites++;
+  }
+}
+
 /** Whether it is known which store is in use (the database, or the fallback). */
 export function isReady(): boolean {
   return ready;
@@ -73,7 +94,7 @@ async function openOnce(): Promise<void> {
       (d) => {
         db = d;
         ready = true;
-        void drainFallback();
+        draining = drainFallback();
         // Photos drawn while start-up went on without the database get their content now.
         if (late) void hydrate();
       },

@@ -13,7 +13,7 @@ import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { del, keysWhole, putPhoto } from './photo-store';
+import { del, keysWhole, putPhoto, rewriteMark } from './photo-store';
 import { readImage } from './read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
@@ -188,14 +188,15 @@ function idsInUse(): Set<string> {
  * contents: a store that is not open would make every photo look missing. The next pass tries again.
  */
 export async function gcPhotos(): Promise<void> {
-  if (!isWriter() || !getData()) return;
+  const mark = rewriteMark();
+  if (!isWriter() || !getData() || mark % 2) return;
   try {
     const listed = await keysWhole();
     if (!listed || !isWriter()) return;
     const stored = new Set(listed);
     const data = getData();
-    // Locked while listing: what is in use cannot be known.
-    if (!data) return;
+    // Locked while listing, or the lock switched meanwhile: what is in use cannot be known.
+    if (!data || rewriteMark() !== mark) return;
     const inUse = idsInUse();
     for (const id of stored) if (!inUse.has(id)) void del(id).catch(() => undefined);
     // With the vault on, an item may list photos another phone took; dropping them would lose them there.

@@ -23,22 +23,33 @@ export interface StoredEnvelope {
   ct: string;
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+// A damaged count must not make one unlock run for hours.
+const MAX_ITER = 10_000_000;
+const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/** The lock record in a stored `lock` value, or null when the value is not a usable lock record. */
+const isB64 = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && B64_RE.test(v);
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The stored lock value as a lock record, or null when it is not one (absent or damaged). The labels
+ * `kdf` and `cipher` are filled in when missing: nothing reads them.
+ */
 export function normLock(v: unknown): LockRecord | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  const wrap = o.wrap as Record<string, unknown> | null | undefined;
-  if (o.mode !== 'pin' && o.mode !== 'pass') return null;
-  if (!isText(o.salt) || !Number.isSafeInteger(o.iter) || (o.iter as number) < 1) return null;
-  if (typeof wrap !== 'object' || wrap === null || !isText(wrap.iv) || !isText(wrap.ct)) return null;
+  if (!isObj(v) || (v.mode !== 'pin' && v.mode !== 'pass')) return null;
+  const { iter, salt, wrap } = v;
+  if (typeof iter !== 'number' || !Number.isInteger(iter) || iter < 1 || iter > MAX_ITER) return null;
+  if (!isB64(salt) || !isObj(wrap) || !isB64(wrap.iv) || !isB64(wrap.ct)) return null;
   return {
-    mode: o.mode,
-    kdf: typeof o.kdf === 'string' ? o.kdf : 'PBKDF2-SHA256',
-    iter: o.iter as number,
-    salt: o.salt,
-    cipher: typeof o.cipher === 'string' ? o.cipher : 'AES-256-GCM',
+    mode: v.mode,
+    kdf: typeof v.kdf === 'string' ? v.kdf : 'PBKDF2-SHA256',
+    iter,
+    salt,
+    cipher: typeof v.cipher === 'string' ? v.cipher : 'AES-256-GCM',
     wrap: { iv: wrap.iv, ct: wrap.ct },
   };
+}
+
+/** Whether a stored lock value is there but is not a lock record. */
+export function isDamagedLock(v: unknown): boolean {
+  return v !== null && v !== undefined && normLock(v) === null;
 }

@@ -109,10 +109,13 @@ export function loadPub(): PrefsRecord {
   return pub;
 }
 
-export function rawSavePub(): void {
-  if (!writer) return;
+/** Writes the preferences; gives whether storage took them. */
+export function rawSavePub(): boolean {
+  if (!writer) return false;
   const text = JSON.stringify(getPub());
-  if (kvSet(PUB_KEY, text)) storedPub = text;
+  if (!kvSet(PUB_KEY, text)) return false;
+  storedPub = text;
+  return true;
 }
 
 const prefsListeners = new Set<Listener<void>>();
@@ -147,10 +150,48 @@ async function writeData(snapshot: string, key: CryptoKey | null, locked: boolea
   }
 }
 
+// While the lock is switched on or off, the record is written by that switch alone.
+let holds = 0;
+let askedWhileHeld = false;
+
+/**
+ * Runs `fn` once every queued write is done, as the only writer of the data record: saves asked for
+ * from this call on are written after it ends, from the state it leaves.
+ */
+export function withSavesHeld<T>(fn: () => Promise<T>): Promise<T> {
+  // Held from the call: a save queued now would carry the state from before the switch past it.
+  holds++;
+  const run = saveChain.then(fn).finally(() => holds--);
+  saveChain = run.then(
+    () => undefined,
+    () => undefined,
+  ).then(() => {
+    if (holds || !askedWhileHeld) return;
+    askedWhileHeld = false;
+    void save();
+  });
+  return run;
+}
+
+/**
+ * Stores a data text made elsewhere (the lock's switch, inside `withSavesHeld`) as the record, with the
+ * reports of a save; gives whether storage took it.
+ */
+export function writeDataText(text: string, encrypted: boolean): boolean {
+  if (isCloudRestoring() || !writer || keepFirst !== null || !kvSet(DATA_KEY, text)) return false;
+  saveErr = false;
+  for (const fn of savedListeners) fn({ encrypted });
+  return true;
+}
+
 /** Writes the preferences and queues a write of the whole data record; gives the chain. */
 export function save(): Promise<void> {
   if (isCloudRestoring()) return saveChain;
   savePub();
+  if (holds) {
+    askedWhileHeld = true;
+    return saveChain;
+  }
   const data = getData();
   if (!data) return saveChain;
   const snapshot = JSON.stringify(data);

@@ -119,10 +119,18 @@ function remindersSection(): TemplateResult {
   ]);
 }
 
-/** Shown once a lock is set: its state and how soon the app locks itself. */
+/** The lock: turning it on, or its state, how soon the app locks itself, changing and removing it. */
 function securitySection(): TemplateResult | typeof nothing {
   const { lock, autoLock } = getPub();
-  if (!lock) return nothing;
+  if (!lock) {
+    if (!hasAction('pin-setup')) return nothing;
+    return section('Security', [
+      html`<button type="button" class="set-row set-link" data-action="pin-setup">${text(
+        'PIN lock and encryption',
+        'Encrypts your items, photos and notes on this phone with a key made from your PIN (AES-256-GCM). Off now.',
+      )}${icon('chevron')}</button>`,
+    ]);
+  }
   const word = lock.mode === 'pass' ? 'passphrase' : 'PIN';
   return section('Security', [
     html`<div class="set-row">${text(
@@ -135,6 +143,12 @@ function securitySection(): TemplateResult | typeof nothing {
       'After leaving the app',
       AUTO_LOCK_OPTS.map(([v, label]) => ({ v: String(v), label, selected: v === autoLock })),
     ),
+    hasAction('pin-change') && hasAction('pin-off')
+      ? html`<div class="set-row set-btns">
+          <button type="button" class="btn" data-action="pin-change">${`Change ${word}`}</button>
+          <button type="button" class="btn btn-danger" data-action="pin-off">Turn off</button>
+        </div>`
+      : nothing,
   ]);
 }
 
@@ -191,6 +205,7 @@ function privacySection(): TemplateResult {
     <div class="card set-card set-privacy">
       <p class="muted">${PRIVACY_TEXT}</p>
       ${empty ? html`<button type="button" class="btn btn-block" data-action="sample">Load sample data</button>` : nothing}
+      ${hasAction('erase') ? html`<button type="button" class="btn btn-block btn-danger" data-action="erase">Erase all data</button>` : nothing}
     </div></section>`;
 }
 

@@ -78,7 +78,9 @@ registerLayer({
 export function renderTop(): void {
   const mark = byId('mark');
   if (!mark.firstElementChild) render(icon('mark'), mark);
-  byId('lock-btn').hidden = !(getPub().lock && getDataKey() && hasAction('lock-now'));
+  const lockBtn = byId('lock-btn');
+  if (!lockBtn.firstElementChild) render(icon('lock'), lockBtn);
+  lockBtn.hidden = !(getPub().lock && getDataKey() && hasAction('lock-now'));
   applyTheme();
 }
 

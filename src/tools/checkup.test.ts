@@ -124,10 +124,8 @@ describe('securityChecks', () => {
     expect([backup.title, backup.ok]).toEqual([title, ok]);
   });
 
-  it('offers the fixes of features not built yet only once they are there', async () => {
-    const lockCheck = checks([], {}).find((c) => c.key === 'lock')!;
-    expect(lockCheck.fix).toBeUndefined();
-    registerActions({ 'pin-setup': () => {} });
+  it('offers turning the lock on as the fix of the lock check', async () => {
+    setupWindow({});
     expect(securityChecks().find((c) => c.key === 'lock')!.fix).toEqual({ act: 'pin-setup', label: 'Turn on' });
   });
 

@@ -1,0 +1,129 @@
+// The way out when the secret is forgotten, and the same erase from Settings: everything Dossio keeps
+// on the phone goes, and it starts afresh with onboarding.
+import { html, nothing } from 'lit-html';
+import { clear as clearContents } from '../attach/photo-store';
+import { cloudTouch } from '../cloud/mirror';
+import { normLock } from '../core/lock-record';
+import { dropKeptAside } from '../core/unread';
+import { DATA_KEY, OLD_KEY, save, saveChain, savePub } from '../core/persist';
+import { blankData } from '../core/records';
+import { getPub, setData, setDataKey } from '../core/state';
+import { kvRemove } from '../platform/storage';
+import type { ActionTable } from '../shell/actions';
+import { navSync } from '../shell/history';
+import { closeAllSheets, openSheet, topEntry, type SheetView } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { field } from '../ui/field';
+import { lockWord } from './rules';
+import { forgetScreens, hideLockScreen, runAfterUnlock } from './screen';
+import { SWITCH_KEY } from './switch';
+
+export const ERASE_WORD = 'ERASE';
+export const ERASE_MSG = { confirm: 'Type ERASE to confirm.', done: 'Dossio was erased.' } as const;
+const CONFIRM_ID = 'erase-word';
+
+function confirmField(): ReturnType<typeof field> {
+  return field(
+    'Type ERASE to confirm',
+    html`<input type="text" id=${CONFIRM_ID} data-first autocapitalize="characters" autocomplete="off" spellcheck="false" />`,
+  );
+}
+
+function eraseButtons(keep: string): SheetView['foot'] {
+  return html`<button type="button" class="btn" data-action="close-sheet">${keep}</button>
+    <button type="button" class="btn btn-danger" data-action="erase-locked">Erase everything</button>`;
+}
+
+function forgotSheet(): SheetView {
+  const lock = normLock(getPub().lock);
+  const w = lock ? lockWord(lock.mode) : 'PIN or passphrase';
+  return {
+    title: `Forgot your ${w}?`,
+    body: html`<p>Dossio encrypts your data with a key made from your ${w} and never stores the ${w} itself. Without it,
+        nobody can open this data, not even us.</p>
+      <p>You can erase Dossio on this phone and start again. If you saved a backup file, you can restore it afterwards in Settings.</p>
+      ${getPub().cloudVault
+        ? html`<p class="warn">The encrypted copy in your Halcyra Account uses the same passphrase, so it cannot be opened
+            either. Erasing replaces it at the next sync.</p>`
+        : nothing}
+      ${confirmField()}`,
+    foot: eraseButtons('Keep trying'),
+  };
+}
+
+function eraseSheet(): SheetView {
+  return {
+    title: 'Erase all data?',
+    body: html`<p>This deletes every item, photo, person and your emergency info from this phone. It cannot be undone. Save a
+        backup first if you may need it.</p>
+      ${confirmField()}`,
+    foot: eraseButtons('Cancel'),
+  };
+}
+
+export function openForgot(): void {
+  openSheet('forgot', forgotSheet);
+}
+
+export function openErase(): void {
+  openSheet('erase', eraseSheet);
+}
+
+let erasing = false;
+
+/** Erases Dossio's data on the phone and starts afresh; theme, reminder choices and the account stay. */
+export async function eraseAll(): Promise<void> {
+  await saveChain;
+  try {
+    await clearContents();
+  } catch {
+    // Contents that stay are unreferenced now; the clean-up takes them later.
+  }
+  kvRemove(DATA_KEY);
+  kvRemove(OLD_KEY);
+  kvRemove(SWITCH_KEY);
+  // The copies of unreadable records kept aside go with everything else.
+  dropKeptAside();
+  const pub = getPub();
+  pub.lock = null;
+  pub.iceOnLock = false;
+  pub.iceCopy = null;
+  pub.fail = 0;
+  pub.waitUntil = 0;
+  pub.onboarded = false;
+  const vault = pub.cloudVault;
+  pub.cloudVault = false;
+  savePub();
+  // The next sync replaces the account's copy.
+  if (vault) cloudTouch();
+  setDataKey(null);
+  setData(blankData());
+  forgetScreens();
+  closeAllSheets();
+  hideLockScreen();
+  void save();
+  await runAfterUnlock();
+  navSync();
+}
+
+async function confirmErase(): Promise<void> {
+  const input = topEntry()?.el.querySelector<HTMLInputElement>(`#${CONFIRM_ID}`);
+  if ((input?.value ?? '').trim().toUpperCase() !== ERASE_WORD) {
+    toast(ERASE_MSG.confirm);
+    return;
+  }
+  if (erasing) return;
+  erasing = true;
+  try {
+    await eraseAll();
+  } finally {
+    erasing = false;
+  }
+  toast(ERASE_MSG.done);
+}
+
+export const eraseActions: ActionTable = {
+  forgot: { run: () => openForgot(), whileLocked: true },
+  'erase-locked': { run: () => confirmErase(), whileLocked: true },
+  erase: () => openErase(),
+};

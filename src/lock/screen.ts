@@ -1,0 +1,372 @@
+// The lock screen: the keypad or passphrase field, wrong tries with growing waits that survive a
+// restart, opening the data, closing it again on demand or after a while in the background.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { clearCache } from '../attach/photo-store';
+import { setForm } from '../core/form-state';
+import { normLock, type LockRecord } from '../core/lock-record';
+import { normData } from '../core/normalise';
+import { DATA_KEY, isEnvelope, markUnchanged, save, savePub } from '../core/persist';
+import { find } from '../core/record-ops';
+import { blankData, type DataRecord } from '../core/records';
+import { getData, getDataKey, getPub, setData, setDataKey } from '../core/state';
+import { kvGet } from '../platform/storage';
+import { suppressLockUntil } from '../platform/suppress';
+import { decJSON, importDEK, unwrapDEK } from '../protect/envelope';
+import { takePendingOpen } from '../reminders/schedule';
+import { closeIceFull } from '../screens/emergency-full';
+import { resetFilters } from '../screens/list-state';
+import { forgetReveals } from '../screens/reveal';
+import { endSelection } from '../screens/selection';
+import { hasAction, type ActionTable } from '../shell/actions';
+import { runAction, setKeyClaim } from '../shell/dispatch';
+import { navSync } from '../shell/history';
+import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
+import { renderAll, resetTab } from '../shell/nav';
+import { bodyState, closeAllSheets, topSheet } from '../shell/sheets';
+import { icon } from '../ui/icons';
+import { lockWord, PIN_MAX, type LockMode } from './rules';
+
+const HOST_ID = 'lock';
+const PASS_ID = 'lock-pass';
+const MIN_DOTS = 6;
+/** Wrong tries before the first wait. */
+export const FREE_TRIES = 5;
+const FIRST_WAIT_MS = 30_000;
+const MAX_WAIT_MS = 900_000;
+const TICK_MS = 1_000;
+const FOCUS_MS = 30;
+const MINUTE_MS = 60_000;
+const DIGIT_RE = /^[0-9]$/;
+
+export const LOCK_MSG = {
+  undecryptable: 'Your data could not be decrypted.',
+  damaged: 'The lock record on this phone is damaged, so your data cannot be opened. You can erase Dossio and restore a backup file.',
+} as const;
+
+/** The wait after the given number of wrong tries: none before the fifth, then doubling from 30 s up to 15 min. */
+export function waitAfter(fail: number): number {
+  return fail < FREE_TRIES ? 0 : Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (fail - FREE_TRIES));
+}
+
+interface LockScreenState {
+  entry: string;
+  busy: boolean;
+  msg: string;
+}
+
+const ls: LockScreenState = { entry: '', busy: false, msg: '' };
+let showing = false;
+let tick: ReturnType<typeof setTimeout> | undefined;
+let hiddenAt = 0;
+let afterUnlock: () => Promise<void> = async () => undefined;
+
+/** Start-up hands in the steps that follow opening the data. */
+export function useAfterUnlock(fn: () => Promise<void>): void {
+  afterUnlock = fn;
+}
+
+export function runAfterUnlock(): Promise<void> {
+  return afterUnlock();
+}
+
+export function lockShowing(): boolean {
+  return showing;
+}
+
+/** The lock set now, or null (none, or a damaged record). */
+function currentLock(): LockRecord | null {
+  return normLock(getPub().lock);
+}
+
+registerLayer({
+  order: LAYER_ORDER.lock,
+  host: HOST_ID,
+  hidesBelow: true,
+  hidesAdd: true,
+  showing: () => showing,
+  // Back on the lock screen leaves the app: it holds no entry of its own.
+  depth: () => 0,
+  back: () => undefined,
+});
+
+function resetState(): void {
+  ls.entry = '';
+  ls.busy = false;
+  ls.msg = '';
+}
+
+export function showLock(): void {
+  resetState();
+  showing = true;
+  const el = byId(HOST_ID);
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-label', 'Dossio is locked');
+  el.hidden = false;
+  setKeyClaim(claimKey);
+  renderLock();
+  bodyState();
+}
+
+/** Closes and empties the lock screen. */
+export function hideLockScreen(): void {
+  stopTick();
+  resetState();
+  showing = false;
+  setKeyClaim(null);
+  const el = byId(HOST_ID);
+  el.hidden = true;
+  render(nothing, el);
+}
+
+function remainingWait(): number {
+  return Math.max(0, getPub().waitUntil - Date.now());
+}
+
+function stopTick(): void {
+  clearTimeout(tick);
+  tick = undefined;
+}
+
+function dots(n: number): TemplateResult {
+  const count = Math.max(MIN_DOTS, n);
+  return html`<div class="lk-dots" role="img" aria-label=${`${n} digits entered`}>
+    ${Array.from({ length: count }, (_, i) => html`<span class="lk-dot ${i < n ? 'on' : ''}"></span>`)}
+  </div>`;
+}
+
+function keypad(locked: boolean): TemplateResult {
+  const digit = (d: string) =>
+    html`<button type="button" class="lk-key" data-action="pad" data-v=${d} ?disabled=${locked}>${d}</button>`;
+  return html`<div class="lk-pad">
+    ${['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digit)}
+    <button type="button" class="lk-key lk-key-fn" data-action="pad" data-v="del" aria-label="Delete digit">⌫</button>
+    ${digit('0')}
+    <button type="button" class="lk-key lk-key-fn" data-action="pad" data-v="ok" aria-label="Unlock">${icon('check')}</button>
+  </div>`;
+}
+
+function message(wait: number): TemplateResult | string {
+  if (ls.busy) return html`<span class="lk-spin" aria-hidden="true"></span>Unlocking…`;
+  if (wait > 0) return `Too many wrong tries. Try again in ${Math.ceil(wait / 1000)} s.`;
+  return ls.msg;
+}
+
+function iceLink(): TemplateResult | typeof nothing {
+  const { iceOnLock, iceCopy } = getPub();
+  const hasIce = iceCopy && Object.values(iceCopy).some((v) => (Array.isArray(v) ? v.some((c) => c.name || c.phone) : Boolean(v)));
+  return iceOnLock && hasIce && hasAction('ice-lock-open') ? html`<button type="button" class="btn btn-ghost" data-action="ice-lock-open">Emergency info</button>` : nothing;
+}
+
+function lockView(lock: LockRecord | null, wait: number): TemplateResult {
+  if (!lock) {
+    return html`<div class="lk">
+      <div class="lk-emblem">${icon('lock')}</div>
+      <h2 class="lk-title">Dossio is locked</h2>
+      <p class="lk-msg" role="alert">${LOCK_MSG.damaged}</p>
+      <div class="lk-links"><button type="button" class="btn btn-ghost" data-action="forgot">Erase and start again</button></div>
+    </div>`;
+  }
+  const w = lockWord(lock.mode);
+  const blocked = ls.busy || wait > 0;
+  return html`<div class="lk">
+    <div class="lk-emblem">${icon('lock')}</div>
+    <h2 class="lk-title">Dossio is locked</h2>
+    <p class="lk-sub">Enter your ${w} to open your documents</p>
+    ${lock.mode === 'pin'
+      ? dots(ls.entry.length)
+      : html`<label class="lk-field"><span class="sr-only">Passphrase</span>
+          <input type="password" id=${PASS_ID} placeholder="Passphrase" aria-label="Passphrase" autocomplete="current-password"
+            autocapitalize="off" spellcheck="false" maxlength="128" data-enter="lock-unlock" /></label>`}
+    <p class="lk-msg" role="status" aria-live="polite">${message(wait)}</p>
+    ${lock.mode === 'pin'
+      ? keypad(blocked)
+      : html`<button type="button" class="btn btn-primary btn-block" data-action="lock-unlock" ?disabled=${blocked}>Unlock</button>`}
+    <div class="lk-links">${iceLink()}
+      <button type="button" class="btn btn-ghost" data-action="forgot">${`Forgot ${w}?`}</button></div>
+  </div>`;
+}
+
+/** Draws the lock screen from its state; nothing while it is not showing. */
+export function renderLock(): void {
+  if (!showing) return;
+  const lock = currentLock();
+  const wait = remainingWait();
+  const el = byId(HOST_ID);
+  const pass = el.querySelector<HTMLInputElement>(`#${PASS_ID}`);
+  const hadFocus = pass !== null && document.activeElement === pass;
+  const kept = hadFocus ? pass.value : '';
+  render(lockView(lock, wait), el);
+  const after = el.querySelector<HTMLInputElement>(`#${PASS_ID}`);
+  if (after) {
+    // A redraw while typing keeps the text; otherwise the field starts empty.
+    after.value = kept;
+    if (!ls.busy) {
+      setTimeout(() => {
+        if (showing && after.isConnected && !topSheet()) after.focus({ preventScroll: true });
+      }, FOCUS_MS);
+    }
+  }
+  stopTick();
+  if (wait > 0) {
+    tick = setTimeout(renderLock, TICK_MS);
+  }
+}
+
+/** The hardware keyboard on a PIN lock screen: digits, Backspace and Enter work the keypad; nothing else does anything. */
+function claimKey(ev: KeyboardEvent): boolean {
+  const lock = currentLock();
+  if (!showing || topSheet() || lock?.mode !== 'pin') return false;
+  if (ev.ctrlKey || ev.metaKey || ev.altKey) return true;
+  const key = DIGIT_RE.test(ev.key) ? ev.key : ev.key === 'Backspace' ? 'del' : ev.key === 'Enter' ? 'ok' : '';
+  if (key) {
+    ev.preventDefault();
+    void padKey(key);
+  }
+  return true;
+}
+
+/** One keypad key: a digit, "del" or "ok". */
+export async function padKey(key: string): Promise<void> {
+  if (ls.busy) return;
+  if (key === 'ok') {
+    await tryUnlock(ls.entry);
+    return;
+  }
+  if (key === 'del') ls.entry = ls.entry.slice(0, -1);
+  else if (DIGIT_RE.test(key) && ls.entry.length < PIN_MAX) ls.entry += key;
+  else if (!DIGIT_RE.test(key)) return;
+  ls.msg = '';
+  renderLock();
+}
+
+function wrongMessage(mode: LockMode, fail: number): string {
+  const w = lockWord(mode);
+  const left = FREE_TRIES - fail;
+  return left > 0 ? `Wrong ${w}. ${left} ${left === 1 ? 'try' : 'tries'} left before a short wait.` : `Wrong ${w}.`;
+}
+
+/** The stored data record opened with the data key; throws when it does not decrypt or parse. */
+async function readStored(key: CryptoKey): Promise<DataRecord> {
+  const text = kvGet(DATA_KEY);
+  if (text === null) return blankData();
+  const v: unknown = JSON.parse(text);
+  return normData(isEnvelope(v) ? await decJSON(v as { iv: string; ct: string }, key) : v);
+}
+
+/** One unlock attempt with a PIN or passphrase. */
+export async function tryUnlock(secret: string): Promise<void> {
+  const lock = currentLock();
+  if (ls.busy || !lock || getData()) return;
+  const pub = getPub();
+  if (pub.waitUntil > Date.now()) {
+    renderLock();
+    return;
+  }
+  if (!secret) {
+    ls.msg = `Enter your ${lockWord(lock.mode)}.`;
+    renderLock();
+    return;
+  }
+  ls.busy = true;
+  ls.msg = '';
+  renderLock();
+  let raw: Uint8Array<ArrayBuffer>;
+  try {
+    raw = await unwrapDEK(secret, lock);
+  } catch {
+    pub.fail = (Number.isInteger(pub.fail) && pub.fail > 0 ? pub.fail : 0) + 1;
+    const wait = waitAfter(pub.fail);
+    if (wait) pub.waitUntil = Date.now() + wait;
+    savePub();
+    ls.busy = false;
+    ls.entry = '';
+    ls.msg = wrongMessage(lock.mode, pub.fail);
+    renderLock();
+    return;
+  }
+  let record: DataRecord;
+  try {
+    const key = await importDEK(raw);
+    setDataKey(key);
+    record = await readStored(key);
+  } catch {
+    raw.fill(0);
+    setDataKey(null);
+    ls.busy = false;
+    ls.msg = LOCK_MSG.undecryptable;
+    renderLock();
+    return;
+  }
+  pub.fail = 0;
+  pub.waitUntil = 0;
+  savePub();
+  hideLockScreen();
+  setData(record);
+  // What storage holds now: nothing to write until something changes.
+  markUnchanged();
+  await afterUnlock();
+  const pending = takePendingOpen();
+  if (pending && find(pending)) runAction('open', { id: pending });
+}
+
+/** Forgets what the screens held of the open data (locking, erasing). */
+export function forgetScreens(): void {
+  setForm(null);
+  clearCache();
+  forgetReveals();
+  endSelection();
+  resetFilters();
+  resetTab('home');
+}
+
+/** Empties every tab's screen, the hidden ones too: nothing of the data stays in the page. */
+function emptyScreens(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('#screens > .screen')) render(nothing, el);
+}
+
+/** Closes the data: written first, then forgotten in memory, and the lock screen shows. */
+export async function lockNow(): Promise<void> {
+  if (!currentLock() || !getDataKey() || !getData()) return;
+  await save();
+  // Another lock may have come in while the write ran.
+  if (!getDataKey() || !getData()) return;
+  closeAllSheets();
+  closeIceFull(true);
+  setData(null);
+  setDataKey(null);
+  forgetScreens();
+  showLock();
+  emptyScreens();
+  renderAll();
+  navSync();
+}
+
+/** The app went to the background. */
+export function noteHidden(): void {
+  hiddenAt = Date.now();
+}
+
+/**
+ * The app came back: locks when it was away for the chosen delay and no picker or share screen
+ * holds auto-lock off. Gives whether it locks.
+ */
+export function lockOnReturn(): boolean {
+  const away = hiddenAt;
+  hiddenAt = 0;
+  if (!away || !currentLock() || !getDataKey() || !getData()) return false;
+  const delay = (Number.isFinite(getPub().autoLock) ? getPub().autoLock : 0) * MINUTE_MS;
+  const now = Date.now();
+  if (now - away < delay || now <= suppressLockUntil()) return false;
+  void lockNow();
+  return true;
+}
+
+export const lockActions: ActionTable = {
+  pad: { run: ({ data }) => padKey(data.v ?? ''), whileLocked: true },
+  'lock-unlock': {
+    run: () => tryUnlock(document.querySelector<HTMLInputElement>(`#${PASS_ID}`)?.value ?? ''),
+    whileLocked: true,
+  },
+  'lock-now': () => lockNow(),
+};
