@@ -91,19 +91,49 @@ export function focusHeld(): boolean {
   return usable(document.activeElement);
 }
 
+/** How often focus follows a mark again when a later redraw replaces the control it went back to. */
+const SETTLE_TRIES = 2;
+let watched: { el: Element; mark: FocusMark; tries: number } | null = null;
+
 /**
  * Once the closing turn has redrawn the screens, focus goes back where a layer was opened from: the
  * control itself, or a neighbour when it has gone, or into the layer now on top, or the current tab.
  * Nothing moves when something has taken the focus meanwhile (a layer opened in its place).
  */
 export function returnFocus(mark: FocusMark): void {
-  queueMicrotask(() => {
-    if (focusHeld()) return;
-    const modal = topModal();
-    if (focusMark(mark, modal ?? document)) return;
-    if (modal) focusInto(modal);
-    else document.querySelector<HTMLElement>('#tabbar [aria-current="page"]')?.focus({ preventScroll: true });
-  });
+  setTimeout(() => restore(mark, SETTLE_TRIES), 0);
+}
+
+function restore(mark: FocusMark, tries: number): void {
+  if (focusHeld()) return;
+  const modal = topModal();
+  if (focusMark(mark, modal ?? document)) {
+    watchReplace(mark, tries);
+    return;
+  }
+  if (modal) focusInto(modal);
+  else document.querySelector<HTMLElement>('#tabbar [aria-current="page"]')?.focus({ preventScroll: true });
+}
+
+// A screen whose code loads on first use redraws a little later than the closing turn; when that
+// redraw replaces the control the focus went back to, the focus follows the mark once more.
+function watchReplace(mark: FocusMark, tries: number): void {
+  const el = document.activeElement;
+  if (!el || tries <= 0) return;
+  const w = { el, mark, tries: tries - 1 };
+  watched = w;
+  el.addEventListener(
+    'focusout',
+    (ev) => {
+      if (watched !== w || (ev as FocusEvent).relatedTarget) return;
+      setTimeout(() => {
+        if (watched !== w) return;
+        watched = null;
+        if (!w.el.isConnected) restore(w.mark, w.tries);
+      }, 0);
+    },
+    { once: true },
+  );
 }
 
 /** Keeps Tab and Shift+Tab inside `root`, wrapping at its ends. */
