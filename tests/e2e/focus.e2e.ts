@@ -53,7 +53,7 @@ describe('focus follows the layers', () => {
     // A sheet over a sheet gives the focus back to the button in the sheet below.
     await page.keyboard.press('Enter');
     await details.locator('[data-action="renew"]').click();
-    await expect.poll(() => focused(page)).toMatch(/^h2 Renewed: B|^h2 .*B/);
+    await expect.poll(() => focused(page)).toBe('h2 Renewed: B');
     await page.keyboard.press('Escape');
     await expect.poll(() => focused(page)).toBe('renew i1');
     await details.getByRole('button', { name: 'Close' }).click();
