@@ -157,7 +157,7 @@ function bodyHTML(it: Item): TemplateResult {
       ${it.archived
         ? html`<button type="button" class="btn" data-action="unarchive" data-id=${it.id}>${icon('undo')}Move back from archive</button>`
         : html`<button type="button" class="btn" data-action="archive" data-id=${it.id}>${icon('archive')}Archive</button>`}
-      <button type="button" class="btn btn-danger" data-action="del" data-id=${it.id}>${icon('trash')}Delete</button>
+      <button type="button" class="btn btn-danger-quiet" data-action="del" data-id=${it.id}>${icon('trash')}Delete</button>
     </div>
     ${it.archived
       ? nothing

@@ -2,6 +2,7 @@
 // lock screen, to hand the phone to someone.
 import { html, nothing, render } from 'lit-html';
 import type { IceRecord } from '../core/records';
+import { focusInto, markFocus, returnFocus, type FocusMark } from '../shell/focus';
 import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
 import { bodyState } from '../shell/sheets';
@@ -9,6 +10,7 @@ import { iceContacts, iceRows, telHref } from './emergency-rows';
 
 const HOST_ID = 'icefull';
 let open = false;
+let opener: FocusMark = { el: null, keys: [] };
 
 function host(): HTMLElement {
   return byId(HOST_ID);
@@ -39,13 +41,14 @@ export function isIceFullOpen(): boolean {
 }
 
 export function openIceFull(r: IceRecord): void {
+  if (!open) opener = markFocus();
   const el = host();
   render(iceFullHTML(r), el);
   el.hidden = false;
   open = true;
   bodyState();
   navSync();
-  el.querySelector<HTMLElement>('[data-first]')?.focus({ preventScroll: true });
+  focusInto(el);
 }
 
 /** Hides and empties the view; `silent` leaves the history to the caller (locking). */
@@ -57,6 +60,7 @@ export function closeIceFull(silent = false): void {
   render(nothing, el);
   bodyState();
   if (!silent) navSync();
+  returnFocus(opener);
 }
 
 registerLayer({

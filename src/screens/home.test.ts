@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPub, setData } from '../core/state';
+import { fakeNotifications, setNotificationService } from '../platform/notifications';
 import { registerActions } from '../shell/actions';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { layWindow } from '../test/window';
@@ -10,7 +11,10 @@ beforeEach(() => {
   layWindow();
   pinToday();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setNotificationService();
+});
 
 const home = () => document.getElementById('scr-home')!;
 const texts = (sel: string) => [...home().querySelectorAll(sel)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
@@ -37,7 +41,16 @@ describe('attentionHeading', () => {
 });
 
 describe('renderHome', () => {
+  it('asks for reminders only where the phone can send them', () => {
+    draw([inDays(3)]);
+    expect(texts('.banner-title')).not.toContain('Get reminded before dates arrive');
+    setNotificationService(fakeNotifications());
+    renderHome();
+    expect(texts('.banner-title')).toContain('Get reminded before dates arrive');
+  });
+
   it('welcomes an empty record, with quick-add chips only once adding by type works', () => {
+    setNotificationService(fakeNotifications());
     draw([]);
     expect(texts('h2')).toEqual(['Add what you need to keep track of']);
     expect(home().querySelectorAll('[data-action="add-type"]')).toHaveLength(0);

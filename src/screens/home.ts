@@ -5,6 +5,7 @@ import { plural } from '../core/format';
 import type { DataRecord, Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
 import { getData, getPub } from '../core/state';
+import { notifications } from '../platform/notifications';
 import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry, travelWarnFrom } from '../core/status';
 import { T } from '../core/types';
 import { hasAction } from '../shell/actions';
@@ -98,9 +99,12 @@ function homeLists(items: readonly Item[]): HomeLists {
   };
 }
 
-/** The banner that asks for reminders while they are off; nothing while they are on. */
+/**
+ * The banner that asks for reminders while they are off; nothing while they are on, and nothing where
+ * the phone's notifications service is absent (a browser), since its button could never work there.
+ */
 export function remindersBanner(): TemplateResult | typeof nothing {
-  if (getPub().reminders) return nothing;
+  if (getPub().reminders || !notifications()) return nothing;
   return html`<section class="banner banner-sky">
     ${icon('bell')}
     <div class="banner-body">

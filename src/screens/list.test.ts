@@ -84,6 +84,8 @@ describe('empty states', () => {
     ['no items at all', [], {}, 'Nothing here yet'],
     ['an archived filter with nothing archived', [inDays(3)], { st: 'archived' }, 'Nothing archived'],
     ['a timeline search that finds nothing', [inDays(3)], { view: 'timeline', q: 'zzz' }, 'No matches'],
+    ['only archived items left and no filter set', [inDays(3, { archived: '2024-01-01' })], {}, 'Nothing here yet'],
+    ['only archived items left and an owner chosen', [inDays(3, { archived: '2024-01-01' })], { person: 'me' }, 'No matches'],
   ] as const)('%s', (_, items, chosen, title) => {
     show([...items]);
     setFilters(chosen);

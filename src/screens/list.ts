@@ -147,6 +147,12 @@ function emptyCard(title: string, text: string, action: 'clear-filters' | 'add',
   </section>`;
 }
 
+/** Whether any search or filter narrows the list (the sort and the view do not). */
+function filtering(): boolean {
+  const f = filters;
+  return f.q.trim() !== '' || f.st !== '' || f.cat !== '' || f.person !== '' || f.tag !== '' || f.fav;
+}
+
 function countLine(n: number, liveN: number): string {
   if (filters.st === 'archived') return `${plural(n, 'item')} archived`;
   return n === liveN ? plural(n, 'item') : `${plural(n, 'item')} of ${liveN}`;
@@ -173,7 +179,8 @@ export function renderItemList(): void {
       ),
       area,
     );
-  else if (!data.items.length)
+  // No items, or none left outside the archive with no filter set: there is nothing to clear, only to add.
+  else if (!data.items.length || (!items.length && !filtering()))
     render(emptyCard('Nothing here yet', 'Tap + to add a passport, licence, policy, warranty or subscription.', 'add', 'Add an item', true), area);
   else if (!items.length) render(emptyCard('No matches', 'Nothing matches this search or filter.', 'clear-filters', 'Clear filters'), area);
   else {

@@ -5,6 +5,7 @@ import { getData, getPub } from '../core/state';
 import { notifications } from '../platform/notifications';
 import { setReminders } from '../reminders/schedule';
 import type { ActionTable } from '../shell/actions';
+import { focusHeading, markFocus, returnFocus, type FocusMark } from '../shell/focus';
 import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
 import { renderAll } from '../shell/nav';
@@ -35,6 +36,7 @@ const HOST_ID = 'onb';
 
 /** The step showing (0, 1 or 2), or -1 while onboarding is not showing. */
 let onbStep = -1;
+let opener: FocusMark = { el: null, keys: [] };
 
 export function onbStepShowing(): number {
   return onbStep;
@@ -108,10 +110,16 @@ export function renderOnb(): void {
   render(step < 0 ? nothing : html`<div class="onb">${marks(step)}${stepView(step)}</div>`, host());
 }
 
+/** Draws a step newly shown and takes the focus to its heading, so it is read from the top. */
+function showStep(): void {
+  renderOnb();
+  focusHeading(host());
+}
+
 function goTo(step: number): void {
   if (onbStep < 0) return;
   onbStep = Math.max(0, Math.min(step, LAST_STEP));
-  renderOnb();
+  showStep();
   navSync();
 }
 
@@ -121,9 +129,10 @@ export function openOnb(): void {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', 'Welcome to Dossio');
   onbStep = 0;
+  opener = markFocus();
   el.hidden = false;
-  renderOnb();
   bodyState();
+  showStep();
   navSync();
 }
 
@@ -138,13 +147,14 @@ export function closeOnb(): void {
   bodyState();
   renderAll();
   navSync();
+  returnFocus(opener);
 }
 
 /** Back while onboarding shows: one step back; at the first step nothing closes. */
 export function onbBack(): void {
   if (onbStep > 0) {
     onbStep--;
-    renderOnb();
+    showStep();
   }
 }
 

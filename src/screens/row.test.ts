@@ -61,7 +61,10 @@ describe('rowHTML', () => {
     setSelecting(true);
     chooseOnly([it1.id]);
     const row = drawn(it1);
-    expect([row.dataset.action, row.getAttribute('aria-label'), row.getAttribute('aria-pressed')]).toEqual(['sel-toggle', 'Select Golf', 'true']);
+    expect([row.dataset.action, row.getAttribute('aria-pressed')]).toEqual(['sel-toggle', 'true']);
+    // Its name is what it shows, after "Select": no separate label that could differ from the text.
+    expect(row.hasAttribute('aria-label')).toBe(false);
+    expect(text(row)).toBe('Select Golf Passport · Expires Jun 18, 2024 Under 6 months left 3 days');
     expect(row.classList.contains('on')).toBe(true);
     expect(row.querySelector('.row-tick svg')).not.toBeNull();
     chooseOnly([]);

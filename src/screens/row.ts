@@ -24,14 +24,16 @@ export function extraLineTest(): (it: Item) => boolean {
 }
 
 // Text from the person is isolated with its own direction (dir="auto", <bdi>), so a right-to-left
-// name or a stray direction mark in it cannot reorder the date beside it.
+// name or a stray direction mark in it cannot reorder the date beside it. The date is the point of
+// the row: it keeps its whole width, and the owner and type give way first.
 function subLine(it: Item): TemplateResult {
   const t = T(it.type);
   const owner = ownerSuffix(it);
-  const parts: string[] = [];
-  if (it.title && it.title !== t.l) parts.push(t.l);
-  parts.push(it.expiry ? `${dateVerb(it)} ${fmtDate(it.expiry)}` : 'No expiry date');
-  return html`${owner ? html`<bdi>${owner}</bdi> · ` : nothing}${parts.join(' · ')}`;
+  const type = it.title && it.title !== t.l ? t.l : '';
+  const when = it.expiry ? `${dateVerb(it)} ${fmtDate(it.expiry)}` : 'No expiry date';
+  return html`${owner || type
+      ? html`<span class="row-who">${owner ? html`<bdi>${owner}</bdi> · ` : nothing}${type ? `${type} · ` : ''}</span>`
+      : nothing}<span class="row-when">${when}</span>`;
 }
 
 function extraLine(it: Item): TemplateResult | typeof nothing {
@@ -61,10 +63,11 @@ function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResul
 export function rowHTML(it: Item, selectable: boolean): TemplateResult {
   if (selectable && isSelecting()) {
     const on = isChosen(it.id);
+    // Named by what it shows, after a word that says what a tap does.
     return html`<button type="button" class="row row-sel ${on ? 'on' : ''}" data-action="sel-toggle" data-id=${it.id}
-      aria-pressed=${on ? 'true' : 'false'} aria-label=${`Select ${itemTitle(it)}`}>${rowBody(
+      aria-pressed=${on ? 'true' : 'false'}>${rowBody(
         it,
-        html`<span class="row-tick" aria-hidden="true">${on ? icon('check') : nothing}</span>`,
+        html`<span class="vh">Select </span><span class="row-tick" aria-hidden="true">${on ? icon('check') : nothing}</span>`,
       )}</button>`;
   }
   // Without a handler for opening, the row is drawn as text rather than as a control that does nothing.

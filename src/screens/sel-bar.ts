@@ -75,6 +75,9 @@ export function renderSelBar(): void {
     // The bar sits right on the tab bar, whatever height the phone's safe area gives it.
     const h = document.getElementById('tabbar')?.getBoundingClientRect().height ?? 0;
     host.style.bottom = h > 0 ? `${h}px` : '';
+    // A toast stands above the bar, never over its buttons.
+    const bar = host.getBoundingClientRect().height;
+    if (bar > 0) document.documentElement.style.setProperty('--selbar-h', `${Math.ceil(bar)}px`);
   }
 }
 

@@ -2,7 +2,8 @@
 import { getData } from '../core/state';
 import { clipboard } from '../platform/clipboard';
 import { firstEntry, secondHandler, type ActionName, type Control } from './actions';
-import { escapeTop } from './layers';
+import { trapTab } from './focus';
+import { escapeTop, topModal } from './layers';
 import { closeSheet } from './sheets';
 import { toast } from './toast';
 
@@ -78,6 +79,11 @@ function onKey(ev: KeyboardEvent): void {
     }
   }
   if (ev.key === 'Escape' && escapeTop()) ev.preventDefault();
+  if (ev.key === 'Tab') {
+    // A modal layer keeps the focus inside it.
+    const modal = topModal();
+    if (modal) trapTab(ev, modal);
+  }
 }
 
 function routeField(map: Map<string, FieldHandler>, ev: Event): void {

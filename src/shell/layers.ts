@@ -19,6 +19,8 @@ export interface Layer {
   hidesAdd?: boolean;
   /** What the Escape key does while it is the top layer showing; nothing when absent. */
   escape?: () => void;
+  /** While it is the top layer showing, the element focus stays in; a full-screen layer's host by default. */
+  modal?: () => HTMLElement | null;
 }
 
 /** Orders of the known layers, bottom to top. */
@@ -65,6 +67,14 @@ export function escapeTop(): boolean {
   if (!top?.escape) return false;
   top.escape();
   return true;
+}
+
+/** The element that keeps the focus while the top showing layer is modal; null over the plain screens. */
+export function topModal(): HTMLElement | null {
+  const top = registered.find((l) => l.showing());
+  if (!top) return null;
+  if (top.modal) return top.modal();
+  return top.host === undefined ? null : document.getElementById(top.host);
 }
 
 /** Whether a full-screen layer shows. */

@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Content } from '../ui/field';
 import { icon } from '../ui/icons';
 import type { ActionTable } from './actions';
+import { focusHeld, focusInto, focusMark, markFocus, returnFocus, usable, type FocusMark } from './focus';
 import { navSync } from './history';
 import { byId, fullScreenHosts, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
 
@@ -35,6 +36,10 @@ const FIRST_FOCUS_MS = 60;
 const stack: SheetEntry[] = [];
 let nextId = 0;
 const paintedListeners = new Set<(el: HTMLElement) => void>();
+/** Where focus was when each sheet opened: it goes back there when the sheet closes. */
+const openers = new WeakMap<SheetEntry, FocusMark>();
+/** The mark of a sheet closed in this same turn, for a sheet opened in its place. */
+let justClosed: FocusMark | null = null;
 
 /** After every paint of a sheet, with its element (photos fill their images from the store). */
 export function onSheetPainted(fn: (el: HTMLElement) => void): () => void {
@@ -48,13 +53,14 @@ registerLayer({
   depth: () => stack.length,
   back: () => closeSheet(true),
   escape: () => closeSheet(),
+  modal: () => stack.at(-1)?.el.querySelector<HTMLElement>('.sheet') ?? null,
 });
 
 function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
   return html`<div class="backdrop"></div>
     <section class="sheet" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
       <header class="sheet-head">
-        <h2 class="sheet-title" id=${titleId}>${view.title}</h2>
+        <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>
         <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label="Close">${icon('close')}</button>
       </header>
       <div class="sheet-body">${view.body}</div>
@@ -64,6 +70,7 @@ function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
 
 /** Opens a sheet on top of the stack and gives its entry. */
 export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => SheetView, opts: O = {} as O): SheetEntry<O> {
+  const opener = markFocus();
   const el = document.createElement('div');
   el.className = 'sheet-layer';
   el.dataset.sheet = name;
@@ -71,13 +78,19 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
   byId('sheets').append(el);
   const entry: SheetEntry<O> = { name, render: renderer, el, opts };
   stack.push(entry);
+  openers.set(entry, opener.el || !justClosed ? opener : justClosed);
   paintSheet(entry);
   bodyState();
   navSync();
+  // The dialog is entered at once by its title; a field marked for first focus takes it a moment
+  // later, once the sheet has slid in, unless the person has moved on meanwhile.
+  const title = el.querySelector<HTMLElement>('.sheet-title');
+  title?.focus({ preventScroll: true });
   setTimeout(() => {
     if (!el.isConnected) return;
     const target = el.querySelector<HTMLElement>('[data-first]');
-    target?.focus({ preventScroll: true });
+    const moved = focusHeld() && document.activeElement !== title;
+    if (target && !moved) target.focus({ preventScroll: true });
   }, FIRST_FOCUS_MS);
   return entry;
 }
@@ -86,25 +99,44 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
 export function paintSheet(entry: SheetEntry): void {
   const body = entry.el.querySelector<HTMLElement>('.sheet-body');
   const scroll = body?.scrollTop ?? 0;
+  // A control that the repaint removes (a restored row, a button that did its work) hands the focus on.
+  const had = entry.el.contains(document.activeElement) ? markFocus() : null;
   render(sheetTemplate(entry.render(), entry.el.dataset.titleId!), entry.el);
   const after = entry.el.querySelector<HTMLElement>('.sheet-body');
   if (after) after.scrollTop = scroll;
+  if (had?.el && !usable(had.el) && !focusMark(had, entry.el)) focusInto(entry.el);
   for (const fn of paintedListeners) fn(entry.el);
+}
+
+function focusBack(entry: SheetEntry): void {
+  const mark = openers.get(entry) ?? { el: null, keys: [] };
+  justClosed = mark;
+  queueMicrotask(() => (justClosed = null));
+  returnFocus(mark);
 }
 
 /** Closes the top sheet; `silent` leaves the history to the caller. */
 export function closeSheet(silent = false): void {
-  const entry = stack.pop();
+  const entry = closeTop();
   if (!entry) return;
-  entry.el.remove();
-  entry.opts.onClose?.();
-  bodyState();
+  focusBack(entry);
   if (!silent) navSync();
 }
 
-/** Closes every sheet, top first, each silently. */
+function closeTop(): SheetEntry | undefined {
+  const entry = stack.pop();
+  if (!entry) return undefined;
+  entry.el.remove();
+  entry.opts.onClose?.();
+  bodyState();
+  return entry;
+}
+
+/** Closes every sheet, top first, each silently; focus goes back to where the first was opened from. */
 export function closeAllSheets(): void {
-  while (stack.length) closeSheet(true);
+  let bottom: SheetEntry | undefined;
+  while (stack.length) bottom = closeTop();
+  if (bottom) focusBack(bottom);
 }
 
 /** Repaints every open sheet, or only those of one name. */

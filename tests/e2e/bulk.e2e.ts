@@ -99,7 +99,8 @@ describe('selection mode and bulk actions', () => {
     expect(await bar(page).getByText('5000 selected').isVisible()).toBe(true);
     expect(await first!.evaluate((el) => [el.isConnected, el.getAttribute('aria-pressed')])).toEqual([true, 'true']);
     await page.evaluate(() => window.scrollTo({ top: document.body.scrollHeight }));
-    await expect.poll(() => page.locator('#scr-items [data-action="sel-toggle"]').last().getAttribute('aria-label')).toMatch(/^Select Item /);
+    const lastName = () => page.locator('#scr-items [data-action="sel-toggle"]').last().evaluate((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+    await expect.poll(lastName).toMatch(/^Select Item /);
     const pressed = await page.locator('#scr-items [data-action="sel-toggle"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
     expect(new Set(pressed)).toEqual(new Set(['true']));
     await bar(page).getByRole('button', { name: 'Clear' }).click();
