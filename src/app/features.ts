@@ -9,20 +9,15 @@ import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { exchangeActions, initExchange } from '../exchange/actions';
-import { eraseActions } from '../lock/erase';
 import { lockActions, useAfterUnlock } from '../lock/screen';
-import { initLockSheets, lockSheetActions } from '../lock/setup';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
 import { bulkSheetActions, initBulkSheets } from '../screens/bulk-sheets';
 import { checklistActions } from '../screens/checklist';
 import { detailActions } from '../screens/detail';
-import { extraFieldActions, initExtraFields } from '../screens/extra-fields';
-import { formActions, initForm } from '../screens/form';
 import { renderHome } from '../screens/home';
 import { initList, listActions, renderItems } from '../screens/list';
-import { initPeople, peopleActions } from '../screens/people';
 import { initRenew, renewActions } from '../screens/renew';
 import { initSettings, renderSettings } from '../screens/settings';
 import { initSelBar, selActions } from '../screens/sel-bar';
@@ -34,11 +29,10 @@ import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
 import type { Feature } from './features-types';
-import { lazyFeature } from './lazy';
+import { lazyActions } from '../shell/lazy';
 import { tabActions } from './one-tab';
 import { toolActions, toolActions2 } from '../tools/actions';
 import { initTools } from '../tools/home-cards';
-import { healthActions } from '../tools/health';
 
 export { STORAGE_FULL_MSG };
 
@@ -49,13 +43,22 @@ export const FEATURES: readonly Feature[] = [
   // The document list's search, filters, owner and sort.
   { init: initList, actions: listActions },
   // Adding and editing items, their extra fields, and the people who own them.
-  { init: initForm, actions: formActions },
-  { init: initExtraFields, actions: extraFieldActions },
-  { init: initPeople, actions: peopleActions },
+  lazyActions(
+    () =>
+      Promise.all([import('../screens/form'), import('../screens/extra-fields'), import('../screens/people')]).then(([form, extra, people]) => ({
+        init: () => {
+          form.initForm();
+          extra.initExtraFields();
+          people.initPeople();
+        },
+        actions: { ...form.formActions, ...extra.extraFieldActions, ...people.peopleActions },
+      })),
+    { first: ['add', 'add-type', 'edit', 'f-save', 'rem', 'f-tag', 'cf-add', 'cf-del', 'people', 'person-add', 'person-del'] },
+  ),
   // Reminders, the Settings screen's pickers, onboarding and the sample data.
   { init: initSettings, actions: reminderActions },
   // Onboarding and the sample data are needed once; they load when first used.
-  lazyFeature(() => import('../screens/onboarding').then((m) => ({ actions: m.onbActions })), {
+  lazyActions(() => import('../screens/onboarding').then((m) => ({ actions: m.onbActions })), {
     first: ['onb-next', 'onb-rem', 'onb-first', 'onb-sample', 'onb-empty', 'sample'],
   }),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
@@ -63,23 +66,23 @@ export const FEATURES: readonly Feature[] = [
   { init: initSelBar, actions: { ...selActions, ...bulkActions } },
   { init: initBulkSheets, actions: bulkSheetActions },
   // The emergency card, its edit sheet and its full screen (two of its actions work on the lock screen).
-  lazyFeature(() => import('../screens/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
+  lazyActions(() => import('../screens/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
     first: ['ice-edit', 'ice-save', 'ice-full', 'ice-full-close', 'ice-copy', 'ice-lock-toggle', 'ice-lock-open'],
     whileLocked: ['ice-full-close', 'ice-lock-open'],
   }),
   // What is stored, and deleting chosen parts of it; the account, what syncs and the vault.
   { actions: { ...accountActions, ...backupBannerActions } },
-  lazyFeature(() => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions })), {
+  lazyActions(() => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions })), {
     first: ['sync-info', 'vault-on', 'vault-save', 'vault-off'],
   }),
-  lazyFeature(() => import('../screens/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
+  lazyActions(() => import('../screens/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
     second: ['profile', 'pdel'],
   }),
   // Backup files: saving them and restoring from them.
-  lazyFeature(() => import('../exchange/export-sheet').then((m) => ({ init: m.initExport, actions: m.exportActions })), {
+  lazyActions(() => import('../exchange/export-sheet').then((m) => ({ init: m.initExport, actions: m.exportActions })), {
     first: ['export', 'exp-json', 'exp-enc'],
   }),
-  lazyFeature(() => import('../exchange/import-sheet').then((m) => ({ init: m.initImport, actions: m.importActions })), {
+  lazyActions(() => import('../exchange/import-sheet').then((m) => ({ init: m.initImport, actions: m.importActions })), {
     first: ['import', 'imp-file', 'imp-pass', 'imp-apply'],
   }),
   // Photos of a document and the files attached to it.
@@ -91,9 +94,16 @@ export const FEATURES: readonly Feature[] = [
   // Spreadsheets in and out, and the calendar file.
   { init: initExchange, actions: exchangeActions },
   // The health check of the saved items.
-  { actions: healthActions },
-  // The lock: setting it up, changing and removing it, the lock screen, erasing.
-  { init: initLockSheets, actions: { ...lockSheetActions, ...lockActions, ...eraseActions } },
+  lazyActions(() => import('../tools/health').then((m) => ({ actions: m.healthActions })), { first: ['health'] }),
+  // The lock: the lock screen at once; setting it up, changing and removing it, and erasing on first use.
+  { actions: lockActions },
+  lazyActions(() => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions })), {
+    first: ['pin-setup', 'pin-mode', 'pin-save', 'pin-change', 'pin-newmode', 'pin-change-save', 'pin-off', 'pin-off-save'],
+  }),
+  lazyActions(() => import('../lock/erase').then((m) => ({ actions: m.eraseActions })), {
+    first: ['forgot', 'erase-locked', 'erase'],
+    whileLocked: ['forgot', 'erase-locked'],
+  }),
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */

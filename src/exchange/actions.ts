@@ -2,9 +2,8 @@
 // use and stays out of the script the app starts with.
 import type { ActionTable } from '../shell/actions';
 import { onChangeKind } from '../shell/dispatch';
+import { LOAD_FAILED } from '../shell/lazy';
 import { toast } from '../shell/toast';
-
-export const LOAD_FAILED = 'Could not open that part of Dossio. Try again.';
 
 interface Lazy<M> {
   load: () => Promise<M>;

@@ -6,6 +6,7 @@ import { defaultPub, type DataRecord, type PrefsRecord } from '../core/records';
 import { getData, setData, setPub } from '../core/state';
 import { setHistoryService } from '../platform/history';
 import { initDispatch } from '../shell/dispatch';
+import { loadAllLazy } from '../shell/lazy';
 import { closeAllSheets } from '../shell/sheets';
 import { initToast, UNDO_GUARD_MS } from '../shell/toast';
 import { vi } from 'vitest';
@@ -13,6 +14,17 @@ import { resetScreenState } from './screen-state';
 import { layWindow } from './window';
 
 let wired = false;
+
+function wireOnce(): void {
+  if (wired) return;
+  wired = true;
+  initDispatch();
+  wireFeatures();
+}
+
+// Every feature's code in place, as after its first use, so a tap in a test answers at once.
+wireOnce();
+await loadAllLazy();
 
 /** Lays a fresh window over the given data record; the document-wide handlers are added once. */
 export function setupWindow(data: unknown = {}, prefs: Partial<PrefsRecord> = {}): DataRecord {
@@ -23,11 +35,7 @@ export function setupWindow(data: unknown = {}, prefs: Partial<PrefsRecord> = {}
   resetScreenState();
   setHistoryService({ depth: () => 0, push() {}, back() {}, onMove() {} });
   initToast();
-  if (!wired) {
-    wired = true;
-    initDispatch();
-    wireFeatures();
-  }
+  wireOnce();
   return getData()!;
 }
 

@@ -1,42 +1,19 @@
 // The tools' actions. Their sheets load on first use: each action loads its sheet's module, then
 // runs the module's own handler.
-import type { ActionEntry, ActionTable, ActionTable2, Handler } from '../shell/actions';
-import { toast } from '../shell/toast';
+import type { ActionTable, ActionTable2 } from '../shell/actions';
+import { lazyActions } from '../shell/lazy';
 import { checkupActions } from './checkup';
 
-const LOAD_FAILED = 'Could not open this part of Dossio. Reload the app and try again.';
+const trip = lazyActions(() => import('./trip').then((m) => ({ actions: m.tripActions })), { first: ['trip', 'trip-person'] });
+const costs = lazyActions(() => import('./costs').then((m) => ({ actions: m.costsActions })), { first: ['costs', 'cost-cur'] });
+const insights = lazyActions(() => import('./insights').then((m) => ({ actions: m.insightsActions })), {
+  first: ['insights', 'ins-filter', 'ins-add'],
+});
+const calendar = lazyActions(() => import('./calendar').then((m) => ({ actions2: m.calActions })), { second: ['cal', 'cal-mv', 'cal-day'] });
+const generator = lazyActions(() => import('./generator').then((m) => ({ actions2: m.genActions })), {
+  second: ['gen', 'gen-mode', 'gen-new', 'gen-copy', 'gen-use'],
+});
 
-type Loaded<N extends string> = Partial<Record<N, Handler | ActionEntry>>;
+export const toolActions: ActionTable = { ...trip.actions, ...costs.actions, ...insights.actions };
 
-/** Handlers for `names` that run the named handlers of a module loaded on first use. */
-function onFirstUse<N extends string>(load: () => Promise<Loaded<N>>, names: readonly N[]): Record<N, Handler> {
-  const out = {} as Record<N, Handler>;
-  for (const name of names) {
-    out[name] = async (ctl) => {
-      let table: Loaded<N>;
-      try {
-        table = await load();
-      } catch {
-        toast(LOAD_FAILED);
-        return;
-      }
-      const h = table[name];
-      if (!h) return;
-      const run: Handler = typeof h === 'function' ? (h as Handler) : h.run;
-      await run(ctl);
-    };
-  }
-  return out;
-}
-
-export const toolActions: ActionTable = {
-  ...onFirstUse(() => import('./trip').then((m) => m.tripActions), ['trip', 'trip-person'] as const),
-  ...onFirstUse(() => import('./costs').then((m) => m.costsActions), ['costs', 'cost-cur'] as const),
-  ...onFirstUse(() => import('./insights').then((m) => m.insightsActions), ['insights', 'ins-filter', 'ins-add'] as const),
-};
-
-export const toolActions2: ActionTable2 = {
-  ...checkupActions,
-  ...onFirstUse(() => import('./calendar').then((m) => m.calActions), ['cal', 'cal-mv', 'cal-day'] as const),
-  ...onFirstUse(() => import('./generator').then((m) => m.genActions), ['gen', 'gen-mode', 'gen-new', 'gen-copy', 'gen-use'] as const),
-};
+export const toolActions2: ActionTable2 = { ...checkupActions, ...calendar.actions2, ...generator.actions2 };

@@ -7,7 +7,6 @@ import { savePub } from '../core/persist';
 import { itemTitle, live } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getPub } from '../core/state';
-import { openEdit } from '../screens/form';
 import { hasAction, type ActionName, type ActionTable2 } from '../shell/actions';
 import { runAction } from '../shell/dispatch';
 import { renderAll, setTab } from '../shell/nav';
@@ -208,7 +207,7 @@ const OPEN_ITEM = 'open-item:';
 /** Carries out a fix; the checkup has closed already. */
 function runFix(act: string): void {
   if (act.startsWith(OPEN_ITEM)) {
-    openEdit(act.slice(OPEN_ITEM.length));
+    runAction('edit', { id: act.slice(OPEN_ITEM.length) });
     return;
   }
   switch (act) {
