@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { buildSdk, SCRIPT_NAME } from '../build';
+import { buildSdk, SCRIPT_NAME, VIEWS_SCRIPT_NAME } from '../build';
 
 const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Demo</title>
@@ -36,6 +36,7 @@ export async function demoSite(): Promise<DemoSite> {
     origin: new URL(site.url).origin,
     async install(api) {
       writeFileSync(join(dir, SCRIPT_NAME), await buildSdk({ api }));
+      writeFileSync(join(dir, VIEWS_SCRIPT_NAME), await buildSdk({ api, views: true }));
     },
     async close() {
       await site.close();
