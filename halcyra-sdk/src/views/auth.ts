@@ -70,9 +70,9 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           });
           await k.signedIn(answer);
         });
-      return form(run, html`${field('Name', 'name', 'text', 'Your name', '', 'name')}
-        ${field('Email', 'email', 'email', 'you@example.com', '', 'email')}
-        ${field('Password', 'password', 'password', 'At least 8 characters', '', 'new-password')}
+      return form(run, html`${field(d, 'Name', 'name', 'text', 'Your name', '', 'name')}
+        ${field(d, 'Email', 'email', 'email', 'you@example.com', '', 'email')}
+        ${field(d, 'Password', 'password', 'password', 'At least 8 characters', '', 'new-password')}
         ${errLine(d)}${btn('register', 'Create Account', d, 'Creating…', 'hyk-main', true)}${finePrint(k)}`);
     },
   };
@@ -101,8 +101,8 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           if (twofa) k.sheet.open('twofa', { creds });
         });
       };
-      return form(run, html`${field('Email', 'email', 'email', 'you@example.com', '', 'email')}
-        ${field('Password', 'password', 'password', 'Required', '', 'current-password')}
+      return form(run, html`${field(d, 'Email', 'email', 'email', 'you@example.com', '', 'email')}
+        ${field(d, 'Password', 'password', 'password', 'Required', '', 'current-password')}
         ${errLine(d)}${btn('login', 'Sign In', d, 'Signing in…', 'hyk-main', true)}
         <button type="button" class="hyk-btn hyk-plain" data-hy="to-forgot" ?disabled=${!!d.busy}>Forgot password?</button>
         ${finePrint(k)}`);
@@ -130,7 +130,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
         });
       return form(run, html`<div class="hyk-center">${disc('shield', 'green')}
           <p class="hyk-p">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p></div>
-        ${field('Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: 12 })}
+        ${field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: 12 })}
         ${errLine(d)}${btn('verify', 'Verify', d, 'Verifying…', 'hyk-main', true)}`);
     },
   };
@@ -148,7 +148,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           k.sheet.back();
         });
       return form(run, html`<p class="hyk-p">Enter your account email and we'll send you a link to choose a new password.</p>
-        ${field('Email', 'email', 'email', 'you@example.com', d.email ?? '', 'email')}
+        ${field(d, 'Email', 'email', 'email', 'you@example.com', d.email ?? '', 'email')}
         ${errLine(d)}${btn('send', 'Send Reset Link', d, 'Sending…', 'hyk-main', true)}`);
     },
   };
@@ -165,8 +165,8 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           k.toast('Password changed');
           k.sheet.back();
         });
-      return form(run, html`${field('Current', 'current', 'password', 'Required', '', 'current-password')}
-        ${field('New', 'new', 'password', 'At least 8 characters', '', 'new-password')}
+      return form(run, html`${field(d, 'Current', 'current', 'password', 'Required', '', 'current-password')}
+        ${field(d, 'New', 'new', 'password', 'At least 8 characters', '', 'new-password')}
         <p class="hyk-fine">Changing your password signs you out on your other devices.</p>
         ${errLine(d)}${btn('change', 'Change Password', d, 'Please wait…', 'hyk-main', true)}`);
     },
@@ -236,8 +236,8 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           <h3 class="hyk-h">Delete your account?</h3>
           <p class="hyk-p">Your profile and the cloud data of every Halcyra app are deleted on all devices. Data saved on this phone is kept.</p></div>
         <form class="hyk-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          ${field('Password', 'password', 'password', 'Confirm with your password', '', 'current-password')}
-          ${u?.twofa ? field('Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: 12 }) : nothing}
+          ${field(d, 'Password', 'password', 'password', 'Confirm with your password', '', 'current-password')}
+          ${u?.twofa ? field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: 12 }) : nothing}
           ${errLine(d)}
           ${btn('grace', 'Delete in 7 Days', d, 'Deleting…', 'hyk-danger')}
           <p class="hyk-fine">You can change your mind by signing in during those 7 days.</p>

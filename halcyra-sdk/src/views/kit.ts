@@ -20,6 +20,8 @@ export type Tile = 'green' | 'blue' | 'orange' | 'purple' | 'red' | 'grey' | 'te
 export interface FormData {
   busy?: string | null;
   error?: string;
+  /** What was typed, so a redraw or a return to the view keeps it. */
+  typed?: Record<string, string>;
 }
 
 export const FINE_PRINT =
@@ -33,10 +35,11 @@ export function row(ic: IconName, tile: Tile, label: string, value?: string | Te
   return html`<button type="button" class="hyk-row" data-hy=${action} ?disabled=${!!o.disabled}>${inner}${o.disabled ? nothing : html`<span class="hyk-chev" aria-hidden="true">›</span>`}</button>`;
 }
 
-export function field(label: string, name: string, type: string, placeholder: string, value = '', autocomplete = 'off', extra: { maxlength?: number; inputmode?: string } = {}): TemplateResult {
+export function field(d: FormData, label: string, name: string, type: string, placeholder: string, value = '', autocomplete = 'off', extra: { maxlength?: number; inputmode?: string } = {}): TemplateResult {
   const id = 'hyk-f-' + name;
+  const keep = (e: Event) => ((d.typed ??= {})[name] = (e.target as HTMLInputElement).value);
   return html`<label class="hyk-field" for=${id}><span class="hyk-flabel">${label}</span>
-    <input id=${id} name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete=${autocomplete}
+    <input id=${id} name=${name} type=${type} placeholder=${placeholder} .value=${d.typed?.[name] ?? value} autocomplete=${autocomplete} @input=${keep}
       autocapitalize="none" autocorrect="off" spellcheck="false" maxlength=${extra.maxlength ?? nothing} inputmode=${extra.inputmode ?? nothing}></label>`;
 }
 

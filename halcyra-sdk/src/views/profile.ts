@@ -186,7 +186,6 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     avatar: string;
     art: string;
     color: string;
-    typed?: string;
   }
 
   const edit: SheetView<EditData> = {
@@ -204,22 +203,20 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     bind(root, d) {
       const u = ctx.state.user;
       if (d.color === undefined) Object.assign(d, { avatar: u?.avatar ?? '', art: u?.avatar_art ?? '', color: colorOf(u) });
-      root.querySelector<HTMLInputElement>('[name="name"]')?.addEventListener('input', (e) => {
-        d.typed = (e.target as HTMLInputElement).value;
-        k.sheet.repaint();
-      });
+      // The disc shows the name as it is typed.
+      root.addEventListener('input', () => k.sheet.repaint());
       k.sheet.repaint();
     },
     body(d) {
       const u = ctx.state.user;
       if (d.color === undefined) return html``;
-      const preview: AccountUser = { ...u, name: d.typed ?? u?.name ?? '', avatar: d.avatar, avatar_art: d.art, color: d.color };
+      const preview: AccountUser = { ...u, name: d.typed?.name ?? u?.name ?? '', avatar: d.avatar, avatar_art: d.art, color: d.color };
       const noArt = !d.art || !AVATAR_ART.has(d.art);
       return html`<div class="hyk-center">${avatarDisc(k, preview, d.color)}
           ${u?.photo
             ? html`<p class="hyk-fine">Your photo is shown first. Change or remove it in Manage Account. <a class="hyk-link" href=${portal(ctx.http.base(), 'profile')} target="_blank" rel="noopener">Manage Account</a></p>`
             : nothing}</div>
-        ${field('Name', 'name', 'text', 'Your name', u?.name ?? '', 'name')}
+        ${field(d, 'Name', 'name', 'text', 'Your name', u?.name ?? '', 'name')}
         <h4 class="hyk-gh">Color</h4>
         <div class="hyk-grid">${COLORS.map(
           (c) => html`<button type="button" class="hyk-swatch" style="background:${c}" aria-label=${'Color ' + c} aria-pressed=${c === d.color ? 'true' : 'false'} data-hy="color" data-v=${c}></button>`,

@@ -196,7 +196,9 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
     );
   }
 
-  function show(name: string, data: unknown): boolean {
+  function show(name: string, given: unknown): boolean {
+    // Views keep their working state in their data, so every view gets an object.
+    const data = given ?? {};
     const view = views.get(name) as SheetView<unknown> | undefined;
     if (!view) return false;
     const el = mount();
