@@ -287,3 +287,85 @@ describe('the signed-in account', () => {
     expect(cloud.body.data.ls['demo.note']).toBe('first');
   });
 });
+
+describe('the sheet and the button on a phone', () => {
+  it('an app with autoButton gets one floating button, also when the client loads twice', async () => {
+    const p = await phone({ query: '?auto' });
+    const again = await p.page.evaluate(async () => {
+      const g = globalThis as unknown as { Halcyra: unknown };
+      const first = g.Halcyra;
+      await new Promise((ok, fail) => {
+        const el = document.createElement('script');
+        el.src = './halcyra.js';
+        el.onload = ok;
+        el.onerror = fail;
+        document.head.append(el);
+      });
+      return g.Halcyra === first;
+    });
+    expect(again).toBe(true);
+    const fab = p.page.locator('.hyk-fab.float');
+    expect(await fab.count()).toBe(1);
+    expect(await fab.getAttribute('aria-label')).toBe('Sign in to Halcyra Account');
+    await fab.click();
+    await seeTitle(p, 'Halcyra Account');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('is a named dialog: focus moves in, Tab shows a ring, Escape and Back close it and the focus returns', async () => {
+    const p = await phone();
+    await p.page.locator('#open-account').focus();
+    await p.page.keyboard.press('Enter');
+    await seeTitle(p, 'Halcyra Account');
+    expect(await p.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Halcyra Account');
+    await p.page.keyboard.press('Tab');
+    const ring = await p.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { text: el.textContent, outline: getComputedStyle(el).outlineStyle };
+    });
+    expect(ring).toEqual({ text: 'Close', outline: 'solid' });
+    await p.page.keyboard.press('Escape');
+    expect(await dialog(p).count()).toBe(0);
+    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('open-account');
+
+    await p.page.keyboard.press('Enter');
+    await seeTitle(p, 'Halcyra Account');
+    await button(p, 'Sign In').click();
+    await seeTitle(p, 'Sign In');
+    // The login view focuses its first field once the sheet has slid in.
+    await expect.poll(() => p.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('email');
+    await p.page.goBack();
+    await expect.poll(() => dialog(p).count()).toBe(0);
+    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('open-account');
+    expect(p.page.url()).toBe(site.url);
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('fits a 360 px screen in the %s scheme', async (_scheme, dark) => {
+    const acc = await newAccount(s);
+    const p = await phone({ account: acc, width: 360, dark });
+    await open(p);
+    await seeTitle(p, 'Account');
+    const look = () =>
+      p.page.evaluate(() => {
+        const sheet = document.querySelector('.hyk-sheet') as HTMLElement;
+        const body = document.querySelector('.hyk-body') as HTMLElement;
+        return { bg: getComputedStyle(sheet).backgroundColor, fits: body.scrollWidth <= body.clientWidth && sheet.getBoundingClientRect().right <= 360 };
+      });
+    expect(await look()).toEqual({ bg: dark ? 'rgb(28, 28, 30)' : 'rgb(255, 255, 255)', fits: true });
+    await button(p, 'Edit Profile').click();
+    await seeTitle(p, 'Edit Profile');
+    expect((await look()).fits).toBe(true);
+    await dialog(p).getByRole('button', { name: 'Owl' }).click();
+    await dialog(p).getByRole('button', { name: 'Color #30d158' }).click();
+    await p.page.getByLabel('Name').fill('Ada Lovelace');
+    await button(p, 'Save').click();
+    await seeToast(p, 'Profile saved');
+    await seeTitle(p, 'Account');
+    const me = await s.call('GET', '/me', { token: await tokenOf(p) });
+    expect(me.body.user).toMatchObject({ name: 'Ada Lovelace', avatar_art: 'owl', color: '#30d158' });
+    expect(await dialog(p).locator('.hyk-avdisc svg').getAttribute('aria-label')).toBe('Owl avatar');
+  });
+});

@@ -208,7 +208,8 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
     }
     const opening = !shown;
     if (opening) {
-      if (!el.classList.contains('hyk-out')) returnFocus = doc.activeElement as HTMLElement | null;
+      const active = doc.activeElement as HTMLElement | null;
+      if (!active || !el.contains(active)) returnFocus = active;
       el.classList.remove('hyk-out');
       if (!popPending && !ownEntry()) pushEntry();
     }
