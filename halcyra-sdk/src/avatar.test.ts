@@ -69,7 +69,7 @@ describe('the profile photo', () => {
     return b;
   };
   const user = { name: 'Ada', email: 'a@x.test', photo: '/photos/p1.png', avatar: '😎' };
-  function client(bytes: Uint8Array) {
+  function client(bytes: Uint8Array<ArrayBuffer>) {
     const api: Route = () => ({ status: 200, body: { rev: 0 } });
     const photoFetch = fakeFetch(api);
     const t = makeClient({

@@ -178,8 +178,8 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   async function toggleSync(): Promise<void> {
     const on = !ctx.state.sync;
     await k.setSync(on);
-    const word = ctx.state.status ?? 'idle';
-    k.setStatus(word === 'syncing' ? 'idle' : word);
+    // Setting the word again repaints the buttons and the sync line and clears an old message.
+    k.setStatus(ctx.state.status ?? 'idle');
   }
 
   interface EditData extends FormData {
