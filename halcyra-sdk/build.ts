@@ -4,12 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { build, loadEnv, type Plugin, type Rollup } from 'vite';
 
 export const SCRIPT_NAME = 'halcyra.js';
+/** The account sheet's views, which the client loads when the sheet first opens. */
+export const VIEWS_SCRIPT_NAME = 'halcyra-views.js';
 const ENTRY = fileURLToPath(new URL('./src/index.ts', import.meta.url));
+const VIEWS_ENTRY = fileURLToPath(new URL('./src/views/entry.ts', import.meta.url));
 
 export interface SdkBuildOptions {
   /** Address of the account service; empty keeps the built-in ones. */
   api?: string;
   minify?: boolean;
+  /** Build the views' script instead of the client's. */
+  views?: boolean;
 }
 
 /** The client's script text. */
@@ -23,7 +28,9 @@ export async function buildSdk(opts: SdkBuildOptions = {}): Promise<string> {
       target: 'es2022',
       minify: opts.minify ?? true,
       emptyOutDir: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'HalcyraClient', fileName: () => SCRIPT_NAME },
+      lib: opts.views
+        ? { entry: VIEWS_ENTRY, formats: ['iife'], name: 'HalcyraViews', fileName: () => VIEWS_SCRIPT_NAME }
+        : { entry: ENTRY, formats: ['iife'], name: 'HalcyraClient', fileName: () => SCRIPT_NAME },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
@@ -44,9 +51,10 @@ export function halcyraSdk(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {
-        if (req.url?.split('?')[0] !== '/' + SCRIPT_NAME) return next();
+        const path = req.url?.split('?')[0];
+        if (path !== '/' + SCRIPT_NAME && path !== '/' + VIEWS_SCRIPT_NAME) return next();
         try {
-          const code = await buildSdk({ api, minify: false });
+          const code = await buildSdk({ api, minify: false, views: path === '/' + VIEWS_SCRIPT_NAME });
           res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
           res.end(code);
         } catch (e) {
@@ -56,6 +64,7 @@ export function halcyraSdk(): Plugin {
     },
     async generateBundle() {
       this.emitFile({ type: 'asset', fileName: SCRIPT_NAME, source: await buildSdk({ api, minify }) });
+      this.emitFile({ type: 'asset', fileName: VIEWS_SCRIPT_NAME, source: await buildSdk({ api, minify, views: true }) });
     },
   };
 }

@@ -28,6 +28,20 @@ describe('the client\'s boundary', () => {
     expect(bad).toEqual([]);
   });
 
+  it('the sheet and its views, a script of their own, reach the engine only through what the client hands them', () => {
+    const engine = ['client', 'session', 'sync', 'resolve', 'transport', 'photo', 'merge', 'events', 'browser-env', 'index'].map((m) => join(SDK, 'src', m));
+    const runtime = /^import\s+(?!type\s)[^'"]*?from\s+['"]([^'"]+)['"]/gm;
+    const bad = files(join(SDK, 'src', 'views'))
+      .filter((f) => !f.endsWith('.test.ts'))
+      .flatMap((f) =>
+        [...readFileSync(f, 'utf8').matchAll(runtime)]
+          .map((m) => m[1])
+          .filter((source) => engine.includes(resolve(f, '..', source)))
+          .map((source) => `${relative(ROOT, f)} → ${source}`),
+      );
+    expect(bad).toEqual([]);
+  });
+
   it('the app imports nothing of it', () => {
     const bad = files(join(ROOT, 'src')).flatMap((f) =>
       imports(f).filter((source) => source.includes('halcyra-sdk')).map((source) => `${relative(ROOT, f)} → ${source}`),

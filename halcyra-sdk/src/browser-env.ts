@@ -1,5 +1,6 @@
 // The client's surroundings on a real page.
 import type { Env, KvStore } from './env';
+import { VIEWS_KEY, VIEWS_SCRIPT, type InstallViews } from './kernel';
 import { SHARED_KEY } from './state';
 
 /** Built-in addresses of the account service; the build's setting replaces the first. */
@@ -12,6 +13,31 @@ function localStore(): KvStore | null {
   } catch {
     return null;
   }
+}
+
+/** The views' script sits beside the client's own. */
+function viewsAddress(doc: Document | null): string {
+  const own = (doc?.currentScript as HTMLScriptElement | null)?.src;
+  return own ? new URL(VIEWS_SCRIPT, own).href : './' + VIEWS_SCRIPT;
+}
+
+function loader(doc: Document | null, address: string): () => Promise<InstallViews> {
+  return () =>
+    new Promise((resolve, reject) => {
+      const g = globalThis as Record<symbol, unknown>;
+      const ready = () => g[VIEWS_KEY] as InstallViews | undefined;
+      if (ready()) return resolve(ready()!);
+      if (!doc) return reject(new Error('no page'));
+      const el = doc.createElement('script');
+      el.src = address;
+      el.async = true;
+      el.onload = () => (ready() ? resolve(ready()!) : reject(new Error('views missing')));
+      el.onerror = () => {
+        el.remove();
+        reject(new Error('views not loaded'));
+      };
+      (doc.head ?? doc.documentElement).append(el);
+    });
 }
 
 export function browserEnv(apiSetting: string): Env {
@@ -40,5 +66,21 @@ export function browserEnv(apiSetting: string): Env {
     },
     reload: () => globalThis.location?.reload(),
     profileModule: () => (globalThis as { HalcyraProfile?: unknown }).HalcyraProfile ?? null,
+    loadViews: loader(doc, viewsAddress(doc)),
+    saveFile(name, text) {
+      if (!doc) return;
+      const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+      const a = doc.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.hidden = true;
+      doc.body.append(a);
+      a.click();
+      a.remove();
+      globalThis.setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    },
+    openExternal(url) {
+      globalThis.open?.(url, '_blank', 'noopener');
+    },
   };
 }

@@ -1,18 +1,21 @@
 // Builds the one client: its state, transport, engine and screens, and the face an app sees.
+import { avatarSvg } from './avatar';
 import { applyOptions, defaultConfig, type SdkConfig } from './config';
 import { save, type ClientUi, type Ctx } from './context';
 import type { Env } from './env';
 import { createEmitter, type Listener } from './events';
+import type { Kernel } from './kernel';
 import { mergeById } from './merge';
-import { resolveConflict, type ConflictOutcome } from './resolve';
-import { sharedChanged, signedOut } from './session';
+import { loadPhoto, readPhotoCache } from './photo';
+import { resolve, resolveConflict, type ConflictOutcome } from './resolve';
+import { sharedChanged, signedIn, signedOut } from './session';
 import { freshState, loadAppFields, loadShared, sharedOrigin, type AccountUser, type StatusWord } from './state';
-import { hasLocalData, pull, push, storageChanged, syncNow } from './sync';
+import { apply, hasLocalData, pull, push, restored, setStatus, setSync, snapshot, storageChanged, syncLine, syncNow } from './sync';
 import { portal } from './text';
-import { createTransport } from './transport';
-import { conflictView } from './ui/conflict-view';
-import { createSheet, type SheetView } from './ui/sheet';
+import { createTransport, NO_CONNECTION } from './transport';
+import { createButtons, type ButtonOptions, type Buttons } from './ui/button';
 import { createToast } from './ui/toast';
+import type { Sheet } from './views/sheet';
 
 export const CLIENT_VERSION = 2;
 export const FIRST_PULL_DELAY_MS = 1_200;
@@ -31,7 +34,11 @@ export interface SyncState {
 export interface HalcyraClient {
   readonly version: number;
   init(options?: Partial<SdkConfig>): HalcyraClient;
+  /** Opens the account sheet on a view, or where it belongs: the profile when signed in, else the welcome. */
+  open(view?: string, data?: unknown): void;
   close(): void;
+  mountButton(place?: Element | null, options?: ButtonOptions): HTMLButtonElement | null;
+  avatarSvg(id: string, color?: string, size?: number): string;
   toast(text: string): void;
   syncNow(): Promise<void>;
   resolveConflict(choice: unknown): Promise<ConflictOutcome>;
@@ -49,6 +56,8 @@ export interface HalcyraClient {
 export interface Client {
   face: HalcyraClient;
   ctx: Ctx;
+  /** Resolves once the views are loaded (after the first open). */
+  viewsReady(): Promise<void>;
 }
 
 function headlessUi(): ClientUi {
@@ -76,19 +85,69 @@ export function createClient(env: Env): Client {
     events: createEmitter(),
     engine: { pushing: false, uploadTimer: null, applying: false, lastPullAt: 0, changes: 0 },
     ui: headlessUi(),
+    photo: null,
   };
+  ctx.photo = readPhotoCache(ctx);
 
   const doc = env.document;
+  let sheet: Sheet | null = null;
+  let buttons: Buttons | null = null;
+  let viewsLoad: Promise<void> | null = null;
+
+  const kernel: Kernel = {
+    ctx,
+    toast: (text) => ctx.ui.toast(text),
+    refresh: () => ctx.ui.refresh(),
+    save: () => save(ctx),
+    signedIn: (answer) => signedIn(ctx, answer),
+    signedOut: () => signedOut(ctx),
+    push: (force) => push(ctx, force),
+    pull: (quiet) => pull(ctx, quiet),
+    apply: (snap) => apply(ctx, snap),
+    snapshot: () => snapshot(ctx),
+    syncNow: () => syncNow(ctx),
+    setSync: (on) => setSync(ctx, on),
+    setStatus: (word, message) => setStatus(ctx, word, message),
+    syncLine: () => syncLine(ctx),
+    restored: (quiet) => restored(ctx, quiet),
+    resolve: (choice, copy, first) => resolve(ctx, choice, copy, first),
+    loadPhoto: (user) => loadPhoto(ctx, user as AccountUser | null),
+    photo: () => ctx.photo,
+    saveFile: (name, text) => env.saveFile(name, text),
+    openExternal: (url) => env.openExternal(url),
+  };
+
+  /** The sheet and its views load when the sheet first opens. */
+  function ensureViews(): Promise<void> {
+    viewsLoad ??= env.loadViews().then(
+      (install) => {
+        sheet ??= install(kernel);
+      },
+      (e) => {
+        viewsLoad = null;
+        throw e;
+      },
+    );
+    return viewsLoad;
+  }
+
   if (doc) {
-    const views = new Map<string, SheetView<never>>();
-    const sheet = createSheet(doc, views);
-    views.set('conflict', conflictView(ctx, () => sheet.repaint()));
+    buttons = createButtons(ctx, doc, () => face.open());
     ctx.ui = {
       toast: createToast(doc, env.clock),
-      open: (view, data) => void sheet.open(view, data),
-      close: () => sheet.close(),
-      isOpen: () => sheet.isOpen(),
-      refresh: () => sheet.repaint(),
+      open(view, data) {
+        if (sheet) return void sheet.open(view, data);
+        ensureViews().then(
+          () => void sheet?.open(view, data),
+          () => ctx.ui.toast(NO_CONNECTION),
+        );
+      },
+      close: () => sheet?.close(),
+      isOpen: () => !!sheet?.isOpen(),
+      refresh: () => {
+        buttons?.paint();
+        sheet?.repaint();
+      },
     };
   }
 
@@ -111,7 +170,15 @@ export function createClient(env: Env): Client {
       loadApp();
       save(ctx);
       if (!first) return face;
+      if (ctx.config.autoButton && doc) {
+        const mountFloat = () => {
+          if (!doc.querySelector('.hyk-fab.float')) buttons?.mount(doc.body, { float: true });
+        };
+        if (doc.body) mountFloat();
+        else doc.addEventListener('DOMContentLoaded', mountFloat, { once: true });
+      }
       whenSyncing(() => env.clock.setTimeout(() => whenSyncing(() => void pull(ctx, true)), FIRST_PULL_DELAY_MS));
+      if (ctx.state.user) void loadPhoto(ctx, ctx.state.user);
       ctx.engine.lastPullAt = env.clock.now();
       env.watch({
         background: () => whenSyncing(() => ctx.state.dirty && void push(ctx)),
@@ -125,7 +192,13 @@ export function createClient(env: Env): Client {
       });
       return face;
     },
+    open(view, data) {
+      const name = typeof view === 'string' && view && view !== 'conflict' ? view : ctx.state.token ? 'profile' : 'welcome';
+      ctx.ui.open(name, data ?? {});
+    },
     close: () => ctx.ui.close(),
+    mountButton: (place, options) => buttons?.mount(place, options) ?? null,
+    avatarSvg: (id, color, size) => avatarSvg(id, color, size),
     toast: (text) => ctx.ui.toast(text),
     syncNow: () => syncNow(ctx),
     resolveConflict: (choice) => resolveConflict(ctx, choice),
@@ -147,5 +220,5 @@ export function createClient(env: Env): Client {
       return { app: ctx.config.app, rev: s.rev || 0, syncedAt: s.syncedAt || 0, dirty: s.dirty, sync: s.sync, status: s.status ?? 'idle' };
     },
   };
-  return { face, ctx };
+  return { face, ctx, viewsReady: () => (doc ? ensureViews() : Promise.resolve()) };
 }

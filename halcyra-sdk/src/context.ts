@@ -1,4 +1,5 @@
 // The one client's working record, handed to the engine's steps.
+import type { PhotoCache } from './avatar';
 import type { SdkConfig } from './config';
 import type { Env, TimerId } from './env';
 import type { Emitter } from './events';
@@ -38,6 +39,8 @@ export interface Ctx {
   events: Emitter;
   engine: EngineState;
   ui: ClientUi;
+  /** The profile photo cached on this device. */
+  photo: PhotoCache | null;
 }
 
 export function save(ctx: Ctx): void {

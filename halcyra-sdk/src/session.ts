@@ -2,6 +2,7 @@
 import { dataPath, save, type Ctx } from './context';
 import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
 import type { CloudCopy } from './snapshot';
+import { loadPhoto } from './photo';
 import { loadShared, PHOTO_KEY, type AccountUser } from './state';
 
 function num(v: unknown): number {
@@ -25,6 +26,7 @@ export async function signedIn(ctx: Ctx, answer: { token?: unknown; user?: unkno
   save(ctx);
   ctx.events.emit('change', user);
   ctx.ui.refresh();
+  void loadPhoto(ctx, user);
   let cloud: CloudCopy;
   try {
     cloud = (await ctx.http.req('GET', dataPath(ctx))) as CloudCopy;
@@ -71,6 +73,7 @@ export function signedOut(ctx: Ctx): void {
     statusMsg: '',
   });
   save(ctx);
+  ctx.photo = null;
   try {
     ctx.env.storage?.removeItem(PHOTO_KEY);
   } catch {
@@ -103,4 +106,5 @@ export function sharedChanged(ctx: Ctx): void {
     ctx.events.emit('change', user);
   } else return;
   ctx.ui.refresh();
+  void loadPhoto(ctx, s.user);
 }

@@ -130,6 +130,8 @@ export interface TestClient extends Client {
   calls: Call[];
   watchers: Watchers;
   reloads: number;
+  files: { name: string; text: string }[];
+  opened: string[];
 }
 
 export interface MakeOptions {
@@ -176,8 +178,11 @@ export function makeClient(o: MakeOptions = {}): TestClient {
     watch: (w) => void (watchers = w),
     reload: () => void t.reloads++,
     profileModule: () => null,
+    loadViews: () => import('../src/views/index').then((m) => m.installViews),
+    saveFile: (name, text) => void t.files.push({ name, text }),
+    openExternal: (url) => void t.opened.push(url),
   };
-  Object.assign(t, createClient(env), { store, clock, calls, reloads: 0 });
+  Object.assign(t, createClient(env), { store, clock, calls, reloads: 0, files: [], opened: [] });
   if (o.init !== false) t.face.init({ app: 'demo', name: 'Demo', ...o.config });
   Object.defineProperty(t, 'watchers', { get: () => watchers });
   return t;

@@ -34,6 +34,22 @@ describe('the client on the app\'s page', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("the Profile sheet's account button opens the client's sheet; Back closes it and leaves the app's sheet open", async () => {
+    s = await openApp({ release: true });
+    const { page } = s;
+    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: /Profile & data/ }).click();
+    await page.locator('.pf-account').getByRole('button', { name: 'Sign in' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Halcyra Account' });
+    await expect.poll(() => page.locator('#hyk-title').textContent()).toBe('Halcyra Account');
+    expect(await dialog.getByRole('button', { name: 'Create Account' }).count()).toBe(1);
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(await page.locator('#sheets .sheet-layer').count()).toBe(1);
+    expect(s.errors).toEqual([]);
+  });
+
   it('without the client script the app still starts', async () => {
     const blocked = await openApp({ release: true, waitReady: false });
     s = blocked;

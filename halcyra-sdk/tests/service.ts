@@ -15,6 +15,8 @@ function buildService(): void {
 
 export interface RealService {
   url: string;
+  /** The SQLite file the service keeps its data in. */
+  dbPath: string;
   call: ReturnType<typeof caller>;
   /** Stops the process (the database stays) and starts it again on the same port. */
   stop(): Promise<void>;
@@ -30,6 +32,7 @@ export async function runService(env: Record<string, string> = {}): Promise<Real
   const port = new URL(url).port;
   const s: RealService = {
     url,
+    dbPath: db.url,
     call: caller(url),
     async stop() {
       if (!proc) return;

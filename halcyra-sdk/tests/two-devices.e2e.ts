@@ -83,7 +83,8 @@ async function offlineEdits(a: Phone, b: Phone, edit: (p: Phone, tag: string) =>
   await settled(b, 'conflict');
 }
 
-const conflictView = (p: Phone) => p.page.getByRole('dialog', { name: 'Choose Your Data' });
+// The account sheet showing the conflict view.
+const conflictView = (p: Phone) => p.page.locator('[role="dialog"][data-view="conflict"]');
 
 describe('two phones on one account', () => {
   let a: Phone;

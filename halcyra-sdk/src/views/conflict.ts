@@ -1,9 +1,8 @@
 // The choice between the cloud copy and this device's, when both changed.
-import { html, svg } from 'lit-html';
-import type { Ctx } from '../context';
-import { resolve } from '../resolve';
+import { html } from 'lit-html';
 import type { CloudCopy } from '../snapshot';
 import { ago } from '../text';
+import { icon, type Kit } from './kit';
 import type { SheetView } from './sheet';
 
 export interface ConflictData {
@@ -13,12 +12,11 @@ export interface ConflictData {
   error?: string;
 }
 
-const SYNC_ICON = svg`<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
-  <path d="M20 11a8 8 0 0 0-14.3-4.9L4 8"/><path d="M4 3v5h5"/><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16"/><path d="M20 21v-5h-5"/></svg>`;
-
 export const TRY_AGAIN = "Couldn't sync. Try again.";
 
-export function conflictView(ctx: Ctx, repaint: () => void): SheetView<ConflictData> {
+export function conflictView(k: Kit): SheetView<ConflictData> {
+  const { ctx } = k;
+  const repaint = () => k.sheet.repaint();
   async function choose(choice: 'cloud' | 'local', d: ConflictData): Promise<void> {
     if (d.busy) return;
     d.busy = choice;
@@ -26,7 +24,7 @@ export function conflictView(ctx: Ctx, repaint: () => void): SheetView<ConflictD
     repaint();
     let ok = false;
     try {
-      ok = (await resolve(ctx, choice, d.copy, d.first)).ok;
+      ok = (await k.resolve(choice, d.copy, d.first)).ok;
     } catch {
       ok = false;
     }
@@ -52,7 +50,7 @@ export function conflictView(ctx: Ctx, repaint: () => void): SheetView<ConflictD
         : "The version you don't choose is replaced. If you replace the cloud copy, it stays available under Restore a Previous Version.";
       const busy = d.busy ?? null;
       return html`<div class="hyk-center">
-        <div class="hyk-disc hyk-orange">${SYNC_ICON}</div>
+        <div class="hyk-disc hyk-orange">${icon('sync')}</div>
         <h3 class="hyk-h">${d.first ? `Your account already has ${name} data` : 'Your data changed on another device'}</h3>
         <p class="hyk-p">${saved + ask}</p>
         <p class="hyk-err" role="alert">${d.error ?? ''}</p>

@@ -5,7 +5,7 @@ import { mergeById } from '../merge';
 
 const copy = { rev: 5, updated_at: 0, device: 'Pixel 8 · Demo', data: { v: 1, ls: { 'demo.a': 'cloud' }, at: 1 } };
 
-function showConflict(o: { merge?: boolean; offline?: boolean; first?: boolean } = {}) {
+async function showConflict(o: { merge?: boolean; offline?: boolean; first?: boolean } = {}) {
   const cloud = fakeCloud({ ...copy, updated_at: 1_700_000_000_000 - 90_000 });
   cloud.setOffline(!!o.offline);
   const t = makeClient({
@@ -14,6 +14,7 @@ function showConflict(o: { merge?: boolean; offline?: boolean; first?: boolean }
     document,
     config: { merge: o.merge ? mergeById : undefined, onRestore: () => undefined },
   });
+  await t.viewsReady();
   t.ctx.ui.open('conflict', { copy: { ...cloud.cloud }, first: !!o.first });
   const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
   const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!;
@@ -25,10 +26,10 @@ afterEach(() => {
 });
 
 describe('the conflict view', () => {
-  it('asks which copy to keep, naming when and where the cloud copy was saved', () => {
-    const { dialog } = showConflict();
+  it('asks which copy to keep, naming when and where the cloud copy was saved', async () => {
+    const { dialog } = await showConflict();
     const text = dialog()!.textContent!.replace(/\s+/g, ' ');
-    expect(dialog()!.getAttribute('aria-labelledby')).toBe('hyk-title');
+    expect(dialog()!.getAttribute('aria-label')).toBe('Halcyra Account');
     expect(document.getElementById('hyk-title')!.textContent).toBe('Choose Your Data');
     expect(text).toContain('Your data changed on another device');
     expect(text).toContain('Cloud copy saved 2 min ago on Pixel 8 · Demo. Which version do you want to keep?');
@@ -37,23 +38,23 @@ describe('the conflict view', () => {
     expect(text).toContain("The version you don't choose is replaced. If you replace the cloud copy, it stays available under Restore a Previous Version.");
   });
 
-  it('with a merge function and at the first sync says so', () => {
-    const { dialog } = showConflict({ merge: true, first: true });
+  it('with a merge function and at the first sync says so', async () => {
+    const { dialog } = await showConflict({ merge: true, first: true });
     const text = dialog()!.textContent!.replace(/\s+/g, ' ');
     expect(text).toContain('Your account already has Demo data');
     expect(text).toContain('Records from both are combined. Where the same record differs, which version should win?');
     expect(text).toContain('Nothing is thrown away: everything from both copies is kept.');
   });
 
-  it('Escape and a tap beside the sheet do not close it', () => {
-    const { dialog } = showConflict();
+  it('Escape and a tap beside the sheet do not close it', async () => {
+    const { dialog } = await showConflict();
     dialog()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     document.querySelector<HTMLElement>('[data-hy="backdrop"]')!.click();
     expect(dialog()).not.toBeNull();
   });
 
   it('"Keep This Phone\'s Data" without a network shows the message and lets the user try again', async () => {
-    const { button, dialog } = showConflict({ offline: true });
+    const { button, dialog } = await showConflict({ offline: true });
     button("Keep This Phone's Data").click();
     expect(button('Please wait…').disabled).toBe(true);
     await settle();
@@ -65,7 +66,7 @@ describe('the conflict view', () => {
     const before = document.createElement('button');
     document.body.append(before);
     before.focus();
-    const { t, button, dialog } = showConflict();
+    const { t, button, dialog } = await showConflict();
     expect(document.activeElement).toBe(dialog());
     button('Use Cloud Data').click();
     await settle();

@@ -1,0 +1,43 @@
+// What the client hands to its sheet and views, which load on first use as a script of their own.
+// The views call the engine only through this, so both halves share one state and one transport.
+import type { PhotoCache } from './avatar';
+import type { Ctx } from './context';
+import type { Snapshot } from './snapshot';
+import type { StatusWord } from './state';
+import type { SyncDot } from './sync';
+import type { ConflictOutcome } from './resolve';
+import type { CloudCopy } from './snapshot';
+import type { Sheet } from './views/sheet';
+
+export interface Kernel {
+  ctx: Ctx;
+  toast(text: string): void;
+  /** Repaints the account buttons and the view shown. */
+  refresh(): void;
+  save(): void;
+  signedIn(answer: { token?: unknown; user?: unknown }): Promise<void>;
+  signedOut(): void;
+  push(force?: boolean): Promise<boolean>;
+  pull(quiet?: boolean): Promise<void>;
+  apply(snap: unknown): Promise<void>;
+  snapshot(): Promise<Snapshot>;
+  syncNow(): Promise<void>;
+  setSync(on: boolean): Promise<void>;
+  setStatus(word: StatusWord, message?: string): void;
+  syncLine(): { dot: SyncDot; text: string };
+  restored(quiet: boolean): void;
+  resolve(choice: string, copy: CloudCopy, first: boolean): Promise<ConflictOutcome>;
+  loadPhoto(user: unknown): Promise<void>;
+  photo(): PhotoCache | null;
+  /** Hands a file to the platform to save. */
+  saveFile(name: string, text: string): void;
+  /** Opens an address outside the app. */
+  openExternal(url: string): void;
+}
+
+/** Builds the account sheet with its views; answers the sheet. */
+export type InstallViews = (k: Kernel) => Sheet;
+
+/** Where the views' script leaves its installer for the client to pick up. */
+export const VIEWS_KEY = Symbol.for('halcyra.views');
+export const VIEWS_SCRIPT = 'halcyra-views.js';

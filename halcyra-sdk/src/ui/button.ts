@@ -1,0 +1,67 @@
+// The account button an app places in its bar (or that floats at the top right).
+import { avatarHTML, gradient } from '../avatar';
+import type { Ctx } from '../context';
+import { iconMarkup } from './icons';
+import { ensureStyle } from './style';
+
+export const SIGNED_OUT_LABEL = 'Sign in to Halcyra Account';
+const GREY = 'linear-gradient(160deg,#aeaeb2,#8e8e93)';
+
+export interface ButtonOptions {
+  float?: boolean;
+}
+
+export interface Buttons {
+  mount(place: Element | null | undefined, opts?: ButtonOptions): HTMLButtonElement | null;
+  paint(): void;
+  count(): number;
+}
+
+export function createButtons(ctx: Ctx, doc: Document, open: () => void): Buttons {
+  const list: HTMLButtonElement[] = [];
+
+  function paintOne(b: HTMLButtonElement): void {
+    const s = ctx.state;
+    const u = s.user;
+    if (!s.token) {
+      b.style.background = GREY;
+      b.innerHTML = iconMarkup('person');
+      b.setAttribute('aria-label', SIGNED_OUT_LABEL);
+    } else {
+      b.style.background = gradient(u?.color || ctx.config.accent);
+      b.innerHTML = avatarHTML(u, 36, ctx.config.accent, ctx.photo);
+      b.setAttribute('aria-label', 'Account: ' + (u?.name || u?.email || ''));
+    }
+    const warn = !!s.token && (!s.sync || s.status === 'error' || s.status === 'conflict');
+    if (warn) {
+      const dot = doc.createElement('span');
+      dot.className = 'hyk-dot';
+      dot.setAttribute('aria-hidden', 'true');
+      b.append(dot);
+    }
+    b.querySelector('img')?.addEventListener('error', () => {
+      ctx.photo = null;
+      paint();
+    });
+  }
+
+  function paint(): void {
+    for (const b of list) paintOne(b);
+  }
+
+  return {
+    mount(place, opts = {}) {
+      ensureStyle(doc);
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.className = 'hyk-fab' + (opts.float ? ' float' : '');
+      b.addEventListener('click', () => open());
+      list.push(b);
+      paintOne(b);
+      (place ?? doc.body).append(b);
+      return b;
+    },
+    paint,
+    count: () => list.length,
+  };
+}

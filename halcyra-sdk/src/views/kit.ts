@@ -1,0 +1,96 @@
+// Building blocks every view uses: rows with a coloured icon tile, labelled fields, the error
+// line, and buttons that show they are busy.
+import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { avatarHTML, gradient } from '../avatar';
+import type { Kernel } from '../kernel';
+import { ICON, type IconName } from '../ui/icons';
+import type { Sheet } from './sheet';
+
+/** What a view works with: the client's kernel and the sheet it is drawn in. */
+export type Kit = Kernel & { sheet: Sheet };
+
+export function icon(name: IconName): SVGTemplateResult {
+  return svg`<svg class="hyk-ic" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${ICON[name].map((d) => svg`<path d=${d}/>`)}</svg>`;
+}
+
+export type Tile = 'green' | 'blue' | 'orange' | 'purple' | 'red' | 'grey' | 'teal' | 'indigo';
+
+/** The working state a form view keeps in its data. */
+export interface FormData {
+  busy?: string | null;
+  error?: string;
+  /** What was typed, so a redraw or a return to the view keeps it. */
+  typed?: Record<string, string>;
+}
+
+export const FINE_PRINT =
+  'One Halcyra Account works across all Halcyra apps. Your data is stored securely and you can export or delete it at any time.';
+
+export function row(ic: IconName, tile: Tile, label: string, value?: string | TemplateResult | null, action?: string, o: { red?: boolean; disabled?: boolean; sub?: string } = {}): TemplateResult {
+  const inner = html`<span class="hyk-tile hyk-${tile}">${icon(ic)}</span>
+    <span class="hyk-rowtext"><span class=${o.red ? 'hyk-rowlabel hyk-redtext' : 'hyk-rowlabel'}>${label}</span>${o.sub ? html`<span class="hyk-rowsub">${o.sub}</span>` : nothing}</span>
+    ${value ? html`<span class="hyk-rowval">${value}</span>` : nothing}`;
+  if (!action) return html`<div class="hyk-row">${inner}</div>`;
+  return html`<button type="button" class="hyk-row" data-hy=${action} ?disabled=${!!o.disabled}>${inner}${o.disabled ? nothing : html`<span class="hyk-chev" aria-hidden="true">›</span>`}</button>`;
+}
+
+export function field(d: FormData, label: string, name: string, type: string, placeholder: string, value = '', autocomplete = 'off', extra: { maxlength?: number; inputmode?: string } = {}): TemplateResult {
+  const id = 'hyk-f-' + name;
+  const keep = (e: Event) => ((d.typed ??= {})[name] = (e.target as HTMLInputElement).value);
+  return html`<label class="hyk-field" for=${id}><span class="hyk-flabel">${label}</span>
+    <input id=${id} name=${name} type=${type} placeholder=${placeholder} .value=${d.typed?.[name] ?? value} autocomplete=${autocomplete} @input=${keep}
+      autocapitalize="none" autocorrect="off" spellcheck="false" maxlength=${extra.maxlength ?? nothing} inputmode=${extra.inputmode ?? nothing}></label>`;
+}
+
+export function errLine(d: FormData): TemplateResult {
+  return html`<p class="hyk-err" role="alert">${d.error ?? ''}</p>`;
+}
+
+/** A button that, while its work runs, is disabled and shows the working label. */
+export function btn(action: string, label: string, d: FormData, working = 'Please wait…', cls = 'hyk-main', submit = false): TemplateResult {
+  const busy = d.busy === action;
+  return html`<button type=${submit ? 'submit' : 'button'} class="hyk-btn ${cls}" data-hy=${submit ? nothing : action} data-act=${action} ?disabled=${!!d.busy}>${busy ? working : label}</button>`;
+}
+
+export function disc(ic: IconName, tile: Tile): TemplateResult {
+  return html`<div class="hyk-disc hyk-${tile}">${icon(ic)}</div>`;
+}
+
+export function avatarDisc(k: Kit, user: Parameters<typeof avatarHTML>[0], color: string, size = 84): TemplateResult {
+  return html`<div class="hyk-avdisc" style="background:${gradient(color)}">${unsafeHTML(avatarHTML(user, size, k.ctx.config.accent, k.photo()))}</div>`;
+}
+
+export function finePrint(k: Kit): TemplateResult {
+  return html`<p class="hyk-fine">${FINE_PRINT} <a class="hyk-link" href=${k.ctx.http.base() + '/privacy'} target="_blank" rel="noopener">Privacy</a></p>`;
+}
+
+/** The value typed into a field of the view shown. */
+export function value(k: Kit, name: string): string {
+  return k.sheet.body()?.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
+}
+
+export function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function statusOf(e: unknown): number | null {
+  const s = (e as { status?: unknown } | null)?.status;
+  return typeof s === 'number' ? s : null;
+}
+
+/** Runs a form's work: clears the error, marks the button busy, and shows a failure on the error line. */
+export async function attempt<D extends FormData>(k: Kit, d: D, action: string, work: () => Promise<void>, failed?: (e: unknown) => string): Promise<void> {
+  if (d.busy) return;
+  d.error = '';
+  d.busy = action;
+  k.sheet.repaint();
+  try {
+    await work();
+    d.busy = null;
+  } catch (e) {
+    d.busy = null;
+    d.error = failed ? failed(e) : message(e);
+  }
+  k.sheet.repaint();
+}
