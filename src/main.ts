@@ -11,10 +11,13 @@ import { onLifecycle } from './platform/lifecycle';
 import { registerServiceWorker } from './platform/service-worker';
 import { initDispatch } from './shell/dispatch';
 import { initHistory } from './shell/history';
+import { loadAllLazy } from './shell/lazy';
 import { initSystemTheme } from './shell/theme';
 import { initToast, toast } from './shell/toast';
 
 const UPDATE_TOAST_MS = 15_000;
+/** After start-up has painted and settled. */
+const WARM_UP_MS = 2_000;
 
 settleLocale();
 const pub = loadPub();
@@ -36,6 +39,8 @@ void hooks.then(bootSafe).finally(() => {
   // tab that owns the data syncs it.
   if (isWriter()) initAccount();
   document.documentElement.dataset.ready = '1';
+  // The sheets that load on first use are fetched once the page is idle, so a first tap answers at once.
+  globalThis.setTimeout(() => void loadAllLazy().catch(() => undefined), WARM_UP_MS);
 });
 
 // A release build in a browser keeps itself for offline use.

@@ -13,12 +13,8 @@ import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../screens/bulk';
-import { bulkSheetActions, initBulkSheets } from '../screens/bulk-sheets';
-import { checklistActions } from '../screens/checklist';
-import { detailActions } from '../screens/detail';
 import { renderHome } from '../screens/home';
 import { initList, listActions, renderItems } from '../screens/list';
-import { initRenew, renewActions } from '../screens/renew';
 import { initSettings, renderSettings } from '../screens/settings';
 import { initSelBar, selActions } from '../screens/sel-bar';
 import { trashActions } from '../screens/trash';
@@ -62,9 +58,22 @@ export const FEATURES: readonly Feature[] = [
     first: ['onb-next', 'onb-rem', 'onb-first', 'onb-sample', 'onb-empty', 'sample'],
   }),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
-  { init: initRenew, actions: { ...detailActions, ...renewActions, ...checklistActions, ...trashActions } },
+  { actions: trashActions },
+  lazyActions(
+    () =>
+      Promise.all([import('../screens/detail'), import('../screens/renew'), import('../screens/checklist')]).then(([detail, renew, ck]) => ({
+        init: renew.initRenew,
+        actions: { ...detail.detailActions, ...renew.renewActions, ...ck.checklistActions },
+      })),
+    {
+      first: ['open', 'star', 'archive', 'unarchive', 'del', 'reveal', 'copy-num', 'cf-reveal', 'cf-copy', 'renew', 'renew-pick', 'renew-save',
+        'ck-toggle', 'ck-del', 'ck-suggest', 'ck-add'],
+    },
+  ),
   { init: initSelBar, actions: { ...selActions, ...bulkActions } },
-  { init: initBulkSheets, actions: bulkSheetActions },
+  lazyActions(() => import('../screens/bulk-sheets').then((m) => ({ init: m.initBulkSheets, actions: m.bulkSheetActions })), {
+    first: ['bulk-tag', 'bulk-person', 'bt-pick', 'bt-add', 'bt-remove', 'bp-pick'],
+  }),
   // The emergency card, its edit sheet and its full screen (two of its actions work on the lock screen).
   lazyActions(() => import('../screens/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
     first: ['ice-edit', 'ice-save', 'ice-full', 'ice-full-close', 'ice-copy', 'ice-lock-toggle', 'ice-lock-open'],

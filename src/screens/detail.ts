@@ -16,6 +16,7 @@ import { copyText } from '../shell/dispatch';
 import { openSheet, refreshSheets, type SheetOpts, type SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { checklistHTML } from './checklist';
+import { secretCopied } from './secret-copied';
 import { costCurrency } from './counts';
 import { deleteItems, setArchived, setStarred } from './item-ops';
 import { isRevealed, toggleReveal } from './reveal';
@@ -223,17 +224,8 @@ function hiddenField(ctl: Control): { it: Item; i: number } | null {
   return hit && Number.isInteger(hit.i) && hit.it.fields[hit.i]?.s ? hit : null;
 }
 
-const secretCopied = new Set<() => void>();
-
-/** After a number or a hidden extra field was copied (the clipboard is cleared again later). */
-export function onSecretCopied(fn: () => void): () => void {
-  secretCopied.add(fn);
-  return () => secretCopied.delete(fn);
-}
-
 async function copySecret(text: string, message: string): Promise<void> {
-  if (!(await copyText(text, message))) return;
-  for (const fn of secretCopied) fn();
+  if (await copyText(text, message)) secretCopied();
 }
 
 /** Runs an operation on the control's item id. */

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import type { Item } from '../core/records';
-import { onSecretCopied } from '../screens/detail';
+import { onSecretCopied } from '../screens/secret-copied';
 import { addHomeCard } from '../screens/home';
 import { hasAction } from '../shell/actions';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';

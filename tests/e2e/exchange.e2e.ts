@@ -145,7 +145,7 @@ describe('the health check', () => {
     ]);
     expect(await sheet.getByText('Same number as 1 other item').count()).toBe(2);
     await sheet.getByRole('button', { name: 'Open Copy' }).first().click();
-    expect(await page.getByRole('dialog', { name: 'Details' }).isVisible()).toBe(true);
+    await page.getByRole('dialog', { name: 'Details' }).waitFor();
     await page.keyboard.press('Escape');
     expect(await sheet.isVisible()).toBe(true);
   });

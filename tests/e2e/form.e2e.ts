@@ -38,7 +38,7 @@ describe('the add and edit form', () => {
 
     await page.getByRole('button', { name: 'Add a document' }).click();
     const pressed = page.locator('[data-action="rem"][aria-pressed="true"]');
-    expect(await pressed.allTextContents()).toEqual(['9 months', '6 months', '3 months', '30 days']);
+    await expect.poll(() => pressed.allTextContents()).toEqual(['9 months', '6 months', '3 months', '30 days']);
     await page.getByLabel('Name (optional)').fill('My passport');
     await page.getByLabel('Passport number').fill('X1234567');
     await page.getByLabel('Expiry date').fill('2031-04-30');

@@ -74,7 +74,8 @@ describe('at phone sizes', () => {
     expect(await dates.count()).toBe(ITEMS.length);
     expect(await clippedText(page, '#scr-items .row-when')).toEqual([]);
     await items(page).getByRole('button', { name: 'Select' }).click();
-    expect(await items(page).locator('[data-action="sel-toggle"] .row-when').count()).toBe(ITEMS.length);
+    // Rows beyond the screen are drawn in the frame after.
+    await expect.poll(() => items(page).locator('[data-action="sel-toggle"] .row-when').count()).toBe(ITEMS.length);
     expect(await clippedText(page, '#scr-items .row-when')).toEqual([]);
     // The owner and type give way: still there to read, cut where the room ends.
     expect(await items(page).locator('[data-id="ib"] .row-sub').textContent()).toMatch(/^Alexandra-Louise · Travel insurance · Expires \d+ \w+ \d{4}$/);

@@ -40,6 +40,7 @@ async function withClipboard(pub: Record<string, unknown> = {}): Promise<Page> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   await page.clock.install();
   await page.locator('#scr-home [data-action="open"][data-id="ia"]').click();
+  await sheet(page, 'Details').waitFor();
   return page;
 }
 
