@@ -10,7 +10,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT) || 5173;
 const appOrigin = `http://127.0.0.1:${port}`;
 
-execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'server/tsconfig.json'], { cwd: root, stdio: 'inherit' });
+// SERVICE_BUILT=1: server/dist is already built (the browser tests build it once for every file).
+if (process.env.SERVICE_BUILT !== '1') {
+  execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'server/tsconfig.json'], { cwd: root, stdio: 'inherit' });
+}
 
 const service = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,

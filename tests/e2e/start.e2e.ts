@@ -25,7 +25,8 @@ describe('npm start', () => {
     const port = await freePort();
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOME: home, XDG_DATA_HOME: join(home, 'data') },
+      // The service is built once for the run; a build here would rewrite it under the other tests' feet.
+      env: { ...process.env, PORT: String(port), HOME: home, XDG_DATA_HOME: join(home, 'data'), SERVICE_BUILT: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise((resolve) => child.once('exit', resolve));
