@@ -211,7 +211,7 @@ describe('the signed-in account', () => {
     await seeTitle(a, 'Account');
     expect(await signedIn(a)).toBe(true);
 
-    expect(await signedIn(b)).toBe(true);
+    // The other phone learns it at its next call (its own download may already have made it).
     await open(b);
     await expect.poll(() => signedIn(b), { timeout: 10_000 }).toBe(false);
   });
