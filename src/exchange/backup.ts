@@ -4,7 +4,7 @@ import { getPhoto } from '../attach/photo-store';
 import { normData } from '../core/normalise';
 import type { DataRecord } from '../core/records';
 import { getData } from '../core/state';
-import { b64, CIPHER_LABEL, decBytes, deriveKey, encBytes, KDF_ITER, KDF_LABEL, rand, unb64 } from '../protect/envelope';
+import { b64, CIPHER_LABEL, decRaw, deriveKey, encRaw, KDF_ITER, KDF_LABEL, rand, unb64 } from '../protect/envelope';
 
 export const BACKUP_APP = 'dossio';
 const BACKUP_V = 2;
@@ -121,11 +121,16 @@ export async function encryptedBackup(pass: string, progress: Progress = () => u
   const bytes = await payloadBytes(exportData(), progress);
   const salt = rand(SALT_BYTES);
   const key = await deriveKey(pass, salt, KDF_ITER);
-  const env = await encBytes(bytes, key);
+  // Each long step in a task of its own, so the page answers between them.
+  await tick();
+  const { iv, ct } = await encRaw(bytes, key);
   bytes.fill(0);
+  await tick();
+  const ctText = b64(ct);
+  await tick();
   const file: EncryptedBackupFile = {
     app: BACKUP_APP, kind: 'encrypted-backup', v: BACKUP_V, kdf: KDF_LABEL, iter: KDF_ITER, salt: b64(salt),
-    cipher: CIPHER_LABEL, iv: env.iv, ct: env.ct,
+    cipher: CIPHER_LABEL, iv: b64(iv), ct: ctText,
   };
   return JSON.stringify(file);
 }
@@ -139,8 +144,15 @@ export function fileIter(v: unknown): number {
 /** The payload of an encrypted backup; throws on a wrong passphrase or a damaged file. */
 export async function decryptBackup(file: EncryptedBackupFile, pass: string): Promise<Payload> {
   const key = await deriveKey(pass, unb64(file.salt), fileIter(file.iter));
-  const bytes = await decBytes({ iv: file.iv, ct: file.ct }, key);
-  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  // Each long step in a task of its own, so the page answers between them.
+  const ct = unb64(file.ct);
+  await tick();
+  const bytes = await decRaw(unb64(file.iv), ct, key);
+  await tick();
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  await tick();
+  const value: unknown = JSON.parse(text);
   if (!validPayload(value)) throw new TypeError('not a backup payload');
+  await tick();
   return payloadOf(value, true);
 }

@@ -106,18 +106,27 @@ export async function deriveKey(secret: string, salt: Uint8Array<ArrayBuffer>, i
   }
 }
 
-export async function encBytes(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Envelope> {
+/** One AES-GCM encryption as bytes: a fresh IV and the ciphertext with its tag. */
+export async function encRaw(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<{ iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> }> {
   const iv = rand(IV_BYTES);
   const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, bytes));
+  return { iv, ct };
+}
+
+export async function encBytes(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Envelope> {
+  const { iv, ct } = await encRaw(bytes, key);
   return { iv: b64(iv), ct: b64(ct) };
+}
+
+/** The plaintext of an IV and ciphertext given as bytes; throws on a wrong key or a changed text. */
+export async function decRaw(iv: Uint8Array<ArrayBuffer>, ct: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
+  if (iv.length !== IV_BYTES) throw new TypeError('bad IV');
+  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, ct));
 }
 
 /** The plaintext; throws when the key is wrong or the envelope was altered. */
 export async function decBytes(env: Envelope, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
-  const iv = unb64(env.iv);
-  if (iv.length !== IV_BYTES) throw new TypeError('bad IV');
-  const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, unb64(env.ct));
-  return new Uint8Array(pt);
+  return decRaw(unb64(env.iv), unb64(env.ct), key);
 }
 
 export async function encText(text: string, key: CryptoKey): Promise<Envelope> {
