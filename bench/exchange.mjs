@@ -139,6 +139,9 @@ async function benchAt(browser, url, cpu, record, csv) {
   }, [DATA_KEY, PUB_KEY, record]);
   await page.goto(url);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  // Both start from their Settings rows, drawn while the Settings tab shows.
+  await page.evaluate(() => document.querySelector('#tabbar [data-action="tab"][data-v="settings"]').click());
+  await page.waitForSelector('#scr-settings [data-action="csv-import"]');
   await page.evaluate(WATCH_IMPORT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
