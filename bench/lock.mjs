@@ -146,13 +146,15 @@ async function seedPhotos([count, bytes]) {
 }
 
 /** In the app: fills the set-up sheet and times "Turn on" until its toast, watching long tasks and the busy state. */
-function enableInPage(pin) {
+async function enableInPage(pin) {
   const set = (id, v) => {
     const el = document.getElementById(id);
     el.value = v;
     el.dispatchEvent(new Event('input', { bubbles: true }));
   };
   document.querySelector('[data-action="pin-setup"]').click();
+  // The set-up sheet's code loads on first use.
+  while (!document.getElementById('lk-new1')) await new Promise((r) => setTimeout(r, 10));
   set('lk-new1', pin);
   set('lk-new2', pin);
   document.getElementById('lk-tick').checked = true;

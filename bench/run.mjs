@@ -25,6 +25,8 @@ const { values: opts } = parseArgs({
     rates: { type: 'string', default: '1,4' },
     sizes: { type: 'string', default: '1000,5000' },
     data: { type: 'string', default: 'standard,long' },
+    // Only the lock's figures.
+    lock: { type: 'boolean', default: false },
     trace: { type: 'string' },
   },
 });
@@ -398,8 +400,7 @@ function printTable() {
   for (const [name, byCol] of cells) console.log(`| ${name} | ${cols.map((c) => byCol.get(c) ?? '').join(' | ')} |`);
 }
 
-// `--lock`: only the lock's figures.
-const ONLY_LOCK = process.argv.includes('--lock');
+const ONLY_LOCK = opts.lock;
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'dossio-bench-'));
