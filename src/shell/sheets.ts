@@ -82,10 +82,15 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
   paintSheet(entry);
   bodyState();
   navSync();
-  // The dialog is entered at once by its title; a field marked for first focus takes it a moment
-  // later, once the sheet has slid in, unless the person has moved on meanwhile.
+  // The dialog is entered by its title as soon as it has been painted (focusing forces the page's
+  // style and layout, which the first frame does anyway); a field marked for first focus takes it a
+  // moment later, once the sheet has slid in, unless the person has moved on meanwhile.
   const title = el.querySelector<HTMLElement>('.sheet-title');
-  title?.focus({ preventScroll: true });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (el.isConnected && !el.contains(document.activeElement)) title?.focus({ preventScroll: true });
+    }, 0),
+  );
   setTimeout(() => {
     if (!el.isConnected) return;
     const target = el.querySelector<HTMLElement>('[data-first]');
