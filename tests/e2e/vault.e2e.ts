@@ -131,6 +131,7 @@ const homeTitles = (page: Page) => page.locator('#scr-home .row-name').allTextCo
 
 describe('the encrypted vault between two phones', () => {
   let email: string;
+  let phoneA: Session;
   let aData: { iv: string; ct: string };
 
   it('A backs up its vault; B signs in, uses the cloud data, is asked for the passphrase and opens A\'s documents without their photos', async () => {
@@ -186,9 +187,9 @@ describe('the encrypted vault between two phones', () => {
     expect(onA[0].photos).toHaveLength(1);
     expect((await openData(b.page)).items.map(fields)).toEqual(onA);
     expect(a.errors.concat(b.errors)).toEqual([]);
-    // Both phones stop here, so the service's copies are the ones this journey made.
-    await a.close();
+    // B stops here and A makes no change until the scan, so the service's copies are A's upload.
     await b.close();
+    phoneA = a;
   });
 
   it('the service holds nothing readable: only the settings mirror, the stamp and the vault\'s ciphertext', async () => {
@@ -234,6 +235,21 @@ describe('the encrypted vault between two phones', () => {
     }
     // A's upload is the ciphertext stored on A, as it is.
     expect(JSON.parse(copies[0].data.toString('utf8')).extra.vault.data).toEqual({ iv: aData.iv, ct: aData.ct });
+  });
+
+  it('turning the vault off on A removes it from the account at the next sync', async () => {
+    const { page } = phoneA;
+    await settle(page);
+    await vaultSwitch(page).click();
+    await poll(() => toast(page)).toBe('Encrypted vault backup is off. The next sync removes the vault from your account.');
+    expect(await vaultRow(page).locator('.set-sub').textContent()).toBe(
+      'Off. When on, only the encrypted copy stored on this phone is uploaded. Nobody can read it without your passphrase, not even Halcyra.');
+    await page.evaluate(() => (globalThis as unknown as { Halcyra: { syncNow(): Promise<unknown> } }).Halcyra.syncNow());
+    const token = JSON.parse((await stored(page, 'halcyra.account'))!).token as string;
+    const cloud = await s.call('GET', '/data/dossio', { token });
+    expect(cloud.body.data.extra).toEqual({ v: 1, vault: null });
+    expect(Object.keys(cloud.body.data.ls).sort()).toEqual(['dossio.cloud.prefs', 'dossio.cloud.stamp']);
+    expect(phoneA.errors).toEqual([]);
   });
 });
 
