@@ -7,7 +7,6 @@ export const PIN_MIN = 6;
 export const PIN_MAX = 12;
 export const PASS_MIN = 8;
 export const PASS_MAX = 128;
-/** The shortest passphrase the cloud vault accepts. */
 
 const PIN_RE = /^[0-9]{6,12}$/;
 const ONE_DIGIT_RE = /^(\d)\1*$/;
