@@ -107,8 +107,9 @@ export function paintSheet(entry: SheetEntry): void {
   // A control that the repaint removes (a restored row, a button that did its work) hands the focus on.
   const had = entry.el.contains(document.activeElement) ? markFocus() : null;
   render(sheetTemplate(entry.render(), entry.el.dataset.titleId!), entry.el);
+  // Setting the position makes the browser lay the page out at once: only when there is one to keep.
   const after = entry.el.querySelector<HTMLElement>('.sheet-body');
-  if (after) after.scrollTop = scroll;
+  if (after && scroll > 0) after.scrollTop = scroll;
   if (had?.el && !usable(had.el) && !focusMark(had, entry.el)) focusInto(entry.el);
   for (const fn of paintedListeners) fn(entry.el);
 }
