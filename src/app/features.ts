@@ -8,7 +8,7 @@ import { hydrate } from '../attach/photo-store';
 import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
-import { exchangeActions, initExchange } from '../exchange/actions';
+import { exchangeActions } from '../exchange/actions';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
@@ -24,15 +24,15 @@ import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
-import type { Feature } from './features-types';
-import { lazyActions } from '../shell/lazy';
+import { lazyActions, type LoadedFeature } from '../shell/lazy';
 import { tabActions } from './one-tab';
 import { toolActions, toolActions2 } from '../tools/actions';
 import { initTools } from '../tools/home-cards';
 
 export { STORAGE_FULL_MSG };
 
-export type { Feature };
+/** What a feature brings: its set-up and its actions of both families. */
+export type Feature = LoadedFeature;
 
 export const FEATURES: readonly Feature[] = [
   { actions: { ...sheetActions, ...themeActions, ...navActions } },
@@ -101,7 +101,7 @@ export const FEATURES: readonly Feature[] = [
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
   { init: initTools, actions: toolActions, actions2: toolActions2 },
   // Spreadsheets in and out, and the calendar file.
-  { init: initExchange, actions: exchangeActions },
+  { actions: exchangeActions },
   // The health check of the saved items.
   lazyActions(() => import('../tools/health').then((m) => ({ actions: m.healthActions })), { first: ['health'] }),
   // The lock: the lock screen at once; setting it up, changing and removing it, and erasing on first use.
