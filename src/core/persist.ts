@@ -3,7 +3,7 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { normItem } from './normalise';
 import type { Envelope, StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
-import { getData, getDataKey, getPub, isCloudRestoring } from './state';
+import { dataChanged, getData, getDataKey, getPub, isCloudRestoring } from './state';
 import { keepAside, UNREAD_KEY } from './unread';
 
 export const DATA_KEY = 'dossio.data.v2';
@@ -186,6 +186,8 @@ export function writeDataText(text: string, encrypted: boolean): boolean {
 
 /** Writes the preferences and queues a write of the whole data record; gives the chain. */
 export function save(): Promise<void> {
+  // Asked for after every change, even one written later.
+  dataChanged();
   if (isCloudRestoring()) return saveChain;
   savePub();
   if (holds) {

@@ -3,6 +3,7 @@ import type { DataRecord, PrefsRecord } from './records';
 
 let openData: DataRecord | null = null;
 let prefs: PrefsRecord | null = null;
+let generation = 0;
 
 /** The open data record, or null while the data is closed (starting or locked). */
 export function getData(): DataRecord | null {
@@ -11,6 +12,19 @@ export function getData(): DataRecord | null {
 
 export function setData(d: DataRecord | null): void {
   openData = d;
+  generation++;
+}
+
+/**
+ * A number that moves whenever the open record may have changed: it is replaced, or a change to it is
+ * saved (every change is). What is worked out from the items can be kept while it stays the same.
+ */
+export function dataGeneration(): number {
+  return generation;
+}
+
+export function dataChanged(): void {
+  generation++;
 }
 
 /** The preferences record; loaded once at start-up. */

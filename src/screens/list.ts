@@ -12,7 +12,7 @@ import { currentTab, renderNav, setTab } from '../shell/nav';
 import { closeAllSheets } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { clearFilters, filters, setFilters, setLastList, type DateFilter, type SortOrder } from './list-state';
-import { allTags, filteredItems, type TagUse } from './query';
+import { allTags, filteredItems, forgetSearch, type TagUse } from './query';
 import { renderSelBar } from './sel-bar';
 import { isSelecting, onSelectionChange } from './selection';
 import { rowHTML } from './row';
@@ -130,6 +130,7 @@ export function renderItems(): void {
     renderSelBar();
     return;
   }
+  forgetSearch();
   const facts = chipFacts(data);
   // A tag filter outlives its tag only until the next drawing.
   const tag = filters.tag.toLowerCase();
@@ -158,8 +159,11 @@ function countLine(n: number, liveN: number): string {
   return n === liveN ? plural(n, 'item') : `${plural(n, 'item')} of ${liveN}`;
 }
 
-/** Redraws only the count line and the list, so the search box keeps its focus and caret. */
-export function renderItemList(): void {
+/**
+ * Redraws only the count line and the list, so the search box keeps its focus and caret.
+ * `typing`: only the search changed, so the list is where it was.
+ */
+export function renderItemList(typing = false): void {
   const data = getData();
   const count = document.getElementById(COUNT_ID);
   const area = document.getElementById(AREA_ID);
@@ -185,7 +189,7 @@ export function renderItemList(): void {
   else if (!items.length) render(emptyCard('No matches', 'Nothing matches this search or filter.', 'clear-filters', 'Clear filters'), area);
   else {
     render(html`<div class="list-rows"></div>`, area);
-    windowRows([{ host: area.querySelector<HTMLElement>('.list-rows')!, items, row: (it) => rowHTML(it, true), label: 'Items' }]);
+    windowRows([{ host: area.querySelector<HTMLElement>('.list-rows')!, items, row: (it) => rowHTML(it, true), label: 'Items' }], typing);
   }
 }
 
@@ -257,7 +261,7 @@ export function initList(): void {
   onInputKind('list', (el, path) => {
     if (path !== 'q' || !getData()) return;
     setFilters({ q: el.value });
-    renderItemList();
+    renderItemList(true);
   });
   onChangeKind('list', (el, path) => {
     if (!getData()) return;

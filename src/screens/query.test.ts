@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../core/dates';
 import type { Item } from '../core/records';
+import { dataChanged } from '../core/state';
 import { setFilters } from './list-state';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
-import { allTags, filteredItems, hasTag, parseQuery, searchHay } from './query';
+import { allTags, filteredItems, forgetSearch, hasTag, parseQuery, searchHay } from './query';
 
 beforeEach(pinToday);
 afterEach(() => vi.useRealTimers());
@@ -146,8 +147,9 @@ describe('tags', () => {
 });
 
 describe('filteredItems after a change made in place', () => {
-  // Items are edited in place (renewal, bulk tags, the roll forward, a person removed), and what the
-  // search and the order keep between keystrokes must follow every such change.
+  // Items are edited in place (renewal, bulk tags, the roll forward, a person removed); each change
+  // ends with its save, which marks the record changed, and what the search and the order keep
+  // between keystrokes must follow it.
   it.each([
     ['a new title', (it: Item) => (it.title = 'Zebra pass'), 'zebra'],
     ['a tag added', (it: Item) => it.tags.push('Skiing'), 'skiing'],
@@ -161,6 +163,7 @@ describe('filteredItems after a change made in place', () => {
     setFilters({ q: q });
     const before = titles();
     change(changed);
+    dataChanged();
     expect(titles()).not.toEqual(before);
     expect(titles()).toContain(changed.title);
   });
@@ -171,9 +174,11 @@ describe('filteredItems after a change made in place', () => {
     setFilters({ q: 'sam' });
     expect(titles()).toEqual(['Sam’s card']);
     sam.name = 'Samira';
+    dataChanged();
     setFilters({ q: 'samira' });
     expect(titles()).toEqual(['Sam’s card']);
     data.people = data.people.filter((p) => p.id !== sam.id);
+    dataChanged();
     setFilters({ q: 'me' });
     expect(titles()).toEqual(['Sam’s card', 'Mine']);
   });
@@ -184,12 +189,45 @@ describe('filteredItems after a change made in place', () => {
     const data = openRecord([a, b]);
     expect(titles()).toEqual(['A', 'B']);
     a.expiry = addDays(TODAY, 30);
+    dataChanged();
     expect(titles()).toEqual(['B', 'A']);
     setFilters({ sort: 'name' });
     expect(titles()).toEqual(['A', 'B']);
     a.title = 'C';
+    dataChanged();
     expect(titles()).toEqual(['B', 'C']);
     data.items.push(inDays(5, { title: 'Aa' }));
+    dataChanged();
     expect(titles()).toEqual(['Aa', 'B', 'C']);
+  });
+});
+
+describe('typing on in the search box', () => {
+  // Each step looks only among what the step before left when it can: it must give what a search
+  // of every item gives.
+  const words = ['pass', 'port', 'car', 'Card', 'xz', 'xy'];
+  it.each([
+    [['p', 'pa', 'pas', 'pass', 'pas', 'pa', 'p', '']],
+    [['-', '-x', '-xy', '-xyz', '-xy', '-x']],
+    [['#', '#t', '#tr', '#tra', '#tr']],
+    [['car', 'car ', 'car v', 'car va', 'ca va', 'c']],
+    [['pass', 'pass -car', 'pass -ca', 'pass -c', 'pass -']],
+    [['xy', 'xy car', 'y car', 'xycar']],
+    [['#t', '#tr', '#tri', '#ta', '#tax']],
+  ])('%j', (steps) => {
+    const items = Array.from({ length: 60 }, (_, i) =>
+      item({
+        title: `${words[i % 6]} ${words[(i * 7) % 6]}`,
+        tags: i % 3 ? ['travel'] : ['tax', 'trip'],
+        notes: i % 4 ? '' : 'old card',
+      }),
+    );
+    openRecord(items);
+    for (const q of steps) {
+      setFilters({ q });
+      const typed = titles();
+      forgetSearch();
+      expect(typed).toEqual(titles());
+    }
   });
 });

@@ -1,10 +1,10 @@
 // What the document list shows: the search language, the searched text, tags in use, and the filters.
-import { dayCounter } from '../core/dates';
+import { dayCounter, today } from '../core/dates';
 import { formatDateText } from '../core/format';
 import { LOCALE } from '../core/locale';
 import { ME_NAME, type ExtraField, type Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
-import { getData } from '../core/state';
+import { dataGeneration, getData } from '../core/state';
 import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry } from '../core/status';
 import { T, TYPES, catLabel } from '../core/types';
 import { filters, type SortOrder } from './list-state';
@@ -47,6 +47,8 @@ export function searchHay(it: Item): string {
 /** A searched text with what it was built from, so it is built again only once one of those changed. */
 interface HayEntry {
   hay: string;
+  /** The pass in which it was last found current. */
+  pass: number;
   title: string;
   type: string;
   number: string;
@@ -83,13 +85,23 @@ function fresh(e: HayEntry, it: Item, owner: string): boolean {
   );
 }
 
+/**
+ * Passes over the items with nothing changed in between: an entry checked once in a pass is not
+ * checked again until the record changes or the list is drawn anew.
+ */
+let pass = 1;
+let passGeneration = -1;
+
 /** `searchHay`, kept per item until the item, its owner's name or the locale changes. */
 function cachedHay(it: Item, owner: string): string {
   const e = hays.get(it);
-  if (e && fresh(e, it, owner)) return e.hay;
+  if (e && (e.pass === pass || fresh(e, it, owner))) {
+    e.pass = pass;
+    return e.hay;
+  }
   const hay = hayOf(it, owner);
   hays.set(it, {
-    hay, title: it.title, type: it.type, number: it.number, issuer: it.issuer, notes: it.notes, owner,
+    hay, pass, title: it.title, type: it.type, number: it.number, issuer: it.issuer, notes: it.notes, owner,
     expiry: it.expiry, locale: LOCALE, tags: [...it.tags], fields: it.fields.map((f) => ({ ...f })),
   });
   return hay;
@@ -198,19 +210,57 @@ function orderedItems(items: readonly Item[]): Item[] {
   return order;
 }
 
+/** Whether every item that passes `next` passes `prev` too: each earlier term is implied by a later one. */
+export function narrows(next: Query, prev: Query): boolean {
+  return (
+    prev.inc.every((w) => next.inc.some((n) => n.includes(w))) &&
+    prev.exc.every((w) => next.exc.some((n) => w.includes(n))) &&
+    prev.tags.every((w) => next.tags.some((n) => n.startsWith(w)))
+  );
+}
+
+/** The last filtering, so that typing on in the search box looks only among what the last letters left. */
+interface LastPass {
+  items: readonly Item[];
+  filters: string;
+  day: string;
+  q: Query;
+  result: Item[];
+}
+
+let lastPass: LastPass | null = null;
+
+/** The next filtering looks at every item again: called whenever the list is drawn anew. */
+export function forgetSearch(): void {
+  lastPass = null;
+  pass++;
+}
+
 /** The items that pass the current filters and search, in the current order. */
 export function filteredItems(): Item[] {
   const data = getData();
   if (!data) return [];
+  if (dataGeneration() !== passGeneration) {
+    passGeneration = dataGeneration();
+    forgetSearch();
+  }
   const q = parseQuery(filters.q);
   const searching = q.inc.length + q.exc.length + q.tags.length > 0;
   const archived = filters.st === 'archived';
   const band = filters.st !== '' && !archived;
   const days = dayCounter();
+  const day = today();
+  const f = filters;
+  const others = `${f.st}\n${f.cat}\n${f.person}\n${f.sort}\n${f.tag}\n${f.fav}`;
+  const prev = lastPass;
+  const from =
+    prev && prev.items === data.items && prev.filters === others && prev.day === day && narrows(q, prev.q)
+      ? prev.result
+      : orderedItems(data.items);
   // The first person with an id names it, as `personName` finds it.
   const names = new Map<string, string>();
   for (const p of data.people) if (!names.has(p.id)) names.set(p.id, p.name);
-  return orderedItems(data.items).filter(
+  const result = from.filter(
     (it) =>
       !!it.archived === archived &&
       (!filters.cat || T(it.type).c === filters.cat) &&
@@ -220,4 +270,6 @@ export function filteredItems(): Item[] {
       (!band || inDateBand(it, days)) &&
       (!searching || matches(it, q, names.get(it.owner) ?? ME_NAME)),
   );
+  lastPass = { items: data.items, filters: others, day, q, result };
+  return result;
 }

@@ -1,6 +1,6 @@
 // Long lists draw only the rows near the screen; the rows before and after stand in as empty space
 // of their height, so the page keeps its full length and 5,000 items cost what one screenful does.
-// Rows are keyed by item id, so a row that stays in range keeps its element (and its focus).
+// A row that stays in range keeps its element (and its focus); the elements of rows that leave draw the new ones.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
@@ -41,7 +41,6 @@ const MARGIN_PX = 800;
 const UNLAID_ROWS = 12;
 /** Drawing and measuring again, for as long as measured rows move the lists. */
 const MAX_PASSES = 3;
-const PLAIN = 0;
 const TALL = 1;
 /**
  * Row plus gap, by kind: the estimate for rows not drawn. It is learned from the first drawn row of
@@ -51,6 +50,18 @@ const TALL = 1;
 const pitch = [74, 98];
 const learned = [false, false];
 const windows = new Map<HTMLElement, RowWindow>();
+
+/** Where a list was last read to be: its top against the screen and the screen's height. */
+interface Place {
+  shown: boolean;
+  top: number;
+  view: number;
+  moves: number;
+}
+
+const places = new WeakMap<HTMLElement, Place>();
+/** Counts scrolls and resizes: a place read before one is out of date. */
+let moves = 0;
 
 let listening = false;
 let pending = 0;
@@ -70,17 +81,56 @@ export function rowRange(heights: ArrayLike<number>, from: number, to: number): 
   return { start, end: i, top, bottom };
 }
 
-function currentRange(win: RowWindow, margin: number): Range {
-  const { host, heights } = win;
-  if (host.getClientRects().length === 0) {
+/** Reads where the list is; that lays the page out when something changed since the last frame. */
+function readPlace(host: HTMLElement): Place {
+  const shown = host.getClientRects().length > 0;
+  const place: Place = {
+    shown,
+    top: shown ? host.getBoundingClientRect().top : 0,
+    view: globalThis.innerHeight || document.documentElement.clientHeight,
+    moves,
+  };
+  places.set(host, place);
+  return place;
+}
+
+function currentRange(win: RowWindow, margin: number, place = readPlace(win.host)): Range {
+  const { heights } = win;
+  if (!place.shown) {
     const end = Math.min(heights.length, UNLAID_ROWS);
     let bottom = 0;
     for (let j = end; j < heights.length; j++) bottom += heights[j];
     return { start: 0, end, top: 0, bottom };
   }
-  const top = host.getBoundingClientRect().top;
-  const view = globalThis.innerHeight || document.documentElement.clientHeight;
+  const { top, view } = place;
   return rowRange(heights, -top - margin, view - top + margin);
+}
+
+/** Each list's rows by item id: the key of the element that draws it. */
+const slots = new WeakMap<HTMLElement, Map<string, number>>();
+let nextSlot = 0;
+
+/**
+ * Keys for the rows about to be drawn: a row that stays keeps its element (and its focus); a new row
+ * takes over the element of one that leaves, which is updated in place. Making rows anew and taking
+ * the old ones out costs far more than changing their texts, as a search does to every row at once.
+ */
+function slotsFor(host: HTMLElement, shown: readonly Item[]): (it: Item) => number {
+  const before = slots.get(host);
+  const next = new Map<string, number>();
+  const free: number[] = [];
+  if (before) {
+    const ids = new Set<string>();
+    for (const it of shown) ids.add(it.id);
+    for (const [id, slot] of before) if (!ids.has(id)) free.push(slot);
+  }
+  let f = 0;
+  for (const it of shown) {
+    if (next.has(it.id)) continue;
+    next.set(it.id, before?.get(it.id) ?? (f < free.length ? free[f++] : nextSlot++));
+  }
+  slots.set(host, next);
+  return (it) => next.get(it.id)!;
 }
 
 function template(win: RowWindow): TemplateResult {
@@ -89,7 +139,7 @@ function template(win: RowWindow): TemplateResult {
   return html`<div class="win-pad" style=${styleMap({ height: `${win.top}px` })}></div>
     <div class="win-list" role="list" aria-label=${win.label}>${repeat(
       shown,
-      (it) => it.id,
+      slotsFor(win.host, shown),
       (it, k) => html`<div class="win-item" role="listitem" aria-posinset=${win.start + k + 1} aria-setsize=${n}>${win.row(it)}</div>`,
     )}</div>
     <div class="win-pad" style=${styleMap({ height: `${win.bottom}px` })}></div>`;
@@ -174,8 +224,14 @@ function scheduleAfterPaint(): void {
   requestAnimationFrame(() => setTimeout(schedule, 0));
 }
 
+function moved(): void {
+  moves++;
+  schedule();
+}
+
 /** Another window size lays rows out anew: their heights are learned again. */
 function relearn(): void {
+  moves++;
   learned.fill(false);
   schedule();
 }
@@ -183,7 +239,7 @@ function relearn(): void {
 function listen(host: HTMLElement): void {
   if (!listening) {
     listening = true;
-    globalThis.addEventListener('scroll', schedule, { passive: true });
+    globalThis.addEventListener('scroll', moved, { passive: true });
     globalThis.addEventListener('resize', relearn, { passive: true });
     // A list drawn on a hidden screen gets its size when the screen shows: that redraws it.
     if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(schedule);
@@ -204,28 +260,39 @@ export interface RowList {
   label: string;
 }
 
+/** The place last read for a list still drawn where it was, when nothing has scrolled since. */
+function keptPlace(host: HTMLElement): Place | undefined {
+  const place = places.get(host);
+  return place && place.moves === moves && windows.has(host) ? place : undefined;
+}
+
 /**
  * Draws each list into its host, windowed to the screen from now on. The rows on screen are drawn
  * at once; the margins around them follow once that frame has been painted.
+ * `samePlace` says the one list stays where it was (only its rows change, as while typing a search):
+ * its place is not read again, which would lay out the page a second time in the frame.
  */
-export function windowRows(lists: readonly RowList[]): void {
+export function windowRows(lists: readonly RowList[], samePlace = false): void {
   for (const h of windows.keys()) if (!h.isConnected) drop(h);
   const extra = extraLineTest();
+  const kept = samePlace && lists.length === 1 ? keptPlace(lists[0].host) : undefined;
   const wins = lists.map(({ host, items, row, label }): RowWindow => {
-    const win: RowWindow = {
-      host, items, row, label,
-      heights: new Float64Array(items.length),
-      tall: Uint8Array.from(items, (it) => (extra(it) ? TALL : PLAIN)),
-      start: 0, end: 0, top: 0, bottom: 0,
-    };
+    const n = items.length;
+    const tall = new Uint8Array(n);
+    for (let i = 0; i < n; i++) if (extra(items[i])) tall[i] = TALL;
+    const win: RowWindow = { host, items, row, label, heights: new Float64Array(n), tall, start: 0, end: 0, top: 0, bottom: 0 };
     estimate(win);
     if (!windows.has(host)) listen(host);
     windows.set(host, win);
-    // Each list holds its new height while places are read, so the lists below it are read where they will be.
-    host.style.height = `${win.heights.reduce((a, b) => a + b, 0)}px`;
+    if (!kept) {
+      // Each list holds its new height while places are read, so the lists below it are read where they will be.
+      let sum = 0;
+      for (let i = 0; i < n; i++) sum += win.heights[i];
+      host.style.height = `${sum}px`;
+    }
     return win;
   });
-  const ranges = wins.map((w) => currentRange(w, 0));
+  const ranges = wins.map((w) => currentRange(w, 0, kept));
   wins.forEach((w, i) => {
     Object.assign(w, ranges[i]);
     render(template(w), w.host);

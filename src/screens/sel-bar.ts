@@ -65,7 +65,10 @@ function barHTML(): TemplateResult {
 /** Draws the bar while selection mode is on over the open list; empties its host otherwise. */
 export function renderSelBar(): void {
   const host = byId(HOST_ID);
-  if (!isSelecting() || currentTab() !== 'items' || !getData()) {
+  const on = isSelecting() && currentTab() === 'items' && Boolean(getData());
+  // A class on the page rather than a :has() rule: that rule searched the whole page at every style change.
+  document.body.classList.toggle('with-selbar', on);
+  if (!on) {
     render(nothing, host);
     return;
   }

@@ -20,9 +20,15 @@ export interface ToastAction {
 let timer: ReturnType<typeof setTimeout> | undefined;
 let shownAt = 0;
 
+/** Shows or hides the toast; the page's class lets the add button step out of its way. */
+function showToast(on: boolean): void {
+  byId('toast').hidden = !on;
+  document.body.classList.toggle('with-toast', on);
+}
+
 function hide(): void {
   clearTimeout(timer);
-  byId('toast').hidden = true;
+  showToast(false);
 }
 
 export function toast(message: string, undo?: () => void, opts: ToastAction = {}): void {
@@ -33,10 +39,10 @@ export function toast(message: string, undo?: () => void, opts: ToastAction = {}
   pending = undo ?? null;
   pendingAfter = opts.after === undefined ? 'Undone' : opts.after;
   shownAt = Date.now();
-  byId('toast').hidden = false;
+  showToast(true);
   clearTimeout(timer);
   timer = setTimeout(() => {
-    byId('toast').hidden = true;
+    showToast(false);
     pending = null;
   }, opts.ms ?? (undo ? TOAST_UNDO_MS : TOAST_MS));
 }
