@@ -6,7 +6,6 @@ const MIN_YEAR = 1900;
 const MAX_YEAR = 2200;
 const MONTHS = 12;
 const LONGEST_MONTH = 31;
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** The interval of an automatically renewing item that has none of its own. */
 const DEFAULT_STEP_MONTHS = 12;
 /** Steps the roll forward takes at most, so a date centuries back cannot hold the app up. */
@@ -22,17 +21,33 @@ interface Ymd {
   d: number;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month of the Gregorian calendar, as the Date object counts them for any year. */
 function daysInMonth(y: number, m0: number): number {
-  const d = new Date(2000, m0 + 1, 0);
-  d.setFullYear(y, m0 + 1, 0);
-  return d.getDate();
+  if (m0 !== 1) return MONTH_DAYS[m0];
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+}
+
+/** The number written by the digits from `from` to `to`; -1 when one of them is no digit 0–9. */
+function digitsAt(s: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
 }
 
 /** The numbers of a text shaped YYYY-MM-DD, whatever their ranges; null for any other value. */
 function ymdOf(v: unknown): Ymd | null {
-  if (typeof v !== 'string') return null;
-  const match = DATE_RE.exec(v);
-  return match ? { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) } : null;
+  // Read by hand: every stored date of every item passes here at each start.
+  if (typeof v !== 'string' || v.length !== 10 || v.charCodeAt(4) !== 45 || v.charCodeAt(7) !== 45) return null;
+  const y = digitsAt(v, 0, 4);
+  const m = digitsAt(v, 5, 7);
+  const d = digitsAt(v, 8, 10);
+  return y < 0 || m < 0 || d < 0 ? null : { y, m, d };
 }
 
 /** The numbers of a real calendar date text (any four-digit year); null otherwise. */
@@ -56,8 +71,12 @@ export function today(): string {
 
 /** A real calendar date written YYYY-MM-DD, with a year from 1900 to 2200. */
 export function validDate(v: unknown): v is string {
+  return validYmd(v) !== null;
+}
+
+function validYmd(v: unknown): Ymd | null {
   const p = calendarDate(v);
-  return p !== null && p.y >= MIN_YEAR && p.y <= MAX_YEAR;
+  return p !== null && p.y >= MIN_YEAR && p.y <= MAX_YEAR ? p : null;
 }
 
 /**
@@ -156,9 +175,9 @@ export function dayCounter(): (s: string) => number {
   return (s) => {
     let n = memo.get(s);
     if (n === undefined) {
-      const [y, m, d] = s.split('-').map(Number);
+      const p = validYmd(s);
       // setUTCFullYear keeps years 0–99 as they are; a text that is no calendar date counts as none.
-      n = validDate(s) ? Math.round((new Date(0).setUTCFullYear(y, m - 1, d) - base) / DAY_MS) : NaN;
+      n = p ? Math.round((new Date(0).setUTCFullYear(p.y, p.m - 1, p.d) - base) / DAY_MS) : NaN;
       memo.set(s, n);
     }
     return n;

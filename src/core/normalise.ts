@@ -46,6 +46,14 @@ const TAG_CLEANED_RE = /[\s,;#]/;
 
 type Rec = Readonly<Record<string, unknown>>;
 
+function isEmptyList(v: unknown): boolean {
+  try {
+    return Array.isArray(v) && v.length === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** A plain object, or null for anything else (arrays included). */
 function asRecord(v: unknown): Rec | null {
   try {
@@ -124,6 +132,8 @@ function currencyCode(v: unknown): string | null {
 /** The entries of a list that are objects, each rebuilt by make; those it refuses (null) are dropped. */
 function rebuild<R>(v: unknown, make: (o: Rec) => R | null): R[] {
   const out: R[] = [];
+  // Most lists of most items are empty: no copy to make.
+  if (isEmptyList(v)) return out;
   for (const entry of asList(v) ?? []) {
     const o = asRecord(entry);
     const r = o && make(o);
@@ -144,6 +154,7 @@ function isPlainTag(v: unknown): v is string {
 
 /** Tags from a list or from one text split at commas, semicolons and line breaks. */
 export function normTags(v: unknown): string[] {
+  if (isEmptyList(v)) return [];
   const entries = typeof v === 'string' ? v.split(TAG_SPLIT_RE) : asList(v) ?? [];
   const tags: string[] = [];
   const seen = new Set<string>();
@@ -237,7 +248,7 @@ export function normItem(v: unknown): Item {
     remind: remind ? remindDays(remind) : [...t.r],
     notes: cut(get('notes'), TEXT_MAX.notes),
     files: rebuild(get('files'), normFile).slice(0, MAX_FILES),
-    photos: (asList(get('photos')) ?? []).filter((p): p is string => typeof p === 'string').slice(0, MAX_PHOTOS),
+    photos: isEmptyList(get('photos')) ? [] : (asList(get('photos')) ?? []).filter((p): p is string => typeof p === 'string').slice(0, MAX_PHOTOS),
     history: rebuild(get('history'), normHistory).slice(-MAX_HISTORY),
     archived: date(get('archived')),
     checklist: rebuild(get('checklist'), normStep).slice(0, MAX_CHECKLIST),
@@ -343,17 +354,32 @@ function uniqueIds(ids: readonly string[], prefix: IdPrefix): string[] {
  * its content. References to a person stay with the first who had the id.
  */
 function dedupeIds(people: Person[], items: Item[], trash: TrashEntry[]): void {
-  uniqueIds(people.map((p) => p.id), 'u').forEach((id, i) => (people[i].id = id));
+  const personIds = people.map((p) => p.id);
+  if (repeats(personIds)) uniqueIds(personIds, 'u').forEach((id, i) => (people[i].id = id));
   const all = [...items, ...trash.map((e) => e.item)];
-  uniqueIds(all.map((it) => it.id), 'i').forEach((id, i) => (all[i].id = id));
-  const photos = uniqueIds(all.flatMap((it) => it.photos), 'p');
-  const files = uniqueIds(all.flatMap((it) => it.files.map((f) => f.id)), 'f');
-  let p = 0;
-  let f = 0;
+  const itemIds = all.map((it) => it.id);
+  if (repeats(itemIds)) uniqueIds(itemIds, 'i').forEach((id, i) => (all[i].id = id));
+  const photoIds: string[] = [];
+  const fileIds: string[] = [];
   for (const it of all) {
-    it.photos = it.photos.map(() => photos[p++]);
-    for (const ref of it.files) ref.id = files[f++];
+    for (const p of it.photos) photoIds.push(p);
+    for (const f of it.files) fileIds.push(f.id);
   }
+  if (repeats(photoIds)) {
+    const photos = uniqueIds(photoIds, 'p');
+    let p = 0;
+    for (const it of all) it.photos = it.photos.map(() => photos[p++]);
+  }
+  if (repeats(fileIds)) {
+    const files = uniqueIds(fileIds, 'f');
+    let f = 0;
+    for (const it of all) for (const ref of it.files) ref.id = files[f++];
+  }
+}
+
+/** Whether any id is there twice; a stored record has none, so the renaming is skipped. */
+function repeats(ids: readonly string[]): boolean {
+  return new Set(ids).size !== ids.length;
 }
 
 export function normData(v: unknown): DataRecord {

@@ -81,13 +81,21 @@ export function rowRange(heights: ArrayLike<number>, from: number, to: number): 
   return { start, end: i, top, bottom };
 }
 
+let view = 0;
+
+/** The screen's height, read again after a resize only. */
+function viewHeight(): number {
+  if (!view) view = globalThis.innerHeight || document.documentElement.clientHeight;
+  return view;
+}
+
 /** Reads where the list is; that lays the page out when something changed since the last frame. */
 function readPlace(host: HTMLElement): Place {
   const shown = host.getClientRects().length > 0;
   const place: Place = {
     shown,
     top: shown ? host.getBoundingClientRect().top : 0,
-    view: globalThis.innerHeight || document.documentElement.clientHeight,
+    view: viewHeight(),
     moves,
   };
   places.set(host, place);
@@ -232,6 +240,7 @@ function moved(): void {
 /** Another window size lays rows out anew: their heights are learned again. */
 function relearn(): void {
   moves++;
+  view = 0;
   learned.fill(false);
   schedule();
 }
@@ -260,6 +269,20 @@ export interface RowList {
   label: string;
 }
 
+/** Rows from the top of the first list on, as many as fill the screen, then none. */
+function firstScreen(wins: readonly RowWindow[]): Range[] {
+  let room = viewHeight();
+  return wins.map(({ heights }) => {
+    let end = 0;
+    let y = 0;
+    while (end < heights.length && y < room) y += heights[end++];
+    room = Math.max(0, room - y);
+    let bottom = 0;
+    for (let j = end; j < heights.length; j++) bottom += heights[j];
+    return { start: 0, end, top: 0, bottom };
+  });
+}
+
 /** The place last read for a list still drawn where it was, when nothing has scrolled since. */
 function keptPlace(host: HTMLElement): Place | undefined {
   const place = places.get(host);
@@ -276,6 +299,9 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
   for (const h of windows.keys()) if (!h.isConnected) drop(h);
   const extra = extraLineTest();
   const kept = samePlace && lists.length === 1 ? keptPlace(lists[0].host) : undefined;
+  // Lists drawn anew (a screen being drawn) take a screenful of rows from their top: reading where
+  // they are would lay out the whole screen once more before its first paint.
+  const anew = !samePlace && lists.every(({ host }) => !windows.has(host));
   const wins = lists.map(({ host, items, row, label }): RowWindow => {
     const n = items.length;
     const tall = new Uint8Array(n);
@@ -284,7 +310,7 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
     estimate(win);
     if (!windows.has(host)) listen(host);
     windows.set(host, win);
-    if (!kept) {
+    if (!kept && !anew) {
       // Each list holds its new height while places are read, so the lists below it are read where they will be.
       let sum = 0;
       for (let i = 0; i < n; i++) sum += win.heights[i];
@@ -292,7 +318,7 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
     }
     return win;
   });
-  const ranges = wins.map((w) => currentRange(w, 0, kept));
+  const ranges = anew ? firstScreen(wins) : wins.map((w) => currentRange(w, 0, kept));
   wins.forEach((w, i) => {
     Object.assign(w, ranges[i]);
     render(template(w), w.host);

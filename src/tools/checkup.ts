@@ -44,7 +44,8 @@ const WRITTEN_VALUE = /[:=]\s*\S{3,}/;
 /** Whether an item may show a PIN or password: an unhidden extra field labelled so, or notes that write one down. */
 export function showsSecret(it: Item): boolean {
   if (it.fields.some((f) => !f.s && f.v && SECRETISH.test(f.l))) return true;
-  return SECRETISH.test(it.notes) && WRITTEN_VALUE.test(it.notes);
+  // The cheap test first: most notes write no value down, and the word test runs over every item at start.
+  return WRITTEN_VALUE.test(it.notes) && SECRETISH.test(it.notes);
 }
 
 /** Adds one live item to the tally; `td` is today's date. */
