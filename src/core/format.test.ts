@@ -98,6 +98,19 @@ describe('amountText', () => {
   });
 });
 
+describe('roundCents', () => {
+  // The short cut for amounts already in cents must give what rounding through the text gives.
+  const throughText = (n: number) => Math.round(Number((n * 100).toPrecision(15))) / 100;
+  it('gives what rounding through the text gives, for amounts in cents and any others', () => {
+    fc.assert(fc.property(fc.integer({ min: 0, max: 100_000_000_000_000 }), (c) => {
+      expect(roundCents(c / 100)).toBe(throughText(c / 100));
+    }));
+    fc.assert(fc.property(fc.double({ min: 0, max: 1e12, noNaN: true }), (v) => {
+      expect(roundCents(v)).toBe(throughText(v));
+    }));
+  });
+});
+
 describe('plural', () => {
   it.each([
     [0, 'day', '0 days'],

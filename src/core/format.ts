@@ -115,6 +115,8 @@ export function parseAmount(input: unknown): ParsedAmount {
 
 /** An amount rounded to cents, a half up. */
 export function roundCents(n: number): number {
+  // An amount already in whole cents (every stored one) is itself; the text round trip is slow.
+  if (Math.round(n * CENTS) / CENTS === n) return n;
   return Math.round(Number((n * CENTS).toPrecision(CENT_PRECISION))) / CENTS;
 }
 

@@ -128,8 +128,10 @@ export const EVERY_OPTS: readonly (readonly [number, string])[] = Object.freeze(
   [1, 'Every month'], [3, 'Every 3 months'], [6, 'Every 6 months'], [12, 'Every year'], [24, 'Every 2 years'],
 ] as const);
 
+const EVERY_MONTHS: ReadonlySet<unknown> = new Set(EVERY_OPTS.map(([m]) => m));
+
 export function isEvery(v: unknown): v is number {
-  return typeof v === 'number' && EVERY_OPTS.some(([m]) => m === v);
+  return typeof v === 'number' && EVERY_MONTHS.has(v);
 }
 
 const EURO_REGIONS = ['IE', 'DE', 'FR', 'ES', 'IT', 'NL', 'BE', 'AT', 'PT', 'FI', 'GR', 'LU', 'SK', 'SI', 'EE', 'LV', 'LT', 'CY', 'MT', 'HR'];
