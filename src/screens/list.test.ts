@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataChanged } from '../core/state';
 import { setHistoryService } from '../platform/history';
 import { registerActions } from '../shell/actions';
 import { initDispatch, runAction } from '../shell/dispatch';
@@ -118,6 +119,8 @@ describe('chips', () => {
     expect(filters.tag).toBe('');
     setFilters({ tag: 'work' });
     data.items[0].tags = [];
+    // As the save that ends every change says.
+    dataChanged();
     renderItems();
     expect([filters.tag, rowTitles()]).toEqual(['', ['a', 'b']]);
   });

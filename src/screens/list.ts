@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live as liveValue } from 'lit-html/directives/live.js';
 import { plural } from '../core/format';
 import type { DataRecord } from '../core/records';
-import { getData } from '../core/state';
+import { dataGeneration, getData } from '../core/state';
 import { CATS, T, type CatKey } from '../core/types';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';
@@ -43,6 +43,17 @@ interface ChipFacts {
   cats: Set<string>;
   starred: boolean;
   tags: TagUse[];
+}
+
+let factsMemo: { items: readonly unknown[]; generation: number; facts: ChipFacts } | null = null;
+
+/** `chipFacts`, worked out again only once the record changed (switching the view or a chip changes nothing). */
+function chipFactsOf(data: DataRecord): ChipFacts {
+  const m = factsMemo;
+  if (m && m.items === data.items && m.generation === dataGeneration()) return m.facts;
+  const facts = chipFacts(data);
+  factsMemo = { items: data.items, generation: dataGeneration(), facts };
+  return facts;
 }
 
 function chipFacts(data: DataRecord): ChipFacts {
@@ -131,7 +142,7 @@ export function renderItems(): void {
     return;
   }
   forgetSearch();
-  const facts = chipFacts(data);
+  const facts = chipFactsOf(data);
   // A tag filter outlives its tag only until the next drawing.
   const tag = filters.tag.toLowerCase();
   if (filters.tag && !facts.tags.some((t) => t.tag.toLowerCase() === tag)) setFilters({ tag: '' });
