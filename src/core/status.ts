@@ -120,7 +120,9 @@ function byExpiry(a: Item, b: Item): number {
 
 /** A new list by ascending date, undated items last; ties keep their input order. */
 export function sortedByExpiry(items: readonly Item[]): Item[] {
-  return [...items].sort(byExpiry);
+  // A list in that order already (the list's own, sorted by date) is only copied.
+  for (let i = 1; i < items.length; i++) if (byExpiry(items[i - 1], items[i]) > 0) return [...items].sort(byExpiry);
+  return [...items];
 }
 
 /** Moves the open record's passed, automatically renewing dates forward; gives whether any moved. */

@@ -1,8 +1,10 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/records';
 import { inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { sumsText } from './counts';
-import { monthLabel, timelineGroups } from './timeline';
+import { monthLabel, renderTimeline, timelineGroups } from './timeline';
 
 beforeEach(() => {
   pinToday();
@@ -63,5 +65,31 @@ describe('timelineGroups', () => {
 
   it('labels a month with its key when the locale cannot name it', () => {
     expect(monthLabel('not-a-month')).toBe('not-a-month');
+  });
+});
+
+describe('renderTimeline', () => {
+  const afterPaint = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 5)));
+  const monthly = () => Array.from({ length: 30 }, (_, i) => inDays(i * 31 + 1, { title: `m${i}` }));
+
+  it('draws the first screen of groups at once and every group once that is painted', async () => {
+    const area = document.createElement('div');
+    document.body.append(area);
+    const items = monthly();
+    renderTimeline(area, items);
+    const first = area.querySelectorAll('.tl-group').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(timelineGroups(items).length);
+    await afterPaint();
+    expect(area.querySelectorAll('.tl-group').length).toBe(timelineGroups(items).length);
+  });
+
+  it('leaves alone an area that has been drawn otherwise meanwhile', async () => {
+    const area = document.createElement('div');
+    document.body.append(area);
+    renderTimeline(area, monthly());
+    render('other', area);
+    await afterPaint();
+    expect(area.querySelector('.tl-group')).toBeNull();
   });
 });

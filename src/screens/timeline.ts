@@ -54,7 +54,10 @@ export function timelineGroups(items: readonly Item[]): TimelineGroup[] {
     let key: string;
     if (!it.expiry) key = NONE;
     else if (it.expiry < t0) key = PAST;
-    else key = it.expiry.slice(0, MONTH_KEY_LEN) < endKey ? it.expiry.slice(0, MONTH_KEY_LEN) : LATER;
+    else {
+      const month = it.expiry.slice(0, MONTH_KEY_LEN);
+      key = month < endKey ? month : LATER;
+    }
     let g = byKey.get(key);
     if (!g) {
       const label = key === NONE ? 'No date' : key === PAST ? 'Expired or past' : key === LATER ? 'Later than 2 years' : monthLabel(key);
@@ -76,9 +79,20 @@ function groupHTML(g: TimelineGroup): TemplateResult {
   </section>`;
 }
 
-/** Draws the timeline of the filtered items into the list area. */
-export function renderTimeline(area: HTMLElement, items: readonly Item[]): void {
-  const groups = timelineGroups(items);
+/** Rows that fill a phone's screen and more: the groups holding them are drawn in the first frame. */
+const FIRST_ROWS = 12;
+
+/** How many groups, from the first, hold the first screenful of rows. */
+function firstGroups(groups: readonly TimelineGroup[]): number {
+  let rows = 0;
+  let n = 0;
+  while (n < groups.length && rows < FIRST_ROWS) rows += groups[n++].items.length + 1;
+  return n;
+}
+
+let drawing = 0;
+
+function draw(area: HTMLElement, items: readonly Item[], groups: readonly TimelineGroup[]): void {
   render(
     html`<div class="timeline">
       <p class="muted tl-intro">Your next ${items.length} dates by month, with renewal costs you entered.</p>
@@ -88,4 +102,23 @@ export function renderTimeline(area: HTMLElement, items: readonly Item[]): void 
   );
   const hosts = area.querySelectorAll<HTMLElement>('.tl-rows');
   windowRows(groups.map((g, i) => ({ host: hosts[i], items: g.items, row: (it: Item) => rowHTML(it, true), label: g.label })));
+}
+
+/**
+ * Draws the timeline of the filtered items into the list area: the groups on the first screen at
+ * once, the others once that has been painted (two years of months are hundreds of elements).
+ */
+export function renderTimeline(area: HTMLElement, items: readonly Item[]): void {
+  const groups = timelineGroups(items);
+  const first = firstGroups(groups);
+  const mine = ++drawing;
+  draw(area, items, groups.slice(0, first));
+  if (first === groups.length) return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // A later drawing, or another view, has taken the area meanwhile.
+      if (mine !== drawing || !area.isConnected || !area.querySelector('.timeline')) return;
+      draw(area, items, groups);
+    }, 0),
+  );
 }
