@@ -87,7 +87,7 @@ function fresh(e: HayEntry, it: Item, owner: string): boolean {
 
 /**
  * Passes over the items with nothing changed in between: an entry checked once in a pass is not
- * checked again until the record changes or the list is drawn anew.
+ * checked again until the record changes (every change is saved, which moves its generation).
  */
 let pass = 1;
 let passGeneration = -1;
@@ -169,6 +169,9 @@ function matches(it: Item, q: Query, owner: string): boolean {
 
 /** Every item in one order, with the key each was placed by, so the order is reused while nothing moved. */
 interface OrderMemo {
+  generation: number;
+  /** The list it was sorted from. */
+  source: readonly Item[];
   sort: SortOrder;
   locale: string;
   items: readonly Item[];
@@ -201,12 +204,14 @@ function orderedItems(items: readonly Item[]): Item[] {
   const key = sortKey(filters.sort);
   const m = orderMemo;
   if (m && m.sort === filters.sort && m.locale === LOCALE && m.items.length === items.length) {
+    // Nothing changed since it was sorted: no item needs looking at.
+    if (m.generation === dataGeneration() && m.items.length > 0 && m.source === items) return m.order;
     let same = true;
     for (let i = 0; same && i < items.length; i++) same = m.items[i] === items[i] && m.keys[i] === key(items[i]);
     if (same) return m.order;
   }
   const order = sortAll(items, filters.sort);
-  orderMemo = { sort: filters.sort, locale: LOCALE, items: [...items], keys: items.map(key), order };
+  orderMemo = { generation: dataGeneration(), source: items, sort: filters.sort, locale: LOCALE, items: [...items], keys: items.map(key), order };
   return order;
 }
 
@@ -233,7 +238,6 @@ let lastPass: LastPass | null = null;
 /** The next filtering looks at every item again: called whenever the list is drawn anew. */
 export function forgetSearch(): void {
   lastPass = null;
-  pass++;
 }
 
 /** The items that pass the current filters and search, in the current order. */
@@ -242,6 +246,7 @@ export function filteredItems(): Item[] {
   if (!data) return [];
   if (dataGeneration() !== passGeneration) {
     passGeneration = dataGeneration();
+    pass++;
     forgetSearch();
   }
   const q = parseQuery(filters.q);

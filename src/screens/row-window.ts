@@ -318,7 +318,9 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
     }
     return win;
   });
-  const ranges = anew ? firstScreen(wins) : wins.map((w) => currentRange(w, 0, kept));
+  // A list drawn where it was keeps its margins: their elements then show the new rows in place,
+  // instead of going now and coming back a frame later.
+  const ranges = anew ? firstScreen(wins) : wins.map((w) => currentRange(w, kept ? MARGIN_PX : 0, kept));
   wins.forEach((w, i) => {
     Object.assign(w, ranges[i]);
     render(template(w), w.host);
