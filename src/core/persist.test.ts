@@ -7,7 +7,7 @@ import {
   saveIfChanged, setWriter, useSealer,
 } from './persist';
 import { blankData, defaultPub } from './records';
-import { getData, setCloudRestoring, setData, setPub } from './state';
+import { dataChanged, getData, setCloudRestoring, setData, setPub } from './state';
 import { UNREAD_KEY } from './unread';
 
 let kv: FakeKv;
@@ -200,7 +200,9 @@ describe('writing only what this tab changed', () => {
     markUnchanged();
     await saveIfChanged();
     expect([...kv.data.entries()]).toEqual([[DATA_KEY, 'newer, from elsewhere']]);
+    // A change says so (its save does), even when its own write has not happened.
     getData()!.settings.currency = 'JPY';
+    dataChanged();
     await saveIfChanged();
     expect(JSON.parse(kv.data.get(DATA_KEY)!).settings.currency).toBe('JPY');
     // Written now: nothing more to write until the next change.

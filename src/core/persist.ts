@@ -3,7 +3,7 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { normItem } from './normalise';
 import type { Envelope, StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
-import { dataChanged, getData, getDataKey, getPub, isCloudRestoring } from './state';
+import { dataChanged, dataGeneration, getData, getDataKey, getPub, isCloudRestoring } from './state';
 import { keepAside, UNREAD_KEY } from './unread';
 
 export const DATA_KEY = 'dossio.data.v2';
@@ -21,6 +21,8 @@ export let saveErr = false;
 let writer = true;
 // The snapshot storage holds (as written, or as opened), and the preferences text last written.
 let storedSnapshot: string | null = null;
+/** The record's generation when it was last known to equal what storage holds; null once it moved on. */
+let unchangedSince: number | null = null;
 let storedPub: string | null = null;
 // An unreadable stored text that must be kept aside before a data write may replace it.
 let keepFirst: string | null = null;
@@ -39,8 +41,14 @@ export function setWriter(on: boolean): void {
  * text it was read from, so that a record the normaliser had to mend is written in its mended form.
  */
 export function markUnchanged(storedText?: string): void {
-  const data = getData();
-  storedSnapshot = storedText ?? (data ? JSON.stringify(data) : null);
+  if (storedText !== undefined || !getData()) {
+    storedSnapshot = storedText ?? null;
+    unchangedSince = null;
+    return;
+  }
+  // The open record is what storage holds (just decrypted): rather than write it out as text now,
+  // on the way to the first screen, remember that nothing has changed since.
+  unchangedSince = dataGeneration();
 }
 
 /** No data write replaces the stored text until this unreadable text is kept aside. */
@@ -141,6 +149,7 @@ async function writeData(snapshot: string, key: CryptoKey | null, locked: boolea
   if (keepFirst !== null && keepAside(UNREAD_KEY, keepFirst) !== 'failed') keepFirst = null;
   if (keepFirst === null && kvSet(DATA_KEY, text)) {
     storedSnapshot = snapshot;
+    unchangedSince = null;
     saveErr = false;
     for (const fn of savedListeners) fn({ encrypted: locked });
   } else {
@@ -207,7 +216,8 @@ export function save(): Promise<void> {
 /** Saves only what changed since it was stored: a copy nobody changed is never written over a newer one. */
 export function saveIfChanged(): Promise<void> {
   const data = getData();
-  if (data && JSON.stringify(data) !== storedSnapshot) return save();
+  const untouched = unchangedSince !== null && unchangedSince === dataGeneration();
+  if (data && !untouched && JSON.stringify(data) !== storedSnapshot) return save();
   if (!isCloudRestoring() && JSON.stringify(getPub()) !== storedPub) savePub();
   return saveChain;
 }
