@@ -11,7 +11,7 @@ import { blankData, type DataRecord } from '../core/records';
 import { getData, getDataKey, getPub, setData, setDataKey } from '../core/state';
 import { kvGet } from '../platform/storage';
 import { suppressLockUntil } from '../platform/suppress';
-import { decJSON, importDEK, unwrapDEK } from '../protect/envelope';
+import { decRaw, importDEK, unb64, unwrapDEK } from '../protect/envelope';
 import { takePendingOpen } from '../reminders/schedule';
 import { closeIceFull } from '../screens/emergency-full';
 import { resetFilters } from '../screens/list-state';
@@ -248,10 +248,36 @@ function wrongMessage(mode: LockMode, fail: number): string {
 
 /** The stored data record opened with the data key; throws when it does not decrypt or parse. */
 async function readStored(key: CryptoKey): Promise<DataRecord> {
+  return openRead(readAhead(), key);
+}
+
+/** The stored record read before its key is known: its text, and what it holds (or what went wrong). */
+interface Read {
+  text: string | null;
+  plain?: unknown;
+  sealed?: { iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> };
+  error?: unknown;
+}
+
+function readAhead(): Read {
   const text = kvGet(DATA_KEY);
-  if (text === null) return blankData();
-  const v: unknown = JSON.parse(text);
-  return normData(isEnvelope(v) ? await decJSON(v as { iv: string; ct: string }, key) : v);
+  if (text === null) return { text };
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!isEnvelope(v)) return { text, plain: v };
+    const env = v as { iv: string; ct: string };
+    return { text, sealed: { iv: unb64(env.iv), ct: unb64(env.ct) } };
+  } catch (error) {
+    return { text, error };
+  }
+}
+
+async function openRead(read: Read, key: CryptoKey): Promise<DataRecord> {
+  if (read.text === null) return blankData();
+  if (read.error !== undefined) throw read.error;
+  if (!read.sealed) return normData(read.plain);
+  const bytes = await decRaw(read.sealed.iv, read.sealed.ct, key);
+  return normData(JSON.parse(new TextDecoder().decode(bytes)));
 }
 
 /** One unlock attempt with a PIN or passphrase. */
@@ -272,8 +298,10 @@ export async function tryUnlock(secret: string): Promise<void> {
   ls.msg = '';
   renderLock();
   let raw: Uint8Array<ArrayBuffer>;
+  let read: Read | null = null;
   try {
-    raw = await unwrapDEK(secret, lock);
+    // The key is derived off the page's thread: meanwhile the stored record is read and decoded.
+    raw = await unwrapDEK(secret, lock, () => (read = readAhead()));
   } catch {
     pub.fail = (Number.isInteger(pub.fail) && pub.fail > 0 ? pub.fail : 0) + 1;
     const wait = waitAfter(pub.fail);
@@ -289,7 +317,9 @@ export async function tryUnlock(secret: string): Promise<void> {
   try {
     const key = await importDEK(raw);
     setDataKey(key);
-    record = await readStored(key);
+    // Read again if storage changed while the key was derived (a cloud copy arriving, say).
+    const ahead = read as Read | null;
+    record = ahead && kvGet(DATA_KEY) === ahead.text ? await openRead(ahead, key) : await readStored(key);
   } catch {
     raw.fill(0);
     setDataKey(null);

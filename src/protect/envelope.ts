@@ -90,17 +90,23 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** An AES-256-GCM key, not exportable, derived from the NFKC form of the secret. */
-export async function deriveKey(secret: string, salt: Uint8Array<ArrayBuffer>, iter: number): Promise<CryptoKey> {
+/**
+ * The key of a secret. `meanwhile` runs once the derivation has started (it runs off the page's
+ * thread), so work of the page's own can be done while it goes on.
+ */
+export async function deriveKey(secret: string, salt: Uint8Array<ArrayBuffer>, iter: number, meanwhile?: () => void): Promise<CryptoKey> {
   const raw = encoder.encode(String(secret).normalize('NFKC'));
   try {
     const base = await crypto.subtle.importKey('raw', raw, 'PBKDF2', false, ['deriveKey']);
-    return await crypto.subtle.deriveKey(
+    const deriving = crypto.subtle.deriveKey(
       { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: iter },
       base,
       { name: 'AES-GCM', length: KEY_BITS },
       false,
       ['encrypt', 'decrypt'],
     );
+    meanwhile?.();
+    return await deriving;
   } finally {
     raw.fill(0);
   }
@@ -161,8 +167,8 @@ export async function wrapDEK(secret: string, raw: Uint8Array<ArrayBuffer>, mode
 }
 
 /** The raw data key; throws for a wrong secret or a damaged record. */
-export async function unwrapDEK(secret: string, rec: WrappedKey): Promise<Uint8Array<ArrayBuffer>> {
-  const kek = await deriveKey(secret, unb64(rec.salt), rec.iter);
+export async function unwrapDEK(secret: string, rec: WrappedKey, meanwhile?: () => void): Promise<Uint8Array<ArrayBuffer>> {
+  const kek = await deriveKey(secret, unb64(rec.salt), rec.iter, meanwhile);
   const raw = await decBytes(rec.wrap, kek);
   if (raw.length !== DEK_BYTES) {
     raw.fill(0);
