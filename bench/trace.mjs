@@ -4,8 +4,8 @@
 import { writeFileSync } from 'node:fs';
 
 const CATEGORIES = [
-  'devtools.timeline', 'disable-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing',
-  'disable-by-default-v8.cpu_profiler', 'v8', 'blink',
+  'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler', 'v8', 'blink',
 ];
 const SHOWN = 12;
 const SAMPLE_US = 200;
