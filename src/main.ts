@@ -34,14 +34,32 @@ wireFeatures();
 
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
-void hooks.then(bootSafe).finally(() => {
-  // The account starts whether start-up succeeded or not, also behind the lock screen; only the
-  // tab that owns the data syncs it.
-  if (isWriter()) initAccount();
-  document.documentElement.dataset.ready = '1';
-  // The sheets that load on first use are fetched once the page is idle, so a first tap answers at once.
-  globalThis.setTimeout(() => void loadAllLazy().catch(() => undefined), WARM_UP_MS);
-});
+/** A page in the background paints no frame: it goes on after this long. */
+const UNPAINTED_MS = 250;
+
+/** Runs `fn` once the frame being prepared has been painted (or soon, when none is). */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => globalThis.setTimeout(once, 0));
+  globalThis.setTimeout(once, UNPAINTED_MS);
+}
+
+void hooks.then(bootSafe).finally(() =>
+  // The first screen is painted before the account starts.
+  afterPaint(() => {
+    // The account starts whether start-up succeeded or not, also behind the lock screen; only the
+    // tab that owns the data syncs it.
+    if (isWriter()) initAccount();
+    document.documentElement.dataset.ready = '1';
+    // The sheets that load on first use are fetched once the page is idle, so a first tap answers at once.
+    globalThis.setTimeout(() => void loadAllLazy().catch(() => undefined), WARM_UP_MS);
+  }),
+);
 
 // A release build in a browser keeps itself for offline use.
 if (__SERVICE_WORKER__) {
