@@ -37,9 +37,11 @@ function chip(action: 'chip-st' | 'chip-cat', v: string, label: string, on: bool
   return html`<button type="button" class="chip" data-action=${action} data-v=${v} aria-pressed=${on ? 'true' : 'false'}>${label}</button>`;
 }
 
-/** What the chips need from every item, archived ones too, gathered in one pass. */
+/** What the chips and the count need from every item, archived ones too, gathered in one pass. */
 interface ChipFacts {
   archived: number;
+  /** Items outside the archive. */
+  live: number;
   cats: Set<string>;
   starred: boolean;
   tags: TagUse[];
@@ -57,9 +59,10 @@ function chipFactsOf(data: DataRecord): ChipFacts {
 }
 
 function chipFacts(data: DataRecord): ChipFacts {
-  const facts: ChipFacts = { archived: 0, cats: new Set(), starred: false, tags: allTags() };
+  const facts: ChipFacts = { archived: 0, live: 0, cats: new Set(), starred: false, tags: allTags() };
   for (const it of data.items) {
     if (it.archived) facts.archived++;
+    else facts.live++;
     if (it.fav) facts.starred = true;
     facts.cats.add(T(it.type).c);
   }
@@ -181,7 +184,7 @@ export function renderItemList(typing = false): void {
   if (!data || currentTab() !== 'items' || !count || !area) return;
   const items = filteredItems();
   setLastList(items);
-  const liveN = data.items.reduce((n, it) => (it.archived ? n : n + 1), 0);
+  const liveN = chipFactsOf(data).live;
   render(countLine(items.length, liveN), count);
   renderSelBar();
   if (filters.view === 'timeline' && data.items.length && items.length) renderTimeline(area, items);
