@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  DAY_MS, addDays, addMonths, dayCounter, daysUntil, iso, nextDay, normDate, parseLocal, rollForward, stepMonths, today, validDate,
+  DAY_MS, addDays, addMonths, civilDays, dayCounter, daysUntil, iso, nextDay, normDate, parseLocal, rollForward, stepMonths, today, validDate,
 } from './dates';
 
 afterEach(() => {
@@ -245,5 +246,14 @@ describe('dayCounter', () => {
       // Asked again, the remembered count.
       expect(days(s)).toBe(daysUntil(s));
     }
+  });
+
+  it('counts days by arithmetic as the calendar of the Date object does, leap years and centuries included', () => {
+    fc.assert(fc.property(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }), (y, m, d) => {
+      const at = new Date(0);
+      at.setUTCFullYear(y, m - 1, d);
+      // A day past the month's end rolls over in both.
+      expect(civilDays(y, m, d)).toBe(at.getTime() / DAY_MS);
+    }));
   });
 });

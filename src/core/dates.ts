@@ -170,16 +170,20 @@ export function daysBetween(from: string, to: string): number {
  */
 export function dayCounter(): (s: string) => number {
   const now = new Date();
-  const base = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-  const memo = new Map<string, number>();
+  const base = civilDays(now.getFullYear(), now.getMonth() + 1, now.getDate());
   return (s) => {
-    let n = memo.get(s);
-    if (n === undefined) {
-      const p = validYmd(s);
-      // setUTCFullYear keeps years 0–99 as they are; a text that is no calendar date counts as none.
-      n = p ? Math.round((new Date(0).setUTCFullYear(p.y, p.m - 1, p.d) - base) / DAY_MS) : NaN;
-      memo.set(s, n);
-    }
-    return n;
+    // A text that is no calendar date counts as none.
+    const p = validYmd(s);
+    return p ? civilDays(p.y, p.m, p.d) - base : NaN;
   };
+}
+
+/** Days from 1970-01-01 to a date of the Gregorian calendar (years from 0 on), by arithmetic alone. */
+export function civilDays(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
 }

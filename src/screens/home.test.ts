@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayCounter } from '../core/dates';
+import { sortedByExpiry } from '../core/status';
 import { getPub, setData } from '../core/state';
 import { fakeNotifications, setNotificationService } from '../platform/notifications';
 import { registerActions } from '../shell/actions';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { layWindow } from '../test/window';
-import { attentionHeading, renderHome } from './home';
+import { attentionHeading, byDays, renderHome } from './home';
 
 beforeEach(() => {
   layWindow();
@@ -109,5 +112,15 @@ describe('renderHome', () => {
     setData(null);
     renderHome();
     expect(home().childElementCount).toBe(0);
+  });
+});
+
+describe('byDays', () => {
+  it('orders as the date texts do, ties kept in their order, days before today too', () => {
+    fc.assert(fc.property(fc.array(fc.integer({ min: -4000, max: 4000 }), { maxLength: 300 }), (offsets) => {
+      const items = offsets.map((d, i) => inDays(d, { title: String(i) }));
+      const days = dayCounter();
+      expect(byDays(items, items.map((it) => days(it.expiry))).map((it) => it.title)).toEqual(sortedByExpiry(items).map((it) => it.title));
+    }));
   });
 });

@@ -59,11 +59,27 @@ interface HomeLists {
   cards: HomeCardTally[];
 }
 
+const INDEX_SPAN = 2 ** 21;
+
+/**
+ * Dated items in date order, ties in the order given, as `sortedByExpiry` gives them: sorted by their
+ * day counts packed with their places into numbers, which sort far faster than the date texts.
+ */
+export function byDays(items: readonly Item[], days: readonly number[]): Item[] {
+  if (items.length >= INDEX_SPAN) return sortedByExpiry(items);
+  const keys = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i++) keys[i] = days[i] * INDEX_SPAN + i;
+  keys.sort();
+  return Array.from(keys, (k) => items[k - Math.floor(k / INDEX_SPAN) * INDEX_SPAN]);
+}
+
 /** Everything Home shows, gathered in one pass over the items. */
 function homeLists(items: readonly Item[]): HomeLists {
   const c = blankCounts();
   const attention: Item[] = [];
+  const attentionDays: number[] = [];
   const coming: Item[] = [];
+  const comingDays: number[] = [];
   const dated: Item[] = [];
   const starred: Item[] = [];
   const passports: Item[] = [];
@@ -78,8 +94,13 @@ function homeLists(items: readonly Item[]): HomeLists {
     countItem(c, days);
     if (days !== null) {
       dated.push(it);
-      if (days <= SOON_DAYS) attention.push(it);
-      else if (days <= UPCOMING_DAYS) coming.push(it);
+      if (days <= SOON_DAYS) {
+        attention.push(it);
+        attentionDays.push(days);
+      } else if (days <= UPCOMING_DAYS) {
+        coming.push(it);
+        comingDays.push(days);
+      }
     }
     if (it.fav) starred.push(it);
     if (travelWarn(it)) passports.push(it);
@@ -89,8 +110,8 @@ function homeLists(items: readonly Item[]): HomeLists {
   const quiet = !attention.length && !coming.length;
   return {
     counts: c,
-    attention: sortedByExpiry(attention),
-    coming: sortedByExpiry(coming),
+    attention: byDays(attention, attentionDays),
+    coming: byDays(coming, comingDays),
     next: quiet ? sortedByExpiry(dated).slice(0, NEXT_DATES) : [],
     starred: sortedByExpiry(starred),
     passports,
