@@ -142,6 +142,16 @@ function rebuild<R>(v: unknown, make: (o: Rec) => R | null): R[] {
   return out;
 }
 
+/** The first `max` entries; the list itself when it has no more (a new list of its own already). */
+function capped<T>(list: T[], max: number): T[] {
+  return list.length > max ? list.slice(0, max) : list;
+}
+
+/** The last `max` entries, likewise. */
+function lastOf<T>(list: T[], max: number): T[] {
+  return list.length > max ? list.slice(-max) : list;
+}
+
 /** The renewal interval of a type without a valid one of its own. */
 export function defaultEvery(t: DocType): number {
   return t.rn === MONTHLY ? MONTHLY : YEARLY;
@@ -247,14 +257,14 @@ export function normItem(v: unknown): Item {
     every: isEvery(every) ? every : defaultEvery(t),
     remind: remind ? remindDays(remind) : [...t.r],
     notes: cut(get('notes'), TEXT_MAX.notes),
-    files: rebuild(get('files'), normFile).slice(0, MAX_FILES),
-    photos: isEmptyList(get('photos')) ? [] : (asList(get('photos')) ?? []).filter((p): p is string => typeof p === 'string').slice(0, MAX_PHOTOS),
-    history: rebuild(get('history'), normHistory).slice(-MAX_HISTORY),
+    files: capped(rebuild(get('files'), normFile), MAX_FILES),
+    photos: isEmptyList(get('photos')) ? [] : capped((asList(get('photos')) ?? []).filter((p): p is string => typeof p === 'string'), MAX_PHOTOS),
+    history: lastOf(rebuild(get('history'), normHistory), MAX_HISTORY),
     archived: date(get('archived')),
-    checklist: rebuild(get('checklist'), normStep).slice(0, MAX_CHECKLIST),
+    checklist: capped(rebuild(get('checklist'), normStep), MAX_CHECKLIST),
     fav: flag(get('fav')),
     tags: normTags(get('tags')),
-    fields: rebuild(get('fields'), normField).slice(0, MAX_FIELDS),
+    fields: capped(rebuild(get('fields'), normField), MAX_FIELDS),
     created: time(get('created'), now),
     updated: time(get('updated'), now),
   };
