@@ -231,42 +231,86 @@ function normField(o: Rec): ExtraField | null {
   return l ? { l, v: cut(field(o, 'v'), TEXT_MAX.fieldValue), s: flag(field(o, 's')) } : null;
 }
 
+/** The stored fields of an item, before they are checked. */
+interface RawItem {
+  id?: unknown; type?: unknown; title?: unknown; owner?: unknown; number?: unknown; issuer?: unknown;
+  issued?: unknown; expiry?: unknown; noExpiry?: unknown; purchase?: unknown; wMonths?: unknown; price?: unknown;
+  currency?: unknown; auto?: unknown; every?: unknown; remind?: unknown; notes?: unknown; files?: unknown;
+  photos?: unknown; history?: unknown; archived?: unknown; checklist?: unknown; fav?: unknown; tags?: unknown;
+  fields?: unknown; created?: unknown; updated?: unknown;
+}
+
+const RAW_KEYS = [
+  'id', 'type', 'title', 'owner', 'number', 'issuer', 'issued', 'expiry', 'noExpiry', 'purchase', 'wMonths', 'price',
+  'currency', 'auto', 'every', 'remind', 'notes', 'files', 'photos', 'history', 'archived', 'checklist', 'fav', 'tags',
+  'fields', 'created', 'updated',
+] as const satisfies readonly (keyof RawItem)[];
+
+/**
+ * Whether the item can be read as it is: an object as JSON makes them (every stored item), while no
+ * field of an item can be inherited. Any other is read field by field (`ownFields`).
+ */
+function readsDirectly(o: Rec): boolean {
+  try {
+    return Object.getPrototypeOf(o) === Object.prototype && !RAW_KEYS.some((k) => k in Object.prototype);
+  } catch {
+    return false;
+  }
+}
+
+/** The item's own fields, one by one: inherited fields and throwing getters read as missing. */
+function ownFields(o: Rec): RawItem {
+  const r: Record<string, unknown> = {};
+  for (const k of RAW_KEYS) r[k] = field(o, k);
+  return r as RawItem;
+}
+
 export function normItem(v: unknown): Item {
   const o = asRecord(v) ?? {};
-  const get = (k: string): unknown => field(o, k);
+  if (readsDirectly(o)) {
+    try {
+      return itemOf(o as RawItem);
+    } catch {
+      // A getter threw: read again the careful way.
+    }
+  }
+  return itemOf(ownFields(o));
+}
+
+function itemOf(f: RawItem): Item {
   const now = Date.now();
-  const t = T(get('type'));
-  const noExpiry = flag(get('noExpiry')) && t.optional;
-  const every = get('every');
-  const remind = asList(get('remind'));
+  const t = T(f.type);
+  const noExpiry = flag(f.noExpiry) && t.optional;
+  const every = f.every;
+  const remind = asList(f.remind);
   return {
-    id: idText(get('id')) ?? uid('i'),
+    id: idText(f.id) ?? uid('i'),
     type: t.k,
-    title: cut(get('title'), TEXT_MAX.title),
-    owner: idText(get('owner')) ?? ME,
-    number: cut(get('number'), TEXT_MAX.number),
-    issuer: cut(get('issuer'), TEXT_MAX.issuer),
-    issued: date(get('issued')),
-    expiry: noExpiry ? '' : date(get('expiry')),
+    title: cut(f.title, TEXT_MAX.title),
+    owner: idText(f.owner) ?? ME,
+    number: cut(f.number, TEXT_MAX.number),
+    issuer: cut(f.issuer, TEXT_MAX.issuer),
+    issued: date(f.issued),
+    expiry: noExpiry ? '' : date(f.expiry),
     noExpiry,
-    purchase: date(get('purchase')),
-    wMonths: warrantyMonths(get('wMonths')),
-    price: price(get('price')),
-    currency: currencyCode(get('currency')) ?? '',
-    auto: flag(get('auto')) && t.autoOk,
+    purchase: date(f.purchase),
+    wMonths: warrantyMonths(f.wMonths),
+    price: price(f.price),
+    currency: currencyCode(f.currency) ?? '',
+    auto: flag(f.auto) && t.autoOk,
     every: isEvery(every) ? every : defaultEvery(t),
     remind: remind ? remindDays(remind) : [...t.r],
-    notes: cut(get('notes'), TEXT_MAX.notes),
-    files: capped(rebuild(get('files'), normFile), MAX_FILES),
-    photos: isEmptyList(get('photos')) ? [] : capped((asList(get('photos')) ?? []).filter((p): p is string => typeof p === 'string'), MAX_PHOTOS),
-    history: lastOf(rebuild(get('history'), normHistory), MAX_HISTORY),
-    archived: date(get('archived')),
-    checklist: capped(rebuild(get('checklist'), normStep), MAX_CHECKLIST),
-    fav: flag(get('fav')),
-    tags: normTags(get('tags')),
-    fields: capped(rebuild(get('fields'), normField), MAX_FIELDS),
-    created: time(get('created'), now),
-    updated: time(get('updated'), now),
+    notes: cut(f.notes, TEXT_MAX.notes),
+    files: capped(rebuild(f.files, normFile), MAX_FILES),
+    photos: isEmptyList(f.photos) ? [] : capped((asList(f.photos) ?? []).filter((p): p is string => typeof p === 'string'), MAX_PHOTOS),
+    history: lastOf(rebuild(f.history, normHistory), MAX_HISTORY),
+    archived: date(f.archived),
+    checklist: capped(rebuild(f.checklist, normStep), MAX_CHECKLIST),
+    fav: flag(f.fav),
+    tags: normTags(f.tags),
+    fields: capped(rebuild(f.fields, normField), MAX_FIELDS),
+    created: time(f.created, now),
+    updated: time(f.updated, now),
   };
 }
 
