@@ -136,14 +136,21 @@ export function savePub(): void {
   for (const fn of prefsListeners) fn(undefined);
 }
 
+/**
+ * The stored envelope as JSON. The sealer's Base64 needs no escaping, so its megabytes are joined
+ * as they are rather than scanned once more.
+ */
+function envelopeText(env: StoredEnvelope): string {
+  return `{"enc":1,"iv":"${env.iv}","ct":"${env.ct}"}`;
+}
+
 async function writeData(snapshot: string, key: CryptoKey | null, locked: boolean): Promise<void> {
   // With a lock the record is only ever stored encrypted; without the data key nothing is written.
   let text = snapshot;
   if (locked) {
     if (!key || !seal) return;
     const env = await seal(snapshot, key);
-    const stored: StoredEnvelope = { enc: 1, iv: env.iv, ct: env.ct };
-    text = JSON.stringify(stored);
+    text = envelopeText({ enc: 1, iv: env.iv, ct: env.ct });
   }
   if (isCloudRestoring() || !writer) return;
   if (keepFirst !== null && keepAside(UNREAD_KEY, keepFirst) !== 'failed') keepFirst = null;
