@@ -16,6 +16,7 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { decText, DEK_BYTES, encText, importDEK, rand, wrapDEK, type Envelope } from '../protect/envelope';
 
 // Contents converted at the same time: enough to overlap encryption with writing, few enough to hold.
+const REMOVALS_AT_ONCE = 16;
 const COPIES_AT_ONCE = 4;
 
 /** The note of a switch under way. */
@@ -120,9 +121,12 @@ async function copyContents(
 
 const sealed = (env: Envelope) => ({ enc: 1 as const, iv: env.iv, ct: env.ct });
 
+/** Removes the contents, a few at once (each removal waits on the database, not on the page). */
 async function removeAll(ids: readonly string[]): Promise<boolean> {
   let ok = true;
-  for (const id of ids) await del(id).catch(() => (ok = false));
+  for (let i = 0; i < ids.length; i += REMOVALS_AT_ONCE) {
+    await Promise.all(ids.slice(i, i + REMOVALS_AT_ONCE).map((id) => del(id).catch(() => (ok = false))));
+  }
   return ok;
 }
 
