@@ -9,6 +9,7 @@ import { setPub } from './core/state';
 import { systemDark } from './platform/display';
 import { onLifecycle } from './platform/lifecycle';
 import { registerServiceWorker } from './platform/service-worker';
+import { afterPaint } from './shell/after-paint';
 import { initDispatch } from './shell/dispatch';
 import { initHistory } from './shell/history';
 import { loadAllLazy } from './shell/lazy';
@@ -33,21 +34,6 @@ onLifecycle(lifecycleHandlers);
 wireFeatures();
 
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
-
-/** A page in the background paints no frame: it goes on after this long. */
-const UNPAINTED_MS = 250;
-
-/** Runs `fn` once the frame being prepared has been painted (or soon, when none is). */
-function afterPaint(fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => globalThis.setTimeout(once, 0));
-  globalThis.setTimeout(once, UNPAINTED_MS);
-}
 
 void hooks.then(bootSafe).finally(() =>
   // The first screen is painted before the account starts.

@@ -13,6 +13,7 @@ import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
 import { purgeTrash } from '../screens/trash';
+import { afterPaint } from '../shell/after-paint';
 import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
 import { bodyState } from '../shell/sheets';
@@ -95,8 +96,9 @@ export async function afterUnlock(): Promise<void> {
   const rolled = autoRoll();
   const purged = purgeTrash();
   if (rolled || purged) void save();
-  // Stored photos and files that nothing refers to any more (those of purged entries too) go.
-  void gcPhotos();
+  // Stored photos and files that nothing refers to any more (those of purged entries too) go, once
+  // the first screen has been painted.
+  afterPaint(() => void gcPhotos());
   // The lock overlay is gone: the page scrolls again and the add button can show.
   bodyState();
   renderAll();
