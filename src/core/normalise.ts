@@ -252,11 +252,19 @@ const RAW_KEYS = [
  */
 function readsDirectly(o: Rec): boolean {
   try {
-    return Object.getPrototypeOf(o) === Object.prototype && !RAW_KEYS.some((k) => k in Object.prototype);
+    return Object.getPrototypeOf(o) === Object.prototype && (cleanProto ?? protoIsClean());
   } catch {
     return false;
   }
 }
+
+/** Whether no item field can be inherited from the plain object's prototype (nothing polluted it). */
+function protoIsClean(): boolean {
+  return !RAW_KEYS.some((k) => k in Object.prototype);
+}
+
+/** `protoIsClean`, asked once for a whole record rather than once per item. */
+let cleanProto: boolean | null = null;
 
 /** The item's own fields, one by one: inherited fields and throwing getters read as missing. */
 function ownFields(o: Rec): RawItem {
@@ -442,7 +450,13 @@ export function normData(v: unknown): DataRecord {
   if (!o) return blank;
   const people = normPeople(field(o, 'people')) ?? blank.people;
   const personIds = new Set(people.map((p) => p.id));
-  const items = rebuild(field(o, 'items'), normItem);
+  cleanProto = protoIsClean();
+  let items: Item[];
+  try {
+    items = rebuild(field(o, 'items'), normItem);
+  } finally {
+    cleanProto = null;
+  }
   for (const it of items) if (!personIds.has(it.owner)) it.owner = ME;
   const trash = normTrash(field(o, 'trash'));
   dedupeIds(people, items, trash);
