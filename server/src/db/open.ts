@@ -2,10 +2,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
+import { startCheckpointer, type Checkpointer } from './checkpointer.js';
+import { cachedStatements, ImmediateSqliteDialect } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -18,6 +20,11 @@ export interface Store {
 const PG_INT8 = 20;
 const BUSY_TIMEOUT_MS = 5000;
 const SQLITE_PAGE_BYTES = 16384;
+/**
+ * Pages in the WAL file past which a commit copies it into the database itself: only reached
+ * when the checkpoint thread falls behind (the default, 1000, is 16 MB: a copy every 16 writes).
+ */
+const SQLITE_AUTOCHECKPOINT_PAGES = 8192;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -26,6 +33,7 @@ export function isPostgresUrl(url: string): boolean {
 export async function openStore(url: string): Promise<Store> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
   let db: Kysely<Database>;
+  let checkpointer: Checkpointer | null = null;
   if (engine === 'postgres') {
     // Times and revisions are 64-bit columns; they stay far below 2^53, so numbers are exact.
     const types = {
@@ -40,17 +48,25 @@ export async function openStore(url: string): Promise<Store> {
     // Copies are often a few MB: larger pages mean fewer overflow pages per row (new files only).
     file.pragma(`page_size = ${SQLITE_PAGE_BYTES}`);
     file.pragma('journal_mode = WAL');
-    // FULL: an acknowledged write survives a power cut, not only a killed process.
-    file.pragma('synchronous = FULL');
+    // NORMAL: a commit is in the WAL file before it is acknowledged, so a killed process loses
+    // nothing; only a power cut can lose the last commits (FULL's fsync per commit costs more
+    // than the whole rest of a write).
+    file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    file.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
+    if (url !== ':memory:') checkpointer = startCheckpointer(url);
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachedStatements(file), BUSY_TIMEOUT_MS) });
   }
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = await migrator.migrateToLatest();
-  if (error) {
+  const close = async () => {
+    await checkpointer?.stop();
     await db.destroy();
+  };
+  if (error) {
+    await close();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, engine, close: () => db.destroy() };
+  return { db, engine, close };
 }

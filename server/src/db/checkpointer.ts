@@ -1,0 +1,36 @@
+// Copies the SQLite write-ahead log into the database file on a thread of its own. Left to the
+// connection that commits, that copy (tens of MB of copies, and two fsyncs) runs inside a request
+// every few writes and stalls every other request of the process meanwhile.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+const EVERY_MS = 25;
+
+// Plain CommonJS evaluated as the thread's code, so it runs the same from the built service and
+// from the TypeScript sources under test. A busy checkpoint (another one running) is left to the next round.
+const THREAD = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const file = new Database(workerData.file, { timeout: 0 });
+const checkpoint = file.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+setInterval(() => {
+  try {
+    checkpoint.get();
+  } catch {}
+}, workerData.everyMs);
+`;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+export function startCheckpointer(file: string): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS } });
+  worker.unref();
+  // Without the thread, commits still copy the log once it passes wal_autocheckpoint.
+  worker.once('error', (err) => {
+    console.error(JSON.stringify({ t: new Date().toISOString(), level: 'error', error: `checkpoint thread failed: ${err.message}` }));
+  });
+  return { stop: async () => void (await worker.terminate()) };
+}
