@@ -72,7 +72,9 @@ async function advance(
     .executeTakeFirst();
   if (moved) {
     rev = moved.rev;
-    await trx
+    // The replaced copy was the head, which is always 'auto': rewriting a row that holds a copy
+    // of several MB only to set the same reason again is skipped.
+    if (replacedReason !== 'auto') await trx
       .updateTable('versions')
       .set({ reason: replacedReason })
       .where('user_id', '=', userId)
