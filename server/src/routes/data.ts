@@ -4,6 +4,7 @@
 // is a row of `versions`. A write moves the head with one conditional UPDATE (compare-and-set
 // on `rev`) inside the write's transaction, so two writers based on the same revision can never
 // both win, and the copy it replaced simply stays where it is.
+import { isAscii } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import { authenticate } from '../accounts.js';
@@ -46,7 +47,13 @@ const writeAnswer = { 200: { type: 'object', properties: { rev: { type: 'number'
 
 class Conflict extends Error {}
 
-const rawBodies = new WeakMap<FastifyRequest, string>();
+/** A write's body as it came: its text, and its bytes when they are ASCII (then an index in one is the same in the other). */
+interface RawBody {
+  text: string;
+  ascii: Buffer | null;
+}
+
+const rawBodies = new WeakMap<FastifyRequest, RawBody>();
 
 /**
  * Moves the head to a new copy. `baseRev` null means "whatever the revision" (a forced write).
@@ -131,9 +138,14 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(async (scope) => {
     const parseJson = scope.getDefaultJsonParser('error', 'error');
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DATA_BODY_LIMIT }, (request, text, done) => {
-      rawBodies.set(request, text as string);
-      parseJson(request, text as string, done);
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DATA_BODY_LIMIT }, (request, body, done) => {
+      // Copies are mostly Base64: ASCII reads several times faster as Latin-1 than through the
+      // UTF-8 decoder, and gives the same text.
+      const bytes = body as Buffer;
+      const ascii = isAscii(bytes) ? bytes : null;
+      const text = ascii ? bytes.toString('latin1') : bytes.toString('utf8');
+      rawBodies.set(request, { text, ascii });
+      parseJson(request, text, done);
     });
 
     scope.put<{ Params: { app: string }; Body: PutBody }>(
@@ -151,9 +163,11 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
         const b = request.body;
         const now = ctx.now();
         // The copy is kept as the bytes that came in: serialising a few MB again costs more than finding them.
-        const text = rawBodies.get(request);
-        const range = text === undefined ? null : memberRange(text, 'data');
-        const bytes = range && text !== undefined ? Buffer.from(text.slice(range[0], range[1])) : Buffer.from(JSON.stringify(b.data));
+        const raw = rawBodies.get(request);
+        const range = raw === undefined ? null : memberRange(raw.text, 'data');
+        let bytes: Buffer;
+        if (!raw || !range) bytes = Buffer.from(JSON.stringify(b.data));
+        else bytes = raw.ascii ? raw.ascii.subarray(range[0], range[1]) : Buffer.from(raw.text.slice(range[0], range[1]));
         const copy = { data: bytes, device: deviceLabel(b.device) };
         const rev = await write(ctx, (trx) =>
           advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
