@@ -5,17 +5,25 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 const EVERY_MS = 25;
+/**
+ * WAL pages (256 MB) past which a round also holds the writes back for a moment to start the log
+ * over: under steady writes a copy never catches up by itself, and the file would grow without end.
+ */
+const RESTART_PAGES = 16384;
+/** How long that round waits for the writer of the moment to finish. */
+const RESTART_WAIT_MS = 200;
 
 // Plain CommonJS evaluated as the thread's code, so it runs the same from the built service and
-// from the TypeScript sources under test. A busy checkpoint (another one running) is left to the next round.
+// from the TypeScript sources under test. A busy round (another process's thread copying) is left to the next.
 const THREAD = `
 const { workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const file = new Database(workerData.file, { timeout: 0 });
-const checkpoint = file.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const file = new Database(workerData.file, { timeout: workerData.restartWaitMs });
+const copy = file.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const restart = file.prepare('PRAGMA wal_checkpoint(RESTART)');
 setInterval(() => {
   try {
-    checkpoint.get();
+    if (copy.get().log >= workerData.restartPages) restart.get();
   } catch {}
 }, workerData.everyMs);
 `;
@@ -26,7 +34,7 @@ export interface Checkpointer {
 
 export function startCheckpointer(file: string): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS } });
+  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS, restartPages: RESTART_PAGES, restartWaitMs: RESTART_WAIT_MS } });
   worker.unref();
   // Without the thread, commits still copy the log once it passes wal_autocheckpoint.
   worker.once('error', (err) => {

@@ -21,10 +21,10 @@ const PG_INT8 = 20;
 const BUSY_TIMEOUT_MS = 5000;
 const SQLITE_PAGE_BYTES = 16384;
 /**
- * Pages in the WAL file past which a commit copies it into the database itself: only reached
+ * WAL pages (512 MB) past which a commit copies the log into the database itself: only reached
  * when the checkpoint thread falls behind (the default, 1000, is 16 MB: a copy every 16 writes).
  */
-const SQLITE_AUTOCHECKPOINT_PAGES = 8192;
+const SQLITE_AUTOCHECKPOINT_PAGES = 32768;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
