@@ -6,7 +6,7 @@
 // both win, and the copy it replaced simply stays where it is.
 import { isAscii } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { authenticate } from '../accounts.js';
 import type { Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
@@ -46,6 +46,14 @@ const snapshot = {
 const writeAnswer = { 200: { type: 'object', properties: { rev: { type: 'number' }, updated_at: { type: 'number' } } }, '4xx': errorAnswer };
 
 class Conflict extends Error {}
+
+/**
+ * The current copy's bytes. PostgreSQL sends bytea as hex text, twice the size, which the driver
+ * then decodes: asked for as the UTF-8 text they are, they come at half the size and undecoded.
+ */
+function copyColumn(ctx: Ctx) {
+  return ctx.engine === 'postgres' ? sql<string>`convert_from(versions.data, 'UTF8')`.as('data') : sql<Buffer>`versions.data`.as('data');
+}
 
 /** A write's body as it came: its text, and its bytes when they are ASCII (then an index in one is the same in the other). */
 interface RawBody {
@@ -123,15 +131,15 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await ctx.db
       .selectFrom('app_data')
       .innerJoin('versions', (j) => j.onRef('versions.user_id', '=', 'app_data.user_id').onRef('versions.app', '=', 'app_data.app').onRef('versions.rev', '=', 'app_data.rev'))
-      .select(['app_data.rev', 'app_data.updated_at', 'app_data.device', 'versions.data'])
+      .select(['app_data.rev', 'app_data.updated_at', 'app_data.device', copyColumn(ctx)])
       .where('app_data.user_id', '=', caller.user.id)
       .where('app_data.app', '=', request.params.app)
       .executeTakeFirst();
     reply.type('application/json; charset=utf-8');
     if (!row) return JSON.stringify({ rev: 0, updated_at: 0, data: null, device: '' });
-    // The stored copy is already JSON bytes: it goes out as it is, unparsed.
-    const head = Buffer.from(`{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`);
-    return Buffer.concat([head, row.data, CLOSE]);
+    // The stored copy is already JSON: it goes out as it is, unparsed.
+    const head = `{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`;
+    return typeof row.data === 'string' ? `${head}${row.data}}` : Buffer.concat([Buffer.from(head), row.data, CLOSE]);
   });
 
   // Writes of a copy keep the body's text beside the parsed body.
