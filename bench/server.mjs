@@ -3,7 +3,8 @@
 // Each of the 20 connections is its own account and writes on top of the revision it last got,
 // as a client does. Prints one JSON line per figure with its budget. Bounded in time and count.
 // The same load first runs against a sink that only reads and drops each body (engine "floor"):
-// what the client and loopback cost alone, below which no figure of the service can go.
+// what the client and loopback cost alone, below which no figure of the service can go. Before
+// the service on PostgreSQL, the same writes go straight to the database ("postgres floor").
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ const MAX_REQUESTS = 20_000;
 const CLIENT_THREADS = 10;
 const COPY_BYTES = 1024 * 1024;
 const BUDGET_P99_MS = 50;
+const VERSIONS_KEPT = 10;
 // One service process, then several sharing the port (WORKERS), as a deployment on this machine would run.
 const WORKER_COUNTS = [1, Number(process.env.BENCH_WORKERS) || 8];
 // BENCH_ENGINES=sqlite (or floor, postgres, comma-separated) runs a part.
@@ -126,6 +128,40 @@ async function bench(engine, databaseUrl, workers, workDir) {
   }
 }
 
+/**
+ * The floor PostgreSQL itself sets: the write a PUT makes (insert a 1 MB copy, drop the oldest
+ * past ten), from 20 connections straight through pg in a table of the same shape, no service.
+ */
+async function postgresFloor(url) {
+  const { default: pg } = await import('pg');
+  const setup = new pg.Client({ connectionString: url });
+  await setup.connect();
+  await setup.query('CREATE TABLE bench_floor (account integer, rev integer, data bytea NOT NULL, PRIMARY KEY (account, rev))');
+  await setup.query('ALTER TABLE bench_floor ALTER COLUMN data SET STORAGE EXTERNAL');
+  const copy = Buffer.from(JSON.stringify(copyOf(COPY_BYTES)));
+  const times = [];
+  const until = Date.now() + DURATION_S * 1000;
+  const writer = async (account) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    for (let rev = 1; Date.now() < until; rev += 1) {
+      const start = performance.now();
+      await client.query('BEGIN');
+      await client.query('INSERT INTO bench_floor VALUES ($1, $2, $3)', [account, rev, copy]);
+      await client.query('DELETE FROM bench_floor WHERE account = $1 AND rev < $2', [account, rev - VERSIONS_KEPT]);
+      await client.query('COMMIT');
+      times.push(performance.now() - start);
+    }
+    await client.end();
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => writer(i)));
+  await setup.query('DROP TABLE bench_floor');
+  await setup.end();
+  times.sort((a, b) => a - b);
+  const at = (q) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))]);
+  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine: 'postgres floor', connections: CONNECTIONS, p50_ms: at(0.5), p99_ms: at(0.99), rps: Math.round((times.length / DURATION_S) * 10) / 10, requests: times.length, budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((at(0.99) / BUDGET_P99_MS) * 100) / 100 }));
+}
+
 async function postgres() {
   const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (given) return { url: given, stop: async () => {} };
@@ -150,6 +186,7 @@ try {
       const url = new URL(pg.url);
       url.pathname = `/${name}`;
       try {
+        await postgresFloor(url.toString());
         for (const workers of WORKER_COUNTS) await bench('postgres', url.toString(), workers, dir);
       } finally {
         await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
