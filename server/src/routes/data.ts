@@ -138,8 +138,9 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.type('application/json; charset=utf-8');
     if (!row) return JSON.stringify({ rev: 0, updated_at: 0, data: null, device: '' });
     // The stored copy is already JSON: it goes out as it is, unparsed.
-    const head = `{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`;
-    return typeof row.data === 'string' ? `${head}${row.data}}` : Buffer.concat([Buffer.from(head), row.data, CLOSE]);
+    // Bytes, not text: joining the text to the head would copy all of it once more before encoding.
+    const head = Buffer.from(`{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`);
+    return Buffer.concat([head, typeof row.data === 'string' ? Buffer.from(row.data) : row.data, CLOSE]);
   });
 
   // Writes of a copy keep the body's text beside the parsed body.
