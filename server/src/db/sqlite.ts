@@ -42,10 +42,12 @@ function isBusy(err: unknown): boolean {
 // pauses that grow to 100 ms; waiting here leaves the process serving its other requests.
 class ImmediateDriver extends SqliteDriver {
   readonly #waitMs: number;
+  readonly #waitOn: CompiledQuery;
 
   constructor(database: SqliteDatabase, waitMs: number) {
     super({ database });
     this.#waitMs = waitMs;
+    this.#waitOn = CompiledQuery.raw(`pragma busy_timeout = ${waitMs}`);
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -62,7 +64,7 @@ class ImmediateDriver extends SqliteDriver {
         await delay(RETRY_MS);
       }
     } finally {
-      await connection.executeQuery(CompiledQuery.raw(`pragma busy_timeout = ${this.#waitMs}`));
+      await connection.executeQuery(this.#waitOn);
     }
   }
 }

@@ -89,13 +89,15 @@ async function advance(
     rev = moved.rev;
     // The replaced copy was the head, which is always 'auto': rewriting a row that holds a copy
     // of several MB only to set the same reason again is skipped.
-    if (replacedReason !== 'auto') await trx
-      .updateTable('versions')
-      .set({ reason: replacedReason })
-      .where('user_id', '=', userId)
-      .where('app', '=', app)
-      .where('rev', '=', rev - 1)
-      .execute();
+    if (replacedReason !== 'auto') {
+      await trx
+        .updateTable('versions')
+        .set({ reason: replacedReason })
+        .where('user_id', '=', userId)
+        .where('app', '=', app)
+        .where('rev', '=', rev - 1)
+        .execute();
+    }
   } else {
     if (baseRev !== null && baseRev !== 0) throw new Conflict();
     // No copy yet (or base 0 against an existing one, which the insert refuses).
@@ -137,8 +139,8 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       .executeTakeFirst();
     reply.type('application/json; charset=utf-8');
     if (!row) return JSON.stringify({ rev: 0, updated_at: 0, data: null, device: '' });
-    // The stored copy is already JSON: it goes out as it is, unparsed.
-    // Bytes, not text: joining the text to the head would copy all of it once more before encoding.
+    // The stored copy is already JSON: it goes out as it is, unparsed, and as bytes (joining
+    // PostgreSQL's text to the head would copy all of it once more before encoding it).
     const head = Buffer.from(`{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`);
     return Buffer.concat([head, typeof row.data === 'string' ? Buffer.from(row.data) : row.data, CLOSE]);
   });
