@@ -6,10 +6,10 @@ import { Worker } from 'node:worker_threads';
 
 const EVERY_MS = 25;
 /**
- * WAL pages (256 MB) past which a round also holds the writes back for a moment to start the log
- * over: under steady writes a copy never catches up by itself, and the file would grow without end.
+ * Log size past which a round also holds the writes back for a moment to start the log over:
+ * under steady writes a copy never catches up by itself, and the file would grow without end.
  */
-const RESTART_PAGES = 16384;
+const RESTART_BYTES = 256 * 1024 * 1024;
 /** How long that round waits for the writer of the moment to finish. */
 const RESTART_WAIT_MS = 200;
 
@@ -32,9 +32,10 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-export function startCheckpointer(file: string): Checkpointer {
+/** `pageBytes`: the file's page size, in which SQLite counts the log. */
+export function startCheckpointer(file: string, pageBytes: number): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS, restartPages: RESTART_PAGES, restartWaitMs: RESTART_WAIT_MS } });
+  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS, restartPages: Math.ceil(RESTART_BYTES / pageBytes), restartWaitMs: RESTART_WAIT_MS } });
   worker.unref();
   // Without the thread, commits still copy the log once it passes wal_autocheckpoint.
   worker.once('error', (err) => {

@@ -19,12 +19,14 @@ export interface Store {
 
 const PG_INT8 = 20;
 const BUSY_TIMEOUT_MS = 5000;
-const SQLITE_PAGE_BYTES = 16384;
+const MB = 1024 * 1024;
+/** SQLite's largest page: a write of 1 MB commits in about two thirds of the time it takes with 16 KB pages. */
+const SQLITE_PAGE_BYTES = 65536;
 /**
- * WAL pages (512 MB) past which a commit copies the log into the database itself: only reached
- * when the checkpoint thread falls behind (the default, 1000, is 16 MB: a copy every 16 writes).
+ * Log size past which a commit copies the log into the database itself: only reached when the
+ * checkpoint thread falls behind (SQLite's default, 1000 pages, would copy every few writes).
  */
-const SQLITE_AUTOCHECKPOINT_PAGES = 32768;
+const SQLITE_AUTOCHECKPOINT_BYTES = 512 * MB;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -47,6 +49,7 @@ export async function openStore(url: string): Promise<Store> {
     const file = new SQLite(url);
     // Copies are often a few MB: larger pages mean fewer overflow pages per row (new files only).
     file.pragma(`page_size = ${SQLITE_PAGE_BYTES}`);
+    const pageBytes = file.pragma('page_size', { simple: true }) as number;
     file.pragma('journal_mode = WAL');
     // NORMAL: a commit is in the WAL file before it is acknowledged, so a killed process loses
     // nothing; only a power cut can lose the last commits (FULL's fsync per commit costs more
@@ -54,8 +57,8 @@ export async function openStore(url: string): Promise<Store> {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    file.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
-    if (url !== ':memory:') checkpointer = startCheckpointer(url);
+    file.pragma(`wal_autocheckpoint = ${Math.ceil(SQLITE_AUTOCHECKPOINT_BYTES / pageBytes)}`);
+    if (url !== ':memory:') checkpointer = startCheckpointer(url, pageBytes);
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachedStatements(file), BUSY_TIMEOUT_MS) });
   }
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
