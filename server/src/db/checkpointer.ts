@@ -8,8 +8,10 @@ const EVERY_MS = 25;
 /**
  * Log size past which a round also holds the writes back for a moment to start the log over:
  * under steady writes a copy never catches up by itself, and the file would grow without end.
+ * Every such pause shows in the slowest writes, so they are kept rare (at 256 MB the bench's p99
+ * was a third higher).
  */
-const RESTART_BYTES = 256 * 1024 * 1024;
+const RESTART_BYTES = 1024 * 1024 * 1024;
 /** How long that round waits for the writer of the moment to finish. */
 const RESTART_WAIT_MS = 200;
 

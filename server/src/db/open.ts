@@ -26,7 +26,7 @@ const SQLITE_PAGE_BYTES = 65536;
  * Log size past which a commit copies the log into the database itself: only reached when the
  * checkpoint thread falls behind (SQLite's default, 1000 pages, would copy every few writes).
  */
-const SQLITE_AUTOCHECKPOINT_BYTES = 512 * MB;
+const SQLITE_AUTOCHECKPOINT_BYTES = 2048 * MB;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
