@@ -2,8 +2,11 @@
 // with autocannon, on SQLite and (when a PostgreSQL address is given or can be started) PostgreSQL.
 // Each of the 20 connections is its own account and writes on top of the revision it last got,
 // as a client does. Prints one JSON line per figure with its budget. Bounded in time and count.
+// The same load first runs against a sink that only reads and drops each body (engine "floor"):
+// what the client and loopback cost alone, below which no figure of the service can go. Before
+// the service on PostgreSQL, the same writes go straight to the database ("postgres floor").
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,17 +17,19 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 20;
 const DURATION_S = 10;
 const MAX_REQUESTS = 20_000;
-const CLIENT_THREADS = 4;
+// One client thread sending 20 streams of 1 MB is itself slower than the budget (p99 near 100 ms
+// against the sink); two connections per thread keep the floor well under it.
+const CLIENT_THREADS = 10;
 const COPY_BYTES = 1024 * 1024;
 const BUDGET_P99_MS = 50;
+const VERSIONS_KEPT = 10;
 // One service process, then several sharing the port (WORKERS), as a deployment on this machine would run.
 const WORKER_COUNTS = [1, Number(process.env.BENCH_WORKERS) || 8];
+// BENCH_ENGINES=sqlite (or floor, postgres, comma-separated) runs a part.
+const ENGINES = new Set((process.env.BENCH_ENGINES || 'floor,sqlite,postgres').split(','));
 
-function startService(databaseUrl, workers) {
-  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: '1024', RATE_LIMITS: 'register=1000', PRINT_RESET_LINKS: '0', WORKERS: String(workers) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function startProcess(args, env = {}) {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     // Request log lines are read and dropped, so the pipe never fills.
@@ -34,8 +39,12 @@ function startService(databaseUrl, workers) {
       else reject(new Error(line));
       lines.on('line', () => {});
     });
-    child.once('exit', (code) => reject(new Error(`service exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited (${code})`)));
   });
+}
+
+function startService(databaseUrl, workers) {
+  return startProcess([join(ROOT, 'server/dist/main.js')], { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: '1024', RATE_LIMITS: 'register=1000', PRINT_RESET_LINKS: '0', WORKERS: String(workers) });
 }
 
 async function json(url, method, body, token) {
@@ -65,7 +74,47 @@ function run(options) {
   });
 }
 
-async function bench(engine, databaseUrl, workers) {
+const PUT_FILES = { setupRequest: join(ROOT, 'bench/server-put-request.cjs'), onResponse: join(ROOT, 'bench/server-put-response.cjs') };
+
+/** The PUT and GET figures against `url`, with one account per connection (`tokens`). */
+async function load(url, tokens, labels, workDir) {
+  // The client threads read the accounts and the copy from here; each connection claims an account.
+  const putDir = join(workDir, `put-${Date.now()}`);
+  mkdirSync(putDir);
+  writeFileSync(join(putDir, 'tokens.json'), JSON.stringify(tokens));
+  const copy = JSON.stringify(copyOf(COPY_BYTES));
+  writeFileSync(join(putDir, 'copy.json'), copy);
+  process.env.BENCH_PUT_DIR = putDir;
+  const put = await run({
+    url: `${url}/api/v1/data/dossio`,
+    workers: CLIENT_THREADS,
+    // Per client thread, in autocannon.
+    maxOverallRequests: Math.ceil(MAX_REQUESTS / CLIENT_THREADS),
+    // autocannon clears a connection's context after each pass over this list: a long list keeps
+    // each connection's account and revision for the whole run.
+    requests: Array.from({ length: MAX_REQUESTS }, () => ({ method: 'PUT', ...PUT_FILES })),
+  });
+  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', ...labels, connections: CONNECTIONS, client_threads: CLIENT_THREADS, copy_bytes: copy.length, ...figures(put), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((put.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+
+  const get = await run({
+    url: `${url}/api/v1/data/dossio`,
+    workers: CLIENT_THREADS,
+    maxOverallRequests: Math.ceil(MAX_REQUESTS / CLIENT_THREADS),
+    headers: { authorization: `Bearer ${tokens[0]}` },
+  });
+  console.log(JSON.stringify({ figure: 'GET 1 MB copy', ...labels, connections: CONNECTIONS, client_threads: CLIENT_THREADS, ...figures(get), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((get.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+}
+
+async function floor(workDir) {
+  const sink = await startProcess([join(ROOT, 'bench/server-sink.mjs'), String(COPY_BYTES)]);
+  try {
+    await load(sink.url, Array.from({ length: CONNECTIONS }, (_, i) => `sink-${i}`), { engine: 'floor' }, workDir);
+  } finally {
+    await sink.stop();
+  }
+}
+
+async function bench(engine, databaseUrl, workers, workDir) {
   const service = await startService(databaseUrl, workers);
   try {
     const tokens = [];
@@ -73,44 +122,44 @@ async function bench(engine, databaseUrl, workers) {
       const a = await json(`${service.url}/api/v1/auth/register`, 'POST', { email: `bench${i}.w${workers}@example.test`, password: 'bench password', app: 'dossio', device: 'bench' });
       tokens.push(a.token);
     }
-    const dataText = JSON.stringify(copyOf(COPY_BYTES));
-    const bodyFor = (rev) => `{"base_rev":${rev},"device":"bench","data":${dataText}}`;
-    let next = 0;
-    const putRequest = {
-      method: 'PUT',
-      setupRequest(req, context) {
-        if (context.token === undefined) {
-          context.token = tokens[next++ % tokens.length];
-          context.rev = 0;
-        }
-        return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${context.token}` }, body: bodyFor(context.rev) };
-      },
-      onResponse(status, body, context) {
-        if (status === 200) context.rev = JSON.parse(body).rev;
-      },
-    };
-    const put = await run({
-      url: `${service.url}/api/v1/data/dossio`,
-      maxOverallRequests: MAX_REQUESTS,
-      // autocannon clears a connection's context after each pass over this list: a long list keeps
-      // each connection's account and revision for the whole run.
-      requests: Array.from({ length: MAX_REQUESTS }, () => putRequest),
-    });
-    const putSize = Buffer.byteLength(bodyFor(0));
-    console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine, workers, connections: CONNECTIONS, body_bytes: putSize, ...figures(put), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((put.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
-
-    // Reads need no per-connection state, so the load runs on several client threads: one thread
-    // parsing 20 streams of 1 MB answers would measure the client, not the service.
-    const get = await run({
-      url: `${service.url}/api/v1/data/dossio`,
-      maxOverallRequests: MAX_REQUESTS,
-      workers: CLIENT_THREADS,
-      headers: { authorization: `Bearer ${tokens[0]}` },
-    });
-    console.log(JSON.stringify({ figure: 'GET 1 MB copy', engine, workers, connections: CONNECTIONS, client_threads: CLIENT_THREADS, ...figures(get), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((get.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+    await load(service.url, tokens, { engine, workers }, workDir);
   } finally {
     await service.stop();
   }
+}
+
+/**
+ * The floor PostgreSQL itself sets: the write a PUT makes (insert a 1 MB copy, drop the oldest
+ * past ten), from 20 connections straight through pg in a table of the same shape, no service.
+ */
+async function postgresFloor(url) {
+  const { default: pg } = await import('pg');
+  const setup = new pg.Client({ connectionString: url });
+  await setup.connect();
+  await setup.query('CREATE TABLE bench_floor (account integer, rev integer, data bytea NOT NULL, PRIMARY KEY (account, rev))');
+  await setup.query('ALTER TABLE bench_floor ALTER COLUMN data SET STORAGE EXTERNAL');
+  const copy = Buffer.from(JSON.stringify(copyOf(COPY_BYTES)));
+  const times = [];
+  const until = Date.now() + DURATION_S * 1000;
+  const writer = async (account) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    for (let rev = 1; Date.now() < until; rev += 1) {
+      const start = performance.now();
+      await client.query('BEGIN');
+      await client.query('INSERT INTO bench_floor VALUES ($1, $2, $3)', [account, rev, copy]);
+      await client.query('DELETE FROM bench_floor WHERE account = $1 AND rev < $2', [account, rev - VERSIONS_KEPT]);
+      await client.query('COMMIT');
+      times.push(performance.now() - start);
+    }
+    await client.end();
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => writer(i)));
+  await setup.query('DROP TABLE bench_floor');
+  await setup.end();
+  times.sort((a, b) => a - b);
+  const at = (q) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))]);
+  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine: 'postgres floor', connections: CONNECTIONS, p50_ms: at(0.5), p99_ms: at(0.99), rps: Math.round((times.length / DURATION_S) * 10) / 10, requests: times.length, budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((at(0.99) / BUDGET_P99_MS) * 100) / 100 }));
 }
 
 async function postgres() {
@@ -123,10 +172,11 @@ async function postgres() {
 
 const dir = mkdtempSync(join(tmpdir(), 'halcyra-bench-'));
 try {
-  for (const workers of WORKER_COUNTS) await bench('sqlite', join(dir, `bench-${workers}.sqlite`), workers);
-  const pg = await postgres();
-  if (!pg) console.log(JSON.stringify({ figure: 'PostgreSQL', skipped: 'set BENCH_DATABASE_URL (or run as root to start one)' }));
-  else {
+  if (ENGINES.has('floor')) await floor(dir);
+  if (ENGINES.has('sqlite')) for (const workers of WORKER_COUNTS) await bench('sqlite', join(dir, `bench-${workers}.sqlite`), workers, dir);
+  const pg = ENGINES.has('postgres') ? await postgres() : null;
+  if (!pg && ENGINES.has('postgres')) console.log(JSON.stringify({ figure: 'PostgreSQL', skipped: 'set BENCH_DATABASE_URL (or run as root to start one)' }));
+  else if (pg) {
     try {
       // A database of the bench's own, so nothing else in that server is touched.
       const name = `halcyra_bench_${Date.now()}`;
@@ -136,7 +186,8 @@ try {
       const url = new URL(pg.url);
       url.pathname = `/${name}`;
       try {
-        for (const workers of WORKER_COUNTS) await bench('postgres', url.toString(), workers);
+        await postgresFloor(url.toString());
+        for (const workers of WORKER_COUNTS) await bench('postgres', url.toString(), workers, dir);
       } finally {
         await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
         await admin.end();

@@ -251,6 +251,20 @@ describe.each(ENGINES)('account service on %s', (engine) => {
     });
 
     it.each([
+      ['ASCII', '{"v":1,"ls":{"k":"abc"},"extra":{"vault":"QUJD+/=="}}'],
+      ['non-ASCII', '{"v":1,"ls":{"k":"Zoë 😀"},"extra":"ü"}'],
+      ['escaped and spaced', '{ "v" : 1 , "ls" : { "k" : "\\u00e9\\n\\"}" } }'],
+    ])('stores a %s copy as the bytes sent and serves them back unchanged', async (_case, data) => {
+      const { token } = await register(s.call);
+      const put = await s.call('PUT', '/data/dossio', { token, raw: `{"device":"d","data":${data},"base_rev":0}` });
+      expect(put.status).toBe(200);
+      const res = await fetch(`${s.url}/api/v1/data/dossio`, { headers: { authorization: `Bearer ${token}` } });
+      const text = await res.text();
+      expect(text.endsWith(`"data":${data}}`)).toBe(true);
+      expect(JSON.parse(text).data).toEqual(JSON.parse(data));
+    });
+
+    it.each([
       [{ data: snapshot(1) }, 'Base revision is required.'],
       [{ base_rev: '1', data: snapshot(1) }, 'Base revision must be an integer.'],
       [{ base_rev: 0 }, 'Data is required.'],

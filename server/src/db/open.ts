@@ -2,10 +2,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
+import { startCheckpointer, type Checkpointer } from './checkpointer.js';
+import { cachedStatements, ImmediateSqliteDialect } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -17,7 +19,14 @@ export interface Store {
 
 const PG_INT8 = 20;
 const BUSY_TIMEOUT_MS = 5000;
-const SQLITE_PAGE_BYTES = 16384;
+const MB = 1024 * 1024;
+/** SQLite's largest page: a write of 1 MB commits in about two thirds of the time it takes with 16 KB pages. */
+const SQLITE_PAGE_BYTES = 65536;
+/**
+ * Log size past which a commit copies the log into the database itself: only reached when the
+ * checkpoint thread falls behind (SQLite's default, 1000 pages, would copy every few writes).
+ */
+const SQLITE_AUTOCHECKPOINT_BYTES = 2048 * MB;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -26,6 +35,7 @@ export function isPostgresUrl(url: string): boolean {
 export async function openStore(url: string): Promise<Store> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
   let db: Kysely<Database>;
+  let checkpointer: Checkpointer | null = null;
   if (engine === 'postgres') {
     // Times and revisions are 64-bit columns; they stay far below 2^53, so numbers are exact.
     const types = {
@@ -39,18 +49,27 @@ export async function openStore(url: string): Promise<Store> {
     const file = new SQLite(url);
     // Copies are often a few MB: larger pages mean fewer overflow pages per row (new files only).
     file.pragma(`page_size = ${SQLITE_PAGE_BYTES}`);
+    const pageBytes = file.pragma('page_size', { simple: true }) as number;
     file.pragma('journal_mode = WAL');
-    // FULL: an acknowledged write survives a power cut, not only a killed process.
-    file.pragma('synchronous = FULL');
+    // NORMAL: a commit is in the WAL file before it is acknowledged, so a killed process loses
+    // nothing; only a power cut can lose the last commits (FULL's fsync per commit costs more
+    // than the whole rest of a write).
+    file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    file.pragma(`wal_autocheckpoint = ${Math.ceil(SQLITE_AUTOCHECKPOINT_BYTES / pageBytes)}`);
+    if (url !== ':memory:') checkpointer = startCheckpointer(url, pageBytes);
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachedStatements(file), BUSY_TIMEOUT_MS) });
   }
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = await migrator.migrateToLatest();
-  if (error) {
+  const close = async () => {
+    await checkpointer?.stop();
     await db.destroy();
+  };
+  if (error) {
+    await close();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, engine, close: () => db.destroy() };
+  return { db, engine, close };
 }

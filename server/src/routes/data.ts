@@ -4,8 +4,9 @@
 // is a row of `versions`. A write moves the head with one conditional UPDATE (compare-and-set
 // on `rev`) inside the write's transaction, so two writers based on the same revision can never
 // both win, and the copy it replaced simply stays where it is.
+import { isAscii } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { authenticate } from '../accounts.js';
 import type { Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
@@ -46,7 +47,21 @@ const writeAnswer = { 200: { type: 'object', properties: { rev: { type: 'number'
 
 class Conflict extends Error {}
 
-const rawBodies = new WeakMap<FastifyRequest, string>();
+/**
+ * The current copy's bytes. PostgreSQL sends bytea as hex text, twice the size, which the driver
+ * then decodes: asked for as the UTF-8 text they are, they come at half the size and undecoded.
+ */
+function copyColumn(ctx: Ctx) {
+  return ctx.engine === 'postgres' ? sql<string>`convert_from(versions.data, 'UTF8')`.as('data') : sql<Buffer>`versions.data`.as('data');
+}
+
+/** A write's body as it came: its text, and its bytes when they are ASCII (then an index in one is the same in the other). */
+interface RawBody {
+  text: string;
+  ascii: Buffer | null;
+}
+
+const rawBodies = new WeakMap<FastifyRequest, RawBody>();
 
 /**
  * Moves the head to a new copy. `baseRev` null means "whatever the revision" (a forced write).
@@ -72,13 +87,17 @@ async function advance(
     .executeTakeFirst();
   if (moved) {
     rev = moved.rev;
-    await trx
-      .updateTable('versions')
-      .set({ reason: replacedReason })
-      .where('user_id', '=', userId)
-      .where('app', '=', app)
-      .where('rev', '=', rev - 1)
-      .execute();
+    // The replaced copy was the head, which is always 'auto': rewriting a row that holds a copy
+    // of several MB only to set the same reason again is skipped.
+    if (replacedReason !== 'auto') {
+      await trx
+        .updateTable('versions')
+        .set({ reason: replacedReason })
+        .where('user_id', '=', userId)
+        .where('app', '=', app)
+        .where('rev', '=', rev - 1)
+        .execute();
+    }
   } else {
     if (baseRev !== null && baseRev !== 0) throw new Conflict();
     // No copy yet (or base 0 against an existing one, which the insert refuses).
@@ -114,24 +133,30 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await ctx.db
       .selectFrom('app_data')
       .innerJoin('versions', (j) => j.onRef('versions.user_id', '=', 'app_data.user_id').onRef('versions.app', '=', 'app_data.app').onRef('versions.rev', '=', 'app_data.rev'))
-      .select(['app_data.rev', 'app_data.updated_at', 'app_data.device', 'versions.data'])
+      .select(['app_data.rev', 'app_data.updated_at', 'app_data.device', copyColumn(ctx)])
       .where('app_data.user_id', '=', caller.user.id)
       .where('app_data.app', '=', request.params.app)
       .executeTakeFirst();
     reply.type('application/json; charset=utf-8');
     if (!row) return JSON.stringify({ rev: 0, updated_at: 0, data: null, device: '' });
-    // The stored copy is already JSON bytes: it goes out as it is, unparsed.
+    // The stored copy is already JSON: it goes out as it is, unparsed, and as bytes (joining
+    // PostgreSQL's text to the head would copy all of it once more before encoding it).
     const head = Buffer.from(`{"rev":${row.rev},"updated_at":${row.updated_at},"device":${JSON.stringify(row.device)},"data":`);
-    return Buffer.concat([head, row.data, CLOSE]);
+    return Buffer.concat([head, typeof row.data === 'string' ? Buffer.from(row.data) : row.data, CLOSE]);
   });
 
   // Writes of a copy keep the body's text beside the parsed body.
   app.register(async (scope) => {
     const parseJson = scope.getDefaultJsonParser('error', 'error');
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DATA_BODY_LIMIT }, (request, text, done) => {
-      rawBodies.set(request, text as string);
-      parseJson(request, text as string, done);
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DATA_BODY_LIMIT }, (request, body, done) => {
+      // Copies are mostly Base64: ASCII reads several times faster as Latin-1 than through the
+      // UTF-8 decoder, and gives the same text.
+      const bytes = body as Buffer;
+      const ascii = isAscii(bytes) ? bytes : null;
+      const text = ascii ? bytes.toString('latin1') : bytes.toString('utf8');
+      rawBodies.set(request, { text, ascii });
+      parseJson(request, text, done);
     });
 
     scope.put<{ Params: { app: string }; Body: PutBody }>(
@@ -149,9 +174,11 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
         const b = request.body;
         const now = ctx.now();
         // The copy is kept as the bytes that came in: serialising a few MB again costs more than finding them.
-        const text = rawBodies.get(request);
-        const range = text === undefined ? null : memberRange(text, 'data');
-        const bytes = range && text !== undefined ? Buffer.from(text.slice(range[0], range[1])) : Buffer.from(JSON.stringify(b.data));
+        const raw = rawBodies.get(request);
+        const range = raw === undefined ? null : memberRange(raw.text, 'data');
+        let bytes: Buffer;
+        if (!raw || !range) bytes = Buffer.from(JSON.stringify(b.data));
+        else bytes = raw.ascii ? raw.ascii.subarray(range[0], range[1]) : Buffer.from(raw.text.slice(range[0], range[1]));
         const copy = { data: bytes, device: deviceLabel(b.device) };
         const rev = await write(ctx, (trx) =>
           advance(trx, caller.user.id, request.params.app, b.force ? null : b.base_rev, copy, b.force ? 'before-overwrite' : 'auto', now),
