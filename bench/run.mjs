@@ -212,6 +212,8 @@ async function measureDetail(page, runs = RUNS) {
       window.__timed(() => document.querySelector('#list-area [data-action="open"]').click()),
     );
     if (i >= WARMUPS) samples.push(t);
+    // The sheet's code loads on first use: the warm-up may end before the sheet is there.
+    await page.waitForSelector('[data-action="close-sheet"]');
     await page.evaluate(() => window.__timed(() => document.querySelector('[data-action="close-sheet"]').click()));
   }
   return samples;

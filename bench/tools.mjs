@@ -20,6 +20,8 @@ async function measureSheet(page, selector) {
   for (let i = 0; i < WARMUPS + RUNS; i++) {
     const t = await page.evaluate((sel) => window.__timed(() => document.querySelector(sel).click()), selector);
     if (i >= WARMUPS) samples.push(t);
+    // The sheet's code loads on first use: the warm-up may end before the sheet is there.
+    await page.waitForSelector('#sheets [data-action="close-sheet"]');
     await page.evaluate(() => window.__timed(() => document.querySelector('#sheets [data-action="close-sheet"]').click()));
   }
   return samples;
