@@ -80,17 +80,20 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
   stack.push(entry);
   openers.set(entry, opener.el || !justClosed ? opener : justClosed);
   paintSheet(entry);
-  bodyState();
+  // The window behind becomes inert once the sheet has been painted: flipping it restyles every
+  // element on the screen, which would double the opening frame. Until then the backdrop takes every
+  // tap, and the focus leaves the opener so that no key reaches it.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  stackState();
   navSync();
-  // The dialog is entered by its title as soon as it has been painted (focusing forces the page's
-  // style and layout, which the first frame does anyway); a field marked for first focus takes it a
-  // moment later, once the sheet has slid in, unless the person has moved on meanwhile.
+  // The dialog is entered by its title once it has been painted (focusing forces the page's style and
+  // layout); a field marked for first focus takes it a moment later, once the sheet has slid in,
+  // unless the person has moved on meanwhile.
   const title = el.querySelector<HTMLElement>('.sheet-title');
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (el.isConnected && !el.contains(document.activeElement)) title?.focus({ preventScroll: true });
-    }, 0),
-  );
+  afterPaint(() => {
+    bodyState();
+    if (el.isConnected && !el.contains(document.activeElement)) title?.focus({ preventScroll: true });
+  });
   setTimeout(() => {
     if (!el.isConnected) return;
     const target = el.querySelector<HTMLElement>('[data-first]');
@@ -172,22 +175,34 @@ export function isOverlayOpen(): boolean {
   return stack.length > 0 || fullScreenShowing();
 }
 
+/** The parts of the one window that every layer covers. */
+const WINDOW_IDS = ['top', 'screens', 'fab', 'selbar-host', 'tabbar'];
+
+/** Runs `fn` in a task of its own once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The overlay state of the sheets themselves: the page behind stops scrolling, only the top sheet takes input. */
+function stackState(): void {
+  document.body.classList.toggle('overlay', isOverlayOpen());
+  const top = stack.at(-1)?.el;
+  for (const e of stack) setInert(e.el, e.el !== top);
+}
+
 /** Recomputes the overlay state: the page behind stops scrolling, the add button and selection bar hide. */
 export function bodyState(): void {
-  document.body.classList.toggle('overlay', isOverlayOpen());
-  // Only the top sheet takes input; everything under an open sheet is inert.
-  const top = stack.at(-1)?.el;
-  for (const e of stack) e.el.inert = e.el !== top;
+  stackState();
   // A full-screen layer makes the window behind it inert too.
   const under = stack.length > 0;
   const covered = under || fullScreenShowing();
-  for (const id of ['top', 'screens', 'fab', 'selbar-host', 'tabbar']) setInert(id, covered);
-  for (const id of fullScreenHosts()) setInert(id, under);
+  for (const id of WINDOW_IDS) setInert(document.getElementById(id), covered);
+  for (const id of fullScreenHosts()) setInert(document.getElementById(id), under);
 }
 
-function setInert(id: string, on: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.inert = on;
+// Written only when it changes: every write invalidates the style of the element's whole subtree.
+function setInert(el: HTMLElement | null, on: boolean): void {
+  if (el && el.inert !== on) el.inert = on;
 }
 
 export const sheetActions: ActionTable = {
