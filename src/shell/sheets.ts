@@ -71,6 +71,10 @@ function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
 /** Opens a sheet on top of the stack and gives its entry. */
 export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => SheetView, opts: O = {} as O): SheetEntry<O> {
   const opener = markFocus();
+  // The window behind turns inert only once the sheet has been painted (below); until then the
+  // backdrop takes every tap, and the opener gives up the focus so that no key reaches it. Before
+  // the sheet is drawn that costs nothing; after, it would lay the page out in the middle of the turn.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const el = document.createElement('div');
   el.className = 'sheet-layer';
   el.dataset.sheet = name;
@@ -79,18 +83,17 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
   const entry: SheetEntry<O> = { name, render: renderer, el, opts };
   stack.push(entry);
   openers.set(entry, opener.el || !justClosed ? opener : justClosed);
-  paintSheet(entry);
-  // The window behind becomes inert once the sheet has been painted: flipping it restyles every
-  // element on the screen, which would double the opening frame. Until then the backdrop takes every
-  // tap, and the focus leaves the opener so that no key reaches it.
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  stackState();
+  // A new history entry brings the page's style up to date: before the sheet is drawn, there is none to do.
   navSync();
+  paintSheet(entry);
+  stackState();
   // The dialog is entered by its title once it has been painted (focusing forces the page's style and
   // layout); a field marked for first focus takes it a moment later, once the sheet has slid in,
   // unless the person has moved on meanwhile.
   const title = el.querySelector<HTMLElement>('.sheet-title');
   afterPaint(() => {
+    // Turning the window inert restyles every element on the screen: in the opening frame it would
+    // double that frame's work.
     bodyState();
     if (el.isConnected && !el.contains(document.activeElement)) title?.focus({ preventScroll: true });
   });
