@@ -80,29 +80,37 @@ function trigger(days: number): string {
 
 const EVENT_OPEN = `BEGIN:VEVENT${CRLF}UID:`;
 const ALARM_OPEN = `BEGIN:VALARM${CRLF}ACTION:DISPLAY${CRLF}`;
-const TRIGGER_OPEN = `${CRLF}TRIGGER:`;
-const ALARM_CLOSE = `${CRLF}END:VALARM${CRLF}`;
 const UID_END = `@${ICS_DOMAIN}${CRLF}`;
+const TRANSP_LINE = `${CRLF}TRANSP:TRANSPARENT${CRLF}`;
+const EVENT_CLOSE = `END:VEVENT${CRLF}`;
+
+/** The end of an alarm with that lead time in days, from its trigger on; a few lead times serve all items. */
+const alarmEnds = new Map<number, string>();
+function alarmEnd(days: number): string {
+  let end = alarmEnds.get(days);
+  if (end === undefined) alarmEnds.set(days, (end = `${CRLF}TRIGGER:${trigger(days)}${CRLF}END:VALARM${CRLF}`));
+  return end;
+}
 
 /**
- * Appends one event's pieces to `out`, each line ended by CRLF; `dated` is its stamp and date lines,
- * the same for every event of a day. The pieces go straight into the list the whole file is joined
- * from, with no text of their own per event that would be copied again into the file.
+ * Appends one event's pieces to `out`, each line ended by CRLF; `dated` is the end of its UID line and
+ * its stamp and date lines, the same for every event of a day. The pieces go straight into the list the
+ * whole file is joined from, as few as can be: each costs the join a step.
  */
 function eventParts(out: string[], it: Item, dated: string, typesOnly: boolean, many: boolean): void {
   const t = T(it.type);
   const what = t.k === 'receipt' ? 'Return window ends' : verb(t);
   const name = typesOnly ? t.l : many ? `${itemTitle(it)} (${personName(it.owner)})` : itemTitle(it);
   const summary = icsEsc(`${what}: ${name}`);
-  out.push(EVENT_OPEN, it.id, UID_END, dated, icsFold(`SUMMARY:${summary}`), `${CRLF}TRANSP:TRANSPARENT${CRLF}`);
-  if (!typesOnly && it.issuer) out.push(icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`), CRLF);
+  out.push(EVENT_OPEN, it.id, dated, icsFold(`SUMMARY:${summary}`), TRANSP_LINE);
+  if (!typesOnly && it.issuer) out.push(`${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`);
   if (it.auto) out.push(`RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`);
   if (it.remind.length) {
-    const alarmText = icsFold(`DESCRIPTION:${summary}`);
+    const alarmOpen = ALARM_OPEN + icsFold(`DESCRIPTION:${summary}`);
     const n = Math.min(it.remind.length, MAX_ALARMS);
-    for (let i = 0; i < n; i++) out.push(ALARM_OPEN, alarmText, TRIGGER_OPEN, trigger(it.remind[i]), ALARM_CLOSE);
+    for (let i = 0; i < n; i++) out.push(alarmOpen, alarmEnd(it.remind[i]));
   }
-  out.push(`END:VEVENT${CRLF}`);
+  out.push(EVENT_CLOSE);
 }
 
 /** The dated items that are not archived, by day in ascending order, record order within a day. */
@@ -132,7 +140,7 @@ export function icsText(typesOnly: boolean): { text: string; count: number } {
   const out = HEAD.map((l) => l + CRLF);
   let count = 0;
   for (const [day, items] of datedDays(data?.items ?? [])) {
-    const dated = `${stamp}DTSTART;VALUE=DATE:${compactDate(day)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(day))}${CRLF}`;
+    const dated = `${UID_END}${stamp}DTSTART;VALUE=DATE:${compactDate(day)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(day))}${CRLF}`;
     for (const it of items) eventParts(out, it, dated, typesOnly, many);
     count += items.length;
   }
