@@ -93,7 +93,6 @@ describe('the sheet stack', () => {
     refreshSheets();
     expect(entry.el.querySelector<HTMLElement>('.sheet-body')!.scrollTop).toBe(300);
   });
-
 });
 
 describe('the window under a sheet', () => {

@@ -190,7 +190,7 @@ function afterPaint(fn: () => void): void {
 function stackState(): void {
   document.body.classList.toggle('overlay', isOverlayOpen());
   const top = stack.at(-1)?.el;
-  for (const e of stack) setInert(e.el, e.el !== top);
+  for (const e of stack) e.el.inert = e.el !== top;
 }
 
 /** Recomputes the overlay state: the page behind stops scrolling, the add button and selection bar hide. */
@@ -199,13 +199,13 @@ export function bodyState(): void {
   // A full-screen layer makes the window behind it inert too.
   const under = stack.length > 0;
   const covered = under || fullScreenShowing();
-  for (const id of WINDOW_IDS) setInert(document.getElementById(id), covered);
-  for (const id of fullScreenHosts()) setInert(document.getElementById(id), under);
+  for (const id of WINDOW_IDS) setInert(id, covered);
+  for (const id of fullScreenHosts()) setInert(id, under);
 }
 
-// Written only when it changes: every write invalidates the style of the element's whole subtree.
-function setInert(el: HTMLElement | null, on: boolean): void {
-  if (el && el.inert !== on) el.inert = on;
+function setInert(id: string, on: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.inert = on;
 }
 
 export const sheetActions: ActionTable = {
