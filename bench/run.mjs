@@ -212,7 +212,9 @@ async function measureDetail(page, runs = RUNS) {
       window.__timed(() => document.querySelector('#list-area [data-action="open"]').click()),
     );
     if (i >= WARMUPS) samples.push(t);
-    await page.evaluate(() => window.__timed(() => document.querySelector('[data-action="close-sheet"]').click()));
+    // A sheet whose code loads on first use opens a little later: a close before it would never end.
+    await page.waitForSelector('#sheets [data-action="close-sheet"]');
+    await page.evaluate(() => window.__timed(() => document.querySelector('#sheets [data-action="close-sheet"]').click()));
   }
   return samples;
 }

@@ -20,6 +20,8 @@ async function measureSheet(page, selector, runs = RUNS) {
   for (let i = 0; i < WARMUPS + runs; i++) {
     const t = await page.evaluate((sel) => window.__timed(() => document.querySelector(sel).click()), selector);
     if (i >= WARMUPS) samples.push(t);
+    // A sheet whose code loads on first use opens a little later: a close before it would never end.
+    await page.waitForSelector('#sheets [data-action="close-sheet"]');
     await page.evaluate(() => window.__timed(() => document.querySelector('#sheets [data-action="close-sheet"]').click()));
   }
   return samples;
