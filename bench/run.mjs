@@ -212,9 +212,9 @@ async function measureDetail(page, runs = RUNS) {
       window.__timed(() => document.querySelector('#list-area [data-action="open"]').click()),
     );
     if (i >= WARMUPS) samples.push(t);
-    // The sheet's code loads on first use: the warm-up may end before the sheet is there.
-    await page.waitForSelector('[data-action="close-sheet"]');
-    await page.evaluate(() => window.__timed(() => document.querySelector('[data-action="close-sheet"]').click()));
+    // A sheet whose code loads on first use opens a little later: a close before it would never end.
+    await page.waitForSelector('#sheets [data-action="close-sheet"]');
+    await page.evaluate(() => window.__timed(() => document.querySelector('#sheets [data-action="close-sheet"]').click()));
   }
   return samples;
 }
@@ -295,7 +295,10 @@ async function benchSize(browser, url, n, rate, data, homeBase) {
   await traced(ctx, label('timeline'), (runs) => measureTimeline(page, runs));
   report('tap a row → detail sheet painted', n, await measureDetail(page), BUDGET_MS.detail, extra);
   await traced(ctx, label('detail'), (runs) => measureDetail(page, runs));
-  await benchTools(page, n, report);
+  await benchTools(
+    page, n, (name, items, samples, budget) => report(name, items, samples, budget, extra),
+    (fig, measure) => traced(ctx, label(fig), measure),
+  );
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 }
@@ -377,6 +380,8 @@ const SHORT = {
   'clear search → full list usable (last row on screen)': 'clear → last row',
   'list → timeline painted': 'list → timeline',
   'tap a row → detail sheet painted': 'detail sheet',
+  'tap "Month by month" → costs sheet painted': 'costs sheet',
+  'tap the insights card → insights sheet painted': 'insights sheet',
   'Base64 of 8 MiB: bytes → text': 'Base64 8 MiB encode',
   'Base64 of 8 MiB: text → bytes': 'Base64 8 MiB decode',
   'sealed 8 MiB file: decrypt → bytes': 'open sealed 8 MiB file',

@@ -78,26 +78,43 @@ function trigger(days: number): string {
   return days > 0 ? `-P${days - 1}${MORNING_BEFORE}` : MORNING_OF;
 }
 
-/** One event, each line ended by CRLF; texts are built by appending, which stays fast for thousands of events. */
-function eventText(it: Item, stamp: string, typesOnly: boolean, many: boolean): string {
-  const t = T(it.type);
-  const what = t.k === 'receipt' ? 'Return window ends' : verb(t);
-  const name = typesOnly ? t.l : `${itemTitle(it)}${many ? ` (${personName(it.owner)})` : ''}`;
-  const summary = icsEsc(`${what}: ${name}`);
-  let out = `BEGIN:VEVENT${CRLF}UID:${it.id}@${ICS_DOMAIN}${CRLF}DTSTAMP:${stamp}${CRLF}` +
-    `DTSTART;VALUE=DATE:${compactDate(it.expiry)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(it.expiry))}${CRLF}` +
-    `${icsFold(`SUMMARY:${summary}`)}${CRLF}TRANSP:TRANSPARENT${CRLF}`;
-  if (!typesOnly && it.issuer) out += `${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`;
-  if (it.auto) out += `RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`;
-  const alarmText = it.remind.length ? icsFold(`DESCRIPTION:${summary}`) : '';
-  for (const d of it.remind.slice(0, MAX_ALARMS)) {
-    out += `BEGIN:VALARM${CRLF}ACTION:DISPLAY${CRLF}${alarmText}${CRLF}TRIGGER:${trigger(d)}${CRLF}END:VALARM${CRLF}`;
-  }
-  return `${out}END:VEVENT${CRLF}`;
+const EVENT_OPEN = `BEGIN:VEVENT${CRLF}UID:`;
+const ALARM_OPEN = `BEGIN:VALARM${CRLF}ACTION:DISPLAY${CRLF}`;
+const UID_END = `@${ICS_DOMAIN}${CRLF}`;
+const TRANSP_LINE = `${CRLF}TRANSP:TRANSPARENT${CRLF}`;
+const EVENT_CLOSE = `END:VEVENT${CRLF}`;
+
+/** The end of an alarm with that lead time in days, from its trigger on; a few lead times serve all items. */
+const alarmEnds = new Map<number, string>();
+function alarmEnd(days: number): string {
+  let end = alarmEnds.get(days);
+  if (end === undefined) alarmEnds.set(days, (end = `${CRLF}TRIGGER:${trigger(days)}${CRLF}END:VALARM${CRLF}`));
+  return end;
 }
 
-/** The dated items that are not archived, by ascending date, record order within a day. */
-function datedLive(items: readonly Item[]): Item[] {
+/**
+ * Appends one event's pieces to `out`, each line ended by CRLF; `dated` is the end of its UID line and
+ * its stamp and date lines, the same for every event of a day. The pieces go straight into the list the
+ * whole file is joined from, as few as can be: each costs the join a step.
+ */
+function eventParts(out: string[], it: Item, dated: string, typesOnly: boolean, many: boolean): void {
+  const t = T(it.type);
+  const what = t.k === 'receipt' ? 'Return window ends' : verb(t);
+  const name = typesOnly ? t.l : many ? `${itemTitle(it)} (${personName(it.owner)})` : itemTitle(it);
+  const summary = icsEsc(`${what}: ${name}`);
+  out.push(EVENT_OPEN, it.id, dated, icsFold(`SUMMARY:${summary}`), TRANSP_LINE);
+  if (!typesOnly && it.issuer) out.push(`${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`);
+  if (it.auto) out.push(`RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`);
+  if (it.remind.length) {
+    const alarmOpen = ALARM_OPEN + icsFold(`DESCRIPTION:${summary}`);
+    const n = Math.min(it.remind.length, MAX_ALARMS);
+    for (let i = 0; i < n; i++) out.push(alarmOpen, alarmEnd(it.remind[i]));
+  }
+  out.push(EVENT_CLOSE);
+}
+
+/** The dated items that are not archived, by day in ascending order, record order within a day. */
+function datedDays(items: readonly Item[]): [string, Item[]][] {
   // Grouped by day first: far fewer days than items to sort, and plain text order needs no comparator.
   const byDay = new Map<string, Item[]>();
   for (const it of items) {
@@ -106,19 +123,29 @@ function datedLive(items: readonly Item[]): Item[] {
     if (day) day.push(it);
     else byDay.set(it.expiry, [it]);
   }
-  return [...byDay.keys()].sort().flatMap((d) => byDay.get(d)!);
+  return [...byDay].sort((a, b) => (a[0] < b[0] ? -1 : 1));
+}
+
+function datedCount(items: readonly Item[]): number {
+  let n = 0;
+  for (const it of items) if (!it.archived && it.expiry) n++;
+  return n;
 }
 
 /** The calendar file's text and how many events it holds; with `typesOnly` no title, person or issuer is written. */
 export function icsText(typesOnly: boolean): { text: string; count: number } {
   const data = getData();
-  const items = datedLive(data?.items ?? []);
   const many = (data?.people.length ?? 0) > 1;
-  const stamp = stampNow();
-  const parts = HEAD.map((l) => l + CRLF);
-  for (const it of items) parts.push(eventText(it, stamp, typesOnly, many));
-  parts.push(`END:VCALENDAR${CRLF}`);
-  return { text: parts.join(''), count: items.length };
+  const stamp = `DTSTAMP:${stampNow()}${CRLF}`;
+  const out = HEAD.map((l) => l + CRLF);
+  let count = 0;
+  for (const [day, items] of datedDays(data?.items ?? [])) {
+    const dated = `${UID_END}${stamp}DTSTART;VALUE=DATE:${compactDate(day)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(day))}${CRLF}`;
+    for (const it of items) eventParts(out, it, dated, typesOnly, many);
+    count += items.length;
+  }
+  out.push(`END:VCALENDAR${CRLF}`);
+  return { text: out.join(''), count };
 }
 
 interface IcsOpts extends SheetOpts {
@@ -126,7 +153,7 @@ interface IcsOpts extends SheetOpts {
 }
 
 function icsSheet(opts: IcsOpts): SheetView {
-  const n = datedLive(getData()?.items ?? []).length;
+  const n = datedCount(getData()?.items ?? []);
   return {
     title: 'Add dates to a calendar',
     body: html`<p>Saves a calendar file (.ics) with ${plural(n, 'date')}, each with alerts on the reminder days you picked. Open it with Google Calendar or any calendar app.</p>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFileServices } from '../platform/files';
 import { fakeFiles, type FakeFilesOp } from '../platform/files-fake';
 import { setupWindow, toastText } from '../test/app-kit';
-import { saveFile } from './save-file';
+import { BLOB_SLICE_CHARS, saveFile, textBlob } from './save-file';
 
 const NAME = 'dossio-items-2024-06-15.csv';
 
@@ -46,5 +46,21 @@ describe('saveFile', () => {
     files.fail.add('download');
     expect(await saveFile(NAME, 'text/csv', 'x')).toBe(false);
     expect(toastText()).toBe('Could not save the file.');
+  });
+});
+
+describe('textBlob', () => {
+  const emoji = '\u{1F6C2}';
+  const at = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['an empty text', ''],
+    ['ASCII over several slices', `${at(2 * BLOB_SLICE_CHARS + 5)}`],
+    ['a character whose two halves straddle a slice end', `${at(BLOB_SLICE_CHARS - 1)}${emoji}${at(3)}`],
+    ['a character ending right at a slice end', `${at(BLOB_SLICE_CHARS - 2)}${emoji}é`],
+    ['a lone high half at a slice end', `${at(BLOB_SLICE_CHARS - 1)}\ud83dabc`],
+  ])('holds the UTF-8 of %s', async (_, text) => {
+    const blob = textBlob(text, 'text/calendar');
+    expect(blob.type).toBe('text/calendar;charset=utf-8');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new TextEncoder().encode(text));
   });
 });

@@ -45,13 +45,28 @@ export function markFocus(): FocusMark {
   const el = document.activeElement;
   if (!usable(el)) return { el: null, keys: [] };
   const scope = el.closest(SCOPE) ?? document.body;
-  const all = tabbables(scope);
+  const all = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)];
   const at = all.indexOf(el);
+  const after = nearestUsable(all, at, 1);
+  const before = nearestUsable(all, at, -1);
   const near: Element[] = [el];
   // Following controls first: after a removal, the one that moves into the gap is the next.
-  for (let i = 1; i <= NEIGHBOURS && at >= 0; i++) near.push(...[all[at + i], all[at - i]].filter(Boolean));
+  for (let i = 0; i < NEIGHBOURS; i++) near.push(...[after[i], before[i]].filter(Boolean));
   const keys = near.map(keyOf).filter((k): k is string => k !== null);
   return { el, keys: [...new Set(keys)] };
+}
+
+/**
+ * The usable controls next to `all[at]` going one way, nearest first. Only as many are asked as are
+ * needed: asking whether a control is shown reads its layout, and a long screen has hundreds.
+ */
+function nearestUsable(all: readonly HTMLElement[], at: number, step: 1 | -1): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  if (at < 0) return found;
+  for (let i = at + step; i >= 0 && i < all.length && found.length < NEIGHBOURS; i += step) {
+    if (usable(all[i])) found.push(all[i]);
+  }
+  return found;
 }
 
 /** Focuses the marked element, or else the first of its neighbours still there; false when none is. */

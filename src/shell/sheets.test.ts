@@ -93,13 +93,44 @@ describe('the sheet stack', () => {
     refreshSheets();
     expect(entry.el.querySelector<HTMLElement>('.sheet-body')!.scrollTop).toBe(300);
   });
+});
 
-  it('makes everything under the top sheet inert', () => {
+describe('the window under a sheet', () => {
+  /** Past the next frame and the task after it. */
+  const PAINTED_MS = 20;
+  const screens = () => document.getElementById('screens')!;
+  const focused = () => (document.activeElement as HTMLElement | null)?.textContent ?? '';
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+  });
+
+  it('is inert from the first paint of the sheet on, and the lower sheet at once', () => {
     const a = openSheet('detail', () => ({ title: 'A', body: '' }));
     const b = openSheet('renew', () => ({ title: 'B', body: '' }));
-    expect([a.el.inert, b.el.inert, document.getElementById('screens')!.inert]).toEqual([true, false, true]);
+    expect([a.el.inert, b.el.inert, screens().inert]).toEqual([true, false, false]);
+    vi.advanceTimersByTime(PAINTED_MS);
+    expect([a.el.inert, b.el.inert, screens().inert]).toEqual([true, false, true]);
     closeAllSheets();
-    expect(document.getElementById('screens')!.inert).toBe(false);
+    expect(screens().inert).toBe(false);
+  });
+
+  it('takes no keys before then: the opener loses the focus at once, the title takes it after the paint', () => {
+    const opener = document.createElement('button');
+    opener.textContent = 'Open';
+    screens().append(opener);
+    opener.focus();
+    openSheet('detail', () => ({ title: 'A', body: '' }));
+    expect(document.activeElement).toBe(document.body);
+    vi.advanceTimersByTime(PAINTED_MS);
+    expect(focused()).toBe('A');
+  });
+
+  it('stays usable when the sheet closes before it has been painted', () => {
+    openSheet('detail', () => ({ title: 'A', body: '' }));
+    closeSheet();
+    vi.runAllTimers();
+    expect([screens().inert, document.body.classList.contains('overlay')]).toEqual([false, false]);
   });
 });
 

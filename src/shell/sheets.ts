@@ -71,6 +71,10 @@ function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
 /** Opens a sheet on top of the stack and gives its entry. */
 export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => SheetView, opts: O = {} as O): SheetEntry<O> {
   const opener = markFocus();
+  // The window behind turns inert only once the sheet has been painted (below); until then the
+  // backdrop takes every tap, and the opener gives up the focus so that no key reaches it. Before
+  // the sheet is drawn that costs nothing; after, it would lay the page out in the middle of the turn.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const el = document.createElement('div');
   el.className = 'sheet-layer';
   el.dataset.sheet = name;
@@ -79,18 +83,20 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
   const entry: SheetEntry<O> = { name, render: renderer, el, opts };
   stack.push(entry);
   openers.set(entry, opener.el || !justClosed ? opener : justClosed);
-  paintSheet(entry);
-  bodyState();
+  // A new history entry brings the page's style up to date: before the sheet is drawn, there is none to do.
   navSync();
-  // The dialog is entered by its title as soon as it has been painted (focusing forces the page's
-  // style and layout, which the first frame does anyway); a field marked for first focus takes it a
-  // moment later, once the sheet has slid in, unless the person has moved on meanwhile.
+  paintSheet(entry);
+  stackState();
+  // The dialog is entered by its title once it has been painted (focusing forces the page's style and
+  // layout); a field marked for first focus takes it a moment later, once the sheet has slid in,
+  // unless the person has moved on meanwhile.
   const title = el.querySelector<HTMLElement>('.sheet-title');
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (el.isConnected && !el.contains(document.activeElement)) title?.focus({ preventScroll: true });
-    }, 0),
-  );
+  afterPaint(() => {
+    // Turning the window inert restyles every element on the screen: in the opening frame it would
+    // double that frame's work.
+    bodyState();
+    if (el.isConnected && !el.contains(document.activeElement)) title?.focus({ preventScroll: true });
+  });
   setTimeout(() => {
     if (!el.isConnected) return;
     const target = el.querySelector<HTMLElement>('[data-first]');
@@ -172,16 +178,28 @@ export function isOverlayOpen(): boolean {
   return stack.length > 0 || fullScreenShowing();
 }
 
-/** Recomputes the overlay state: the page behind stops scrolling, the add button and selection bar hide. */
-export function bodyState(): void {
+/** The parts of the one window that every layer covers. */
+const WINDOW_IDS = ['top', 'screens', 'fab', 'selbar-host', 'tabbar'];
+
+/** Runs `fn` in a task of its own once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The overlay state of the sheets themselves: the page behind stops scrolling, only the top sheet takes input. */
+function stackState(): void {
   document.body.classList.toggle('overlay', isOverlayOpen());
-  // Only the top sheet takes input; everything under an open sheet is inert.
   const top = stack.at(-1)?.el;
   for (const e of stack) e.el.inert = e.el !== top;
+}
+
+/** Recomputes the overlay state: the page behind stops scrolling, the add button and selection bar hide. */
+export function bodyState(): void {
+  stackState();
   // A full-screen layer makes the window behind it inert too.
   const under = stack.length > 0;
   const covered = under || fullScreenShowing();
-  for (const id of ['top', 'screens', 'fab', 'selbar-host', 'tabbar']) setInert(id, covered);
+  for (const id of WINDOW_IDS) setInert(id, covered);
   for (const id of fullScreenHosts()) setInert(id, under);
 }
 

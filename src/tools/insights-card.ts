@@ -19,13 +19,23 @@ export interface MonthWindow {
   keys: string[];
   /** Year × 12 + month of the current month, the first counted. */
   base: number;
+  /** Per interval in months, each date's next one, worked out once in a pass: renewing items run along the same dates. */
+  steps: Map<number, Map<string, string>>;
 }
 
 export function monthWindow(): MonthWindow {
   const t0 = today();
   const first = `${monthKey(t0)}-01`;
   const [y, m] = t0.split('-').map(Number);
-  return { t0, end: addMonths(first, MONTHS), keys: monthKeys(t0, MONTHS), base: y * MONTHS + m - 1 };
+  return { t0, end: addMonths(first, MONTHS), keys: monthKeys(t0, MONTHS), base: y * MONTHS + m - 1, steps: new Map() };
+}
+
+function stepOn(win: MonthWindow, date: string, every: number): string {
+  let next = win.steps.get(every);
+  if (!next) win.steps.set(every, (next = new Map()));
+  let to = next.get(date);
+  if (to === undefined) next.set(date, (to = addMonths(date, every)));
+  return to;
 }
 
 /** Adds an item's dates in the window to the counts per month (index 0: the current month). */
@@ -34,14 +44,11 @@ export function countDates(counts: number[], it: Item, win: MonthWindow): void {
   const every = stepMonths(it.every);
   let date = it.expiry;
   let steps = 0;
-  if (it.auto) for (; date < win.t0 && steps < MAX_ROLL_STEPS; steps++) date = addMonths(date, every);
+  if (it.auto) for (; date < win.t0 && steps < MAX_ROLL_STEPS; steps++) date = stepOn(win, date, every);
   for (; date < win.end && steps < MAX_STEPS; steps++) {
-    if (date >= win.t0) {
-      const [y, m] = date.split('-').map(Number);
-      counts[y * MONTHS + m - 1 - win.base]++;
-    }
+    if (date >= win.t0) counts[Number(date.slice(0, 4)) * MONTHS + Number(date.slice(5, 7)) - 1 - win.base]++;
     if (!it.auto) return;
-    date = addMonths(date, every);
+    date = stepOn(win, date, every);
   }
 }
 

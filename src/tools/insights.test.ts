@@ -46,6 +46,13 @@ describe('dates per month', () => {
   it('counts a yearly renewal once', async () => {
     expect(months([item({ type: 'membership', auto: true, every: 12, expiry: '2020-09-01' })])).toEqual(only(3));
   });
+
+  it('counts renewals that meet on the same dates each along its own interval', () => {
+    const renewing = (expiry: string, every: number) => item({ type: 'subscription', auto: true, every, expiry });
+    // The first is clamped to the 29th by February and then runs on the second's dates; the third shares them every 3 months.
+    const counts = months([renewing('2024-01-31', 1), renewing('2024-03-29', 1), renewing('2024-03-29', 3)]);
+    expect(counts).toEqual([3, 2, 2, 3, 2, 2, 3, 2, 2, 3, 2, 2]);
+  });
 });
 
 describe('summary', () => {

@@ -66,6 +66,33 @@ describe('focus follows the layers', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('from the tap on, nothing behind a sheet takes a tap or a key; once painted, the window behind is inert', async () => {
+    s = await openApp({ storage: seed(three) });
+    const { page } = s;
+    await page.locator('#tabbar').getByRole('button', { name: 'All items' }).click();
+    // The detail sheet's code is in place, so the tap opens it within the same turn.
+    await listRow(page, 'i0').click();
+    await expect.poll(() => focused(page)).toBe('h2 Details');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('open i0');
+    const inTheTap = await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('#scr-items [data-action="open"][data-id="i1"]')!;
+      const box = row.getBoundingClientRect();
+      row.focus();
+      row.click();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return { focusOnBody: document.activeElement === document.body, tapReachesTheSheetLayer: !!hit?.closest('.sheet-layer') };
+    });
+    expect(inTheTap).toEqual({ focusOnBody: true, tapReachesTheSheetLayer: true });
+    const behind = () => page.evaluate(() => ['top', 'screens', 'tabbar'].map((id) => document.getElementById(id)!.inert));
+    await expect.poll(behind).toEqual([true, true, true]);
+    await expect.poll(() => focused(page)).toBe('h2 Details');
+    await page.keyboard.press('Escape');
+    await expect.poll(behind).toEqual([false, false, false]);
+    await expect.poll(() => focused(page)).toBe('open i1');
+    expect(s.errors).toEqual([]);
+  });
+
   it('a repaint that removes the focused button hands the focus on inside the sheet', async () => {
     s = await openApp({ storage: seed(three) });
     const { page } = s;
