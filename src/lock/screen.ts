@@ -11,7 +11,7 @@ import { blankData, type DataRecord } from '../core/records';
 import { getData, getDataKey, getPub, setData, setDataKey } from '../core/state';
 import { kvGet } from '../platform/storage';
 import { suppressLockUntil } from '../platform/suppress';
-import { decRaw, importDEK, unb64, unwrapDEK } from '../protect/envelope';
+import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
 import { takePendingOpen } from '../reminders/schedule';
 import { closeIceFull } from '../screens/emergency-full';
 import { resetFilters } from '../screens/list-state';
@@ -276,8 +276,7 @@ async function openRead(read: Read, key: CryptoKey): Promise<DataRecord> {
   if (read.text === null) return blankData();
   if (read.error !== undefined) throw read.error;
   if (!read.sealed) return normData(read.plain);
-  const bytes = await decRaw(read.sealed.iv, read.sealed.ct, key);
-  return normData(JSON.parse(new TextDecoder().decode(bytes)));
+  return normData(await decRawJSON(read.sealed.iv, read.sealed.ct, key));
 }
 
 /** One unlock attempt with a PIN or passphrase. */

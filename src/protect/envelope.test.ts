@@ -1,7 +1,9 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { LockRecord, StoredEnvelope } from '../core/lock-record';
 import {
+  utf8,
   b64, decBytes, decJSON, deriveKey, encBytes, encText, importDEK, KDF_ITER, rand, unb64, unwrapDEK, wrapDEK,
   type Envelope, type WrappedKey,
 } from './envelope';
@@ -124,5 +126,16 @@ describe('stored forms', () => {
   it('the lock record and the stored envelope are the shapes the cryptographic core makes', () => {
     expectTypeOf<LockRecord>().toEqualTypeOf<WrappedKey>();
     expectTypeOf<Omit<StoredEnvelope, 'enc'>>().toEqualTypeOf<Envelope>();
+  });
+});
+
+describe('utf8', () => {
+  it('gives the bytes the encoder gives, for ASCII, any text and lone surrogates', () => {
+    const enc = new TextEncoder();
+    fc.assert(fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' })), (text) => {
+      expect(Array.from(utf8(text))).toEqual(Array.from(enc.encode(text)));
+    }));
+    for (const text of ['', 'a'.repeat(100_000), `${'a'.repeat(1000)}€${'é'.repeat(500)}`, '\ud800x', '😀'.repeat(300)])
+      expect(Array.from(utf8(text))).toEqual(Array.from(enc.encode(text)));
   });
 });

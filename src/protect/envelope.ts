@@ -88,6 +88,19 @@ export function cryptoOK(): boolean {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
+/** Room for a few characters outside ASCII per eight, beyond one byte per character. */
+const UTF8_SLACK = 8;
+
+/**
+ * The UTF-8 bytes of a text. Written into a buffer of about its length, which a text of ASCII
+ * (a stored record mostly is) fills in one pass — twice as fast as `encode` on megabytes; a text
+ * that needs more room is encoded again whole.
+ */
+export function utf8(text: string): Uint8Array<ArrayBuffer> {
+  const buf = new Uint8Array(text.length + (text.length >> 3) + UTF8_SLACK);
+  const { read, written } = encoder.encodeInto(text, buf);
+  return read === text.length ? buf.subarray(0, written) : encoder.encode(text);
+}
 
 /** An AES-256-GCM key, not exportable, derived from the NFKC form of the secret. */
 /**
@@ -136,7 +149,7 @@ export async function decBytes(env: Envelope, key: CryptoKey): Promise<Uint8Arra
 }
 
 export async function encText(text: string, key: CryptoKey): Promise<Envelope> {
-  return encBytes(encoder.encode(text), key);
+  return encBytes(utf8(text), key);
 }
 
 export async function decText(env: Envelope, key: CryptoKey): Promise<string> {
@@ -145,6 +158,11 @@ export async function decText(env: Envelope, key: CryptoKey): Promise<string> {
 
 export async function decJSON(env: Envelope, key: CryptoKey): Promise<unknown> {
   return JSON.parse(await decText(env, key));
+}
+
+/** `decJSON` of an envelope whose Base64 was decoded beforehand. */
+export async function decRawJSON(iv: Uint8Array<ArrayBuffer>, ct: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<unknown> {
+  return JSON.parse(decoder.decode(await decRaw(iv, ct, key)));
 }
 
 /** The data key from its raw bytes, which are zeroed once the key is made. */
