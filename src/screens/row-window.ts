@@ -36,7 +36,7 @@ export interface Range {
  * Drawn beyond each edge of the screen, so a quick scroll or a Tab to the next row finds it drawn.
  * A new list first draws what is on screen and adds the margins once that has been painted.
  */
-const MARGIN_PX = 480;
+const MARGIN_PX = 800;
 /** Rows drawn while the list has no layout (its screen is hidden): about a screenful, for when it shows. */
 const UNLAID_ROWS = 12;
 /** Drawing and measuring again, for as long as measured rows move the lists. */
