@@ -1,17 +1,9 @@
 // The real account service for the client's tests: its built process on a free loopback port
 // over a temporary SQLite file, with accounts made through its own routes.
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { caller, freshDatabase, PASSWORD, register, spawnService, uniqueEmail, type Process } from '../../server/test/harness';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-let built = false;
-
-function buildService(): void {
-  if (built) return;
-  execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'server/tsconfig.json'], { cwd: ROOT, stdio: 'inherit' });
-  built = true;
-}
+// server/dist is built once before any test file runs (the test runs' global set-up): building it
+// again here, in each file, rewrote it under the service processes other files were starting.
 
 export interface RealService {
   url: string;
@@ -25,7 +17,6 @@ export interface RealService {
 }
 
 export async function runService(env: Record<string, string> = {}): Promise<RealService> {
-  buildService();
   const db = await freshDatabase('sqlite');
   let proc: Process | null = await spawnService(db.url, env);
   const url = proc.url;
