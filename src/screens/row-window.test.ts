@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { item } from '../test/browse-fixtures';
+import { dataChanged } from '../core/state';
 import { repaintRows, rowRange, windowRows } from './row-window';
 
 describe('rowRange', () => {
@@ -61,5 +62,32 @@ describe('windowRows', () => {
     repaintRows(document.body);
     expect(host.querySelector('button')).toBe(first);
     expect(first.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws a row again only once its item, the record or the look of the rows may have changed', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const items = Array.from({ length: 20 }, () => item());
+    const drawn: string[] = [];
+    const row = (it: (typeof items)[number]) => {
+      drawn.push(it.id);
+      return html`<button data-id=${it.id}>${it.title}</button>`;
+    };
+    windowRows([{ host, items, row, label: 'Items' }]);
+    const first = drawn.length;
+    expect(first).toBeGreaterThan(0);
+    // Typing that leaves the same items: nothing to draw.
+    windowRows([{ host, items, row, label: 'Items' }], true);
+    expect(drawn.length).toBe(first);
+    // A change of the record (every change is saved) draws them again.
+    items[0].title = 'Renamed';
+    dataChanged();
+    windowRows([{ host, items, row, label: 'Items' }], true);
+    expect(host.querySelector(`[data-id="${items[0].id}"]`)!.textContent).toBe('Renamed');
+    const afterChange = drawn.length;
+    expect(afterChange).toBeGreaterThan(first);
+    // So do a repaint (selection) and a drawing anew.
+    repaintRows(document.body);
+    expect(drawn.length).toBeGreaterThan(afterChange);
   });
 });

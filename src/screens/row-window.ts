@@ -2,9 +2,11 @@
 // of their height, so the page keeps its full length and 5,000 items cost what one screenful does.
 // A row that stays in range keeps its element (and its focus); the elements of rows that leave draw the new ones.
 import { html, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Item } from '../core/records';
+import { dataGeneration } from '../core/state';
 import { extraLineTest } from './row';
 
 export type RowFn = (it: Item) => TemplateResult;
@@ -50,6 +52,13 @@ const TALL = 1;
 const pitch = [74, 98];
 const learned = [false, false];
 const windows = new Map<HTMLElement, RowWindow>();
+
+/**
+ * A row is drawn again only when its item, the record or the look of the rows may have changed:
+ * while a search is typed or the list scrolls, a row that shows the same item is left as it is.
+ * Every drawing of a list anew and every repaint (selection) counts as a new look.
+ */
+let look = 0;
 
 /** Where a list was last read to be: its top against the screen and the screen's height. */
 interface Place {
@@ -148,7 +157,10 @@ function template(win: RowWindow): TemplateResult {
     <div class="win-list" role="list" aria-label=${win.label}>${repeat(
       shown,
       slotsFor(win.host, shown),
-      (it, k) => html`<div class="win-item" role="listitem" aria-posinset=${win.start + k + 1} aria-setsize=${n}>${win.row(it)}</div>`,
+      (it, k) => html`<div class="win-item" role="listitem" aria-posinset=${win.start + k + 1} aria-setsize=${n}>${guard(
+        [it, look, dataGeneration()],
+        () => win.row(it),
+      )}</div>`,
     )}</div>
     <div class="win-pad" style=${styleMap({ height: `${win.bottom}px` })}></div>`;
 }
@@ -258,6 +270,7 @@ function listen(host: HTMLElement): void {
 
 /** Redraws the rows now drawn in the lists inside `scope`, keeping their elements: a change of look, not of order. */
 export function repaintRows(scope: Element): void {
+  look++;
   for (const win of windows.values()) if (scope.contains(win.host)) render(template(win), win.host);
 }
 
@@ -296,6 +309,7 @@ function keptPlace(host: HTMLElement): Place | undefined {
  * its place is not read again, which would lay out the page a second time in the frame.
  */
 export function windowRows(lists: readonly RowList[], samePlace = false): void {
+  if (!samePlace) look++;
   for (const h of windows.keys()) if (!h.isConnected) drop(h);
   const extra = extraLineTest();
   const kept = samePlace && lists.length === 1 ? keptPlace(lists[0].host) : undefined;
