@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Content } from '../ui/field';
 import { icon } from '../ui/icons';
 import type { ActionTable } from './actions';
+import { afterPaint } from './after-paint';
 import { focusHeld, focusInto, focusMark, markFocus, returnFocus, usable, type FocusMark } from './focus';
 import { navSync } from './history';
 import { byId, fullScreenHosts, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
@@ -180,11 +181,6 @@ export function isOverlayOpen(): boolean {
 
 /** The parts of the one window that every layer covers. */
 const WINDOW_IDS = ['top', 'screens', 'fab', 'selbar-host', 'tabbar'];
-
-/** Runs `fn` in a task of its own once the next frame has been painted. */
-function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
 
 /** The overlay state of the sheets themselves: the page behind stops scrolling, only the top sheet takes input. */
 function stackState(): void {
