@@ -232,13 +232,7 @@ function normField(o: Rec): ExtraField | null {
 }
 
 /** The stored fields of an item, before they are checked. */
-interface RawItem {
-  id?: unknown; type?: unknown; title?: unknown; owner?: unknown; number?: unknown; issuer?: unknown;
-  issued?: unknown; expiry?: unknown; noExpiry?: unknown; purchase?: unknown; wMonths?: unknown; price?: unknown;
-  currency?: unknown; auto?: unknown; every?: unknown; remind?: unknown; notes?: unknown; files?: unknown;
-  photos?: unknown; history?: unknown; archived?: unknown; checklist?: unknown; fav?: unknown; tags?: unknown;
-  fields?: unknown; created?: unknown; updated?: unknown;
-}
+type RawItem = { readonly [K in keyof Item]?: unknown };
 
 const RAW_KEYS = [
   'id', 'type', 'title', 'owner', 'number', 'issuer', 'issued', 'expiry', 'noExpiry', 'purchase', 'wMonths', 'price',

@@ -157,7 +157,7 @@ export async function decText(env: Envelope, key: CryptoKey): Promise<string> {
 }
 
 export async function decJSON(env: Envelope, key: CryptoKey): Promise<unknown> {
-  return JSON.parse(await decText(env, key));
+  return decRawJSON(unb64(env.iv), unb64(env.ct), key);
 }
 
 /** `decJSON` of an envelope whose Base64 was decoded beforehand. */

@@ -47,8 +47,8 @@ export function searchHay(it: Item): string {
 /** A searched text with what it was built from, so it is built again only once one of those changed. */
 interface HayEntry {
   hay: string;
-  /** The pass in which it was last found current. */
-  pass: number;
+  /** The record's generation in which it was last found current. */
+  generation: number;
   title: string;
   type: string;
   number: string;
@@ -85,23 +85,18 @@ function fresh(e: HayEntry, it: Item, owner: string): boolean {
   );
 }
 
-/**
- * Passes over the items with nothing changed in between: an entry checked once in a pass is not
- * checked again until the record changes (every change is saved, which moves its generation).
- */
-let pass = 1;
-let passGeneration = -1;
-
 /** `searchHay`, kept per item until the item, its owner's name or the locale changes. */
 function cachedHay(it: Item, owner: string): string {
+  // Checked once per generation of the record: every change is saved, which moves it.
+  const generation = dataGeneration();
   const e = hays.get(it);
-  if (e && (e.pass === pass || fresh(e, it, owner))) {
-    e.pass = pass;
+  if (e && (e.generation === generation || fresh(e, it, owner))) {
+    e.generation = generation;
     return e.hay;
   }
   const hay = hayOf(it, owner);
   hays.set(it, {
-    hay, pass, title: it.title, type: it.type, number: it.number, issuer: it.issuer, notes: it.notes, owner,
+    hay, generation, title: it.title, type: it.type, number: it.number, issuer: it.issuer, notes: it.notes, owner,
     expiry: it.expiry, locale: LOCALE, tags: [...it.tags], fields: it.fields.map((f) => ({ ...f })),
   });
   return hay;
@@ -227,6 +222,7 @@ export function narrows(next: Query, prev: Query): boolean {
 /** The last filtering, so that typing on in the search box looks only among what the last letters left. */
 interface LastPass {
   items: readonly Item[];
+  generation: number;
   filters: string;
   day: string;
   q: Query;
@@ -244,11 +240,6 @@ export function forgetSearch(): void {
 export function filteredItems(): Item[] {
   const data = getData();
   if (!data) return [];
-  if (dataGeneration() !== passGeneration) {
-    passGeneration = dataGeneration();
-    pass++;
-    forgetSearch();
-  }
   const q = parseQuery(filters.q);
   const searching = q.inc.length + q.exc.length + q.tags.length > 0;
   const archived = filters.st === 'archived';
@@ -259,7 +250,7 @@ export function filteredItems(): Item[] {
   const others = `${f.st}\n${f.cat}\n${f.person}\n${f.sort}\n${f.tag}\n${f.fav}`;
   const prev = lastPass;
   const from =
-    prev && prev.items === data.items && prev.filters === others && prev.day === day && narrows(q, prev.q)
+    prev && prev.items === data.items && prev.generation === dataGeneration() && prev.filters === others && prev.day === day && narrows(q, prev.q)
       ? prev.result
       : orderedItems(data.items);
   // The first person with an id names it, as `personName` finds it.
@@ -275,6 +266,6 @@ export function filteredItems(): Item[] {
       (!band || inDateBand(it, days)) &&
       (!searching || matches(it, q, names.get(it.owner) ?? ME_NAME)),
   );
-  lastPass = { items: data.items, filters: others, day, q, result };
+  lastPass = { items: data.items, generation: dataGeneration(), filters: others, day, q, result };
   return result;
 }

@@ -60,11 +60,10 @@ const windows = new Map<HTMLElement, RowWindow>();
  */
 let look = 0;
 
-/** Where a list was last read to be: its top against the screen and the screen's height. */
+/** Where a list was last read to be: whether it is laid out, and its top against the screen. */
 interface Place {
   shown: boolean;
   top: number;
-  view: number;
   moves: number;
 }
 
@@ -90,12 +89,12 @@ export function rowRange(heights: ArrayLike<number>, from: number, to: number): 
   return { start, end: i, top, bottom };
 }
 
-let view = 0;
+let screenHeight = 0;
 
 /** The screen's height, read again after a resize only. */
 function viewHeight(): number {
-  if (!view) view = globalThis.innerHeight || document.documentElement.clientHeight;
-  return view;
+  if (!screenHeight) screenHeight = globalThis.innerHeight || document.documentElement.clientHeight;
+  return screenHeight;
 }
 
 /** Reads where the list is; that lays the page out when something changed since the last frame. */
@@ -104,7 +103,6 @@ function readPlace(host: HTMLElement): Place {
   const place: Place = {
     shown,
     top: shown ? host.getBoundingClientRect().top : 0,
-    view: viewHeight(),
     moves,
   };
   places.set(host, place);
@@ -119,7 +117,8 @@ function currentRange(win: RowWindow, margin: number, place = readPlace(win.host
     for (let j = end; j < heights.length; j++) bottom += heights[j];
     return { start: 0, end, top: 0, bottom };
   }
-  const { top, view } = place;
+  const { top } = place;
+  const view = viewHeight();
   return rowRange(heights, -top - margin, view - top + margin);
 }
 
@@ -252,7 +251,7 @@ function moved(): void {
 /** Another window size lays rows out anew: their heights are learned again. */
 function relearn(): void {
   moves++;
-  view = 0;
+  screenHeight = 0;
   learned.fill(false);
   schedule();
 }

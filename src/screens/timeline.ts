@@ -7,6 +7,7 @@ import { plural } from '../core/format';
 import { LOCALE } from '../core/locale';
 import type { Item } from '../core/records';
 import { sortedByExpiry } from '../core/status';
+import { afterPaint } from '../shell/after-paint';
 import { addSum, costCurrency, hasRenewalPrice, sumsText, type Sums } from './counts';
 import { rowHTML } from './row';
 import { windowRows } from './row-window';
@@ -114,11 +115,9 @@ export function renderTimeline(area: HTMLElement, items: readonly Item[]): void 
   const mine = ++drawing;
   draw(area, items, groups.slice(0, first));
   if (first === groups.length) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // A later drawing, or another view, has taken the area meanwhile.
-      if (mine !== drawing || !area.isConnected || !area.querySelector('.timeline')) return;
-      draw(area, items, groups);
-    }, 0),
-  );
+  afterPaint(() => {
+    // A later drawing, or another view, has taken the area meanwhile.
+    if (mine !== drawing || !area.isConnected || !area.querySelector('.timeline')) return;
+    draw(area, items, groups);
+  });
 }
