@@ -83,7 +83,8 @@ describe('backup files', () => {
     const sheet = page.getByRole('dialog', { name: 'Restore from backup' });
     await sheet.waitFor();
     await chooseBackup(page, sheet, name, text);
-    expect(await sheet.getByText('This backup is encrypted. Enter its passphrase.').isVisible()).toBe(true);
+    // The file is read after the chooser closes.
+    await sheet.getByText('This backup is encrypted. Enter its passphrase.').waitFor();
     await sheet.getByLabel('Backup passphrase').fill('not the passphrase');
     await sheet.getByRole('button', { name: 'Open backup' }).click();
     await expect.poll(() => sheet.getByRole('alert').textContent()).toBe('Wrong passphrase, or the file is damaged.');
