@@ -243,6 +243,21 @@ function scheduleAfterPaint(): void {
   requestAnimationFrame(() => setTimeout(schedule, 0));
 }
 
+/**
+ * While a search is typed, the margins wait for a pause in the typing: each keystroke then pays for
+ * the rows on screen only, and a scroll or a resize meanwhile draws them at once.
+ */
+const TYPING_PAUSE_MS = 150;
+let pause: ReturnType<typeof setTimeout> | undefined;
+
+function scheduleAfterTyping(): void {
+  clearTimeout(pause);
+  pause = setTimeout(() => {
+    pause = undefined;
+    schedule();
+  }, TYPING_PAUSE_MS);
+}
+
 function moved(): void {
   moves++;
   schedule();
@@ -305,7 +320,8 @@ function keptPlace(host: HTMLElement): Place | undefined {
  * Draws each list into its host, windowed to the screen from now on. The rows on screen are drawn
  * at once; the margins around them follow once that frame has been painted.
  * `samePlace` says the one list stays where it was (only its rows change, as while typing a search):
- * its place is not read again, which would lay out the page a second time in the frame.
+ * its place is not read again, which would lay out the page a second time in the frame, and its
+ * margins wait for a pause in the typing.
  */
 export function windowRows(lists: readonly RowList[], samePlace = false): void {
   if (!samePlace) look++;
@@ -331,15 +347,14 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
     }
     return win;
   });
-  // A list drawn where it was keeps its margins: their elements then show the new rows in place,
-  // instead of going now and coming back a frame later.
-  const ranges = anew ? firstScreen(wins) : wins.map((w) => currentRange(w, kept ? MARGIN_PX : 0, kept));
+  const ranges = anew ? firstScreen(wins) : wins.map((w) => currentRange(w, 0, kept));
   wins.forEach((w, i) => {
     Object.assign(w, ranges[i]);
     render(template(w), w.host);
     w.host.style.height = '';
   });
-  // Heights are read after the paint, when the margins come: reading them now would lay the page out
-  // a second time within this frame.
-  scheduleAfterPaint();
+  // Heights are read when the margins come: reading them now would lay the page out a second time
+  // within this frame.
+  if (kept) scheduleAfterTyping();
+  else scheduleAfterPaint();
 }

@@ -116,4 +116,28 @@ describe('the list', () => {
     // Only the rows near the screen are in the page.
     expect(await page.locator('#list-area [role="listitem"]').count()).toBeLessThan(200);
   });
+
+  it('draws the rows on screen with each letter typed, and the rows below the screen once the typing pauses', async () => {
+    s = await openApp({ storage: storage(Array.from({ length: 300 }, (_, i) => ({ title: `${i % 2 ? 'Blue' : 'Red'} ${i}`, days: i }))) });
+    const { page } = s;
+    await page.getByRole('button', { name: 'All items' }).click();
+    await page.getByRole('searchbox', { name: 'Search items' }).click();
+    const drawn = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('#list-area [role="listitem"]'), (el) => ({
+          at: Number(el.getAttribute('aria-posinset')),
+          top: el.getBoundingClientRect().top,
+          bottom: el.getBoundingClientRect().bottom,
+        })),
+      );
+    await page.keyboard.type('blue');
+    expect(await countLine()).toBe('150 items of 300');
+    const now = await drawn();
+    expect(now.map((r) => r.at)).toEqual(now.map((_, k) => k + 1));
+    const screen = await page.evaluate(() => innerHeight);
+    expect(now.at(-1)!.bottom).toBeGreaterThanOrEqual(screen);
+    await expect.poll(async () => (await drawn()).filter((r) => r.top > screen).length).toBeGreaterThan(3);
+    const later = await drawn();
+    expect(later.map((r) => r.at)).toEqual(later.map((_, k) => k + 1));
+  });
 });
