@@ -214,6 +214,7 @@ describe('typing on in the search box', () => {
     [['pass', 'pass -car', 'pass -ca', 'pass -c', 'pass -']],
     [['xy', 'xy car', 'y car', 'xycar']],
     [['#t', '#tr', '#tri', '#ta', '#tax']],
+    [['#t', '#t car', '#tr car', '#tr ca', 'ca']],
   ])('%j', (steps) => {
     const items = Array.from({ length: 60 }, (_, i) =>
       item({

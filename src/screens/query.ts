@@ -152,12 +152,13 @@ function inDateBand(it: Item, days: (s: string) => number): boolean {
 }
 
 // Plain loops: this runs for every item at every keystroke.
-function matches(it: Item, q: Query, owner: string): boolean {
-  if (q.inc.length || q.exc.length) {
-    const hay = cachedHay(it, owner);
-    for (const w of q.inc) if (!hay.includes(w)) return false;
-    for (const w of q.exc) if (hay.includes(w)) return false;
-  }
+function hayMatches(hay: string, q: Query): boolean {
+  for (const w of q.inc) if (!hay.includes(w)) return false;
+  for (const w of q.exc) if (hay.includes(w)) return false;
+  return true;
+}
+
+function tagsMatch(it: Item, q: Query): boolean {
   for (const p of q.tags) if (!it.tags.some((t) => t.toLowerCase().startsWith(p))) return false;
   return true;
 }
@@ -227,9 +228,23 @@ interface LastPass {
   day: string;
   q: Query;
   result: Item[];
+  /** The searched text of each result, when the search looked in them. */
+  hays: readonly string[] | null;
 }
 
 let lastPass: LastPass | null = null;
+
+/** The searched texts of a whole ordered list, side by side with it, while the record and the locale stay. */
+let orderHays: { order: readonly Item[]; generation: number; locale: string; hays: readonly string[] } | null = null;
+
+function haysOf(items: readonly Item[], names: ReadonlyMap<string, string>): readonly string[] {
+  const generation = dataGeneration();
+  const o = orderHays;
+  if (o && o.order === items && o.generation === generation && o.locale === LOCALE) return o.hays;
+  const hays = items.map((it) => cachedHay(it, names.get(it.owner) ?? ME_NAME));
+  orderHays = { order: items, generation, locale: LOCALE, hays };
+  return hays;
+}
 
 /** The next filtering looks at every item again: called whenever the list is drawn anew. */
 export function forgetSearch(): void {
@@ -241,7 +256,6 @@ export function filteredItems(): Item[] {
   const data = getData();
   if (!data) return [];
   const q = parseQuery(filters.q);
-  const searching = q.inc.length + q.exc.length + q.tags.length > 0;
   const archived = filters.st === 'archived';
   const band = filters.st !== '' && !archived;
   const days = dayCounter();
@@ -249,23 +263,32 @@ export function filteredItems(): Item[] {
   const f = filters;
   const others = `${f.st}\n${f.cat}\n${f.person}\n${f.sort}\n${f.tag}\n${f.fav}`;
   const prev = lastPass;
-  const from =
-    prev && prev.items === data.items && prev.generation === dataGeneration() && prev.filters === others && prev.day === day && narrows(q, prev.q)
-      ? prev.result
-      : orderedItems(data.items);
+  const narrowing =
+    !!prev && prev.items === data.items && prev.generation === dataGeneration() && prev.filters === others && prev.day === day && narrows(q, prev.q);
+  const from = narrowing ? prev.result : orderedItems(data.items);
   // The first person with an id names it, as `personName` finds it.
   const names = new Map<string, string>();
   for (const p of data.people) if (!names.has(p.id)) names.set(p.id, p.name);
-  const result = from.filter(
-    (it) =>
-      !!it.archived === archived &&
-      (!filters.cat || T(it.type).c === filters.cat) &&
-      (!filters.person || it.owner === filters.person) &&
-      (!filters.fav || it.fav) &&
-      (!filters.tag || hasTag(it, filters.tag)) &&
-      (!band || inDateBand(it, days)) &&
-      (!searching || matches(it, q, names.get(it.owner) ?? ME_NAME)),
-  );
-  lastPass = { items: data.items, generation: dataGeneration(), filters: others, day, q, result };
+  const hays = q.inc.length || q.exc.length ? (narrowing && prev.hays) || haysOf(from, names) : null;
+  const result: Item[] = [];
+  const kept: string[] | null = hays && [];
+  for (let i = 0; i < from.length; i++) {
+    const it = from[i];
+    if (
+      !!it.archived !== archived ||
+      (filters.cat && T(it.type).c !== filters.cat) ||
+      (filters.person && it.owner !== filters.person) ||
+      (filters.fav && !it.fav) ||
+      (filters.tag && !hasTag(it, filters.tag)) ||
+      (band && !inDateBand(it, days)) ||
+      (hays && !hayMatches(hays[i], q)) ||
+      (q.tags.length && !tagsMatch(it, q))
+    ) {
+      continue;
+    }
+    result.push(it);
+    if (hays) kept!.push(hays[i]);
+  }
+  lastPass = { items: data.items, generation: dataGeneration(), filters: others, day, q, result, hays: kept };
   return result;
 }

@@ -74,6 +74,7 @@ let moves = 0;
 let listening = false;
 let pending = 0;
 let resizes: ResizeObserver | null = null;
+const widths = new WeakMap<Element, number>();
 
 /** The rows that overlap the span from `from` to `to`, in the list's own coordinates. */
 export function rowRange(heights: ArrayLike<number>, from: number, to: number): Range {
@@ -276,8 +277,20 @@ function listen(host: HTMLElement): void {
     listening = true;
     globalThis.addEventListener('scroll', moved, { passive: true });
     globalThis.addEventListener('resize', relearn, { passive: true });
-    // A list drawn on a hidden screen gets its size when the screen shows: that redraws it.
-    if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(schedule);
+    // A list drawn on a hidden screen gets its width when the screen shows: that redraws it. Its
+    // height follows its own rows, which are drawn already: a search typed would otherwise draw the
+    // margins at every letter.
+    if (typeof ResizeObserver === 'function') {
+      resizes = new ResizeObserver((entries) => {
+        let widened = false;
+        for (const { target, contentRect } of entries) {
+          if (widths.get(target) === contentRect.width) continue;
+          widths.set(target, contentRect.width);
+          widened = true;
+        }
+        if (widened) schedule();
+      });
+    }
   }
   resizes?.observe(host);
 }
