@@ -140,16 +140,37 @@ async function toItems(page) {
   await page.evaluate(() => window.__frameEnd());
 }
 
+async function startOnce(page, url) {
+  // Leaving the app saves it; that belongs to the page before, not to this start.
+  await page.goto('about:blank');
+  await openApp(page, url);
+  return page.evaluate(() => window.__homePainted);
+}
+
 async function measureHome(page, url, runs = RUNS) {
   const samples = [];
   for (let i = 0; i < WARMUPS + runs; i++) {
-    // Leaving the app saves it; that belongs to the page before, not to this start.
-    await page.goto('about:blank');
-    await openApp(page, url);
-    const t = await page.evaluate(() => window.__homePainted);
+    const t = await startOnce(page, url);
     if (i >= WARMUPS) samples.push(t);
   }
   return samples;
+}
+
+/**
+ * Starts with many items and with one, taking turns: the ratio between them then holds while this
+ * machine's speed drifts during a run, as it does by up to 2× between minutes on a shared host.
+ */
+async function measureHomePaired(page, onePage, url, runs = RUNS) {
+  const many = [];
+  const one = [];
+  for (let i = 0; i < WARMUPS + runs; i++) {
+    const turns = i % 2 ? [[onePage, one], [page, many]] : [[page, many], [onePage, one]];
+    for (const [p, samples] of turns) {
+      const t = await startOnce(p, url);
+      if (i >= WARMUPS) samples.push(t);
+    }
+  }
+  return { many, one };
 }
 
 /** Each letter of the query typed into an empty box, one letter per frame. */
@@ -263,24 +284,32 @@ async function traced(ctx, label, measure) {
   console.log(JSON.stringify(summary));
 }
 
-/** Start-up with one item at this rate: the yardstick for start-up with many. */
+/**
+ * Start-up with one item at this rate, on its own. Each size's budget is taken from one-item starts
+ * made in turn with its own (`measureHomePaired`).
+ */
 async function oneItemHome(browser, url, rate) {
   const { context, page, errors } = await newPage(browser, rate);
   await seed(page, url, JSON.stringify(makeRecord(ONE_ITEM)));
-  const m = report('navigation start → Home painted', ONE_ITEM, await measureHome(page, url), null, { cpu: `${rate}x`, data: 'standard' });
+  report('navigation start → Home painted', ONE_ITEM, await measureHome(page, url), null, { cpu: `${rate}x`, data: 'standard' });
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  return m;
 }
 
-async function benchSize(browser, url, n, rate, data, homeBase) {
+async function benchSize(browser, url, n, rate, data) {
   const record = JSON.stringify(makeRecord(n, 1, DATA_OPTS[data]));
   const { context, page, cdp, errors } = await newPage(browser, rate);
   await seed(page, url, record);
   const extra = { cpu: `${rate}x`, data: DATA_NAMES[data], stored_chars: record.length };
   const ctx = { cdp, trace: TRACE_DIR && rate === Math.max(...RATES) };
   const label = (fig) => `${fig} ${n} items ${rate}x ${data}`;
-  report('navigation start → Home painted', n, await measureHome(page, url), HOME_FACTOR * homeBase, extra);
+  const base = await newPage(browser, rate);
+  await seed(base.page, url, JSON.stringify(makeRecord(ONE_ITEM)));
+  const starts = await measureHomePaired(page, base.page, url);
+  await base.context.close();
+  if (base.errors.length) throw new Error(`page errors: ${base.errors.join('; ')}`);
+  const oneItem = median(starts.one);
+  report('navigation start → Home painted', n, starts.many, HOME_FACTOR * oneItem, { ...extra, one_item_ms: round(oneItem) });
   note({ name: 'JS heap after start-up', items: n, heap_mib: round((await heapUsed(cdp)) / MIB), ...extra });
   await traced(ctx, label('start-up'), (runs) => measureHome(page, url, runs));
   await toItems(page);
@@ -399,6 +428,7 @@ function printTable() {
     let v = r.error ? 'error' : r.heap_mib ?? r.median_ms;
     const over = (r.budget_ms && r.ratio > 1) || r.slowest_ms > r.slowest_budget_ms;
     if (r.slowest_ms !== undefined) v = `${r.median_ms} / ${r.slowest_ms}`;
+    if (r.one_item_ms) v = `${r.median_ms} (${round(r.median_ms / r.one_item_ms)}× one item)`;
     if (over) v = `${v} (over ${r.budget_ms}${r.slowest_budget_ms ? ` / ${r.slowest_budget_ms}` : ''})`;
     if (!cells.has(name)) cells.set(name, new Map());
     cells.get(name).set(col, v);
@@ -432,8 +462,8 @@ async function main() {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
     if (!ONLY_LOCK) {
       for (const rate of RATES) {
-        const homeBase = await oneItemHome(browser, site.url, rate);
-        for (const data of DATA) for (const n of SIZES) await benchSize(browser, site.url, n, rate, data, homeBase);
+        await oneItemHome(browser, site.url, rate);
+        for (const data of DATA) for (const n of SIZES) await benchSize(browser, site.url, n, rate, data);
         await benchBase64(browser, site.url, rate);
       }
       printTable();
