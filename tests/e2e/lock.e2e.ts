@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, stored, waitReady } from './browser';
+import { firstFocus, toSettings, turnOnLock } from './lock-kit';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -49,30 +50,6 @@ const dbRecords = (page: Page) =>
       }),
   );
 
-/** A new sheet moves the focus to its first field a moment after opening; typing starts after that. */
-async function firstFocus(page: Page, id: string): Promise<void> {
-  await poll(() => page.evaluate(() => document.activeElement?.id ?? '')).toBe(id);
-}
-
-async function toSettings(page: Page): Promise<void> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
-}
-
-async function turnOn(page: Page, mode: 'pin' | 'pass', secret: string): Promise<void> {
-  await toSettings(page);
-  await page.locator('#scr-settings .set-row[data-action="pin-setup"]').click();
-  await firstFocus(page, 'lk-new1');
-  if (mode === 'pass') await page.locator('[data-action="pin-mode"][data-v="pass"]').click();
-  await page.getByLabel(mode === 'pin' ? 'New PIN' : 'New passphrase').fill(secret);
-  await page.getByLabel('Type it again').fill(secret);
-  await page.locator('#lk-tick').check();
-  await page.locator('[data-action="pin-save"]').click();
-  // The toast, or the sheet's error line when it failed.
-  const outcome = () => page.evaluate(() => document.querySelector('#sheets .field-error')?.textContent ?? document.getElementById('toast-msg')!.textContent);
-  await poll(outcome).not.toBe('');
-  expect(await outcome()).toBe('PIN lock is on. Your data is encrypted.');
-}
-
 async function reload(page: Page): Promise<void> {
   await page.reload();
   await waitReady(page);
@@ -102,7 +79,7 @@ describe('the PIN lock in the browser', () => {
     const { page } = s;
     try {
       await poll(async () => (await dbRecords(page)).length).toBe(2);
-      await turnOn(page, 'pin', PIN);
+      await turnOnLock(page, 'pin', PIN);
       const data = JSON.parse((await stored(page, DATA))!);
       expect(Object.keys(data)).toEqual(['enc', 'iv', 'ct']);
       const photos = await dbRecords(page);
@@ -147,7 +124,7 @@ describe('the PIN lock in the browser', () => {
     const s = await openApp({ storage: { [DATA]: JSON.stringify({ v: 2, items: [{ ...ITEM, photos: [] }] }) } });
     const { page } = s;
     try {
-      await turnOn(page, 'pass', PASS);
+      await turnOnLock(page, 'pass', PASS);
       await page.locator('#tabbar').getByRole('button', { name: 'All items' }).click();
       await page.locator(`#scr-items [data-action="open"][data-id="${ITEM.id}"]`).click();
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#sheets [data-action="ph-gal"]').click()]);
@@ -195,7 +172,7 @@ describe('the PIN lock in the browser', () => {
     const s = await openApp({ storage: seeded() });
     const { page } = s;
     try {
-      await turnOn(page, 'pin', PIN);
+      await turnOnLock(page, 'pin', PIN);
       await page.locator('select[data-bind="setting.autoLock"]').selectOption('0');
       await leaveAndReturn(page);
       await page.locator('#lock').waitFor({ state: 'visible' });
@@ -225,7 +202,7 @@ describe('the PIN lock in the browser', () => {
     const { page } = s;
     try {
       await poll(async () => (await dbRecords(page)).length).toBe(2);
-      await turnOn(page, 'pin', PIN);
+      await turnOnLock(page, 'pin', PIN);
       await reload(page);
       await page.locator('#lock [data-action="forgot"]').click();
       await firstFocus(page, 'erase-word');

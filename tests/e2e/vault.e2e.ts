@@ -11,6 +11,7 @@ import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
 import { runService, type RealService } from '../../halcyra-sdk/tests/service';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { openApp, settle, stored, type Session } from './browser';
+import { firstFocus, toSettings, turnOnLock } from './lock-kit';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -68,27 +69,6 @@ const accountTitle = (page: Page) => page.locator('#hyk-title').textContent();
 const vaultRow = (page: Page) => page.locator('#scr-settings .set-row', { hasText: 'Encrypted vault backup' });
 const vaultSwitch = (page: Page) => vaultRow(page).getByRole('switch', { name: 'Encrypted vault backup' });
 
-async function toSettings(page: Page): Promise<void> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
-}
-
-async function firstFocus(page: Page, id: string): Promise<void> {
-  await poll(() => page.evaluate(() => document.activeElement?.id ?? '')).toBe(id);
-}
-
-/** Sets up a lock through Security in Settings. */
-async function setLock(page: Page, mode: 'pin' | 'pass', secret: string): Promise<void> {
-  await toSettings(page);
-  await page.locator('#scr-settings .set-row[data-action="pin-setup"]').click();
-  await firstFocus(page, 'lk-new1');
-  if (mode === 'pass') await page.locator('[data-action="pin-mode"][data-v="pass"]').click();
-  await page.getByLabel(mode === 'pin' ? 'New PIN' : 'New passphrase').fill(secret);
-  await page.getByLabel('Type it again').fill(secret);
-  await page.locator('#lk-tick').check();
-  await page.locator('[data-action="pin-save"]').click();
-  await poll(() => toast(page)).toBe('PIN lock is on. Your data is encrypted.');
-}
-
 /** The switch, the vault sheet, the passphrase and the tick box. */
 async function vaultSheetTurnOn(page: Page, pass: string): Promise<void> {
   await vaultSwitch(page).click();
@@ -140,7 +120,7 @@ describe('the encrypted vault between two phones', () => {
       [PUB]: JSON.stringify({ onboarded: true, theme: 'dark', remindHour: 7 }),
       [`dossio.ph.${PH}`]: JSON.stringify({ d: PHOTO }),
     });
-    await setLock(a.page, 'pass', PASS);
+    await turnOnLock(a.page, 'pass', PASS);
     await a.page.locator('select[data-bind="setting.autoLock"]').selectOption('15');
     expect(await vaultRow(a.page).locator('.set-sub').textContent()).toBe(
       'Off. When on, only the encrypted copy stored on this phone is uploaded. Nobody can read it without your passphrase, not even Halcyra.');
@@ -264,7 +244,7 @@ describe('the refusals', () => {
     expect(await vaultRow(page).getByRole('button', { name: 'Set up' }).isVisible()).toBe(true);
     expect(await vaultSwitch(page).count()).toBe(0);
 
-    await setLock(page, 'pin', '583920');
+    await turnOnLock(page, 'pin', '583920');
     await settle(page);
     expect(await sub(page)).toBe('Your lock is a PIN. A short PIN could be guessed offline, so the vault only syncs with a passphrase of 10 or more characters.');
     expect(await vaultRow(page).getByRole('button', { name: 'Switch' }).isVisible()).toBe(true);
