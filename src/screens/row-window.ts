@@ -7,6 +7,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Item } from '../core/records';
 import { dataGeneration } from '../core/state';
+import { afterPaint } from '../shell/after-paint';
 import { extraLineTest } from './row';
 
 export type RowFn = (it: Item) => TemplateResult;
@@ -236,15 +237,6 @@ function schedule(): void {
 }
 
 /**
- * The margins of new lists wait until the frame that shows their first rows has been painted: a
- * frame's own work (a start, a keystroke) then pays for what is on screen only.
- */
-function scheduleAfterPaint(): void {
-  if (pending) return;
-  requestAnimationFrame(() => setTimeout(schedule, 0));
-}
-
-/**
  * While a search is typed, the margins wait for a pause in the typing: each keystroke then pays for
  * the rows on screen only, and a scroll or a resize meanwhile draws them at once.
  */
@@ -368,6 +360,8 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
   });
   // Heights are read when the margins come: reading them now would lay the page out a second time
   // within this frame.
+  // The margins of new lists wait until the frame that shows their first rows has been painted: a
+  // frame's own work (a start, a redraw) then pays for what is on screen only.
   if (kept) scheduleAfterTyping();
-  else scheduleAfterPaint();
+  else afterPaint(schedule);
 }
