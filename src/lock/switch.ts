@@ -16,8 +16,9 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { decText, DEK_BYTES, encText, importDEK, rand, wrapDEK, type Envelope } from '../protect/envelope';
 
 // Contents converted at the same time: enough to overlap encryption with writing, few enough to hold.
-const REMOVALS_AT_ONCE = 16;
 const COPIES_AT_ONCE = 4;
+/** Old copies removed at the same time. */
+const REMOVALS_AT_ONCE = 16;
 
 /** The note of a switch under way. */
 export const SWITCH_KEY = 'dossio.lock.switch';

@@ -102,10 +102,9 @@ export function utf8(text: string): Uint8Array<ArrayBuffer> {
   return read === text.length ? buf.subarray(0, written) : encoder.encode(text);
 }
 
-/** An AES-256-GCM key, not exportable, derived from the NFKC form of the secret. */
 /**
- * The key of a secret. `meanwhile` runs once the derivation has started (it runs off the page's
- * thread), so work of the page's own can be done while it goes on.
+ * An AES-256-GCM key, not exportable, derived from the NFKC form of the secret. `meanwhile` runs once
+ * the derivation has started (it runs off the page's thread), so the page can do its own work meanwhile.
  */
 export async function deriveKey(secret: string, salt: Uint8Array<ArrayBuffer>, iter: number, meanwhile?: () => void): Promise<CryptoKey> {
   const raw = encoder.encode(String(secret).normalize('NFKC'));
