@@ -63,16 +63,15 @@ function unlockInPage(pin) {
   for (const d of pin) document.querySelector(`[data-action="pad"][data-v="${d}"]`).click();
   return new Promise((resolve) => {
     const t0 = performance.now();
-    const obs = new MutationObserver(() => {
-      if (!document.getElementById('scr-home')?.firstElementChild) return;
-      obs.disconnect();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve(performance.now() - t0);
-        ch.port2.postMessage(0);
-      });
-    });
-    obs.observe(document.getElementById('scr-home'), { childList: true, subtree: true });
+    // Looked at the start of every frame, ahead of what the app asks for in it: work put off until
+    // after the paint is not counted.
+    const look = () => {
+      if (!document.getElementById('scr-home')?.firstElementChild) return requestAnimationFrame(look);
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now() - t0);
+      ch.port2.postMessage(0);
+    };
+    requestAnimationFrame(look);
     document.querySelector('[data-action="pad"][data-v="ok"]').click();
   });
 }

@@ -89,18 +89,20 @@ function note(line) {
   console.log(JSON.stringify(line));
 }
 
-/** Installed before the app: notes when Home first has content and when that frame has been painted. */
+/**
+ * Installed before the app: notes when the first frame with Home's content has been painted. It looks
+ * at the start of every frame, ahead of anything the app asked for in that frame, so work the app puts
+ * off until after the paint is not counted as part of it.
+ */
 function watchHomePaint() {
-  const obs = new MutationObserver(() => {
-    if (!document.getElementById('scr-home')?.firstElementChild) return;
-    obs.disconnect();
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => (window.__homePainted = performance.now());
-      ch.port2.postMessage(0);
-    });
-  });
-  obs.observe(document, { childList: true, subtree: true });
+  const look = () => {
+    if (!document.getElementById('scr-home')?.firstElementChild) return requestAnimationFrame(look);
+    // A message posted from the frame's callback arrives once the frame's style, layout and paint are done.
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => (window.__homePainted = performance.now());
+    ch.port2.postMessage(0);
+  };
+  requestAnimationFrame(look);
 }
 
 /**

@@ -46,6 +46,8 @@ const TAG_CLEANED_RE = /[\s,;#]/;
 
 type Rec = Readonly<Record<string, unknown>>;
 
+const FEW_PEOPLE = 8;
+
 function isEmptyList(v: unknown): boolean {
   try {
     return Array.isArray(v) && v.length === 0;
@@ -167,13 +169,14 @@ export function normTags(v: unknown): string[] {
   if (isEmptyList(v)) return [];
   const entries = typeof v === 'string' ? v.split(TAG_SPLIT_RE) : asList(v) ?? [];
   const tags: string[] = [];
-  const seen = new Set<string>();
+  // At most MAX_TAGS are kept: looking through them is cheaper than a set per item.
+  const keys: string[] = [];
   for (const entry of entries) {
     if (tags.length >= MAX_TAGS) break;
     const tag = isPlainTag(entry) ? entry : trimCut(text(entry).replace(TAG_BLANKED_RE, ' ').replace(SPACE_RUN_RE, ' '), MAX_TAG_LEN);
     const key = tag.toLowerCase();
-    if (!tag || seen.has(key)) continue;
-    seen.add(key);
+    if (!tag || keys.includes(key)) continue;
+    keys.push(key);
     tags.push(tag);
   }
   return tags;
@@ -279,8 +282,11 @@ export function normItem(v: unknown): Item {
   return itemOf(ownFields(o));
 }
 
+/** The time a whole record is read at, rather than asked again for each item; null between records. */
+let recordNow: number | null = null;
+
 function itemOf(f: RawItem): Item {
-  const now = Date.now();
+  const now = recordNow ?? Date.now();
   const t = T(f.type);
   const noExpiry = flag(f.noExpiry) && t.optional;
   const every = f.every;
@@ -412,7 +418,7 @@ function uniqueIds(ids: readonly string[], prefix: IdPrefix): string[] {
 function dedupeIds(people: Person[], items: Item[], trash: TrashEntry[]): void {
   const personIds = people.map((p) => p.id);
   if (repeats(personIds)) uniqueIds(personIds, 'u').forEach((id, i) => (people[i].id = id));
-  const all = [...items, ...trash.map((e) => e.item)];
+  const all = trash.length ? items.concat(trash.map((e) => e.item)) : items;
   const itemIds = all.map((it) => it.id);
   if (repeats(itemIds)) uniqueIds(itemIds, 'i').forEach((id, i) => (all[i].id = id));
   const photoIds: string[] = [];
@@ -445,13 +451,17 @@ export function normData(v: unknown): DataRecord {
   const people = normPeople(field(o, 'people')) ?? blank.people;
   const personIds = new Set(people.map((p) => p.id));
   cleanProto = protoIsClean();
+  recordNow = Date.now();
   let items: Item[];
   try {
     items = rebuild(field(o, 'items'), normItem);
   } finally {
     cleanProto = null;
+    recordNow = null;
   }
-  for (const it of items) if (!personIds.has(it.owner)) it.owner = ME;
+  // A person's id is looked up for every item: among a few people, comparing is cheaper than hashing.
+  const ownerIds = personIds.size <= FEW_PEOPLE ? [...personIds] : null;
+  for (const it of items) if (!(ownerIds ? ownerIds.includes(it.owner) : personIds.has(it.owner))) it.owner = ME;
   const trash = normTrash(field(o, 'trash'));
   dedupeIds(people, items, trash);
   const settings = asRecord(field(o, 'settings'));

@@ -7,7 +7,7 @@ import { getPub, setData } from '../core/state';
 import { fakeNotifications, setNotificationService } from '../platform/notifications';
 import { registerActions } from '../shell/actions';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
-import { layWindow } from '../test/window';
+import { layWindow, painted } from '../test/window';
 import { attentionHeading, byDays, renderHome } from './home';
 
 beforeEach(() => {
@@ -112,6 +112,22 @@ describe('renderHome', () => {
     setData(null);
     renderHome();
     expect(home().childElementCount).toBe(0);
+  });
+
+  it('draws the costs below lists longer than the screen once the first screen is painted, for the latest drawing only', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => inDays(i - 20, { type: 'carins', price: 10 }));
+    draw(many);
+    expect(texts('.costs-sum')).toEqual([]);
+    expect(home().querySelectorAll('.sec-rows .row').length).toBeGreaterThan(0);
+    await painted();
+    expect(texts('.costs-sum')).toEqual(['€400']);
+    // A drawing made meanwhile is the one that stands.
+    draw(many);
+    draw(many.slice(0, 2));
+    expect(texts('.costs-sum')).toEqual(['€20']);
+    await painted();
+    expect(texts('.costs-sum')).toEqual(['€20']);
+    expect(texts('.sec-title')).toEqual(['Needs attention', 'All items']);
   });
 });
 

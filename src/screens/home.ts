@@ -1,6 +1,6 @@
 // The Home dashboard: what needs attention, what comes next, what is starred, and what renewals cost.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { dayCounter } from '../core/dates';
+import { dayCounter, today } from '../core/dates';
 import { plural } from '../core/format';
 import type { DataRecord, Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
@@ -15,7 +15,8 @@ import { addRenewal, blankCounts, costWindow, countItem, sumsText, type Counts, 
 import { iceBanner } from './emergency-banner';
 import { backupBanner } from '../cloud/backup-banner';
 import { rowHTML } from './row';
-import { windowRows } from './row-window';
+import { rowsFillScreen, windowRows } from './row-window';
+import { afterPaint } from '../shell/after-paint';
 
 const SCREEN_ID = 'scr-home';
 const QUICK_TYPES = ['passport', 'licence', 'carins', 'warranty', 'subscription'] as const;
@@ -55,6 +56,10 @@ interface HomeLists {
   starred: Item[];
   /** Passports that run out within 6 months. */
   passports: Item[];
+}
+
+/** What Home shows below its lists: the renewal costs and the features' cards. */
+interface LowerPart {
   costs: Sums;
   cards: HomeCardTally[];
 }
@@ -83,11 +88,8 @@ function homeLists(items: readonly Item[]): HomeLists {
   const dated: Item[] = [];
   const starred: Item[] = [];
   const passports: Item[] = [];
-  const costs: Sums = new Map();
-  const win = costWindow();
-  const tallies = cards.map((card) => card.start());
   const daysTo = dayCounter();
-  const travelWarn = travelWarnFrom(win.t0);
+  const travelWarn = travelWarnFrom(today());
   for (const it of items) {
     if (it.archived) continue;
     const days = it.expiry ? daysTo(it.expiry) : null;
@@ -104,8 +106,6 @@ function homeLists(items: readonly Item[]): HomeLists {
     }
     if (it.fav) starred.push(it);
     if (travelWarn(it)) passports.push(it);
-    addRenewal(costs, it, win);
-    for (const t of tallies) t.add(it);
   }
   const quiet = !attention.length && !coming.length;
   return {
@@ -115,9 +115,20 @@ function homeLists(items: readonly Item[]): HomeLists {
     next: quiet ? sortedByExpiry(dated).slice(0, NEXT_DATES) : [],
     starred: sortedByExpiry(starred),
     passports,
-    costs,
-    cards: tallies,
   };
+}
+
+/** The renewal costs and the cards' tallies, in one more walk over the live items. */
+function lowerPart(items: readonly Item[]): LowerPart {
+  const costs: Sums = new Map();
+  const win = costWindow();
+  const tallies = cards.map((card) => card.start());
+  for (const it of items) {
+    if (it.archived) continue;
+    addRenewal(costs, it, win);
+    for (const t of tallies) t.add(it);
+  }
+  return { costs, cards: tallies };
 }
 
 /**
@@ -241,23 +252,40 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
   return html`<button type="button" class="btn btn-ghost see-all" data-action=${action} data-v=${action === 'tab' ? 'items' : nothing}>See all ${n}</button>`;
 }
 
-function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord): TemplateResult {
+function lowerHTML(lower: LowerPart | null): TemplateResult | typeof nothing {
+  if (!lower) return nothing;
+  return html`${costsCard(lower.costs)} ${backupBanner()} ${lower.cards.map((t) => t.card())} ${iceBanner()}`;
+}
+
+function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord, lower: LowerPart | null): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
     <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
-    ${costsCard(h.costs)} ${backupBanner()} ${h.cards.map((t) => t.card())} ${iceBanner()}`;
+    ${lowerHTML(lower)}`;
 }
+
+/** Counts Home's drawings: a part drawn after the paint belongs to the drawing that asked for it. */
+let drawing = 0;
 
 /** Draws Home from the open record; nothing while the data is closed. */
 export function renderHome(): void {
   const screen = byId(SCREEN_ID);
   const data = getData();
+  const mine = ++drawing;
   if (!data) render(nothing, screen);
   else if (!data.items.length) render(welcomeHTML(), screen);
   else {
     const h = homeLists(data.items);
     const sections = rowSections(h);
-    render(dashboardHTML(h, sections, data), screen);
+    // Below lists longer than the screen, the costs and the cards cannot be seen before a scroll:
+    // they follow once the first screen has been painted.
+    const later = rowsFillScreen(sections.reduce((n, sec) => n + sec.items.length, 0));
+    render(dashboardHTML(h, sections, data, later ? null : lowerPart(data.items)), screen);
     const hosts = screen.querySelectorAll<HTMLElement>('.sec-rows');
     windowRows(sections.map((sec, i) => ({ host: hosts[i], items: sec.items, row: (it: Item) => rowHTML(it, false), label: sec.title })));
+    if (later) {
+      afterPaint(() => {
+        if (mine === drawing && getData() === data) render(dashboardHTML(h, sections, data, lowerPart(data.items)), screen);
+      });
+    }
   }
 }

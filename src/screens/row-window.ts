@@ -99,6 +99,11 @@ function viewHeight(): number {
   return screenHeight;
 }
 
+/** Whether `n` rows would fill the screen on their own, at the height of the shortest. */
+export function rowsFillScreen(n: number): boolean {
+  return n * pitch[0] >= viewHeight();
+}
+
 /** Reads where the list is; that lays the page out when something changed since the last frame. */
 function readPlace(host: HTMLElement): Place {
   const shown = host.getClientRects().length > 0;

@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/records';
 import { inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
+import { painted } from '../test/window';
 import { sumsText } from './counts';
 import { monthLabel, renderTimeline, timelineGroups } from './timeline';
 
@@ -69,7 +70,6 @@ describe('timelineGroups', () => {
 });
 
 describe('renderTimeline', () => {
-  const afterPaint = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 5)));
   const monthly = () => Array.from({ length: 30 }, (_, i) => inDays(i * 31 + 1, { title: `m${i}` }));
 
   it('draws the first screen of groups at once and every group once that is painted', async () => {
@@ -80,7 +80,7 @@ describe('renderTimeline', () => {
     const first = area.querySelectorAll('.tl-group').length;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(timelineGroups(items).length);
-    await afterPaint();
+    await painted();
     expect(area.querySelectorAll('.tl-group').length).toBe(timelineGroups(items).length);
   });
 
@@ -89,7 +89,7 @@ describe('renderTimeline', () => {
     document.body.append(area);
     renderTimeline(area, monthly());
     render('other', area);
-    await afterPaint();
+    await painted();
     expect(area.querySelector('.tl-group')).toBeNull();
   });
 });

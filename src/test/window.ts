@@ -10,3 +10,6 @@ export function layWindow(): void {
   document.body.replaceChildren(...[...doc.body.childNodes].map((n) => document.importNode(n, true)));
   document.body.className = '';
 }
+
+/** Resolves once work put off until after the next paint has run. */
+export const painted = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 5)));

@@ -4,6 +4,7 @@ import { renderAll } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { setupWindow, tapOn, texts } from '../test/app-kit';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, pinToday } from '../test/browse-fixtures';
+import { painted } from '../test/window';
 import { dupKey, healthReport } from './health';
 
 beforeEach(pinToday);
@@ -114,8 +115,10 @@ describe('the health check sheet', () => {
     expect(topSheet()).toBe('form');
   });
 
-  it('shows at most 40 rows of a section and says how many more', () => {
+  it('shows at most 40 rows of a section and says how many more', async () => {
     open(Array.from({ length: 45 }, (_, i) => inDays(-1 - i, { title: `Old ${i}`, type: 'other', remind: [7] })));
+    // Below 45 rows, Home's cards come once the first screen has been painted.
+    await painted();
     tapOn('health');
     expect(texts('.hc-row')).toHaveLength(40);
     expect(texts('.hc-more')).toEqual(['and 5 more']);
