@@ -306,17 +306,21 @@ export interface RowList {
   label: string;
 }
 
-/** Rows from the top of the first list on, as many as fill the screen, then none. */
-function firstScreen(wins: readonly RowWindow[]): Range[] {
-  let room = viewHeight();
+/**
+ * The rows of lists drawn one below the other that show on the screen, the first list starting at
+ * `place`: the rows of each list that overlap the screen, assuming each list starts where the one
+ * before it ends (the headings between them only push later rows further down).
+ */
+function firstScreen(wins: readonly RowWindow[], place: Place): Range[] {
+  if (!place.shown) return wins.map((w) => currentRange(w, 0, place));
+  const view = viewHeight();
+  let top = place.top;
   return wins.map(({ heights }) => {
-    let end = 0;
-    let y = 0;
-    while (end < heights.length && y < room) y += heights[end++];
-    room = Math.max(0, room - y);
-    let bottom = 0;
-    for (let j = end; j < heights.length; j++) bottom += heights[j];
-    return { start: 0, end, top: 0, bottom };
+    const r = rowRange(heights, -top, view - top);
+    let height = r.top + r.bottom;
+    for (let i = r.start; i < r.end; i++) height += heights[i];
+    top += height;
+    return r;
   });
 }
 
@@ -338,9 +342,10 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
   for (const h of windows.keys()) if (!h.isConnected) drop(h);
   const extra = extraLineTest();
   const kept = samePlace && lists.length === 1 ? keptPlace(lists[0].host) : undefined;
-  // Lists drawn anew (a screen being drawn) take a screenful of rows from their top: reading where
-  // they are would lay out the whole screen once more before its first paint.
-  const anew = !samePlace && lists.every(({ host }) => !windows.has(host));
+  // Lists drawn anew (a screen being drawn) read where the first one starts, before any row is in:
+  // that lays out the screen without its rows, which the frame then only adds to, and the rows below
+  // the screen (most of a screenful under a dashboard) wait for the margins.
+  const anew = !samePlace && lists.length > 0 && lists.every(({ host }) => !windows.has(host));
   const wins = lists.map(({ host, items, row, label }): RowWindow => {
     const n = items.length;
     const tall = new Uint8Array(n);
@@ -357,7 +362,7 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
     }
     return win;
   });
-  const ranges = anew ? firstScreen(wins) : wins.map((w) => currentRange(w, 0, kept));
+  const ranges = anew ? firstScreen(wins, readPlace(wins[0].host)) : wins.map((w) => currentRange(w, 0, kept));
   wins.forEach((w, i) => {
     Object.assign(w, ranges[i]);
     render(template(w), w.host);

@@ -48,6 +48,29 @@ describe('Home', () => {
     await expect(page.locator('#scr-home').getByRole('button', { name: 'Explore with sample data' }).isVisible()).resolves.toBe(true);
   });
 
+  it('paints the rows on the first screen first, and the rows and cards below a long list after that', async () => {
+    // What the first frame with Home's content holds, read at the start of that frame.
+    const firstFrame = `(() => {
+      const look = () => {
+        if (!document.getElementById('scr-home')?.firstElementChild) return requestAnimationFrame(look);
+        window.__first = {
+          rows: Array.from(document.querySelectorAll('#scr-home .sec-rows [role="listitem"]'), (el) => el.getBoundingClientRect()),
+          cards: document.querySelectorAll('#scr-home .tool-card').length,
+        };
+      };
+      requestAnimationFrame(look);
+    })()`;
+    s = await openApp({ storage: storage(Array.from({ length: 300 }, (_, i) => ({ title: `Item ${i}`, days: i - 250 }))), initScript: firstFrame });
+    const { page } = s;
+    const first = await page.evaluate(() => (window as unknown as { __first: { rows: DOMRect[]; cards: number } }).__first);
+    const screen = await page.evaluate(() => innerHeight);
+    expect(first.rows.at(-1)!.bottom).toBeGreaterThanOrEqual(screen);
+    expect(first.rows.every((r) => r.top < screen)).toBe(true);
+    expect(first.cards).toBe(0);
+    await expect.poll(() => page.locator('#scr-home .tool-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate((h) => Array.from(document.querySelectorAll('#scr-home .sec-rows [role="listitem"]')).filter((el) => el.getBoundingClientRect().top > h).length, screen)).toBeGreaterThan(3);
+  });
+
   it.each([
     [[{ title: 'Far', days: 200 }], 'Everything is up to date'],
     [[{ title: 'Old', days: -3 }, { title: 'Far', days: 200 }], '1 item needs attention'],
