@@ -71,7 +71,12 @@ export function today(): string {
 
 /** A real calendar date written YYYY-MM-DD, with a year from 1900 to 2200. */
 export function validDate(v: unknown): v is string {
-  return validYmd(v) !== null;
+  // Checked in place, without the parts as an object: every stored date passes here at each start.
+  if (typeof v !== 'string' || v.length !== 10 || v.charCodeAt(4) !== 45 || v.charCodeAt(7) !== 45) return false;
+  const y = digitsAt(v, 0, 4);
+  const m = digitsAt(v, 5, 7);
+  const d = digitsAt(v, 8, 10);
+  return y >= MIN_YEAR && y <= MAX_YEAR && m >= 1 && m <= MONTHS && d >= 1 && d <= daysInMonth(y, m - 1);
 }
 
 function validYmd(v: unknown): Ymd | null {

@@ -97,13 +97,14 @@ function text(v: unknown): string {
   }
 }
 
-const cut = (v: unknown, max: number): string => cutText(text(v), max);
+// A text within its limit, as nearly every stored one is, is taken as it is without a call further down.
+const cut = (v: unknown, max: number): string => (typeof v === 'string' && v.length <= max ? v : cutText(text(v), max));
 
 /** Trimmed and cut, with no blank left at the cut, so normalising twice changes nothing. */
 const trimCut = (v: unknown, max: number): string => cutText(text(v).trim(), max).trimEnd();
 
 /** A stored date: a day past its month's end moves to the last day; anything else that is no date gives ''. */
-const date: (v: unknown) => string = normDate;
+const date = (v: unknown): string => (v === '' ? '' : normDate(v));
 
 const flag = (v: unknown): boolean => v === true;
 
