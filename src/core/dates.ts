@@ -79,11 +79,6 @@ export function validDate(v: unknown): v is string {
   return y >= MIN_YEAR && y <= MAX_YEAR && m >= 1 && m <= MONTHS && d >= 1 && d <= daysInMonth(y, m - 1);
 }
 
-function validYmd(v: unknown): Ymd | null {
-  const p = calendarDate(v);
-  return p !== null && p.y >= MIN_YEAR && p.y <= MAX_YEAR ? p : null;
-}
-
 /**
  * A stored date as the records keep it: a valid date as it is; a day past its month's end (2030-02-31)
  * moved to that month's last day; '' for anything else (2030-99-99, 2030-02-00, no date text).
@@ -170,17 +165,14 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /**
- * `daysUntil` with today taken once, for a pass over many items: each distinct date is worked out
- * once. Calendar days are counted in UTC, so no zone or daylight-saving hour enters the count.
+ * `daysUntil` with today taken once, for a pass over many items. Days are counted by arithmetic on
+ * the calendar, so no zone or daylight-saving hour enters the count.
  */
 export function dayCounter(): (s: string) => number {
   const now = new Date();
   const base = civilDays(now.getFullYear(), now.getMonth() + 1, now.getDate());
-  return (s) => {
-    // A text that is no calendar date counts as none.
-    const p = validYmd(s);
-    return p ? civilDays(p.y, p.m, p.d) - base : NaN;
-  };
+  // A text that is no calendar date counts as none.
+  return (s) => (validDate(s) ? civilDays(digitsAt(s, 0, 4), digitsAt(s, 5, 7), digitsAt(s, 8, 10)) - base : NaN);
 }
 
 /** Days from 1970-01-01 to a date of the Gregorian calendar (years from 0 on), by arithmetic alone. */

@@ -137,8 +137,11 @@ function rebuild<R>(v: unknown, make: (o: Rec) => R | null): R[] {
   const out: R[] = [];
   // Most lists of most items are empty: no copy to make.
   if (isEmptyList(v)) return out;
-  for (const entry of asList(v) ?? []) {
-    const o = asRecord(entry);
+  // Indexed loops here and below: this code runs once per start, before the engine optimises it,
+  // and an array's iterator costs an object per step there.
+  const list = asList(v) ?? [];
+  for (let i = 0; i < list.length; i++) {
+    const o = asRecord(list[i]);
     const r = o && make(o);
     if (r) out.push(r);
   }
@@ -172,7 +175,8 @@ export function normTags(v: unknown): string[] {
   const tags: string[] = [];
   // At most MAX_TAGS are kept: looking through them is cheaper than a set per item.
   const keys: string[] = [];
-  for (const entry of entries) {
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
     if (tags.length >= MAX_TAGS) break;
     const tag = isPlainTag(entry) ? entry : trimCut(text(entry).replace(TAG_BLANKED_RE, ' ').replace(SPACE_RUN_RE, ' '), MAX_TAG_LEN);
     const key = tag.toLowerCase();
@@ -420,14 +424,16 @@ function dedupeIds(people: Person[], items: Item[], trash: TrashEntry[]): void {
   const personIds = people.map((p) => p.id);
   if (repeats(personIds)) uniqueIds(personIds, 'u').forEach((id, i) => (people[i].id = id));
   const all = trash.length ? items.concat(trash.map((e) => e.item)) : items;
-  const itemIds = all.map((it) => it.id);
-  if (repeats(itemIds)) uniqueIds(itemIds, 'i').forEach((id, i) => (all[i].id = id));
+  const itemIds: string[] = new Array<string>(all.length);
   const photoIds: string[] = [];
   const fileIds: string[] = [];
-  for (const it of all) {
-    for (const p of it.photos) photoIds.push(p);
-    for (const f of it.files) fileIds.push(f.id);
+  for (let i = 0; i < all.length; i++) {
+    const it = all[i];
+    itemIds[i] = it.id;
+    for (let k = 0; k < it.photos.length; k++) photoIds.push(it.photos[k]);
+    for (let k = 0; k < it.files.length; k++) fileIds.push(it.files[k].id);
   }
+  if (repeats(itemIds)) uniqueIds(itemIds, 'i').forEach((id, i) => (all[i].id = id));
   if (repeats(photoIds)) {
     const photos = uniqueIds(photoIds, 'p');
     let p = 0;
@@ -462,7 +468,10 @@ export function normData(v: unknown): DataRecord {
   }
   // A person's id is looked up for every item: among a few people, comparing is cheaper than hashing.
   const ownerIds = personIds.size <= FEW_PEOPLE ? [...personIds] : null;
-  for (const it of items) if (!(ownerIds ? ownerIds.includes(it.owner) : personIds.has(it.owner))) it.owner = ME;
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    if (!(ownerIds ? ownerIds.includes(it.owner) : personIds.has(it.owner))) it.owner = ME;
+  }
   const trash = normTrash(field(o, 'trash'));
   dedupeIds(people, items, trash);
   const settings = asRecord(field(o, 'settings'));

@@ -131,7 +131,9 @@ export function autoRoll(): boolean {
   if (!data) return false;
   const td = today();
   let changed = false;
-  for (const it of data.items) {
+  const { items } = data;
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
     if (!it.auto || !validDate(it.expiry) || it.archived || it.expiry >= td) continue;
     it.expiry = rollForward(it.expiry, it.every, td);
     changed = true;

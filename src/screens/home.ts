@@ -75,7 +75,9 @@ export function byDays(items: readonly Item[], days: readonly number[]): Item[] 
   const keys = new Float64Array(items.length);
   for (let i = 0; i < items.length; i++) keys[i] = days[i] * INDEX_SPAN + i;
   keys.sort();
-  return Array.from(keys, (k) => items[k - Math.floor(k / INDEX_SPAN) * INDEX_SPAN]);
+  const out = new Array<Item>(keys.length);
+  for (let i = 0; i < keys.length; i++) out[i] = items[keys[i] - Math.floor(keys[i] / INDEX_SPAN) * INDEX_SPAN];
+  return out;
 }
 
 /** Everything Home shows, gathered in one pass over the items. */
@@ -90,7 +92,9 @@ function homeLists(items: readonly Item[]): HomeLists {
   const passports: Item[] = [];
   const daysTo = dayCounter();
   const travelWarn = travelWarnFrom(today());
-  for (const it of items) {
+  // Indexed: at start this runs before the engine has optimised it, where an iterator costs an object a step.
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
     if (it.archived) continue;
     const days = it.expiry ? daysTo(it.expiry) : null;
     countItem(c, days);
