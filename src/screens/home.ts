@@ -25,7 +25,7 @@ const STARRED_SHOWN = 5;
 const RING_R = 26;
 const RING_C = 2 * Math.PI * RING_R;
 
-/** A card a feature adds to Home: fed each live item during Home's one walk over them, then drawn. */
+/** A card a feature adds to Home: fed each live item during the cards' one walk over them, then drawn. */
 export interface HomeCardTally {
   add(it: Item): void;
   card(): TemplateResult | typeof nothing;

@@ -1,4 +1,4 @@
-// The tools' cards on Home, each fed during Home's one walk over the live items. The tools' sheets
+// The tools' cards on Home, all fed during one walk over the live items. The tools' sheets
 // load on first use; these cards are drawn at every start.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
