@@ -114,14 +114,22 @@ describe('renderHome', () => {
     expect(home().childElementCount).toBe(0);
   });
 
-  it('draws the costs below lists longer than the screen once the first screen is painted, for the latest drawing only', async () => {
+  it('draws the costs below lists longer than the screen once the first screen is painted, in place from then on, for the latest drawing only', async () => {
+    registerActions({ costs: () => undefined });
     const many = Array.from({ length: 40 }, (_, i) => inDays(i - 20, { type: 'carins', price: 10 }));
     draw(many);
     expect(texts('.costs-sum')).toEqual([]);
     expect(home().querySelectorAll('.sec-rows .row').length).toBeGreaterThan(0);
     await painted();
     expect(texts('.costs-sum')).toEqual(['€400']);
-    // A drawing made meanwhile is the one that stands.
+    // Drawn again, the card stays where it is, and so does the focus in it.
+    const button = home().querySelector<HTMLElement>('[data-action="costs"]')!;
+    button.focus();
+    draw(many.slice(1));
+    expect(texts('.costs-sum')).toEqual(['€390']);
+    expect(document.activeElement).toBe(button);
+    // A drawing made before the paint is the one that stands.
+    layWindow();
     draw(many);
     draw(many.slice(0, 2));
     expect(texts('.costs-sum')).toEqual(['€20']);

@@ -269,27 +269,33 @@ function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord, l
 
 /** Counts Home's drawings: a part drawn after the paint belongs to the drawing that asked for it. */
 let drawing = 0;
+/** The screen whose costs and cards are drawn: redrawn at once there, so a focused card keeps its focus. */
+let lowerIn: Element | null = null;
 
 /** Draws Home from the open record; nothing while the data is closed. */
 export function renderHome(): void {
   const screen = byId(SCREEN_ID);
   const data = getData();
   const mine = ++drawing;
-  if (!data) render(nothing, screen);
-  else if (!data.items.length) render(welcomeHTML(), screen);
-  else {
-    const h = homeLists(data.items);
-    const sections = rowSections(h);
-    // Below lists longer than the screen, the costs and the cards cannot be seen before a scroll:
-    // they follow once the first screen has been painted.
-    const later = rowsFillScreen(sections.reduce((n, sec) => n + sec.items.length, 0));
-    render(dashboardHTML(h, sections, data, later ? null : lowerPart(data.items)), screen);
-    const hosts = screen.querySelectorAll<HTMLElement>('.sec-rows');
-    windowRows(sections.map((sec, i) => ({ host: hosts[i], items: sec.items, row: (it: Item) => rowHTML(it, false), label: sec.title })));
-    if (later) {
-      afterPaint(() => {
-        if (mine === drawing && getData() === data) render(dashboardHTML(h, sections, data, lowerPart(data.items)), screen);
-      });
-    }
+  if (!data || !data.items.length) {
+    lowerIn = null;
+    render(data ? welcomeHTML() : nothing, screen);
+    return;
+  }
+  const h = homeLists(data.items);
+  const sections = rowSections(h);
+  // Below lists longer than the screen, the costs and the cards cannot be seen before a scroll: a
+  // first drawing (the start) paints the screen first and adds them after.
+  const later = lowerIn !== screen && rowsFillScreen(sections.reduce((n, sec) => n + sec.items.length, 0));
+  if (!later) lowerIn = screen;
+  render(dashboardHTML(h, sections, data, later ? null : lowerPart(data.items)), screen);
+  const hosts = screen.querySelectorAll<HTMLElement>('.sec-rows');
+  windowRows(sections.map((sec, i) => ({ host: hosts[i], items: sec.items, row: (it: Item) => rowHTML(it, false), label: sec.title })));
+  if (later) {
+    afterPaint(() => {
+      if (mine !== drawing || getData() !== data) return;
+      lowerIn = screen;
+      render(dashboardHTML(h, sections, data, lowerPart(data.items)), screen);
+    });
   }
 }
