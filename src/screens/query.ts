@@ -263,13 +263,17 @@ export function filteredItems(): Item[] {
   const f = filters;
   const others = `${f.st}\n${f.cat}\n${f.person}\n${f.sort}\n${f.tag}\n${f.fav}`;
   const prev = lastPass;
+  const words = q.inc.length > 0 || q.exc.length > 0;
+  // A pass that searched no words (the first letter typed) holds no searched texts: its result would
+  // need each one looked up again, which the whole order has at hand.
   const narrowing =
-    !!prev && prev.items === data.items && prev.generation === dataGeneration() && prev.filters === others && prev.day === day && narrows(q, prev.q);
+    !!prev && prev.items === data.items && prev.generation === dataGeneration() && prev.filters === others && prev.day === day &&
+    narrows(q, prev.q) && (!words || prev.hays !== null);
   const from = narrowing ? prev.result : orderedItems(data.items);
   // The first person with an id names it, as `personName` finds it.
   const names = new Map<string, string>();
   for (const p of data.people) if (!names.has(p.id)) names.set(p.id, p.name);
-  const hays = q.inc.length || q.exc.length ? (narrowing && prev.hays) || haysOf(from, names) : null;
+  const hays = words ? (narrowing && prev.hays) || haysOf(from, names) : null;
   const result: Item[] = [];
   const kept: string[] | null = hays && [];
   for (let i = 0; i < from.length; i++) {
