@@ -99,7 +99,8 @@ function homeLists(items: readonly Item[]): HomeLists {
     const days = it.expiry ? daysTo(it.expiry) : null;
     countItem(c, days);
     if (days !== null) {
-      dated.push(it);
+      // Only shown while nothing needs attention or comes up: not gathered once something does.
+      if (!attention.length && !coming.length) dated.push(it);
       if (days <= SOON_DAYS) {
         attention.push(it);
         attentionDays.push(days);
