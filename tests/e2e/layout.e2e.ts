@@ -71,7 +71,8 @@ describe('at phone sizes', () => {
     await phone(page, width);
     await tabbar(page, 'All items').click();
     const dates = items(page).locator('.row-when');
-    expect(await dates.count()).toBe(ITEMS.length);
+    // The rows on screen come first, those below it in the frame after.
+    await expect.poll(() => dates.count()).toBe(ITEMS.length);
     expect(await clippedText(page, '#scr-items .row-when')).toEqual([]);
     await items(page).getByRole('button', { name: 'Select' }).click();
     // Rows beyond the screen are drawn in the frame after.

@@ -27,8 +27,9 @@ describe('onboarding on a first start', () => {
     expect(await heading(page)).toBe('Never miss an expiry date');
     await toLastStep(page);
     await onb(page).getByRole('button', { name: 'Start empty' }).click();
-    await expect(onb(page).isVisible()).resolves.toBe(false);
-    await expect(page.getByText('Add what you need to keep track of').isVisible()).resolves.toBe(true);
+    // The answer to a tap is drawn in the turn after it: waited for, not looked for at once.
+    await onb(page).waitFor({ state: 'hidden' });
+    await page.getByText('Add what you need to keep track of').waitFor();
     expect(await items(page)).toEqual([]);
     expect(JSON.parse((await stored(page, 'dossio.pub.v2'))!).onboarded).toBe(true);
     await page.reload();
@@ -53,7 +54,7 @@ describe('onboarding on a first start', () => {
     s = await openApp({ onboarded: false });
     const { page } = s;
     await onb(page).getByRole('button', { name: 'Next' }).click();
-    await expect(onb(page).getByText('Notifications work in the Android app.').isVisible()).resolves.toBe(true);
+    await onb(page).getByText('Notifications work in the Android app.').waitFor();
     await onb(page).getByRole('button', { name: 'Turn on reminders' }).click();
     await expect(heading(page)).resolves.toBe('Private by design');
     expect(await page.locator('#toast-msg').textContent()).toBe(
@@ -66,7 +67,7 @@ describe('onboarding on a first start', () => {
     const { page } = s;
     await toLastStep(page);
     await onb(page).getByRole('button', { name: 'Explore with sample data' }).click();
-    await expect(onb(page).isVisible()).resolves.toBe(false);
+    await onb(page).waitFor({ state: 'hidden' });
     const bands = await page.evaluate(() => {
       const list = (window as any).__dossio.data().items as { expiry: string; archived: string }[];
       const now = new Date();
@@ -85,7 +86,7 @@ describe('onboarding on a first start', () => {
       };
     });
     expect(bands).toEqual({ total: 17, expired: 1, d30: 4, d90: 4, archived: 1 });
-    await expect(page.getByText('5 items need attention').isVisible()).resolves.toBe(true);
+    await page.getByText('5 items need attention').waitFor();
     expect(s.errors).toEqual([]);
   });
 
