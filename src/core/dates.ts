@@ -40,10 +40,25 @@ function digitsAt(s: string, from: number, to: number): number {
   return n;
 }
 
+/** Whether the value is a text of ten characters with dashes where YYYY-MM-DD has them. */
+function dashed(v: unknown): v is string {
+  return typeof v === 'string' && v.length === 10 && v.charCodeAt(4) === 45 && v.charCodeAt(7) === 45;
+}
+
+/** Whether the numbers make a real calendar day (any year). */
+function realDay(y: number, m: number, d: number): boolean {
+  return m >= 1 && m <= MONTHS && d >= 1 && d <= daysInMonth(y, m - 1);
+}
+
+/** `realDay` within the years a stored date may have. */
+function validDay(y: number, m: number, d: number): boolean {
+  return y >= MIN_YEAR && y <= MAX_YEAR && realDay(y, m, d);
+}
+
 /** The numbers of a text shaped YYYY-MM-DD, whatever their ranges; null for any other value. */
 function ymdOf(v: unknown): Ymd | null {
   // Read by hand: every stored date of every item passes here at each start.
-  if (typeof v !== 'string' || v.length !== 10 || v.charCodeAt(4) !== 45 || v.charCodeAt(7) !== 45) return null;
+  if (!dashed(v)) return null;
   const y = digitsAt(v, 0, 4);
   const m = digitsAt(v, 5, 7);
   const d = digitsAt(v, 8, 10);
@@ -53,7 +68,7 @@ function ymdOf(v: unknown): Ymd | null {
 /** The numbers of a real calendar date text (any four-digit year); null otherwise. */
 function calendarDate(v: unknown): Ymd | null {
   const p = ymdOf(v);
-  return p && p.m >= 1 && p.m <= MONTHS && p.d >= 1 && p.d <= daysInMonth(p.y, p.m - 1) ? p : null;
+  return p && realDay(p.y, p.m, p.d) ? p : null;
 }
 
 const write = (p: Ymd): string => `${pad4(p.y)}-${pad2(p.m)}-${pad2(p.d)}`;
@@ -72,11 +87,7 @@ export function today(): string {
 /** A real calendar date written YYYY-MM-DD, with a year from 1900 to 2200. */
 export function validDate(v: unknown): v is string {
   // Checked in place, without the parts as an object: every stored date passes here at each start.
-  if (typeof v !== 'string' || v.length !== 10 || v.charCodeAt(4) !== 45 || v.charCodeAt(7) !== 45) return false;
-  const y = digitsAt(v, 0, 4);
-  const m = digitsAt(v, 5, 7);
-  const d = digitsAt(v, 8, 10);
-  return y >= MIN_YEAR && y <= MAX_YEAR && m >= 1 && m <= MONTHS && d >= 1 && d <= daysInMonth(y, m - 1);
+  return dashed(v) && validDay(digitsAt(v, 0, 4), digitsAt(v, 5, 7), digitsAt(v, 8, 10));
 }
 
 /**
@@ -171,8 +182,14 @@ export function daysBetween(from: string, to: string): number {
 export function dayCounter(): (s: string) => number {
   const now = new Date();
   const base = civilDays(now.getFullYear(), now.getMonth() + 1, now.getDate());
-  // A text that is no calendar date counts as none.
-  return (s) => (validDate(s) ? civilDays(digitsAt(s, 0, 4), digitsAt(s, 5, 7), digitsAt(s, 8, 10)) - base : NaN);
+  return (s) => {
+    // A text that is no calendar date counts as none; its digits are read once.
+    if (!dashed(s)) return NaN;
+    const y = digitsAt(s, 0, 4);
+    const m = digitsAt(s, 5, 7);
+    const d = digitsAt(s, 8, 10);
+    return validDay(y, m, d) ? civilDays(y, m, d) - base : NaN;
+  };
 }
 
 /** Days from 1970-01-01 to a date of the Gregorian calendar (years from 0 on), by arithmetic alone. */
