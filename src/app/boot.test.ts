@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
-import { layWindow } from '../test/window';
+import { layWindow, painted } from '../test/window';
 import { boot, lifecycleHandlers } from './boot';
 import { DATA_KEY, saveChain } from '../core/persist';
 import { blankData, defaultPub } from '../core/records';
@@ -32,6 +32,20 @@ describe('opening the data', () => {
     await boot();
     await saveChain;
     expect(storedItems()[0].expiry).toBe('2026-12-30');
+  });
+
+  it('renames repeated ids once the first screen is painted, and saves them', async () => {
+    const twins = [{ ...monthly, id: 'i1', title: 'First', expiry: '2027-01-30' }, { ...monthly, id: 'i1', title: 'Second', expiry: '2027-01-30' }];
+    kv.data.set(DATA_KEY, JSON.stringify({ ...blankData(), items: twins }));
+    await boot();
+    // Until then a look-up by id finds the first, which keeps its id.
+    expect(getData()!.items.map((i) => i.id)).toEqual(['i1', 'i1']);
+    await painted();
+    await saveChain;
+    const ids = getData()!.items.map((i) => i.id);
+    expect(ids[0]).toBe('i1');
+    expect(ids[1]).not.toBe('i1');
+    expect(storedItems().map((i: { id: string; title: string }) => [i.id, i.title])).toEqual([['i1', 'First'], [ids[1], 'Second']]);
   });
 
   it('writes nothing when the stored text cannot be used', async () => {

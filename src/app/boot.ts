@@ -1,10 +1,10 @@
 // Start-up: from the first script to the open data record, and saving around the app's lifecycle.
 import { open as openPhotoStore, putPhoto } from '../attach/photo-store';
 import { gcPhotos } from '../attach/photos';
-import { normData } from '../core/normalise';
+import { makeIdsUnique, normData } from '../core/normalise';
 import { normLock } from '../core/lock-record';
 import { DATA_KEY, isEnvelope, keepBeforeWriting, markUnchanged, migrateOld, save, saveIfChanged } from '../core/persist';
-import { blankData } from '../core/records';
+import { blankData, type DataRecord } from '../core/records';
 import { getData, getPub, setData } from '../core/state';
 import { autoRoll } from '../core/status';
 import { keepAside, LOCK_UNREAD_KEY, LOCK_UNREAD_MSG, UNREAD_KEY, UNREAD_MSG } from '../core/unread';
@@ -77,7 +77,7 @@ export async function boot(): Promise<void> {
     const readable = isPlainRecord(value);
     if (text !== null && !readable) keepUnreadable(text);
     const migrated = readable ? null : await migrateOld({ putPhoto });
-    setData(readable ? normData(value) : (migrated ?? blankData()));
+    setData(readable ? normData(value, { idsLater: true }) : (migrated ?? blankData()));
     // Nothing is written until something changes; an unreadable text is never replaced unchanged.
     markUnchanged(readable ? (text ?? undefined) : undefined);
     // A first start, or a converted first-format record, is written at once.
@@ -90,8 +90,22 @@ export async function boot(): Promise<void> {
   navSync();
 }
 
+/**
+ * A damaged or hand-edited record can repeat an id: the repeats get fresh ones once the first screen
+ * is up. Until then a look-up by id finds the first holder, which keeps its id.
+ */
+function checkIds(opened: DataRecord | null): void {
+  if (!opened || getData() !== opened || !makeIdsUnique(opened)) return;
+  void save();
+  renderAll();
+  scheduleReminders();
+}
+
 /** The steps that follow opening the data record. */
 export async function afterUnlock(): Promise<void> {
+  // First of the work after the paint: the photo clean-up and the account go by the checked ids.
+  const opened = getData();
+  afterPaint(() => checkIds(opened));
   // Both run: passed dates roll forward, and Recently deleted drops what is past its 30 days.
   const rolled = autoRoll();
   const purged = purgeTrash();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { normData, normItem, normTags, TEXT_MAX } from './normalise';
+import { makeIdsUnique, normData, normItem, normTags, TEXT_MAX } from './normalise';
 import { MAX_TAG_LEN, blankData, blankIce, type DataRecord, type Item } from './records';
 import { DAY_MS, validDate } from './dates';
 import { EVERY_OPTS, REMIND_OPTS, T, TYPES, isRemindDay, isTypeKey } from './types';
@@ -353,6 +353,18 @@ describe('normData with repeated ids', () => {
     ],
   ])('%s', (_, input, pick, expected) => {
     expect(pick(normData(input))).toEqual(expected);
+    // Left for later, as start-up does: the same renaming follows, and it says so.
+    const later = normData(input, { idsLater: true });
+    expect(makeIdsUnique(later)).toBe(true);
+    expect(pick(later)).toEqual(expected);
+  });
+
+  it('changes nothing in a record without repeats, and says so', () => {
+    const input = { people: [{ id: 'me' }, { id: 'u1' }], items: [{ id: 'a', photos: ['p1'], files: [{ id: 'f1' }] }, { id: 'b', photos: ['p2'] }] };
+    const d = normData(input, { idsLater: true });
+    const before = structuredClone(d);
+    expect(makeIdsUnique(d)).toBe(false);
+    expect(d).toEqual(before);
   });
 
   it('never gives two records one fresh id', () => {

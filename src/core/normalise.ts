@@ -418,11 +418,17 @@ function uniqueIds(ids: readonly string[], prefix: IdPrefix): string[] {
 /**
  * Makes the record's ids unique: people; items and Recently deleted entries together (an entry comes
  * back among the items); photo and file references across all of them, since removing one removes
- * its content. References to a person stay with the first who had the id.
+ * its content. References to a person stay with the first who had the id, and every id stays with
+ * its first holder, so a look-up by id finds the same record before and after. Gives whether any
+ * id changed.
  */
-function dedupeIds(people: Person[], items: Item[], trash: TrashEntry[]): void {
+export function makeIdsUnique({ people, items, trash }: DataRecord): boolean {
+  let changed = false;
   const personIds = people.map((p) => p.id);
-  if (repeats(personIds)) uniqueIds(personIds, 'u').forEach((id, i) => (people[i].id = id));
+  if (repeats(personIds)) {
+    uniqueIds(personIds, 'u').forEach((id, i) => (people[i].id = id));
+    changed = true;
+  }
   const all = trash.length ? items.concat(trash.map((e) => e.item)) : items;
   const itemIds: string[] = new Array<string>(all.length);
   const photoIds: string[] = [];
@@ -433,17 +439,23 @@ function dedupeIds(people: Person[], items: Item[], trash: TrashEntry[]): void {
     for (let k = 0; k < it.photos.length; k++) photoIds.push(it.photos[k]);
     for (let k = 0; k < it.files.length; k++) fileIds.push(it.files[k].id);
   }
-  if (repeats(itemIds)) uniqueIds(itemIds, 'i').forEach((id, i) => (all[i].id = id));
+  if (repeats(itemIds)) {
+    uniqueIds(itemIds, 'i').forEach((id, i) => (all[i].id = id));
+    changed = true;
+  }
   if (repeats(photoIds)) {
     const photos = uniqueIds(photoIds, 'p');
     let p = 0;
     for (const it of all) it.photos = it.photos.map(() => photos[p++]);
+    changed = true;
   }
   if (repeats(fileIds)) {
     const files = uniqueIds(fileIds, 'f');
     let f = 0;
     for (const it of all) for (const ref of it.files) ref.id = files[f++];
+    changed = true;
   }
+  return changed;
 }
 
 /** Whether any id is there twice; a stored record has none, so the renaming is skipped. */
@@ -451,7 +463,16 @@ function repeats(ids: readonly string[]): boolean {
   return new Set(ids).size !== ids.length;
 }
 
-export function normData(v: unknown): DataRecord {
+export interface NormOptions {
+  /**
+   * Leaves repeated ids to `makeIdsUnique`, which the caller runs before anything depends on them.
+   * Start-up does so once the first screen is painted: with thousands of items the check is a good
+   * part of opening the record, and a stored record has no repeats.
+   */
+  idsLater?: boolean;
+}
+
+export function normData(v: unknown, { idsLater = false }: NormOptions = {}): DataRecord {
   const blank = blankData();
   const o = asRecord(v);
   if (!o) return blank;
@@ -473,9 +494,8 @@ export function normData(v: unknown): DataRecord {
     if (!(ownerIds ? ownerIds.includes(it.owner) : personIds.has(it.owner))) it.owner = ME;
   }
   const trash = normTrash(field(o, 'trash'));
-  dedupeIds(people, items, trash);
   const settings = asRecord(field(o, 'settings'));
-  return {
+  const d: DataRecord = {
     v: blank.v,
     items,
     people,
@@ -484,4 +504,6 @@ export function normData(v: unknown): DataRecord {
     trip: normTrip(field(o, 'trip'), personIds),
     trash,
   };
+  if (!idsLater) makeIdsUnique(d);
+  return d;
 }

@@ -275,8 +275,9 @@ function readAhead(): Read {
 async function openRead(read: Read, key: CryptoKey): Promise<DataRecord> {
   if (read.text === null) return blankData();
   if (read.error !== undefined) throw read.error;
-  if (!read.sealed) return normData(read.plain);
-  return normData(await decRawJSON(read.sealed.iv, read.sealed.ct, key));
+  // Repeated ids are renamed after the unlock's first paint.
+  if (!read.sealed) return normData(read.plain, { idsLater: true });
+  return normData(await decRawJSON(read.sealed.iv, read.sealed.ct, key), { idsLater: true });
 }
 
 /** One unlock attempt with a PIN or passphrase. */

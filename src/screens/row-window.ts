@@ -138,7 +138,7 @@ let nextSlot = 0;
  * takes over the element of one that leaves, which is updated in place. Making rows anew and taking
  * the old ones out costs far more than changing their texts, as a search does to every row at once.
  */
-function slotsFor(host: HTMLElement, shown: readonly Item[]): (it: Item) => number {
+function slotsFor(host: HTMLElement, shown: readonly Item[]): (it: Item, k: number) => number {
   const before = slots.get(host);
   const next = new Map<string, number>();
   const free: number[] = [];
@@ -148,12 +148,15 @@ function slotsFor(host: HTMLElement, shown: readonly Item[]): (it: Item) => numb
     for (const [id, slot] of before) if (!ids.has(id)) free.push(slot);
   }
   let f = 0;
-  for (const it of shown) {
-    if (next.has(it.id)) continue;
-    next.set(it.id, before?.get(it.id) ?? (f < free.length ? free[f++] : nextSlot++));
+  // Ids repeat only in a damaged record, until start-up renames the repeats: each row still needs a key of its own.
+  let repeats: Map<number, number> | null = null;
+  for (let k = 0; k < shown.length; k++) {
+    const id = shown[k].id;
+    if (next.has(id)) (repeats ??= new Map()).set(k, nextSlot++);
+    else next.set(id, before?.get(id) ?? (f < free.length ? free[f++] : nextSlot++));
   }
   slots.set(host, next);
-  return (it) => next.get(it.id)!;
+  return (it, k) => repeats?.get(k) ?? next.get(it.id)!;
 }
 
 function template(win: RowWindow): TemplateResult {

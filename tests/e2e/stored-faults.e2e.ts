@@ -100,3 +100,24 @@ describe('a lock value that is not a lock record', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('a stored record that repeats an id', () => {
+  it('shows both documents, then gives the second an id of its own and opens each from Home', async () => {
+    const soon = new Date(Date.now() + 10 * 86_400_000);
+    const expiry = `${soon.getFullYear()}-${String(soon.getMonth() + 1).padStart(2, '0')}-${String(soon.getDate()).padStart(2, '0')}`;
+    const twins = [
+      { id: 'i1', type: 'passport', title: 'First passport', expiry },
+      { id: 'i1', type: 'licence', title: 'Second licence', expiry },
+    ];
+    s = await openApp({ storage: { [DATA]: JSON.stringify({ v: 2, items: twins }), [PUB]: JSON.stringify({ onboarded: true }) } });
+    const { page } = s;
+    const rows = page.locator('#scr-home [data-action="open"]');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('First passport'), expect.stringContaining('Second licence')]);
+    await expect.poll(async () => JSON.parse((await stored(page, DATA))!).items.map((i: { id: string }) => i.id)).toEqual(['i1', expect.not.stringMatching(/^i1$/)]);
+    const second = await rows.nth(1).getAttribute('data-id');
+    expect(second).not.toBe('i1');
+    await rows.nth(1).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Details' }).textContent()).toContain('Second licence');
+    expect(s.errors).toEqual([]);
+  });
+});
