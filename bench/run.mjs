@@ -40,6 +40,12 @@ const DATA_NAMES = { standard: 'standard', long: 'long notes, tags on half' };
 /** Start-up with one item: the yardstick of start-up with many. */
 const ONE_ITEM = 1;
 const RUNS = 7;
+/**
+ * Pairs of starts (many items, then one, in turn) behind the start-up ratio. Single starts with 5,000
+ * items spread by a fifth on this host (seven once measured 177 ms at the fastest and 216 at the
+ * median), so seven pairs left the ratio to a few slow starts; fifteen keep it steady between runs.
+ */
+const START_PAIRS = 15;
 /** Runs of each figure while a trace records: enough to see the pattern, few enough to read. */
 const TRACE_RUNS = 2;
 const MIB = 1024 * 1024;
@@ -307,7 +313,7 @@ async function benchSize(browser, url, n, rate, data) {
   const label = (fig) => `${fig} ${n} items ${rate}x ${data}`;
   const base = await newPage(browser, rate);
   await seed(base.page, url, JSON.stringify(makeRecord(ONE_ITEM)));
-  const starts = await measureHomePaired(page, base.page, url);
+  const starts = await measureHomePaired(page, base.page, url, START_PAIRS);
   await base.context.close();
   if (base.errors.length) throw new Error(`page errors: ${base.errors.join('; ')}`);
   const oneItem = median(starts.one);
