@@ -4,6 +4,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname);
+/** Every tree whose files may not import each other in a circle (type-only imports count too). */
+const TREES = [SRC, resolve(SRC, '../halcyra-sdk/src'), resolve(SRC, '../server/src')];
 
 /** Rank of each top folder; a file may import only folders of a lower rank, or its own folder. */
 const RANK: Record<string, number> = {
@@ -38,7 +40,8 @@ function walk(dir: string): string[] {
 }
 
 const isTest = (file: string) => /\.test\.ts$/.test(file) || relative(SRC, file).startsWith('test/');
-const sources = walk(SRC).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !isTest(f));
+const sourcesOf = (root: string) => walk(root).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !isTest(f));
+const sources = sourcesOf(SRC);
 
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
 
@@ -48,7 +51,8 @@ function importsOf(file: string): string[] {
   for (const m of text.matchAll(IMPORT)) {
     const spec = m[1] ?? m[2] ?? m[3];
     if (!spec || !spec.startsWith('.')) continue;
-    const base = resolve(dirname(file), spec);
+    // The service's files name their compiled form (`./config.js`) for the ones beside them.
+    const base = resolve(dirname(file), spec.replace(/\.js$/, ''));
     const hit = [`${base}.ts`, join(base, 'index.ts'), base].find((p) => {
       try {
         return statSync(p).isFile();
@@ -63,6 +67,42 @@ function importsOf(file: string): string[] {
 
 const topOf = (file: string) => relative(SRC, file).split('/')[0];
 const graph = new Map(sources.map((f) => [f, importsOf(f)]));
+
+/** Tarjan's strongly connected components; any component of two or more files is a cycle. */
+function cyclesOf(root: string): string[][] {
+  const g = new Map(sourcesOf(root).map((f) => [f, importsOf(f)]));
+  let index = 0;
+  const idx = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const on = new Set<string>();
+  const cycles: string[][] = [];
+  const visit = (v: string) => {
+    idx.set(v, index);
+    low.set(v, index++);
+    stack.push(v);
+    on.add(v);
+    for (const w of g.get(v) ?? []) {
+      if (!g.has(w)) continue;
+      if (!idx.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const comp: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        on.delete(w);
+        comp.push(relative(root, w));
+      } while (w !== v);
+      if (comp.length > 1) cycles.push(comp.sort());
+    }
+  };
+  for (const v of g.keys()) if (!idx.has(v)) visit(v);
+  return cycles;
+}
 
 describe('architecture', () => {
   it('every source file sits in a ranked folder', () => {
@@ -94,38 +134,7 @@ describe('architecture', () => {
     expect(both).toEqual([]);
   });
 
-  it('no cycle among the files', () => {
-    // Tarjan's strongly connected components; any component of two or more files is a cycle.
-    let index = 0;
-    const idx = new Map<string, number>();
-    const low = new Map<string, number>();
-    const stack: string[] = [];
-    const on = new Set<string>();
-    const cycles: string[][] = [];
-    const visit = (v: string) => {
-      idx.set(v, index);
-      low.set(v, index++);
-      stack.push(v);
-      on.add(v);
-      for (const w of graph.get(v) ?? []) {
-        if (!graph.has(w)) continue;
-        if (!idx.has(w)) {
-          visit(w);
-          low.set(v, Math.min(low.get(v)!, low.get(w)!));
-        } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
-      }
-      if (low.get(v) === idx.get(v)) {
-        const comp: string[] = [];
-        let w: string;
-        do {
-          w = stack.pop()!;
-          on.delete(w);
-          comp.push(relative(SRC, w));
-        } while (w !== v);
-        if (comp.length > 1) cycles.push(comp.sort());
-      }
-    };
-    for (const v of graph.keys()) if (!idx.has(v)) visit(v);
-    expect(cycles).toEqual([]);
+  it.each(TREES.map((t) => [relative(resolve(SRC, '..'), t), t]))('no cycle among the files of %s', (_name, root) => {
+    expect(cyclesOf(root)).toEqual([]);
   });
 });
