@@ -1,5 +1,5 @@
 // Start-up: from the first script to the open data record, and saving around the app's lifecycle.
-import { open as openPhotoStore, putPhoto } from '../attach/photo-store';
+import { open as openPhotoStore, putPhoto } from '../kit/photo-store';
 import { gcPhotos } from '../attach/photos';
 import { makeIdsUnique, normData } from '../core/normalise';
 import { normLock } from '../core/lock-record';
@@ -12,7 +12,7 @@ import { lockOnReturn, lockShowing, noteHidden, showLock } from '../lock/screen'
 import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders } from '../reminders/schedule';
-import { purgeTrash } from '../screens/trash';
+import { purgeTrash } from '../core/trash-ops';
 import { afterPaint } from '../shell/after-paint';
 import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
@@ -119,7 +119,7 @@ export async function afterUnlock(): Promise<void> {
   // Reminders are planned from the open data, and replanned with named texts after an unlock.
   scheduleReminders();
   // Until onboarding has been finished on this device, it greets every start.
-  if (!getPub().onboarded) await import('../screens/onboarding').then((m) => m.openOnb());
+  if (!getPub().onboarded) await import('../onboarding/onboarding').then((m) => m.openOnb());
   navSync();
 }
 

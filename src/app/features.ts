@@ -4,7 +4,7 @@ import { fileActions } from '../attach/attachments';
 import { accountActions } from '../cloud/account-client';
 import { backupBannerActions } from '../cloud/backup-banner';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
-import { hydrate } from '../attach/photo-store';
+import { hydrate } from '../kit/photo-store';
 import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
@@ -12,12 +12,12 @@ import { exchangeActions } from '../exchange/actions';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
-import { bulkActions } from '../screens/bulk';
-import { renderHome } from '../screens/home';
-import { initList, listActions, renderItems } from '../screens/list';
-import { initSettings, renderSettings } from '../screens/settings';
-import { initSelBar, selActions } from '../screens/sel-bar';
-import { trashActions } from '../screens/trash';
+import { bulkActions } from '../items/bulk';
+import { renderHome } from '../home/home';
+import { initList, listActions, renderItems } from '../items/list';
+import { initSettings, renderSettings } from '../settings/settings';
+import { initSelBar, selActions } from '../items/sel-bar';
+import { trashActions } from '../trash/trash';
 import { afterUnlock } from './boot';
 import { registerActions, registerActions2 } from '../shell/actions';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
@@ -41,7 +41,7 @@ export const FEATURES: readonly Feature[] = [
   // Adding and editing items, their extra fields, and the people who own them.
   lazyActions(
     () =>
-      Promise.all([import('../screens/form'), import('../screens/extra-fields'), import('../screens/people')]).then(([form, extra, people]) => ({
+      Promise.all([import('../item/form'), import('../item/extra-fields'), import('../people/people')]).then(([form, extra, people]) => ({
         init: () => {
           form.initForm();
           extra.initExtraFields();
@@ -54,14 +54,14 @@ export const FEATURES: readonly Feature[] = [
   // Reminders, the Settings screen's pickers, onboarding and the sample data.
   { init: initSettings, actions: reminderActions },
   // Onboarding and the sample data are needed once; they load when first used.
-  lazyActions(() => import('../screens/onboarding').then((m) => ({ actions: m.onbActions })), {
+  lazyActions(() => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions })), {
     first: ['onb-next', 'onb-rem', 'onb-first', 'onb-sample', 'onb-empty', 'sample'],
   }),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
   { actions: trashActions },
   lazyActions(
     () =>
-      Promise.all([import('../screens/detail'), import('../screens/renew'), import('../screens/checklist')]).then(([detail, renew, ck]) => ({
+      Promise.all([import('../item/detail'), import('../item/renew'), import('../item/checklist')]).then(([detail, renew, ck]) => ({
         init: renew.initRenew,
         actions: { ...detail.detailActions, ...renew.renewActions, ...ck.checklistActions },
       })),
@@ -71,11 +71,11 @@ export const FEATURES: readonly Feature[] = [
     },
   ),
   { init: initSelBar, actions: { ...selActions, ...bulkActions } },
-  lazyActions(() => import('../screens/bulk-sheets').then((m) => ({ init: m.initBulkSheets, actions: m.bulkSheetActions })), {
+  lazyActions(() => import('../items/bulk-sheets').then((m) => ({ init: m.initBulkSheets, actions: m.bulkSheetActions })), {
     first: ['bulk-tag', 'bulk-person', 'bt-pick', 'bt-add', 'bt-remove', 'bp-pick'],
   }),
   // The emergency card, its edit sheet and its full screen (two of its actions work on the lock screen).
-  lazyActions(() => import('../screens/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
+  lazyActions(() => import('../emergency/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
     first: ['ice-edit', 'ice-save', 'ice-full', 'ice-full-close', 'ice-copy', 'ice-lock-toggle', 'ice-lock-open'],
     whileLocked: ['ice-full-close', 'ice-lock-open'],
   }),
@@ -84,7 +84,7 @@ export const FEATURES: readonly Feature[] = [
   lazyActions(() => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions })), {
     first: ['sync-info', 'vault-on', 'vault-save', 'vault-off'],
   }),
-  lazyActions(() => import('../screens/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
+  lazyActions(() => import('../settings/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
     second: ['profile', 'pdel'],
   }),
   // Backup files: saving them and restoring from them.
@@ -119,7 +119,7 @@ export const FEATURES: readonly Feature[] = [
 export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolean }])[] = [
   ['home', renderHome, {}],
   ['items', renderItems, { whileShown: true }],
-  ['ice', () => void import('../screens/emergency').then((m) => m.renderIce()), {}],
+  ['ice', () => void import('../emergency/emergency').then((m) => m.renderIce()), {}],
   ['settings', renderSettings, {}],
 ];
 

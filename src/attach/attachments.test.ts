@@ -8,13 +8,13 @@ import { fakeFiles, type FakeFiles } from '../platform/files-fake';
 import { setObjectDb } from '../platform/object-db';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { importDEK, rand } from '../protect/envelope';
-import { openDetail } from '../screens/detail';
+import { openDetail } from '../item/detail';
 import { pressUndo, setupItems, texts, toastText } from '../test/app-kit';
 import { registerActions2 } from '../shell/actions';
 import { closeAllSheets } from '../shell/sheets';
 import { item } from '../test/browse-fixtures';
 import { MAX_FILE_BYTES, attachFile, fileActions, fileCount, fmtBytes, openFile } from './attachments';
-import { clear, clearCache, getRaw, keys, open, putPhoto } from './photo-store';
+import { clear, clearCache, getRaw, keys, open, putPhoto } from '../kit/photo-store';
 
 const ID = 'i00000000000000a1';
 const KIB = 1024;

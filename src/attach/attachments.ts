@@ -12,7 +12,7 @@ import { dataUrlBlob } from './data-url';
 import type { ActionTable2, Control } from '../shell/actions';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { getPhoto, putPhoto } from './photo-store';
+import { getPhoto, putPhoto } from '../kit/photo-store';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 const KIB = 1024;

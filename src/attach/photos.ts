@@ -13,7 +13,7 @@ import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
-import { del, keysWhole, putPhoto, rewriteMark } from './photo-store';
+import { del, keysWhole, putPhoto, rewriteMark } from '../kit/photo-store';
 import { readImage } from './read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */

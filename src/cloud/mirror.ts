@@ -1,7 +1,7 @@
 // What of Dossio goes through the account and what comes back: a mirror of three device settings,
 // a stamp that marks the vault as changed, and the vault itself only as the ciphertext already
 // stored on this phone with its passphrase-wrapped key.
-import { clear as clearPhotos } from '../attach/photo-store';
+import { clear as clearPhotos } from '../kit/photo-store';
 import type { LockRecord, StoredEnvelope } from '../core/lock-record';
 import { DATA_KEY, rawSavePub } from '../core/persist';
 import type { Theme } from '../core/records';

@@ -26,3 +26,14 @@ export function itemTitle(item: Item): string {
 export function ownerSuffix(item: Item): string {
   return (getData()?.people.length ?? 0) > 1 ? personName(item.owner) : '';
 }
+
+const NUMBER_JUNK_RE = /[\s\-/.]/g;
+/** Cleaned numbers shorter than this are too weak to say two items are the same document. */
+const MIN_KEY_NUMBER = 4;
+
+/** Equal keys mark possible duplicates: the same type and number, or else the same type, owner, title and date. */
+export function dupKey(it: Item): string {
+  const num = it.number.replace(NUMBER_JUNK_RE, '').toUpperCase();
+  if (num.length >= MIN_KEY_NUMBER) return `${it.type}|#${num}`;
+  return `${it.type}|${it.owner}|${itemTitle(it).toLowerCase().trim()}|${it.expiry}`;
+}

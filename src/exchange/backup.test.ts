@@ -6,7 +6,7 @@ import { normData } from '../core/normalise';
 import { setData } from '../core/state';
 import { fakeKv, setKvBackend } from '../platform/storage';
 import { item } from '../test/browse-fixtures';
-import { putPhoto } from '../attach/photo-store';
+import { putPhoto } from '../kit/photo-store';
 import { decryptBackup, encryptedBackup, fileIter, isEncryptedFile, payloadOf, plainBackup, validPayload } from './backup';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';

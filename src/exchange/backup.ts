@@ -1,6 +1,6 @@
 // Backup files: the plain backup (the record as JSON, no photos) and the encrypted backup (the record
 // with every photo and file, under a key derived from a passphrase of the file's own).
-import { getPhoto } from '../attach/photo-store';
+import { getPhoto } from '../kit/photo-store';
 import { normData } from '../core/normalise';
 import type { DataRecord } from '../core/records';
 import { getData } from '../core/state';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { itemTitle } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/state';
-import { sampleData } from '../screens/sample';
+import { sampleData } from '../onboarding/sample';
 import { closeAllSheets } from '../shell/sheets';
 import { setupWindow } from '../test/app-kit';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, pinToday } from '../test/browse-fixtures';

@@ -5,7 +5,7 @@ import { normItem, TEXT_MAX } from '../core/normalise';
 import { ME, type ChecklistStep, type ExtraField, type Item } from '../core/records';
 import { getData } from '../core/state';
 import { T } from '../core/types';
-import { dupKey } from '../tools/health';
+import { dupKey } from '../core/record-ops';
 import {
   CSV_LABEL, MAX_CSV_ROWS, csvDate, dateOrder, guessType, headerKey, parseCSV, parseFieldsCell, yes, type CsvKey,
 } from './csv-read';

@@ -9,7 +9,7 @@ import { hasAction, hasAction2, type ActionTable } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { paintScreen } from '../shell/nav';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
-import { suggestPassphrase } from '../tools/gen-target';
+import { suggestPassphrase } from '../ui/suggest-passphrase';
 import { field } from '../ui/field';
 import { encryptedBackup, plainBackup } from './backup';
 import { fileDate, saveFile } from './save-file';

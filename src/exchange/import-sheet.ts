@@ -2,7 +2,7 @@
 // with it, with undo.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { putPhoto } from '../attach/photo-store';
+import { putPhoto } from '../kit/photo-store';
 import { fmtDate, plural } from '../core/format';
 import { normData } from '../core/normalise';
 import { clone, type DataRecord } from '../core/records';
@@ -16,9 +16,9 @@ import { setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
-import { refreshIceCopy } from '../screens/emergency-banner';
-import { setFilters } from '../screens/list-state';
-import { endSelection } from '../screens/selection';
+import { refreshIceCopy } from '../kit/emergency-banner';
+import { setFilters } from '../kit/list-state';
+import { endSelection } from '../kit/selection';
 import { decryptBackup, isEncryptedFile, payloadOf, validPayload, type EncryptedBackupFile, type Payload } from './backup';
 
 export const MAX_BACKUP_BYTES = 62_914_560;

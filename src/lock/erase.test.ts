@@ -6,7 +6,7 @@ import { defaultPub } from '../core/records';
 import { getData, getPub, setData, setDataKey, setPub } from '../core/state';
 import { setObjectDb } from '../platform/object-db';
 import { fakeKv, setKvBackend } from '../platform/storage';
-import { onbStepShowing } from '../screens/onboarding';
+import { onbStepShowing } from '../onboarding/onboarding';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { tapOn, toastText } from '../test/app-kit';
 import { item } from '../test/browse-fixtures';

@@ -1,7 +1,7 @@
 // The way out when the secret is forgotten, and the same erase from Settings: everything Dossio keeps
 // on the phone goes, and it starts afresh with onboarding.
 import { html, nothing } from 'lit-html';
-import { clear as clearContents } from '../attach/photo-store';
+import { clear as clearContents } from '../kit/photo-store';
 import { cloudTouch } from '../cloud/mirror';
 import { normLock } from '../core/lock-record';
 import { dropKeptAside } from '../core/unread';

@@ -9,9 +9,9 @@ import { fakeNotifications, setNotificationService } from '../platform/notificat
 import { setKvBackend } from '../platform/storage';
 import { PICKER_OPEN_MS, suspendLock } from '../platform/suppress';
 import { decJSON } from '../protect/envelope';
-import { filters, setFilters } from '../screens/list-state';
-import { isRevealed, toggleReveal } from '../screens/reveal';
-import { isSelecting, setSelecting } from '../screens/selection';
+import { filters, setFilters } from '../kit/list-state';
+import { isRevealed, toggleReveal } from '../kit/reveal';
+import { isSelecting, setSelecting } from '../kit/selection';
 import { currentTab, setTab } from '../shell/nav';
 import { closeAllSheets, sheetCount, topSheet } from '../shell/sheets';
 import { tapOn } from '../test/app-kit';

@@ -1,7 +1,7 @@
 // The lock screen: the keypad or passphrase field, wrong tries with growing waits that survive a
 // restart, opening the data, closing it again on demand or after a while in the background.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { clearCache } from '../attach/photo-store';
+import { clearCache } from '../kit/photo-store';
 import { setForm } from '../core/form-state';
 import { normLock, type LockRecord } from '../core/lock-record';
 import { normData } from '../core/normalise';
@@ -13,10 +13,10 @@ import { kvGet } from '../platform/storage';
 import { suppressLockUntil } from '../platform/suppress';
 import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
 import { takePendingOpen } from '../reminders/schedule';
-import { closeIceFull } from '../screens/emergency-full';
-import { resetFilters } from '../screens/list-state';
-import { forgetReveals } from '../screens/reveal';
-import { endSelection } from '../screens/selection';
+import { closeIceFull } from '../emergency/emergency-full';
+import { resetFilters } from '../kit/list-state';
+import { forgetReveals } from '../kit/reveal';
+import { endSelection } from '../kit/selection';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { runAction, setKeyClaim } from '../shell/dispatch';
 import { navSync } from '../shell/history';

@@ -6,7 +6,7 @@ import { setObjectDb } from '../platform/object-db';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { setTab } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
-import { renderSettings } from '../screens/settings';
+import { renderSettings } from '../settings/settings';
 import { setupWindow, tapOn, texts, toastText } from '../test/app-kit';
 import { item } from '../test/browse-fixtures';
 import { lockedWindow } from '../test/lock-kit';

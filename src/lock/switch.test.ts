@@ -57,7 +57,7 @@ async function start(entries: Map<string, string>, lives = Infinity) {
   const state = await import('../core/state');
   const { normData } = await import('../core/normalise');
   state.setPub(persist.loadPub());
-  const store = await import('../attach/photo-store');
+  const store = await import('../kit/photo-store');
   await store.open();
   const sw = await import('./switch');
   const env = await import('../protect/envelope');

@@ -7,7 +7,7 @@
 // tell from the record's form alone that the switch happened, and finishes from the note (the
 // preferences take the new lock, the old copies go). A note whose switch never happened only has its
 // new copies removed.
-import { del, duringRewrite, getRaw, isEncrypted, putRaw, type PhotoRecord } from '../attach/photo-store';
+import { del, duringRewrite, getRaw, isEncrypted, putRaw, type PhotoRecord } from '../kit/photo-store';
 import { normLock, type LockRecord } from '../core/lock-record';
 import { DATA_KEY, isEnvelope, rawSavePub, withSavesHeld, writeDataText } from '../core/persist';
 import { uid, type DataRecord, type Item } from '../core/records';

@@ -1,7 +1,7 @@
 // Test helper: the screen state of a fresh start.
-import { resetFilters } from '../screens/list-state';
-import { forgetReveals } from '../screens/reveal';
-import { setSelecting } from '../screens/selection';
+import { resetFilters } from '../kit/list-state';
+import { forgetReveals } from '../kit/reveal';
+import { setSelecting } from '../kit/selection';
 import { resetTab } from '../shell/nav';
 
 /** Home, no filters, no selection, nothing revealed; nothing is drawn. */

@@ -4,7 +4,7 @@ import { today } from '../core/dates';
 import { fmtDate, plural } from '../core/format';
 import type { Item } from '../core/records';
 import { getData } from '../core/state';
-import { rowHTML } from '../screens/row';
+import { rowHTML } from '../kit/row';
 import type { ActionTable2 } from '../shell/actions';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { longWeekdays, monthYear, narrowWeekdays } from './months';

@@ -5,14 +5,14 @@ import type { LockRecord } from '../core/lock-record';
 import type { PrefsRecord } from '../core/records';
 import { getPub } from '../core/state';
 import { fakeClipboard, setClipboard } from '../platform/clipboard';
-import { filters } from '../screens/list-state';
+import { filters } from '../kit/list-state';
 import { registerActions } from '../shell/actions';
 import { currentTab, renderAll, setTab } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { setupWindow, tapOn, texts } from '../test/app-kit';
 import { inDays, item, pinToday } from '../test/browse-fixtures';
 import { SECRETISH, checkTally, passedOf, securityChecks, showsSecret, verdict } from './checkup';
-import { openDetail } from '../screens/detail';
+import { openDetail } from '../item/detail';
 import { clipSecret } from './clip-secret';
 
 beforeEach(pinToday);

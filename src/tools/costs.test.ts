@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMonths } from '../core/dates';
 import { fmtDate, fmtMoney } from '../core/format';
-import { renewalCosts } from '../screens/counts';
+import { renewalCosts } from '../core/counts';
 import { closeAllSheets } from '../shell/sheets';
 import { setupWindow, tapOn, texts } from '../test/app-kit';
 import { TODAY, TWO_PEOPLE, SAM, inDays, item, pinToday } from '../test/browse-fixtures';

@@ -5,7 +5,7 @@ import { itemTitle, live, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/state';
 import { T, catLabel } from '../core/types';
-import { addSum, costCurrency, costWindow, eachRenewal, hasRenewalPrice } from '../screens/counts';
+import { addSum, costCurrency, costWindow, eachRenewal, hasRenewalPrice } from '../core/counts';
 import type { ActionTable } from '../shell/actions';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { fieldGroup } from '../ui/field';

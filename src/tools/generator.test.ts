@@ -5,7 +5,7 @@ import { fakeClipboard, setClipboard } from '../platform/clipboard';
 import { closeAllSheets, openSheet, topSheet } from '../shell/sheets';
 import { setupWindow, texts, toastText } from '../test/app-kit';
 import { DIGITS, GEN, LOWER, SYMBOLS, UPPER, genPassword, genPhrase, openGen, rndInt, strengthLabel } from './generator';
-import { suggestPassphrase } from './gen-target';
+import { suggestPassphrase } from '../ui/suggest-passphrase';
 import { WORDS } from './words';
 
 afterEach(() => {

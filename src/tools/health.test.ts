@@ -5,7 +5,8 @@ import { closeAllSheets, topSheet } from '../shell/sheets';
 import { setupWindow, tapOn, texts } from '../test/app-kit';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, pinToday } from '../test/browse-fixtures';
 import { painted } from '../test/window';
-import { dupKey, healthReport } from './health';
+import { dupKey } from '../core/record-ops';
+import { healthReport } from './health';
 
 beforeEach(pinToday);
 afterEach(() => {

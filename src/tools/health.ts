@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import { plural } from '../core/format';
-import { itemTitle, personName } from '../core/record-ops';
+import { dupKey, itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/state';
 import { phrase, sortedByExpiry, travelWarn } from '../core/status';
@@ -12,10 +12,7 @@ import { hasAction, type ActionTable } from '../shell/actions';
 import { openSheet, type SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
 
-/** Cleaned numbers shorter than this are too weak to say two items are the same document. */
-const MIN_KEY_NUMBER = 4;
 const ROWS_SHOWN = 40;
-const NUMBER_JUNK_RE = /[\s\-/.]/g;
 const ID_CAT = 'ids';
 
 export type HealthKind = 'action' | 'tip';
@@ -33,12 +30,6 @@ export interface HealthSection {
   rows: HealthRow[];
 }
 
-/** Equal keys mark possible duplicates: the same type and number, or else the same type, owner, title and date. */
-export function dupKey(it: Item): string {
-  const num = it.number.replace(NUMBER_JUNK_RE, '').toUpperCase();
-  if (num.length >= MIN_KEY_NUMBER) return `${it.type}|#${num}`;
-  return `${it.type}|${it.owner}|${itemTitle(it).toLowerCase().trim()}|${it.expiry}`;
-}
 
 const byNumber = (key: string): boolean => key.includes('|#');
 

@@ -3,8 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import type { Item } from '../core/records';
-import { onSecretCopied } from '../screens/secret-copied';
-import { addHomeCard } from '../screens/home';
+import { onSecretCopied } from '../kit/secret-copied';
+import { addHomeCard } from '../home/home';
 import { hasAction } from '../shell/actions';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';
 import { clipSecret } from './clip-secret';

@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/records';
-import { filters } from '../screens/list-state';
+import { filters } from '../kit/list-state';
 import { currentTab, renderAll } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { setupWindow, tapOn, texts } from '../test/app-kit';

@@ -1,0 +1,302 @@
+// The Home dashboard: what needs attention, what comes next, what is starred, and what renewals cost.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { dayCounter, today } from '../core/dates';
+import { plural } from '../core/format';
+import type { DataRecord, Item } from '../core/records';
+import { itemTitle, personName } from '../core/record-ops';
+import { getData, getPub } from '../core/state';
+import { notifications } from '../platform/notifications';
+import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry, travelWarnFrom } from '../core/status';
+import { T } from '../core/types';
+import { hasAction } from '../shell/actions';
+import { byId } from '../shell/layers';
+import { icon } from '../ui/icons';
+import { addRenewal, blankCounts, costWindow, countItem, sumsText, type Counts, type Sums } from '../core/counts';
+import { iceBanner } from '../kit/emergency-banner';
+import { backupBanner } from '../cloud/backup-banner';
+import { rowHTML } from '../kit/row';
+import { rowsFillScreen, windowRows } from '../kit/row-window';
+import { afterPaint } from '../shell/after-paint';
+
+const SCREEN_ID = 'scr-home';
+const QUICK_TYPES = ['passport', 'licence', 'carins', 'warranty', 'subscription'] as const;
+const NEXT_DATES = 3;
+const STARRED_SHOWN = 5;
+const RING_R = 26;
+const RING_C = 2 * Math.PI * RING_R;
+
+/** A card a feature adds to Home: fed each live item during the cards' one walk over them, then drawn. */
+export interface HomeCardTally {
+  add(it: Item): void;
+  card(): TemplateResult | typeof nothing;
+}
+
+export interface HomeCard {
+  /** Place among the cards below the renewal costs; lower comes first. */
+  order: number;
+  /** Starts a tally for one drawing of Home. */
+  start(): HomeCardTally;
+}
+
+const cards: HomeCard[] = [];
+
+export function addHomeCard(card: HomeCard): void {
+  cards.push(card);
+  cards.sort((a, b) => a.order - b.order);
+}
+
+interface HomeLists {
+  counts: Counts;
+  /** Dated at most 30 days ahead, expired ones included. */
+  attention: Item[];
+  /** 31 to 90 days ahead. */
+  coming: Item[];
+  /** The first dated items, shown only when nothing needs attention or comes up. */
+  next: Item[];
+  starred: Item[];
+  /** Passports that run out within 6 months. */
+  passports: Item[];
+}
+
+/** What Home shows below its lists: the renewal costs and the features' cards. */
+interface LowerPart {
+  costs: Sums;
+  cards: HomeCardTally[];
+}
+
+const INDEX_SPAN = 2 ** 21;
+
+/**
+ * Dated items in date order, ties in the order given, as `sortedByExpiry` gives them: sorted by their
+ * day counts packed with their places into numbers, which sort far faster than the date texts.
+ */
+export function byDays(items: readonly Item[], days: readonly number[]): Item[] {
+  if (items.length >= INDEX_SPAN) return sortedByExpiry(items);
+  const keys = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i++) keys[i] = days[i] * INDEX_SPAN + i;
+  keys.sort();
+  const out = new Array<Item>(keys.length);
+  for (let i = 0; i < keys.length; i++) out[i] = items[keys[i] - Math.floor(keys[i] / INDEX_SPAN) * INDEX_SPAN];
+  return out;
+}
+
+/** Everything Home shows, gathered in one pass over the items. */
+function homeLists(items: readonly Item[]): HomeLists {
+  const c = blankCounts();
+  const attention: Item[] = [];
+  const attentionDays: number[] = [];
+  const coming: Item[] = [];
+  const comingDays: number[] = [];
+  const dated: Item[] = [];
+  const starred: Item[] = [];
+  const passports: Item[] = [];
+  const daysTo = dayCounter();
+  const travelWarn = travelWarnFrom(today());
+  // Indexed: at start this runs before the engine has optimised it, where an iterator costs an object a step.
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    if (it.archived) continue;
+    const days = it.expiry ? daysTo(it.expiry) : null;
+    countItem(c, days);
+    if (days !== null) {
+      // Only shown while nothing needs attention or comes up: not gathered once something does.
+      if (!attention.length && !coming.length) dated.push(it);
+      if (days <= SOON_DAYS) {
+        attention.push(it);
+        attentionDays.push(days);
+      } else if (days <= UPCOMING_DAYS) {
+        coming.push(it);
+        comingDays.push(days);
+      }
+    }
+    if (it.fav) starred.push(it);
+    if (travelWarn(it)) passports.push(it);
+  }
+  const quiet = !attention.length && !coming.length;
+  return {
+    counts: c,
+    attention: byDays(attention, attentionDays),
+    coming: byDays(coming, comingDays),
+    next: quiet ? sortedByExpiry(dated).slice(0, NEXT_DATES) : [],
+    starred: sortedByExpiry(starred),
+    passports,
+  };
+}
+
+/** The renewal costs and the cards' tallies, in one more walk over the live items. */
+function lowerPart(items: readonly Item[]): LowerPart {
+  const costs: Sums = new Map();
+  const win = costWindow();
+  const tallies = cards.map((card) => card.start());
+  for (const it of items) {
+    if (it.archived) continue;
+    addRenewal(costs, it, win);
+    for (const t of tallies) t.add(it);
+  }
+  return { costs, cards: tallies };
+}
+
+/**
+ * The banner that asks for reminders while they are off; nothing while they are on, and nothing where
+ * the phone's notifications service is absent (a browser), since its button could never work there.
+ */
+export function remindersBanner(): TemplateResult | typeof nothing {
+  if (getPub().reminders || !notifications()) return nothing;
+  return html`<section class="banner banner-sky">
+    ${icon('bell')}
+    <div class="banner-body">
+      <h3 class="banner-title">Get reminded before dates arrive</h3>
+      <p>A phone notification before each date, for example 6 months before a passport expires.</p>
+      ${hasAction('reminders-on') ? html`<button type="button" class="btn btn-primary" data-action="reminders-on">Turn on</button>` : nothing}
+    </div>
+  </section>`;
+}
+
+function welcomeHTML(): TemplateResult {
+  return html`<section class="card welcome">
+      <span class="welcome-icon">${icon('shieldCheck')}</span>
+      <h2 class="welcome-title">Add what you need to keep track of</h2>
+      <p class="muted">Passports, ID cards, licences, visas, insurance, car papers, warranties, receipts and subscriptions. Dossio counts down to each date and reminds you in time.</p>
+      ${hasAction('add-type')
+        ? html`<div class="chips quick-add">${QUICK_TYPES.map(
+            (k) => html`<button type="button" class="chip" data-action="add-type" data-v=${k}>+ ${T(k).l}</button>`,
+          )}</div>`
+        : nothing}
+      ${hasAction('sample') ? html`<button type="button" class="btn btn-ghost" data-action="sample">Explore with sample data</button>` : nothing}
+    </section>
+    ${remindersBanner()} ${iceBanner()}`;
+}
+
+export function attentionHeading(n: number): string {
+  if (n === 0) return 'Everything is up to date';
+  return n === 1 ? '1 item needs attention' : `${n} items need attention`;
+}
+
+function summaryHTML(c: Counts): TemplateResult {
+  const n = c.expired + c.d30;
+  const share = c.total ? (c.total - n) / c.total : 1;
+  const counter = (v: 'expired' | 'd30' | 'd90', tone: string, label: string, value: number) =>
+    html`<button type="button" class="counter tone-${tone}" data-action="filter" data-v=${v}>
+      <span class="counter-n">${value}</span> <span class="counter-l">${label}</span></button>`;
+  return html`<section class="card summary">
+    <div class="summary-top">
+      <div class="ring ${n ? 'ring-amber' : 'ring-emerald'}" aria-hidden="true">
+        <svg viewBox="0 0 64 64" width="64" height="64">
+          <circle class="ring-track" cx="32" cy="32" r=${RING_R} />
+          <circle class="ring-fill" cx="32" cy="32" r=${RING_R} stroke-dasharray=${`${share * RING_C} ${RING_C}`} />
+        </svg>
+        <span class="ring-n">${c.total}</span>
+      </div>
+      <div class="summary-text">
+        <h2 class="summary-title">${attentionHeading(n)}</h2>
+        <p class="muted">${plural(c.total, 'item')} tracked${c.d90 ? `, ${c.d90} coming up in the next 3 months` : ''}.</p>
+      </div>
+    </div>
+    <div class="counters">
+      ${counter('expired', 'coral', 'Expired', c.expired)}${counter('d30', 'amber', 'Next 30 days', c.d30)}${counter(
+        'd90', 'sky', '31 to 90 days', c.d90,
+      )}
+    </div>
+  </section>`;
+}
+
+/** The passport's name in the banner; the person's text keeps its own direction. */
+function passportName(it: Item, data: DataRecord): TemplateResult {
+  return data.people.length > 1 ? html`<bdi>${personName(it.owner)}</bdi>’s passport` : html`<bdi>${itemTitle(it)}</bdi>`;
+}
+
+function passportBanner(passports: Item[], data: DataRecord): TemplateResult | typeof nothing {
+  if (!passports.length) return nothing;
+  return html`<section class="banner banner-amber">
+    ${icon('plane')}
+    <div class="banner-body">
+      <h3 class="banner-title">${passports.map(
+        (it, i) => html`${i ? ', ' : ''}${passportName(it, data)}`,
+      )}: under 6 months left</h3>
+      <p>Many countries ask for at least 6 months of passport validity on arrival. Check the rules for where you are going.</p>
+    </div>
+  </section>`;
+}
+
+interface RowSection {
+  title: string;
+  items: readonly Item[];
+  aside: TemplateResult | typeof nothing;
+}
+
+/** The row lists Home shows, in order; empty ones are left out. */
+function rowSections(h: HomeLists): RowSection[] {
+  const more = h.starred.length > STARRED_SHOWN ? seeAll('show-starred', h.starred.length) : nothing;
+  const all: RowSection[] = [
+    { title: 'Needs attention', items: h.attention, aside: nothing },
+    { title: 'Coming up', items: h.coming, aside: nothing },
+    { title: 'Next dates', items: h.next, aside: nothing },
+    { title: 'Starred', items: h.starred.slice(0, STARRED_SHOWN), aside: more },
+  ];
+  return all.filter((sec) => sec.items.length > 0);
+}
+
+function sectionHTML(sec: RowSection): TemplateResult {
+  return html`<section class="home-sec">
+    <div class="sec-head"><h2 class="sec-title">${sec.title}</h2>${sec.aside}</div>
+    <div class="sec-rows"></div>
+  </section>`;
+}
+
+function costsCard(costs: Sums): TemplateResult | typeof nothing {
+  if (!costs.size) return nothing;
+  return html`<section class="card costs-card">
+    <h2 class="card-title">Renewal costs, next 12 months</h2>
+    <p class="costs-sum">${sumsText(costs)}</p>
+    <p class="muted">Worked out from the costs you entered for insurance, subscriptions and other renewals.</p>
+    ${hasAction('costs') ? html`<button type="button" class="btn" data-action="costs">Month by month</button>` : nothing}
+  </section>`;
+}
+
+function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
+  return html`<button type="button" class="btn btn-ghost see-all" data-action=${action} data-v=${action === 'tab' ? 'items' : nothing}>See all ${n}</button>`;
+}
+
+function lowerHTML(lower: LowerPart | null): TemplateResult | typeof nothing {
+  if (!lower) return nothing;
+  return html`${costsCard(lower.costs)} ${backupBanner()} ${lower.cards.map((t) => t.card())} ${iceBanner()}`;
+}
+
+function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord, lower: LowerPart | null): TemplateResult {
+  return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
+    <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
+    ${lowerHTML(lower)}`;
+}
+
+/** Counts Home's drawings: a part drawn after the paint belongs to the drawing that asked for it. */
+let drawing = 0;
+/** The screen whose costs and cards are drawn: redrawn at once there, so a focused card keeps its focus. */
+let lowerIn: Element | null = null;
+
+/** Draws Home from the open record; nothing while the data is closed. */
+export function renderHome(): void {
+  const screen = byId(SCREEN_ID);
+  const data = getData();
+  const mine = ++drawing;
+  if (!data || !data.items.length) {
+    lowerIn = null;
+    render(data ? welcomeHTML() : nothing, screen);
+    return;
+  }
+  const h = homeLists(data.items);
+  const sections = rowSections(h);
+  // Below lists longer than the screen, the costs and the cards cannot be seen before a scroll: a
+  // first drawing (the start) paints the screen first and adds them after.
+  const later = lowerIn !== screen && rowsFillScreen(sections.reduce((n, sec) => n + sec.items.length, 0));
+  if (!later) lowerIn = screen;
+  render(dashboardHTML(h, sections, data, later ? null : lowerPart(data.items)), screen);
+  const hosts = screen.querySelectorAll<HTMLElement>('.sec-rows');
+  windowRows(sections.map((sec, i) => ({ host: hosts[i], items: sec.items, row: (it: Item) => rowHTML(it, false), label: sec.title })));
+  if (later) {
+    afterPaint(() => {
+      if (mine !== drawing || getData() !== data) return;
+      lowerIn = screen;
+      render(dashboardHTML(h, sections, data, lowerPart(data.items)), screen);
+    });
+  }
+}

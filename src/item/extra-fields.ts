@@ -1,0 +1,149 @@
+// Extra labelled fields and tag suggestions inside the add and edit form.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { normTags, TEXT_MAX } from '../core/normalise';
+import { MAX_FIELDS } from '../core/records';
+import { getPub } from '../core/state';
+import type { ActionTable, Control } from '../shell/actions';
+import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
+import { refreshSheets } from '../shell/sheets';
+import { fieldGroup } from '../ui/field';
+import { toast } from '../shell/toast';
+import { icon } from '../ui/icons';
+import { getForm, type FormState } from '../core/form-state';
+import { allTags } from '../core/tags';
+
+/** Suggested names of extra fields, by type key; "other" serves a type without its own. */
+export const FIELD_TPL: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  passport: ['Name as printed', 'Place of issue', 'Nationality'],
+  idcard: ['Name as printed', 'Address on card'],
+  licence: ['Categories', 'Restrictions'],
+  visa: ['Visa type', 'Entries', 'Sponsor or employer'],
+  health: ['Policy holder', 'Insurer phone', 'Plan or cover'],
+  carins: ['Vehicle', 'Excess', 'Claims phone'],
+  homeins: ['Cover amount', 'Claims phone'],
+  lifeins: ['Cover amount', 'Beneficiary'],
+  travelins: ['Emergency phone', 'Cover'],
+  carreg: ['Vehicle', 'Chassis or VIN'],
+  cartax: ['Vehicle'],
+  inspection: ['Vehicle', 'Odometer'],
+  warranty: ['Model', 'Support phone', 'Where the receipt is'],
+  receipt: ['Order date', 'Return address'],
+  subscription: ['Login email', 'Plan', 'Card used (last 4)'],
+  membership: ['Login email', 'Level'],
+  lease: ['Landlord phone', 'Deposit', 'Notice period'],
+  cert: ['Awarding body', 'Credits'],
+  other: ['Contact phone'],
+});
+
+const MAX_SUGGESTED_TAGS = 12;
+
+/** A fresh copy of the suggested field names for a type. */
+export function fieldTemplate(type: string): string[] {
+  return [...(Object.hasOwn(FIELD_TPL, type) ? FIELD_TPL[type] : FIELD_TPL.other)];
+}
+
+const HINT =
+  'Anything else worth keeping with it, such as a model, policy holder, support phone or login email. Never store passwords here.';
+const HINT_LOCKED = ' Encrypted with your PIN like the rest of the item.';
+
+const sameName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+function fieldRow(f: FormState['fields'][number], i: number): TemplateResult {
+  const n = i + 1;
+  return html`<div class="cf-row">
+    <div class="cf-inputs">
+      <input data-bind=${`cf.${i}.l`} maxlength=${TEXT_MAX.fieldLabel} placeholder="Name, e.g. Model"
+        aria-label=${`Extra field ${n} name`} .value=${live(f.l)} />
+      <input class=${f.s ? 'mono' : ''} data-bind=${`cf.${i}.v`} maxlength=${TEXT_MAX.fieldValue} placeholder="Value"
+        aria-label=${`Extra field ${n} value`} autocomplete="off" spellcheck="false" autocapitalize="off"
+        .value=${live(f.v)} />
+      <button type="button" class="icon-btn" data-action="cf-del" data-i=${i}
+        aria-label=${`Remove extra field ${f.l.trim() || n}`}>${icon('close')}</button>
+    </div>
+    <label class="tick"><input type="checkbox" data-bind=${`cf.${i}.s`} .checked=${live(f.s)} /><span>Hide the value until I tap Show</span></label>
+  </div>`;
+}
+
+/** The extra fields editor, the last part of the form. */
+export function fieldsEditor(fs: FormState): TemplateResult {
+  const missing = fieldTemplate(fs.type).filter((name) => !fs.fields.some((f) => sameName(f.l, name)));
+  const chips = fs.fields.length < MAX_FIELDS
+    ? html`<div class="chips wrap">${missing.map(
+        (name) => html`<button type="button" class="chip" data-action="cf-add" data-v=${name}>+ ${name}</button>`,
+      )}<button type="button" class="chip" data-action="cf-add" data-v="">+ Other field</button></div>`
+    : nothing;
+  const hint = getPub().lock ? HINT + HINT_LOCKED : HINT;
+  return fieldGroup('Extra fields', html`${fs.fields.map(fieldRow)}${chips}`, hint);
+}
+
+/** Chips of tags in use that the tags text does not hold yet; nothing when none remain. */
+export function tagSuggest(fs: FormState): TemplateResult | typeof nothing {
+  const typed = new Set(normTags(fs.tagText).map((t) => t.toLowerCase()));
+  const offered = allTags().map((u) => u.tag).filter((t) => !typed.has(t.toLowerCase())).slice(0, MAX_SUGGESTED_TAGS);
+  if (!offered.length) return nothing;
+  return html`<div class="chips wrap" role="group" aria-label="Suggested tags">${offered.map(
+    (tag) => html`<button type="button" class="chip" data-action="f-tag" data-v=${tag}>#${tag}</button>`,
+  )}</div>`;
+}
+
+function formSheetEl(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-sheet="form"]');
+}
+
+function addField({ data }: Control): void {
+  const fs = getForm();
+  if (!fs) return;
+  if (fs.fields.length >= MAX_FIELDS) {
+    toast(`Up to ${MAX_FIELDS} extra fields per item.`);
+    return;
+  }
+  const name = data.v ?? '';
+  fs.fields.push({ l: name, v: '', s: false });
+  refreshSheets('form');
+  // A suggested name is already filled in, so the value is what is left to type.
+  const part = name ? 'v' : 'l';
+  formSheetEl()?.querySelector<HTMLElement>(`[data-bind="cf.${fs.fields.length - 1}.${part}"]`)?.focus();
+}
+
+function removeField({ data }: Control): void {
+  const fs = getForm();
+  const i = Number(data.i);
+  if (!fs || !Number.isInteger(i) || i < 0 || i >= fs.fields.length) return;
+  fs.fields.splice(i, 1);
+  refreshSheets('form');
+}
+
+/** Stores a typed name or value, or the hide tick; gives whether it was the tick. */
+function storePart(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, path: string): boolean {
+  const fs = getForm();
+  const [index, part] = path.split('.');
+  const f = fs?.fields[Number(index)];
+  if (!f) return false;
+  if (part === 's' && el instanceof HTMLInputElement) {
+    f.s = el.checked;
+    return true;
+  }
+  if (part === 'l') f.l = el.value;
+  else if (part === 'v') f.v = el.value;
+  return false;
+}
+
+const onFieldInput: FieldHandler = (el, path) => {
+  storePart(el, path);
+};
+
+// The hidden look of the value field follows the tick, so the tick repaints.
+const onFieldChange: FieldHandler = (el, path) => {
+  if (storePart(el, path)) refreshSheets('form');
+};
+
+export function initExtraFields(): void {
+  onInputKind('cf', onFieldInput);
+  onChangeKind('cf', onFieldChange);
+}
+
+export const extraFieldActions: ActionTable = {
+  'cf-add': addField,
+  'cf-del': removeField,
+};

@@ -1,0 +1,145 @@
+// The sheets of bulk changes that need a choice first: a tag to add or remove, a person to move to.
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { plural } from '../core/format';
+import { normTags } from '../core/normalise';
+import { personName } from '../core/record-ops';
+import { MAX_TAGS, MAX_TAG_LEN } from '../core/records';
+import { getData } from '../core/state';
+import type { ActionTable } from '../shell/actions';
+import { onInputKind } from '../shell/dispatch';
+import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { field } from '../ui/field';
+import { icon } from '../ui/icons';
+import { bulkDone } from './bulk';
+import { itemsOf, moveToPerson, retag } from '../kit/item-ops';
+import { allTags } from '../core/tags';
+import { selIds } from './sel-bar';
+
+/** The bulk tag sheet's ids and the tag typed so far, while that sheet is open. */
+export interface BulkTagState {
+  ids: string[];
+  text: string;
+}
+
+export interface BulkPersonOpts extends SheetOpts {
+  ids: string[];
+}
+
+const TAGS_OFFERED = 30;
+
+let tagState: BulkTagState | null = null;
+
+function tagSheet(): SheetView {
+  const s = tagState;
+  if (!s) return { title: 'Tags', body: nothing };
+  const n = s.ids.length;
+  const tags = allTags().slice(0, TAGS_OFFERED);
+  return {
+    title: `Tags for ${plural(n, 'item')}`,
+    body: html`<p class="muted">Add a tag to the ${plural(n, 'selected item')}, or remove one from them. Tags group things your way, like “car”, “work” or “school”.</p>
+      ${field(
+        'Tag',
+        html`<input data-bind="bulktag" data-enter="bt-add" data-first maxlength=${MAX_TAG_LEN} placeholder="e.g. car"
+          autocomplete="off" autocapitalize="off" spellcheck="false" .value=${live(s.text)} />`,
+      )}
+      ${tags.length
+        ? html`<div class="chips wrap" role="group" aria-label="Tags in use">${tags.map(
+            (t) => html`<button type="button" class="chip" data-action="bt-pick" data-v=${t.tag}
+              aria-pressed=${t.tag === s.text ? 'true' : 'false'}>#${t.tag}</button>`,
+          )}</div>`
+        : nothing}`,
+    foot: html`<button type="button" class="btn" data-action="bt-remove">Remove tag</button>
+      <button type="button" class="btn btn-primary" data-action="bt-add">Add tag</button>`,
+  };
+}
+
+export function openBulkTag(): void {
+  const ids = selIds();
+  if (!ids.length) return;
+  const s: BulkTagState = { ids, text: '' };
+  tagState = s;
+  openSheet('bulktag', tagSheet, {
+    onClose: () => {
+      if (tagState === s) tagState = null;
+    },
+  });
+}
+
+function tagField(): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>('[data-sheet="bulktag"] [data-bind="bulktag"]');
+}
+
+/** Adds the sheet's tag to its items, or takes it off them. */
+export function applyBulkTag(add: boolean): void {
+  const s = tagState;
+  if (!s || !getData()) return;
+  // One piece: commas and semicolons inside it do not split it.
+  const tag = normTags([s.text])[0] ?? '';
+  if (!tag) {
+    toast('Type a tag or pick one.');
+    tagField()?.focus();
+    return;
+  }
+  const change = retag(s.ids, tag, add);
+  closeSheet(true);
+  const n = plural(change.changed.length, 'item');
+  const full = change.full;
+  const message = add
+    ? `#${tag} added to ${n}${full ? ` (${full} already had ${MAX_TAGS} tags)` : ''}`
+    : `#${tag} removed from ${n}`;
+  bulkDone(change, message);
+}
+
+function personSheet(ids: readonly string[]): SheetView {
+  const people = getData()?.people ?? [];
+  return {
+    title: `Move ${plural(ids.length, 'item')} to`,
+    body: html`<div class="bp-list">${people.map(
+      (p) => html`<button type="button" class="bp-row" data-action="bp-pick" data-id=${p.id}>${icon('person')}<span>${p.name}</span></button>`,
+    )}</div>`,
+  };
+}
+
+export function openBulkPerson(): void {
+  const ids = selIds();
+  if (!ids.length) return;
+  const opts: BulkPersonOpts = { ids };
+  openSheet('bulkperson', () => personSheet(ids), opts);
+}
+
+/** Gives the items of the person sheet (or the selection) to a person. */
+export function applyBulkPerson(personId: string): void {
+  const data = getData();
+  if (!data || !data.people.some((p) => p.id === personId)) return;
+  const entry = topEntryOf<BulkPersonOpts>('bulkperson');
+  const held = entry?.opts.ids ?? [];
+  const ids = held.length ? held : selIds();
+  const items = itemsOf(ids);
+  if (!items.length) return;
+  const change = moveToPerson(ids, personId);
+  if (entry) closeSheet(true);
+  bulkDone(change, `${plural(items.length, 'item')} moved to ${personName(personId)}`);
+}
+
+export function initBulkSheets(): void {
+  onInputKind('bulktag', (el) => {
+    if (tagState) tagState.text = el.value;
+  });
+}
+
+export const bulkSheetActions: ActionTable = {
+  'bulk-tag': openBulkTag,
+  'bulk-person': openBulkPerson,
+  'bt-pick': ({ data }) => {
+    if (!tagState || !data.v) return;
+    tagState.text = data.v;
+    refreshSheets('bulktag');
+  },
+  'bt-add': () => applyBulkTag(true),
+  'bt-remove': () => applyBulkTag(false),
+  'bp-pick': ({ data }) => {
+    if (data.id) applyBulkPerson(data.id);
+  },
+};

@@ -1,0 +1,42 @@
+// Changes made to the chosen items at once: each ends selection mode and offers its undo.
+import { plural } from '../core/format';
+import type { ActionTable } from '../shell/actions';
+import { commit } from '../shell/commit';
+import { deleteItems, setArchived, setStarred, type ItemsChange } from '../kit/item-ops';
+import { selectedItems, selIds } from './sel-bar';
+import { endSelection } from '../kit/selection';
+
+/** The common end of every bulk change: selection mode ends, the change is saved and shown. */
+export function bulkDone(change: ItemsChange, message: string): void {
+  endSelection();
+  commit({ stamp: change.changed, message, undo: change.undo });
+}
+
+export function bulkStar(): void {
+  const items = selectedItems();
+  if (!items.length) return;
+  const on = !items.every((it) => it.fav);
+  bulkDone(setStarred(selIds(), on), `${on ? 'Starred' : 'Unstarred'} ${plural(items.length, 'item')}`);
+}
+
+export function bulkArchive(on: boolean): void {
+  const ids = selIds();
+  if (!ids.length) return;
+  const n = plural(ids.length, 'item');
+  bulkDone(setArchived(ids, on), on ? `Archived ${n}. No more reminders for them.` : `Moved back ${n}`);
+}
+
+/** Moves the chosen items to Recently deleted; the undo puts each back at its place. */
+export function bulkDelete(): void {
+  const ids = selIds();
+  if (!ids.length) return;
+  const change = deleteItems(ids);
+  bulkDone({ ...change, changed: [] }, `${plural(change.items.length, 'item')} moved to Recently deleted`);
+}
+
+export const bulkActions: ActionTable = {
+  'bulk-star': bulkStar,
+  'bulk-archive': () => bulkArchive(true),
+  'bulk-unarchive': () => bulkArchive(false),
+  'bulk-del': bulkDelete,
+};

@@ -1,0 +1,188 @@
+// The first-start welcome: three steps over everything, then a choice of how to begin.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { savePub } from '../core/persist';
+import { getData, getPub } from '../core/state';
+import { notifications } from '../platform/notifications';
+import { setReminders } from '../reminders/schedule';
+import type { ActionTable } from '../shell/actions';
+import { focusHeading, markFocus, returnFocus, type FocusMark } from '../shell/focus';
+import { navSync } from '../shell/history';
+import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
+import { renderAll } from '../shell/nav';
+import { bodyState } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { icon, type IconName } from '../ui/icons';
+import { openAdd } from '../item/form';
+import { sampleData } from './sample';
+
+const STEPS = 3;
+const LAST_STEP = STEPS - 1;
+export const SAMPLE_ADDED_MSG = 'Sample data added. Erase it any time in Settings.';
+
+const POINTS = [
+  'Passports, ID cards, driving licences and visas',
+  'Insurance, car registration, tax and inspection',
+  'Warranties, receipts with return windows, subscriptions',
+  'Countdowns, an expiring-soon list and a photo of each document',
+];
+
+const REMIND_LEAD =
+  'A phone notification before each date, for example 6 months before a passport expires or a week before a warranty ' +
+  'ends. You choose the days for each item.';
+const PRIVATE_LEAD =
+  'Everything stays on this phone. No account, no ads, no tracking. Keep a backup file so you can move to a new phone.';
+
+const HOST_ID = 'onb';
+
+/** The step showing (0, 1 or 2), or -1 while onboarding is not showing. */
+let onbStep = -1;
+let opener: FocusMark = { el: null, keys: [] };
+
+export function onbStepShowing(): number {
+  return onbStep;
+}
+
+function host(): HTMLElement {
+  return byId(HOST_ID);
+}
+
+/** Onboarding covers the tabs; each step after the first holds a history entry. */
+const onboardingLayer = {
+  order: LAYER_ORDER.onboarding,
+  host: HOST_ID,
+  hidesBelow: true,
+  showing: () => onbStep >= 0,
+  depth: () => Math.max(onbStep, 0),
+  back: () => onbBack(),
+};
+
+registerLayer(onboardingLayer);
+
+function art(name: IconName, accent: string): TemplateResult {
+  return html`<div class="onb-art ${accent}">${icon(name)}</div>`;
+}
+
+function marks(step: number): TemplateResult {
+  return html`<div class="onb-marks" aria-label=${`Step ${step + 1} of ${STEPS}`} role="img">
+    ${Array.from({ length: STEPS }, (_, i) => html`<span class="onb-mark ${i === step ? 'on' : ''}"></span>`)}
+  </div>`;
+}
+
+function stepView(step: number): TemplateResult {
+  const remindersOn = getPub().reminders;
+  switch (step) {
+    case 0:
+      return html`${art('shieldCheck', 'acc-sky')}
+        <h2 class="onb-title">Never miss an expiry date</h2>
+        <p class="onb-lead">Dossio keeps your important papers and their dates in one place.</p>
+        <ul class="onb-points">
+          ${POINTS.map((p) => html`<li>${icon('check')}<span>${p}</span></li>`)}
+        </ul>
+        <div class="onb-actions">
+          <button type="button" class="btn btn-primary btn-block" data-action="onb-next">Next</button>
+        </div>`;
+    case 1:
+      return html`${art('bell', 'acc-amber')}
+        <h2 class="onb-title">Get reminded in time</h2>
+        <p class="onb-lead">${REMIND_LEAD}</p>
+        <p class="onb-note">${notifications() ? 'Android will ask if Dossio may send notifications.' : 'Notifications work in the Android app.'}</p>
+        <div class="onb-actions">
+          <button type="button" class="btn btn-primary btn-block" data-action="onb-rem">
+            ${remindersOn ? 'Reminders are on ✓' : 'Turn on reminders'}
+          </button>
+          <button type="button" class="btn btn-ghost btn-block" data-action="onb-next">${remindersOn ? 'Next' : 'Not now'}</button>
+        </div>`;
+    default:
+      return html`${art('lock', 'acc-emerald')}
+        <h2 class="onb-title">Private by design</h2>
+        <p class="onb-lead">${PRIVATE_LEAD}</p>
+        <div class="onb-actions">
+          <button type="button" class="btn btn-primary btn-block" data-action="onb-first">Add my first document</button>
+          <button type="button" class="btn btn-block" data-action="onb-sample">Explore with sample data</button>
+          <button type="button" class="btn btn-ghost btn-block" data-action="onb-empty">Start empty</button>
+        </div>`;
+  }
+}
+
+/** Draws the current step; nothing while onboarding is not showing. */
+export function renderOnb(): void {
+  const step = onbStep;
+  render(step < 0 ? nothing : html`<div class="onb">${marks(step)}${stepView(step)}</div>`, host());
+}
+
+/** Draws a step newly shown and takes the focus to its heading, so it is read from the top. */
+function showStep(): void {
+  renderOnb();
+  focusHeading(host());
+}
+
+function goTo(step: number): void {
+  if (onbStep < 0) return;
+  onbStep = Math.max(0, Math.min(step, LAST_STEP));
+  showStep();
+  navSync();
+}
+
+export function openOnb(): void {
+  const el = host();
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-label', 'Welcome to Dossio');
+  onbStep = 0;
+  opener = markFocus();
+  el.hidden = false;
+  bodyState();
+  showStep();
+  navSync();
+}
+
+/** Ends onboarding for good on this device. */
+export function closeOnb(): void {
+  onbStep = -1;
+  const el = host();
+  el.hidden = true;
+  render(nothing, el);
+  getPub().onboarded = true;
+  savePub();
+  bodyState();
+  renderAll();
+  navSync();
+  returnFocus(opener);
+}
+
+/** Back while onboarding shows: one step back; at the first step nothing closes. */
+export function onbBack(): void {
+  if (onbStep > 0) {
+    onbStep--;
+    showStep();
+  }
+}
+
+async function turnOnReminders(): Promise<void> {
+  if (!getPub().reminders) await setReminders(true);
+  // Refused or not, the last step follows; goTo does nothing when onboarding went away meanwhile.
+  goTo(LAST_STEP);
+}
+
+function hasItems(): boolean {
+  return (getData()?.items.length ?? 0) > 0;
+}
+
+export const onbActions: ActionTable = {
+  'onb-next': () => goTo(onbStep + 1),
+  'onb-rem': () => turnOnReminders(),
+  'onb-first': () => {
+    closeOnb();
+    openAdd();
+  },
+  'onb-sample': () => {
+    closeOnb();
+    if (!hasItems()) sampleData();
+  },
+  'onb-empty': () => closeOnb(),
+  sample: () => {
+    if (!getData() || hasItems()) return;
+    sampleData();
+    toast(SAMPLE_ADDED_MSG);
+  },
+};

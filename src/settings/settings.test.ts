@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LockRecord } from '../core/lock-record';
+import { normItem } from '../core/normalise';
+import { DATA_KEY, PUB_KEY } from '../core/persist';
+import { blankData, defaultPub, type DataRecord } from '../core/records';
+import { getPub, setData, setPub } from '../core/state';
+import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
+import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
+import { reminderActions } from '../reminders/schedule';
+import { registerActions } from '../shell/actions';
+import { initDispatch } from '../shell/dispatch';
+import { registerScreen, resetTab } from '../shell/nav';
+import { onbActions } from '../onboarding/onboarding';
+import { themeActions } from '../shell/theme';
+import { layWindow } from '../test/window';
+import { initSettings, renderSettings } from './settings';
+
+const LOCK: LockRecord = { mode: 'pass', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-GCM', wrap: { iv: '', ct: '' } };
+
+let kv: FakeKv;
+let data: DataRecord;
+let svc: FakeNotifications;
+
+const screen = () => document.getElementById('scr-settings')!;
+const text = () => screen().textContent!.replace(/\s+/g, ' ');
+const control = <T extends HTMLElement>(sel: string) => screen().querySelector<T>(sel);
+const reminderSwitch = () => control('[data-action="reminders-toggle"]')!;
+
+function pick(bind: string, value: string): void {
+  const sel = control<HTMLSelectElement>(`select[data-bind="${bind}"]`)!;
+  sel.value = value;
+  sel.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+beforeAll(() => {
+  initDispatch();
+  registerActions({ ...reminderActions, ...onbActions, ...themeActions });
+  initSettings();
+  registerScreen('settings', renderSettings);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2027, 0, 1, 8) });
+  layWindow();
+  resetTab('settings');
+  kv = fakeKv();
+  setKvBackend(kv);
+  setPub(defaultPub());
+  data = blankData();
+  data.items.push(normItem({ id: 'i1', type: 'passport', expiry: '2027-06-01', remind: [30] }));
+  setData(data);
+  svc = fakeNotifications();
+  setNotificationService(svc);
+});
+
+afterEach(() => {
+  setNotificationService();
+  setKvBackend();
+  vi.useRealTimers();
+});
+
+describe('the reminders section', () => {
+  it('without the service speaks of the Android app, shows the switch off and no test row, whatever reminders holds', () => {
+    setNotificationService(null);
+    getPub().reminders = true;
+    renderSettings();
+    expect(text()).toContain('Phone notifications work in the Android app. Here, due items show on the Home screen.');
+    expect(reminderSwitch().getAttribute('aria-checked')).toBe('false');
+    expect(control('[data-action="test-reminder"]')).toBeNull();
+  });
+
+  it('with the service and reminders on shows the switch on and the test row', () => {
+    getPub().reminders = true;
+    renderSettings();
+    expect(text()).toContain('A notification on each reminder day you pick for an item.');
+    expect(reminderSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(control('[data-action="test-reminder"]')!.textContent).toBe('Send test');
+  });
+
+  it('the switch turns reminders on and redraws itself', async () => {
+    renderSettings();
+    reminderSwitch().click();
+    await vi.waitFor(() => expect(reminderSwitch().getAttribute('aria-checked')).toBe('true'));
+    expect(getPub().reminders).toBe(true);
+    reminderSwitch().click();
+    await vi.waitFor(() => expect(getPub().reminders).toBe(false));
+  });
+
+  it('offers the hours in the locale’s time format, with the chosen one selected', () => {
+    renderSettings();
+    const sel = control<HTMLSelectElement>('select[data-bind="setting.remindHour"]')!;
+    expect([...sel.options].map((o) => o.value)).toEqual(['7', '8', '9', '10', '12', '15', '18', '20']);
+    expect(sel.options[0].textContent).toMatch(/^0?7[:.]00/);
+    // The drawn choice (happy-dom's own reading of the selection is off by one).
+    expect(sel.querySelector('option[selected]')!.getAttribute('value')).toBe('9');
+  });
+
+  it('a new hour is saved and the reminders are planned again at it', async () => {
+    getPub().reminders = true;
+    renderSettings();
+    pick('setting.remindHour', '18');
+    expect(JSON.parse(kv.data.get(PUB_KEY)!).remindHour).toBe(18);
+    expect(control<HTMLSelectElement>('select[data-bind="setting.remindHour"]')!.value).toBe('18');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(svc.scheduled.map((n) => n.at)).toEqual([new Date(2027, 4, 2, 18)]);
+  });
+
+  it('with a passphrase lock explains the generic texts, speaks of the passphrase, and offers the auto-lock delay', () => {
+    getPub().lock = LOCK;
+    renderSettings();
+    expect(text()).toContain('While PIN lock is on, notifications do not name the document');
+    expect(text()).toContain('If you forget your passphrase, it cannot be recovered.');
+    pick('setting.autoLock', '15');
+    expect([getPub().autoLock, JSON.parse(kv.data.get(PUB_KEY)!).autoLock]).toEqual([15, 15]);
+    expect(control<HTMLSelectElement>('select[data-bind="setting.autoLock"]')!.value).toBe('15');
+  });
+
+  it('without a lock shows no security section', () => {
+    renderSettings();
+    expect(control('select[data-bind="setting.autoLock"]')).toBeNull();
+    expect(text()).not.toContain('While PIN lock is on');
+  });
+});
+
+describe('the general section', () => {
+  it('a new default currency is saved and every screen redrawn', async () => {
+    renderSettings();
+    pick('setting.currency', 'JPY');
+    expect(data.settings.currency).toBe('JPY');
+    expect(control<HTMLSelectElement>('select[data-bind="setting.currency"]')!.value).toBe('JPY');
+    await vi.waitFor(() => expect(JSON.parse(kv.data.get(DATA_KEY)!).settings.currency).toBe('JPY'));
+  });
+
+  it('ignores a currency that is no code', () => {
+    renderSettings();
+    const sel = control<HTMLSelectElement>('select[data-bind="setting.currency"]')!;
+    const bad = document.createElement('option');
+    bad.value = 'bad';
+    sel.append(bad);
+    pick('setting.currency', 'bad');
+    expect(data.settings.currency).toBe('USD');
+  });
+
+  it('marks the theme in use, and a tap on another one moves the mark', () => {
+    renderSettings();
+    const pressed = () => control('[data-action="theme"][aria-pressed="true"]')!.textContent;
+    expect(pressed()).toBe('Auto');
+    control<HTMLElement>('[data-action="theme"][data-v="dark"]')!.click();
+    expect([pressed(), getPub().theme]).toEqual(['Dark', 'dark']);
+  });
+});
+
+describe('the privacy section', () => {
+  it('offers sample data only while the record has no items at all, archived ones included', () => {
+    data.items[0].archived = '2026-12-01';
+    renderSettings();
+    expect(control('[data-action="sample"]')).toBeNull();
+    data.items = [];
+    renderSettings();
+    control<HTMLElement>('[data-action="sample"]')!.click();
+    expect(data.items).toHaveLength(17);
+    expect(control('[data-action="sample"]')).toBeNull();
+    expect(document.getElementById('toast-msg')!.textContent).toBe('Sample data added. Erase it any time in Settings.');
+  });
+
+  it('ends with the privacy text and the version line', () => {
+    renderSettings();
+    expect(text()).toContain('No ads and no analytics.');
+    expect(text().trim().endsWith('Dossio 1.3 · Halcyra Apps')).toBe(true);
+  });
+});
+
+it('is empty while the data is locked', () => {
+  renderSettings();
+  setData(null);
+  renderSettings();
+  expect(text().trim()).toBe('');
+});

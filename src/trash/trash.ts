@@ -1,0 +1,137 @@
+// Recently deleted: deleted items wait here for 30 days, to be put back or removed for good.
+import { html, type TemplateResult } from 'lit-html';
+import { gcPhotos } from '../attach/photos';
+import { DAY_MS } from '../core/dates';
+import { plural } from '../core/format';
+import { itemTitle } from '../core/record-ops';
+import { ME, TRASH_DAYS, uid, type TrashEntry } from '../core/records';
+import { getData } from '../core/state';
+import { fromTrash } from '../core/trash-ops';
+import { T, catAccent } from '../core/types';
+import type { ActionTable } from '../shell/actions';
+import { commit } from '../shell/commit';
+import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { icon } from '../ui/icons';
+
+/** "Delete all now" asks for a second tap; every opening of the sheet starts from the first. */
+let confirmEmpty = false;
+// When the confirmation appeared: a tap sooner than this after it is the rest of a double tap.
+let confirmShownAt = 0;
+export const CONFIRM_GUARD_MS = 500;
+
+/** "Deleted today · 30 days left", from the whole days since the deletion. */
+export function deletedLine(at: number, now = Date.now()): string {
+  const days = Math.max(0, Math.floor((now - at) / DAY_MS));
+  const when = days < 1 ? 'today' : `${plural(days, 'day')} ago`;
+  return `Deleted ${when} · ${plural(Math.max(1, TRASH_DAYS - days), 'day')} left`;
+}
+
+/** Puts the items of these ids back at the end of the list, oldest deletion first. */
+export function restoreFromTrash(ids: readonly string[]): void {
+  const data = getData();
+  if (!data) return;
+  const wanted = new Set(ids);
+  const items = data.trash.filter((e) => wanted.has(e.item.id)).map((e) => e.item);
+  if (!items.length) return;
+  const people = new Set(data.people.map((p) => p.id));
+  fromTrash(ids);
+  const taken = new Set(data.items.map((it) => it.id));
+  for (const item of items) {
+    if (!people.has(item.owner)) item.owner = ME;
+    // An item with the same id came back meanwhile (an edit, a sync): both are kept.
+    if (taken.has(item.id)) item.id = uid('i');
+    taken.add(item.id);
+    data.items.push(item);
+  }
+  commit({
+    stamp: items,
+    message: items.length === 1 ? `Restored ${itemTitle(items[0])}` : `${plural(items.length, 'item')} restored`,
+  });
+}
+
+/** Removes the entries for good; there is no way back. */
+export function deleteFromTrash(ids: readonly string[]): void {
+  if (!getData()) return;
+  fromTrash(ids);
+  commit();
+  // Their photos and files are referred to by nothing now.
+  void gcPhotos();
+}
+
+function entryLine(e: TrashEntry, now: number): TemplateResult {
+  const t = T(e.item.type);
+  const title = itemTitle(e.item);
+  return html`<li class="trash-entry">
+    <span class="tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
+    <span class="trash-main">
+      <span class="trash-title" dir="auto">${title}</span>
+      <span class="trash-sub">${deletedLine(e.at, now)}</span>
+    </span>
+    <button type="button" class="btn trash-restore" data-action="trash-restore" data-id=${e.item.id}>Restore</button>
+    <button type="button" class="icon-btn" data-action="trash-del" data-id=${e.item.id}
+      aria-label=${`Delete ${title} now`}>${icon('trash')}</button>
+  </li>`;
+}
+
+function trashSheet(): SheetView {
+  const trash = getData()?.trash ?? [];
+  if (!trash.length) {
+    return {
+      title: 'Recently deleted',
+      body: html`<div class="trash-empty">
+        <h3 class="card-title">Nothing here</h3>
+        <p class="muted">Items you delete stay here for ${TRASH_DAYS} days, so you can put them back. After that they are removed for good.</p>
+        <button type="button" class="btn btn-block" data-action="close-sheet">Done</button>
+      </div>`,
+    };
+  }
+  const now = Date.now();
+  return {
+    title: 'Recently deleted',
+    body: html`<p class="muted">Deleted items stay here for ${TRASH_DAYS} days, then Dossio removes them and their photos for good.</p>
+      <ul class="trash-list">${[...trash].reverse().map((e) => entryLine(e, now))}</ul>`,
+    foot: html`<button type="button" class="btn" data-action="trash-restore-all">Restore all</button>
+      <button type="button" class="btn btn-danger" data-action="trash-empty">${
+        confirmEmpty ? `Tap again to delete ${plural(trash.length, 'item')}` : 'Delete all now'
+      }</button>`,
+  };
+}
+
+export function openTrash(): void {
+  if (!getData()) return;
+  confirmEmpty = false;
+  openSheet('trash', trashSheet);
+}
+
+function allIds(): string[] {
+  return getData()?.trash.map((e) => e.item.id) ?? [];
+}
+
+export const trashActions: ActionTable = {
+  trash: openTrash,
+  'trash-restore': ({ data }) => {
+    if (data.id) restoreFromTrash([data.id]);
+  },
+  'trash-restore-all': () => restoreFromTrash(allIds()),
+  'trash-del': ({ data }) => {
+    const id = data.id;
+    if (!id || !getData()?.trash.some((e) => e.item.id === id)) return;
+    deleteFromTrash([id]);
+    toast('Deleted for good');
+  },
+  'trash-empty': () => {
+    const ids = allIds();
+    if (!ids.length) return;
+    if (!confirmEmpty) {
+      confirmEmpty = true;
+      confirmShownAt = Date.now();
+      refreshSheets('trash');
+      return;
+    }
+    if (Date.now() - confirmShownAt < CONFIRM_GUARD_MS) return;
+    confirmEmpty = false;
+    deleteFromTrash(ids);
+    toast(`${plural(ids.length, 'item')} deleted for good`);
+  },
+};
