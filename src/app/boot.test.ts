@@ -5,7 +5,8 @@ import { layWindow, painted } from '../test/window';
 import { boot, lifecycleHandlers } from './boot';
 import { DATA_KEY, saveChain } from '../core/persist';
 import { blankData, defaultPub } from '../core/records';
-import { getData, setData, setPub } from '../core/state';
+import { getData, setData } from '../core/open-record';
+import { setPub } from '../core/state';
 
 let kv: FakeKv;
 

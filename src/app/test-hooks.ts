@@ -4,7 +4,7 @@ import { gcPhotos } from '../attach/photos';
 import { clearCache, getRaw, isEncrypted } from '../kit/photo-store';
 import { readImage } from '../attach/read-image';
 import { save } from '../core/persist';
-import { getData, setDataKey } from '../core/state';
+import { getData, setDataKey } from '../core/open-record';
 import { b64, importDEK, rand, unb64 } from '../protect/envelope';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { navSync } from '../shell/history';

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LockRecord } from '../core/lock-record';
 import { MAX_FILES, type FileRef } from '../core/records';
-import { getData, setData, setDataKey } from '../core/state';
+import { getData, setData, setDataKey } from '../core/open-record';
 import { setFileServices } from '../platform/files';
 import { fakeFiles, type FakeFiles } from '../platform/files-fake';
 import { setObjectDb } from '../platform/object-db';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_PHOTOS, type DataRecord } from '../core/records';
-import { getData, getPub, setData } from '../core/state';
+import { getData, setData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { setFileServices } from '../platform/files';
 import { fakeFiles, type FakeFiles } from '../platform/files-fake';
 import { setHistoryService } from '../platform/history';

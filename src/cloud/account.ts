@@ -1,6 +1,7 @@
 // Dossio and the account: starting the client, and the "Account & Sync" section of Settings.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { hasAction } from '../shell/actions';
 import { currentTab, paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';

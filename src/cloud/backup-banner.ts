@@ -2,7 +2,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DAY_MS } from '../core/dates';
 import { savePub } from '../core/persist';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATA_KEY, PUB_KEY } from '../core/persist';
 import { blankData, defaultPub, type PrefsRecord } from '../core/records';
-import { getPub, isCloudRestoring, setCloudRestoring, setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { getPub, isCloudRestoring, setCloudRestoring, setPub } from '../core/state';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { item } from '../test/browse-fixtures';
 import { CLOUD_PREFS, CLOUD_STAMP, cloudImport, cloudPrefsMirror, cloudTouch, cloudVaultPayload, validVault } from './mirror';

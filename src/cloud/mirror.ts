@@ -5,7 +5,8 @@ import { clear as clearPhotos } from '../kit/photo-store';
 import type { LockRecord, StoredEnvelope } from '../core/lock-record';
 import { DATA_KEY, rawSavePub } from '../core/persist';
 import type { Theme } from '../core/records';
-import { getData, getPub, setCloudRestoring } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub, setCloudRestoring } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
 
 export const CLOUD_PREFS = 'dossio.cloud.prefs';

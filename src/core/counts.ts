@@ -3,7 +3,7 @@ import { addDays, addMonths, dayCounter, stepMonths, today } from './dates';
 import { fmtMoney } from './format';
 import type { Item } from './records';
 import { live } from './record-ops';
-import { getData } from './state';
+import { getData } from './open-record';
 import { SOON_DAYS, UPCOMING_DAYS } from './status';
 import { T, defaultCurrency } from './types';
 

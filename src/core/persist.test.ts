@@ -7,7 +7,8 @@ import {
   saveIfChanged, setWriter, useSealer,
 } from './persist';
 import { blankData, defaultPub } from './records';
-import { dataChanged, getData, setCloudRestoring, setData, setPub } from './state';
+import { dataChanged, getData, setData } from './open-record';
+import { setCloudRestoring, setPub } from './state';
 import { UNREAD_KEY } from './unread';
 
 let kv: FakeKv;
@@ -154,7 +155,7 @@ describe('save with a lock', () => {
   it('stores an envelope, and two quick saves keep the second state even when the first encrypts slowly', async () => {
     const { importDEK, rand, decJSON, encText } = await import('../protect/envelope');
     useSealer(encText);
-    const { setDataKey } = await import('./state');
+    const { setDataKey } = await import('./open-record');
     const key = await importDEK(rand(32));
     setPub({ ...defaultPub(), lock });
     setDataKey(key);

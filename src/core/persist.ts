@@ -3,7 +3,8 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { normItem } from './normalise';
 import type { Envelope, StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
-import { dataChanged, dataGeneration, getData, getDataKey, getPub, isCloudRestoring } from './state';
+import { dataChanged, dataGeneration, getData, getDataKey } from './open-record';
+import { getPub, isCloudRestoring } from './state';
 import { keepAside, UNREAD_KEY } from './unread';
 
 export const DATA_KEY = 'dossio.data.v2';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { find, itemTitle, live, ownerSuffix, personName } from './record-ops';
 import { normData, normItem } from './normalise';
-import { setData } from './state';
+import { setData } from './open-record';
 
 const items = [
   normItem({ id: 'a', type: 'passport', owner: 'u1' }),

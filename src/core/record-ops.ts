@@ -1,5 +1,5 @@
 // Questions asked of the open data record.
-import { getData } from './state';
+import { getData } from './open-record';
 import { ME_NAME, type Item } from './records';
 import { T } from './types';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from './dates';
 import type { DataRecord, Item } from './records';
-import { setData } from './state';
+import { setData } from './open-record';
 import {
   autoRoll, cdParts, dateVerb, phrase, sortedByExpiry, soonVerb, status, statusBands, statusIn, travelWarn, travelWarnFrom, verb,
 } from './status';

@@ -3,7 +3,7 @@
 import { addDays, addMonths, daysUntil, rollForward, today, validDate } from './dates';
 import { MONTH_DAYS, YEAR_DAYS, spanText } from './format';
 import type { Item } from './records';
-import { getData } from './state';
+import { getData } from './open-record';
 import { T, type DocType } from './types';
 
 export type Status = 'none' | 'expired' | 'soon' | 'upcoming' | 'ok';

@@ -1,7 +1,7 @@
 // Tags in use across the record, and the locale's alphabetical order they are listed in.
 import { LOCALE } from './locale';
 import type { Item } from './records';
-import { getData } from './state';
+import { getData } from './open-record';
 
 export function hasTag(it: Item, tag: string): boolean {
   const key = tag.toLowerCase();

@@ -1,7 +1,7 @@
 // Recently deleted's entries: adding, taking out and dropping the old ones.
 import { DAY_MS } from './dates';
 import { MAX_TRASH, TRASH_DAYS, type Item } from './records';
-import { getData } from './state';
+import { getData } from './open-record';
 
 /** Adds the items, all deleted at this moment; past the limit the oldest entries go. */
 export function toTrash(items: readonly Item[]): void {

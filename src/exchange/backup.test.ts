@@ -3,7 +3,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { normData } from '../core/normalise';
-import { setData } from '../core/state';
+import { setData } from '../core/open-record';
 import { fakeKv, setKvBackend } from '../platform/storage';
 import { item } from '../test/browse-fixtures';
 import { putPhoto } from '../kit/photo-store';

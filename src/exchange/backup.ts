@@ -3,7 +3,7 @@
 import { getPhoto } from '../kit/photo-store';
 import { normData } from '../core/normalise';
 import type { DataRecord } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { b64, CIPHER_LABEL, decRaw, deriveKey, encRaw, KDF_ITER, KDF_LABEL, rand, unb64 } from '../protect/envelope';
 
 export const BACKUP_APP = 'dossio';

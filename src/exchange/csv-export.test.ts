@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { itemTitle } from '../core/record-ops';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { sampleData } from '../onboarding/sample';
 import { closeAllSheets } from '../shell/sheets';
 import { setupWindow } from '../test/app-kit';

@@ -2,7 +2,7 @@
 import { daysUntil, today } from '../core/dates';
 import { itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { sortedByExpiry } from '../core/status';
 import { T, catLabel } from '../core/types';
 import { saveFile } from './save-file';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { setFileServices } from '../platform/files';
 import { fakeFiles, type FakeFiles } from '../platform/files-fake';
 import { renderAll, setTab } from '../shell/nav';

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtDate, plural } from '../core/format';
 import { itemTitle } from '../core/record-ops';
 import { MAX_PEOPLE, ME, clone, uid, type Item, type Person } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { autoRoll } from '../core/status';
 import { pickFile } from '../platform/files';
 import { commit } from '../shell/commit';

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as locale from '../core/locale';
 import { normData } from '../core/normalise';
-import { setData } from '../core/state';
+import { setData } from '../core/open-record';
 import { SAM, TWO_PEOPLE, item, pinToday } from '../test/browse-fixtures';
 import { CSV_NO_COLUMNS, CSV_NO_ROWS, CSV_TOO_MANY, csvPlan, type CsvPlan } from './csv-plan';
 

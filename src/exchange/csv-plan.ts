@@ -3,7 +3,7 @@
 import { parseAmount } from '../core/format';
 import { normItem, TEXT_MAX } from '../core/normalise';
 import { ME, type ChecklistStep, type ExtraField, type Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { T } from '../core/types';
 import { dupKey } from '../core/record-ops';
 import {

@@ -6,7 +6,7 @@ import { putPhoto } from '../kit/photo-store';
 import { fmtDate, plural } from '../core/format';
 import { normData } from '../core/normalise';
 import { clone, type DataRecord } from '../core/records';
-import { getData, setData } from '../core/state';
+import { getData, setData } from '../core/open-record';
 import { autoRoll } from '../core/status';
 import { pickFile, readText } from '../platform/files';
 import type { ActionTable } from '../shell/actions';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { ChecklistStep, Item } from '../core/records';
 import { closeAllSheets } from '../shell/sheets';
 import { TODAY, inDays } from '../test/browse-fixtures';

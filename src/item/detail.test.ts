@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fmtDate, fmtMoney } from '../core/format';
 import { fakeClipboard, setClipboard } from '../platform/clipboard';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { Item } from '../core/records';
 import { currentTab } from '../shell/nav';
 import { filters, setFilters } from '../kit/list-state';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMonths, today } from '../core/dates';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { setFilters } from '../kit/list-state';
 import type { PeopleOpts } from '../people/people';
 import { closeAllSheets, topEntryOf, topSheet } from '../shell/sheets';

@@ -6,7 +6,7 @@ import { amountText } from '../core/format';
 import { defaultEvery } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { ME, clone } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { autoRoll, phrase } from '../core/status';
 import { T } from '../core/types';
 import type { ActionTable, Control } from '../shell/actions';

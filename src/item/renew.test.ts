@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, addMonths } from '../core/dates';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { Item } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { TODAY, inDays, item, pinToday } from '../test/browse-fixtures';

@@ -8,7 +8,7 @@ import { fmtDate, plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
 import { find, itemTitle } from '../core/record-ops';
 import { MAX_HISTORY, type Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { phrase } from '../core/status';
 import { T } from '../core/types';
 import type { ActionTable } from '../shell/actions';

@@ -5,7 +5,7 @@ import { plural } from '../core/format';
 import { normTags } from '../core/normalise';
 import { personName } from '../core/record-ops';
 import { MAX_TAGS, MAX_TAG_LEN } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { ActionTable } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { Item, Person } from '../core/records';
 import { navBack } from '../shell/history';
 import { renderAll, setTab } from '../shell/nav';

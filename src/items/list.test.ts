@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataChanged } from '../core/state';
+import { dataChanged } from '../core/open-record';
 import { setHistoryService } from '../platform/history';
 import { registerActions } from '../shell/actions';
 import { initDispatch, runAction } from '../shell/dispatch';

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live as liveValue } from 'lit-html/directives/live.js';
 import { plural } from '../core/format';
 import type { DataRecord } from '../core/records';
-import { dataGeneration, getData } from '../core/state';
+import { dataGeneration, getData } from '../core/open-record';
 import { CATS, T, type CatKey } from '../core/types';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';

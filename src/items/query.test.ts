@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../core/dates';
 import type { Item } from '../core/records';
-import { dataChanged } from '../core/state';
+import { dataChanged } from '../core/open-record';
 import { setFilters } from '../kit/list-state';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { allTags, hasTag } from '../core/tags';

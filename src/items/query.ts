@@ -4,7 +4,7 @@ import { formatDateText } from '../core/format';
 import { LOCALE } from '../core/locale';
 import { ME_NAME, type ExtraField, type Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
-import { dataGeneration, getData } from '../core/state';
+import { dataGeneration, getData } from '../core/open-record';
 import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry } from '../core/status';
 import { T, TYPES, catLabel } from '../core/types';
 import { alphabetical, hasTag } from '../core/tags';

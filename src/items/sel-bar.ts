@@ -1,7 +1,7 @@
 // The selection bar over the tab bar, and choosing items in selection mode.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { ActionTable } from '../shell/actions';
 import { navSync } from '../shell/history';
 import { byId } from '../shell/layers';

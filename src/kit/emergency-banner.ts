@@ -3,7 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { savePub } from '../core/persist';
 import { clone } from '../core/records';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { icon } from '../ui/icons';
 import { hasIce } from './emergency-rows';
 

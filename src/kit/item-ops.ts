@@ -3,7 +3,7 @@
 import { today } from '../core/dates';
 import { normItem } from '../core/normalise';
 import { clone, MAX_TAGS, type Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { commit } from '../shell/commit';
 import { hasTag } from '../core/tags';
 import { fromTrash, toTrash } from '../core/trash-ops';

@@ -19,7 +19,7 @@ async function load() {
   return {
     kv,
     store: await import('./photo-store'),
-    state: await import('../core/state'),
+    state: await import('../core/open-record'),
     odb: await import('../platform/object-db'),
   };
 }

@@ -3,7 +3,7 @@
 import type { DBSchema, IDBPDatabase, IDBPObjectStore } from 'idb';
 import type { StoredEnvelope } from '../core/lock-record';
 import { uid } from '../core/records';
-import { getDataKey } from '../core/state';
+import { getDataKey } from '../core/open-record';
 import { objectDb } from '../platform/object-db';
 import { kvGet, kvKeys, kvRemove, kvSet } from '../platform/storage';
 import { decText, encText } from '../protect/envelope';

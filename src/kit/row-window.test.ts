@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { item } from '../test/browse-fixtures';
-import { dataChanged } from '../core/state';
+import { dataChanged } from '../core/open-record';
 import { repaintRows, rowRange, windowRows } from './row-window';
 
 describe('rowRange', () => {

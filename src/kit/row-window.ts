@@ -6,7 +6,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Item } from '../core/records';
-import { dataGeneration } from '../core/state';
+import { dataGeneration } from '../core/open-record';
 import { afterPaint } from '../shell/after-paint';
 import { extraLineTest } from './row';
 

@@ -1,5 +1,5 @@
 // Selection mode on the "All items" tab: whether it is on and which items are chosen. Never stored.
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { LAYER_ORDER, registerLayer } from '../shell/layers';
 import { currentTab, onTabChange } from '../shell/nav';
 

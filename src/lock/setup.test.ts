@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_KEY, PUB_KEY, saveChain } from '../core/persist';
-import { getDataKey, getPub, setDataKey } from '../core/state';
+import { getDataKey, setDataKey } from '../core/open-record';
+import { getPub } from '../core/state';
 import { setObjectDb } from '../platform/object-db';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { setTab } from '../shell/nav';

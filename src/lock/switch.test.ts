@@ -54,7 +54,7 @@ async function start(entries: Map<string, string>, lives = Infinity) {
   storage.setKvBackend(kv);
   (await import('../platform/object-db')).setObjectDb(null);
   const persist = await import('../core/persist');
-  const state = await import('../core/state');
+  const state = { ...(await import('../core/state')), ...(await import('../core/open-record')) };
   const { normData } = await import('../core/normalise');
   state.setPub(persist.loadPub());
   const store = await import('../kit/photo-store');

@@ -11,7 +11,8 @@ import { del, duringRewrite, getRaw, isEncrypted, putRaw, type PhotoRecord } fro
 import { normLock, type LockRecord } from '../core/lock-record';
 import { DATA_KEY, isEnvelope, rawSavePub, withSavesHeld, writeDataText } from '../core/persist';
 import { uid, type DataRecord, type Item } from '../core/records';
-import { getData, getDataKey, getPub, setDataKey } from '../core/state';
+import { getData, getDataKey, setDataKey } from '../core/open-record';
+import { getPub } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { decText, DEK_BYTES, encText, importDEK, rand, wrapDEK, type Envelope } from '../protect/envelope';
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUB_KEY } from '../core/persist';
 import { blankData, defaultPub } from '../core/records';
-import { getData, getPub, setData, setPub } from '../core/state';
+import { getData, setData } from '../core/open-record';
+import { getPub, setPub } from '../core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { reminderActions } from '../reminders/schedule';

@@ -1,7 +1,8 @@
 // The first-start welcome: three steps over everything, then a choice of how to begin.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { savePub } from '../core/persist';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { notifications } from '../platform/notifications';
 import { setReminders } from '../reminders/schedule';
 import type { ActionTable } from '../shell/actions';

@@ -8,7 +8,8 @@ import { settleLocale } from '../core/locale';
 import { DATA_KEY } from '../core/persist';
 import { blankData, defaultPub, type DataRecord, type Item } from '../core/records';
 import { regionGroup, sampleData, samplePrice } from './sample';
-import { setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { setPub } from '../core/state';
 import { status } from '../core/status';
 
 const NOW = new Date(2027, 2, 15, 10);

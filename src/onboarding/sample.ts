@@ -4,7 +4,7 @@ import { DAY_MS, addDays, addMonths, today } from '../core/dates';
 import { LOCALE, REGION } from '../core/locale';
 import { normItem } from '../core/normalise';
 import { ME, ME_NAME, uid, type ChecklistStep, type Person } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { commit } from '../shell/commit';
 import { ckTemplate } from '../core/checklists';
 

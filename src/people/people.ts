@@ -7,7 +7,7 @@ import { plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
 import { personName } from '../core/record-ops';
 import { MAX_PEOPLE, ME, ME_NAME, uid, type Person } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { ActionTable, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onInputKind } from '../shell/dispatch';

@@ -4,7 +4,8 @@ import { fmtDate } from '../core/format';
 import type { LockRecord } from '../core/lock-record';
 import { normItem } from '../core/normalise';
 import { blankData, defaultPub, type DataRecord, type Item } from '../core/records';
-import { getPub, setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { getPub, setPub } from '../core/state';
 import { buildReminders, hashId, MAX_REMINDERS, whenText } from './plan';
 
 const LOCK: LockRecord = { mode: 'pin', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-GCM', wrap: { iv: '', ct: '' } };

@@ -3,7 +3,8 @@ import { addDays, parseLocal } from '../core/dates';
 import { fmtDate, spanText } from '../core/format';
 import { itemTitle, personName } from '../core/record-ops';
 import { ME, type DataRecord, type Item } from '../core/records';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { T } from '../core/types';
 
 export interface ReminderEntry {

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { normItem } from '../core/normalise';
 import { PUB_KEY, REM_KEY } from '../core/persist';
 import { blankData, defaultPub, type DataRecord } from '../core/records';
-import { getPub, setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { getPub, setPub } from '../core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { registerActions } from '../shell/actions';
@@ -254,7 +255,7 @@ describe('the channel', () => {
   it('is created once per run of the app, and a failed creation is not tried again', async () => {
     vi.resetModules();
     const fresh = await import('./schedule');
-    const state = await import('../core/state');
+    const state = { ...(await import('../core/state')), ...(await import('../core/open-record')) };
     const platform = await import('../platform/notifications');
     const storage = await import('../platform/storage');
     storage.setKvBackend(fakeKv());

@@ -2,7 +2,8 @@
 // the ids; the on/off switch with its permission flow; the test notification; taps on reminders.
 import { REM_KEY, savePub } from '../core/persist';
 import { find } from '../core/record-ops';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { kvGet, kvSet } from '../platform/storage';
 import { notifications, type AppNotification, type NotificationChannel } from '../platform/notifications';
 import type { ActionTable } from '../shell/actions';

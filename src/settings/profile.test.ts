@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blankIce } from '../core/records';
-import { getData, getPub } from '../core/state';
+import { getData } from '../core/open-record';
+import { getPub } from '../core/state';
 import { closeAllSheets } from '../shell/sheets';
 import { inDays, pinToday } from '../test/browse-fixtures';
 import { pressUndo, setField, setupWindow, texts, toastText } from '../test/app-kit';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blankData, defaultPub } from '../core/records';
-import { setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { setPub } from '../core/state';
 import { fakeClipboard, setClipboard } from '../platform/clipboard';
 import { layWindow } from '../test/window';
 import { registerActions, registerActions2 } from './actions';

@@ -1,5 +1,5 @@
 // The two tap dispatchers and the key, input and change handlers: every control names what it does.
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { clipboard } from '../platform/clipboard';
 import { firstEntry, secondHandler, type ActionName, type Control } from './actions';
 import { trapTab } from './focus';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blankData, defaultPub } from '../core/records';
-import { setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { setPub } from '../core/state';
 import { setHistoryService } from '../platform/history';
 import { layWindow } from '../test/window';
 import { registerScreen, renderAll, resetTab, setTab, type Tab } from './nav';

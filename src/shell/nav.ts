@@ -1,6 +1,7 @@
 // Tabs and bars: which tab shows, the screens registered for the tabs, and the redraw of everything.
 import { html, render } from 'lit-html';
-import { getData, getDataKey, getPub } from '../core/state';
+import { getData, getDataKey } from '../core/open-record';
+import { getPub } from '../core/state';
 import { icon, type IconName } from '../ui/icons';
 import { hasAction, type ActionTable } from './actions';
 import { navSync } from './history';

@@ -2,7 +2,8 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blankData, defaultPub } from '../core/records';
-import { setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { setPub } from '../core/state';
 import { setHistoryService, type HistoryService } from '../platform/history';
 import { layWindow } from '../test/window';
 import { initHistory, navDepth, navRec, navSync } from './history';

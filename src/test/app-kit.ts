@@ -3,7 +3,8 @@
 import { wireFeatures } from '../app/features';
 import { normData } from '../core/normalise';
 import { defaultPub, type DataRecord, type PrefsRecord } from '../core/records';
-import { getData, setData, setPub } from '../core/state';
+import { getData, setData } from '../core/open-record';
+import { setPub } from '../core/state';
 import { setHistoryService } from '../platform/history';
 import { initDispatch } from '../shell/dispatch';
 import { loadAllLazy } from '../shell/lazy';

@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { addDays } from '../core/dates';
 import { blankData, defaultPub, type DataRecord, type Item, type Person } from '../core/records';
-import { setData, setPub } from '../core/state';
+import { setData } from '../core/open-record';
+import { setPub } from '../core/state';
 import { resetScreenState } from './screen-state';
 
 export const TODAY = '2024-06-15';

@@ -3,7 +3,8 @@
 import type { LockRecord } from '../core/lock-record';
 import { DATA_KEY, PUB_KEY } from '../core/persist';
 import type { PrefsRecord } from '../core/records';
-import { getData, getPub, setData, setDataKey } from '../core/state';
+import { getData, setData, setDataKey } from '../core/open-record';
+import { getPub } from '../core/state';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { b64, CIPHER_LABEL, deriveKey, encBytes, encText, importDEK, KDF_LABEL, rand } from '../protect/envelope';
 import { hideLockScreen, showLock } from '../lock/screen';

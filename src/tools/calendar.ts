@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import { fmtDate, plural } from '../core/format';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { rowHTML } from '../kit/row';
 import type { ActionTable2 } from '../shell/actions';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney } from '../core/format';
 import { itemTitle, live, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { T, catLabel } from '../core/types';
 import { addSum, costCurrency, costWindow, eachRenewal, hasRenewalPrice } from '../core/counts';
 import type { ActionTable } from '../shell/actions';

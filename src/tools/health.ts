@@ -5,7 +5,7 @@ import { today } from '../core/dates';
 import { plural } from '../core/format';
 import { dupKey, itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { phrase, sortedByExpiry, travelWarn } from '../core/status';
 import { T } from '../core/types';
 import { hasAction, type ActionTable } from '../shell/actions';

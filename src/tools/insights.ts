@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { plural } from '../core/format';
 import { live, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { statusBands, statusIn, type Status } from '../core/status';
 import { CATS, T, type CatKey } from '../core/types';
 import { openAdd } from '../item/form';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fmtDate } from '../core/format';
 import type { Item, Person, TripRecord } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { closeAllSheets, closeSheet, topSheet } from '../shell/sheets';
 import { setField, setupWindow, tapOn, texts } from '../test/app-kit';
 import { SAM, TODAY, TWO_PEOPLE, item, pinToday } from '../test/browse-fixtures';

@@ -7,7 +7,7 @@ import { fmtDate, plural, spanText } from '../core/format';
 import { itemTitle, personName } from '../core/record-ops';
 import { ME, clone, type Item, type TripRecord } from '../core/records';
 import { save } from '../core/persist';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import type { ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY_MS } from '../core/dates';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { TRASH_DAYS, type DataRecord } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { SAM, TWO_PEOPLE, inDays, item } from '../test/browse-fixtures';

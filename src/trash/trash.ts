@@ -5,7 +5,7 @@ import { DAY_MS } from '../core/dates';
 import { plural } from '../core/format';
 import { itemTitle } from '../core/record-ops';
 import { ME, TRASH_DAYS, uid, type TrashEntry } from '../core/records';
-import { getData } from '../core/state';
+import { getData } from '../core/open-record';
 import { fromTrash } from '../core/trash-ops';
 import { T, catAccent } from '../core/types';
 import type { ActionTable } from '../shell/actions';
