@@ -4,6 +4,7 @@ import { gcPhotos } from '../attach/photos';
 import { makeIdsUnique, normData } from '../core/normalise';
 import { normLock } from '../core/lock-record';
 import { DATA_KEY, isEnvelope, keepBeforeWriting, markUnchanged, migrateOld, save, saveIfChanged } from '../core/persist';
+import { find } from '../core/record-ops';
 import { blankData, type DataRecord } from '../core/records';
 import { getData, setData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -12,9 +13,10 @@ import { keepAside, LOCK_UNREAD_KEY, LOCK_UNREAD_MSG, UNREAD_KEY, UNREAD_MSG } f
 import { lockOnReturn, lockShowing, noteHidden, showLock } from '../lock/screen';
 import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
-import { initNotifListener, scheduleReminders } from '../reminders/schedule';
+import { initNotifListener, scheduleReminders, takePendingOpen } from '../reminders/schedule';
 import { purgeTrash } from '../core/trash-ops';
 import { afterPaint } from '../shell/after-paint';
+import { runAction } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
 import { bodyState } from '../shell/sheets';
@@ -122,6 +124,13 @@ export async function afterUnlock(): Promise<void> {
   // Until onboarding has been finished on this device, it greets every start.
   if (!getPub().onboarded) await import('../onboarding/onboarding').then((m) => m.openOnb());
   navSync();
+}
+
+/** After the lock screen: then the item of a notification tapped while locked opens. */
+export async function afterLockScreen(): Promise<void> {
+  await afterUnlock();
+  const pending = takePendingOpen();
+  if (pending && find(pending)) runAction('open', { id: pending });
 }
 
 /** The start-up entry: a failed boot still leaves a usable, empty app when nothing is locked. */

@@ -18,7 +18,7 @@ import { initList, listActions, renderItems } from '../items/list';
 import { initSettings, renderSettings } from '../settings/settings';
 import { initSelBar, selActions } from '../items/sel-bar';
 import { trashActions } from '../trash/trash';
-import { afterUnlock } from './boot';
+import { afterLockScreen } from './boot';
 import { registerActions, registerActions2 } from '../shell/actions';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
@@ -126,7 +126,7 @@ export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolea
 /** What the lower layers report and the features answer. */
 function wireReports(): void {
   useSealer(encText);
-  useAfterUnlock(afterUnlock);
+  useAfterUnlock(afterLockScreen);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
   // The settings that follow the person to a new phone, and the stamp that sends the vault again.

@@ -1,5 +1,6 @@
 // The add and edit form's working copy. There is at most one, and it lives only while the form
 // sheet is open; the form, its extra fields and the People sheet all reach it through here.
+import { addReset } from './open-record';
 import type { Item } from './records';
 
 /** An item being edited: its fields as the form holds them, the price as typed and the tags as one text. */
@@ -28,3 +29,5 @@ export function setForm(fs: FormState | null): void {
 export function discardForm(fs: FormState): void {
   if (current === fs) current = null;
 }
+
+addReset('form', () => setForm(null));

@@ -14,7 +14,10 @@ interface Memo {
 }
 
 const memos = new Map<string, Memo>();
-const resets = new Map<string, () => void>();
+/** Why views are reset: the data closed (locked, erased), or another record took the open one's place. */
+export type ResetWhy = 'close' | 'replace';
+
+const resets = new Map<string, (why: ResetWhy) => void>();
 
 /** The open data record, or null while the data is closed (starting or locked). */
 export function getData(): DataRecord | null {
@@ -29,7 +32,7 @@ export function setData(d: DataRecord | null): void {
   }
   openData = d;
   dataChanged();
-  resetUI();
+  resetUI('replace');
 }
 
 /** Closes the open data: the record and its key are dropped, with every memo and every view of it. */
@@ -84,13 +87,13 @@ export function memoNames(): string[] {
  * A feature's view of the open record (a working copy, what is shown in the clear, a selection) goes
  * back to its start whenever the record closes or is replaced. One reset per name: registering again replaces it.
  */
-export function addReset(name: string, reset: () => void): void {
+export function addReset(name: string, reset: (why: ResetWhy) => void): void {
   resets.set(name, reset);
 }
 
 /** Puts every feature's view state back to its default. */
-export function resetUI(): void {
-  for (const reset of resets.values()) reset();
+export function resetUI(why: ResetWhy = 'close'): void {
+  for (const reset of resets.values()) reset(why);
 }
 
 /** Names of the registered resets (for tests). */

@@ -3,7 +3,7 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { normItem } from './normalise';
 import type { Envelope, StoredEnvelope } from './lock-record';
 import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './records';
-import { dataChanged, dataGeneration, getData, getDataKey } from './open-record';
+import { addReset, dataChanged, dataGeneration, getData, getDataKey } from './open-record';
 import { getPub, isCloudRestoring } from './state';
 import { keepAside, UNREAD_KEY } from './unread';
 
@@ -27,6 +27,13 @@ let unchangedSince: number | null = null;
 let storedPub: string | null = null;
 // An unreadable stored text that must be kept aside before a data write may replace it.
 let keepFirst: string | null = null;
+
+// What was known of the closed record's stored copy goes with it.
+addReset('stored-copy', (why) => {
+  if (why !== 'close') return;
+  storedSnapshot = null;
+  unchangedSince = null;
+});
 
 /** Whether this tab may write (it owns the data). */
 export function isWriter(): boolean {

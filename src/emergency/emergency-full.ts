@@ -1,6 +1,7 @@
 // The emergency card full screen: dark text on white whatever the theme, above every sheet and the
 // lock screen, to hand the phone to someone.
 import { html, nothing, render } from 'lit-html';
+import { addReset } from '../core/open-record';
 import type { IceRecord } from '../core/records';
 import { focusInto, markFocus, returnFocus, type FocusMark } from '../shell/focus';
 import { navSync } from '../shell/history';
@@ -36,10 +37,6 @@ export function iceFullHTML(r: IceRecord) {
   </div>`;
 }
 
-export function isIceFullOpen(): boolean {
-  return open;
-}
-
 export function openIceFull(r: IceRecord): void {
   if (!open) opener = markFocus();
   const el = host();
@@ -70,4 +67,9 @@ registerLayer({
   depth: () => (open ? 1 : 0),
   back: () => closeIceFull(true),
   escape: () => closeIceFull(),
+});
+
+// Locking or erasing takes the card away with the rest of the data's views; the caller keeps the history.
+addReset('ice-full', (why) => {
+  if (why === 'close') closeIceFull(true);
 });

@@ -8,7 +8,7 @@ import { closeAllSheets, topSheet } from '../shell/sheets';
 import { SAM, TODAY, TWO_PEOPLE, inDays, item, pinToday } from '../test/browse-fixtures';
 import { restoreSnap, takeSnap } from '../kit/item-ops';
 import { lastList, setFilters } from '../kit/list-state';
-import { chosenIds, isSelecting } from '../kit/selection';
+import { chosenIds, selMode } from '../kit/selection';
 import { pressUndo, setupItems, tapOn, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(pinToday);
@@ -40,12 +40,12 @@ const named = (...names: string[]) => names.map((title, i) => inDays(i + 1, { ti
 describe('selection mode', () => {
   it('turns rows into ticks, hides the add button, and Back ends it with the list redrawn', () => {
     const [a] = selecting(named('A', 'B'));
-    expect([isSelecting(), document.getElementById('fab')!.hidden]).toEqual([true, true]);
+    expect([selMode(), document.getElementById('fab')!.hidden]).toEqual([true, true]);
     expect(document.querySelectorAll('#scr-items [data-action="sel-toggle"]')).toHaveLength(2);
     expect(barText('.selbar-count')).toEqual(['Tap items to select them']);
     pick(a);
     navBack();
-    expect([isSelecting(), chosenIds().length, bar().children.length]).toEqual([false, 0, 0]);
+    expect([selMode(), chosenIds().length, bar().children.length]).toEqual([false, 0, 0]);
     expect(document.querySelectorAll('#scr-items [data-action="sel-toggle"]')).toHaveLength(0);
     expect(document.getElementById('fab')!.hidden).toBe(false);
   });
@@ -105,7 +105,7 @@ describe('bulk changes', () => {
     pick(a, b);
     expect(barText('[data-action="bulk-star"]')).toEqual(['Star']);
     tapOn('bulk-star');
-    expect([a.fav, getData()!.items[1].fav, toastText(), isSelecting(), bar().children.length]).toEqual([true, true, 'Starred 2 items', false, 0]);
+    expect([a.fav, getData()!.items[1].fav, toastText(), selMode(), bar().children.length]).toEqual([true, true, 'Starred 2 items', false, 0]);
     tapOn('sel-mode');
     pick(...getData()!.items);
     expect(barText('[data-action="bulk-star"]')).toEqual(['Unstar']);
@@ -174,7 +174,7 @@ describe('the bulk tag sheet', () => {
     const data = getData()!;
     expect(toastText()).toBe('#car added to 3 items (1 already had 10 tags)');
     expect(data.items.map((it) => it.tags.length)).toEqual([1, 10, 1, 1, 1]);
-    expect([topSheet(), isSelecting()]).toEqual(['', false]);
+    expect([topSheet(), selMode()]).toEqual(['', false]);
     pressUndo();
     expect(data.items.map((it) => it.tags)).toEqual([['Car'], tagged(10), [], [], []]);
   });

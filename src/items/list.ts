@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live as liveValue } from 'lit-html/directives/live.js';
 import { plural } from '../core/format';
 import type { DataRecord } from '../core/records';
-import { dataGeneration, getData } from '../core/open-record';
+import { getData, memo } from '../core/open-record';
 import { CATS, T, type CatKey } from '../core/types';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';
@@ -15,7 +15,7 @@ import { clearFilters, filters, setFilters, setLastList, type DateFilter, type S
 import { allTags, type TagUse } from '../core/tags';
 import { filteredItems, forgetSearch } from './query';
 import { renderSelBar } from './sel-bar';
-import { isSelecting, onSelectionChange } from '../kit/selection';
+import { selMode, onSelectionChange } from '../kit/selection';
 import { rowHTML } from '../kit/row';
 import { windowRows } from '../kit/row-window';
 import { renderTimeline } from './timeline';
@@ -48,15 +48,9 @@ interface ChipFacts {
   tags: TagUse[];
 }
 
-let factsMemo: { items: readonly unknown[]; generation: number; facts: ChipFacts } | null = null;
-
 /** `chipFacts`, worked out again only once the record changed (switching the view or a chip changes nothing). */
 function chipFactsOf(data: DataRecord): ChipFacts {
-  const m = factsMemo;
-  if (m && m.items === data.items && m.generation === dataGeneration()) return m.facts;
-  const facts = chipFacts(data);
-  factsMemo = { items: data.items, generation: dataGeneration(), facts };
-  return facts;
+  return memo('list.chip-facts', () => chipFacts(data));
 }
 
 function chipFacts(data: DataRecord): ChipFacts {
@@ -99,7 +93,7 @@ function starTagChips(f: ChipFacts): TemplateResult | typeof nothing {
 function listTools(data: DataRecord): TemplateResult {
   return html`<div class="list-tools">
     ${hasAction('sel-mode') && data.items.length
-      ? html`<button type="button" class="btn btn-ghost list-tool" data-action="sel-mode">${isSelecting() ? 'Done' : html`${icon('check')}Select`}</button>`
+      ? html`<button type="button" class="btn btn-ghost list-tool" data-action="sel-mode">${selMode() ? 'Done' : html`${icon('check')}Select`}</button>`
       : nothing}
     ${data.people.length > 1
       ? html`<select class="list-pick" data-bind="list.person" aria-label="Show items for">

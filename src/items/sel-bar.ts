@@ -10,7 +10,7 @@ import { icon, type IconName } from '../ui/icons';
 import { itemsOf } from '../kit/item-ops';
 import { filters, lastList } from '../kit/list-state';
 import { repaintRows } from '../kit/row-window';
-import { chooseOnly, chosenIds, isChosen, isSelecting, onSelectionChange, setSelecting, toggleChosen } from '../kit/selection';
+import { chooseOnly, chosenIds, isChosen, selMode, onSelectionChange, setSelMode, toggleSel } from '../kit/selection';
 
 const HOST_ID = 'selbar-host';
 const SCREEN_ID = 'scr-items';
@@ -65,7 +65,7 @@ function barHTML(): TemplateResult {
 /** Draws the bar while selection mode is on over the open list; empties its host otherwise. */
 export function renderSelBar(): void {
   const host = byId(HOST_ID);
-  const on = isSelecting() && currentTab() === 'items' && Boolean(getData());
+  const on = selMode() && currentTab() === 'items' && Boolean(getData());
   // A class on the page rather than a :has() rule: that rule searched the whole page at every style change.
   document.body.classList.toggle('with-selbar', on);
   if (!on) {
@@ -105,11 +105,11 @@ export function initSelBar(): void {
 
 export const selActions: ActionTable = {
   'sel-mode': () => {
-    setSelecting(!isSelecting());
+    setSelMode(!selMode());
     navSync();
   },
   'sel-toggle': ({ data }) => {
-    if (data.id && isSelecting()) toggleChosen(data.id);
+    if (data.id && selMode()) toggleSel(data.id);
   },
   'sel-all': selectAll,
 };

@@ -1,4 +1,5 @@
 // What the "All items" list is filtered and sorted by, and the items it shows now. Never stored.
+import { addReset } from '../core/open-record';
 import type { Item } from '../core/records';
 
 export type DateFilter = '' | 'expired' | 'd30' | 'd90' | 'archived';
@@ -53,3 +54,12 @@ export function lastList(): readonly Item[] {
 export function setLastList(items: readonly Item[]): void {
   shown = items;
 }
+
+// Closing starts the list afresh; another record keeps the search, sort and view, not what named the old one's contents.
+addReset('list', (why) => {
+  if (why === 'close') resetFilters();
+  else {
+    Object.assign(state, { cat: '', st: '', person: '', tag: '', fav: false });
+    shown = [];
+  }
+});

@@ -3,7 +3,7 @@
 import type { DBSchema, IDBPDatabase, IDBPObjectStore } from 'idb';
 import type { StoredEnvelope } from '../core/lock-record';
 import { uid } from '../core/records';
-import { getDataKey } from '../core/open-record';
+import { addReset, getDataKey } from '../core/open-record';
 import { objectDb } from '../platform/object-db';
 import { kvGet, kvKeys, kvRemove, kvSet } from '../platform/storage';
 import { decText, encText } from '../protect/envelope';
@@ -218,6 +218,9 @@ export async function clear(): Promise<void> {
 export function clearCache(): void {
   cache.clear();
 }
+
+// Decrypted photos are kept for the open record only.
+addReset('photos', clearCache);
 
 export function isEncrypted(rec: PhotoRecord): rec is StoredEnvelope {
   return Boolean((rec as Partial<StoredEnvelope>).enc);

@@ -1,4 +1,5 @@
 // Which hidden numbers and secret fields the person chose to show in this run. Never stored.
+import { addReset } from '../core/open-record';
 
 const shown = new Set<string>();
 
@@ -12,7 +13,9 @@ export function toggleReveal(key: string): void {
   else shown.add(key);
 }
 
-/** Hides everything again (locking, erasing). */
+/** Hides everything again. */
 export function forgetReveals(): void {
   shown.clear();
 }
+
+addReset('reveal', forgetReveals);

@@ -1,12 +1,12 @@
 // Long lists draw only the rows near the screen; the rows before and after stand in as empty space
 // of their height, so the page keeps its full length and 5,000 items cost what one screenful does.
 // A row that stays in range keeps its element (and its focus); the elements of rows that leave draw the new ones.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Item } from '../core/records';
-import { dataGeneration } from '../core/open-record';
+import { addReset, dataGeneration } from '../core/open-record';
 import { afterPaint } from '../shell/after-paint';
 import { extraLineTest } from './row';
 
@@ -233,6 +233,15 @@ function drop(host: HTMLElement): void {
   windows.delete(host);
   resizes?.unobserve(host);
 }
+
+// A closed record's rows go with it: their items, and the elements that drew them.
+addReset('rows', (why) => {
+  if (why !== 'close') return;
+  for (const host of [...windows.keys()]) {
+    render(nothing, host);
+    drop(host);
+  }
+});
 
 function update(): void {
   pending = 0;

@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/records';
 import { registerActions } from '../shell/actions';
-import { chooseOnly, setSelecting } from './selection';
+import { chooseOnly, setSelMode } from './selection';
 import { SAM, TWO_PEOPLE, inDays, item, openRecord, pinToday } from '../test/browse-fixtures';
 import { rowHTML } from './row';
 
@@ -58,7 +58,7 @@ describe('rowHTML', () => {
   it('in selection mode selects instead, with a tick box, unless the list does not allow selection', () => {
     const it1 = inDays(3, { title: 'Golf' });
     openRecord([it1]);
-    setSelecting(true);
+    setSelMode(true);
     chooseOnly([it1.id]);
     const row = drawn(it1);
     expect([row.dataset.action, row.getAttribute('aria-pressed')]).toEqual(['sel-toggle', 'true']);

@@ -7,7 +7,7 @@ import { itemTitle, ownerSuffix } from '../core/record-ops';
 import { cdParts, dateVerb, status, travelWarn, travelWarnFrom } from '../core/status';
 import { T, catAccent } from '../core/types';
 import { hasAction } from '../shell/actions';
-import { isChosen, isSelecting } from './selection';
+import { isChosen, selMode } from './selection';
 import { icon } from '../ui/icons';
 
 const SHOWN_TAGS = 4;
@@ -61,7 +61,7 @@ function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResul
 
 /** The drawn row; with `selectable` and selection mode on, tapping selects instead of opening. */
 export function rowHTML(it: Item, selectable: boolean): TemplateResult {
-  if (selectable && isSelecting()) {
+  if (selectable && selMode()) {
     const on = isChosen(it.id);
     // Named by what it shows, after a word that says what a tap does.
     return html`<button type="button" class="row row-sel ${on ? 'on' : ''}" data-action="sel-toggle" data-id=${it.id}

@@ -1,5 +1,5 @@
 // Selection mode on the "All items" tab: whether it is on and which items are chosen. Never stored.
-import { getData } from '../core/open-record';
+import { addReset, getData } from '../core/open-record';
 import { LAYER_ORDER, registerLayer } from '../shell/layers';
 import { currentTab, onTabChange } from '../shell/nav';
 
@@ -19,7 +19,8 @@ function changed(change: SelectionChange): void {
   for (const fn of listeners) fn(change);
 }
 
-export function isSelecting(): boolean {
+/** Whether selection mode is on. */
+export function selMode(): boolean {
   return on;
 }
 
@@ -33,7 +34,7 @@ export function chosenIds(): string[] {
 }
 
 /** Turns selection mode on or off, with nothing chosen. */
-export function setSelecting(v: boolean): void {
+export function setSelMode(v: boolean): void {
   on = v;
   chosen.clear();
   changed('mode');
@@ -41,10 +42,11 @@ export function setSelecting(v: boolean): void {
 
 /** Ends selection mode (after a bulk change, Back, or leaving the tab). */
 export function endSelection(): void {
-  if (on) setSelecting(false);
+  if (on) setSelMode(false);
 }
 
-export function toggleChosen(id: string): void {
+/** Chooses the item, or unchooses it when it was chosen. */
+export function toggleSel(id: string): void {
   if (chosen.has(id)) chosen.delete(id);
   else chosen.add(id);
   changed('chosen');
@@ -68,3 +70,5 @@ registerLayer({
 onTabChange((t) => {
   if (t !== 'items') endSelection();
 });
+
+addReset('selection', endSelection);

@@ -7,16 +7,17 @@ import { normLock } from '../core/lock-record';
 import { dropKeptAside } from '../core/unread';
 import { DATA_KEY, OLD_KEY, save, saveChain, savePub } from '../core/persist';
 import { blankData } from '../core/records';
-import { setData, setDataKey } from '../core/open-record';
+import { closeRecord, setData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvRemove } from '../platform/storage';
 import type { ActionTable } from '../shell/actions';
 import { navSync } from '../shell/history';
+import { resetTab } from '../shell/nav';
 import { closeAllSheets, openSheet, topEntry, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
 import { lockWord } from './rules';
-import { forgetScreens, hideLockScreen, runAfterUnlock } from './screen';
+import { hideLockScreen, runAfterUnlock } from './screen';
 import { SWITCH_KEY } from './switch';
 
 export const ERASE_WORD = 'ERASE';
@@ -97,9 +98,10 @@ export async function eraseAll(): Promise<void> {
   savePub();
   // The next sync replaces the account's copy.
   if (vault) cloudTouch();
-  setDataKey(null);
+  // Every view starts as on a first start, on an empty record.
+  closeRecord();
   setData(blankData());
-  forgetScreens();
+  resetTab('home');
   closeAllSheets();
   hideLockScreen();
   void save();

@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lifecycleHandlers } from '../app/boot';
-import { getForm, setForm, type FormState } from '../core/form-state';
 import { DATA_KEY, PUB_KEY, saveChain } from '../core/persist';
-import { getData, getDataKey } from '../core/open-record';
+import { addReset, getData, getDataKey, memoNames } from '../core/open-record';
 import { getPub } from '../core/state';
 import { initNotifListener } from '../reminders/schedule';
 import { fakeNotifications, setNotificationService } from '../platform/notifications';
 import { setKvBackend } from '../platform/storage';
 import { PICKER_OPEN_MS, suspendLock } from '../platform/suppress';
 import { decJSON } from '../protect/envelope';
-import { filters, setFilters } from '../kit/list-state';
-import { isRevealed, toggleReveal } from '../kit/reveal';
-import { isSelecting, setSelecting } from '../kit/selection';
 import { currentTab, setTab } from '../shell/nav';
 import { closeAllSheets, sheetCount, topSheet } from '../shell/sheets';
 import { tapOn } from '../test/app-kit';
@@ -144,20 +140,16 @@ describe('entering the secret', () => {
 });
 
 describe('locking', () => {
-  it('writes the record encrypted, then forgets it with the key, the form, reveals, selection and filters', async () => {
+  it('writes the record encrypted, then closes it: no memo is left and every view is reset', async () => {
     const { kv, key } = await lockedWindow({ items: [PASSPORT] }, { open: true });
     getData()!.items[0].title = 'Passport (renewed)';
-    setForm({ id: '', photos: [] } as unknown as FormState);
-    toggleReveal(`num:${PASSPORT.id}`);
+    const view = vi.fn();
+    addReset('test.view', view);
     setTab('items');
-    setSelecting(true);
-    setFilters({ q: 'pass', tag: 'travel', fav: true });
     await lockNow();
     const stored = await decJSON(JSON.parse(kv.data.get(DATA_KEY)!), key);
     expect((stored as { items: { title: string }[] }).items[0].title).toBe('Passport (renewed)');
-    expect([getData(), getDataKey(), getForm()]).toEqual([null, null, null]);
-    expect([isRevealed(`num:${PASSPORT.id}`), isSelecting(), currentTab()]).toEqual([false, false, 'home']);
-    expect([filters.q, filters.tag, filters.fav]).toEqual(['', '', false]);
+    expect([getData(), getDataKey(), memoNames(), view.mock.calls, currentTab()]).toEqual([null, null, [], [['close']], 'home']);
     expect(lockShowing()).toBe(true);
     expect(document.getElementById('lock-btn')!.hidden).toBe(true);
     expect(document.getElementById('scr-home')!.textContent!.trim()).toBe('');

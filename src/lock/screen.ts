@@ -1,25 +1,17 @@
 // The lock screen: the keypad or passphrase field, wrong tries with growing waits that survive a
 // restart, opening the data, closing it again on demand or after a while in the background.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { clearCache } from '../kit/photo-store';
-import { setForm } from '../core/form-state';
 import { normLock, type LockRecord } from '../core/lock-record';
 import { normData } from '../core/normalise';
 import { DATA_KEY, isEnvelope, markUnchanged, save, savePub } from '../core/persist';
-import { find } from '../core/record-ops';
 import { blankData, type DataRecord } from '../core/records';
-import { getData, getDataKey, setData, setDataKey } from '../core/open-record';
+import { closeRecord, getData, getDataKey, setData, setDataKey } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvGet } from '../platform/storage';
 import { suppressLockUntil } from '../platform/suppress';
 import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
-import { takePendingOpen } from '../reminders/schedule';
-import { closeIceFull } from '../emergency/emergency-full';
-import { resetFilters } from '../kit/list-state';
-import { forgetReveals } from '../kit/reveal';
-import { endSelection } from '../kit/selection';
 import { hasAction, type ActionTable } from '../shell/actions';
-import { runAction, setKeyClaim } from '../shell/dispatch';
+import { setKeyClaim } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
 import { renderAll, resetTab } from '../shell/nav';
@@ -337,18 +329,6 @@ export async function tryUnlock(secret: string): Promise<void> {
   // What storage holds now: nothing to write until something changes.
   markUnchanged();
   await afterUnlock();
-  const pending = takePendingOpen();
-  if (pending && find(pending)) runAction('open', { id: pending });
-}
-
-/** Forgets what the screens held of the open data (locking, erasing). */
-export function forgetScreens(): void {
-  setForm(null);
-  clearCache();
-  forgetReveals();
-  endSelection();
-  resetFilters();
-  resetTab('home');
 }
 
 /** Empties every tab's screen, the hidden ones too: nothing of the data stays in the page. */
@@ -363,10 +343,9 @@ export async function lockNow(): Promise<void> {
   // Another lock may have come in while the write ran.
   if (!getDataKey() || !getData()) return;
   closeAllSheets();
-  closeIceFull(true);
-  setData(null);
-  setDataKey(null);
-  forgetScreens();
+  // Every view of the record and everything worked out from it goes with it.
+  closeRecord();
+  resetTab('home');
   showLock();
   emptyScreens();
   renderAll();

@@ -1,7 +1,7 @@
 // Test helper: the screen state of a fresh start.
 import { resetFilters } from '../kit/list-state';
 import { forgetReveals } from '../kit/reveal';
-import { setSelecting } from '../kit/selection';
+import { setSelMode } from '../kit/selection';
 import { resetTab } from '../shell/nav';
 
 /** Home, no filters, no selection, nothing revealed; nothing is drawn. */
@@ -9,5 +9,5 @@ export function resetScreenState(): void {
   resetTab();
   resetFilters();
   forgetReveals();
-  setSelecting(false);
+  setSelMode(false);
 }
