@@ -33,8 +33,22 @@ const RANK: Record<string, number> = {
   app: 5,
   'main.ts': 5,
 };
-/** Features may use each other, and start-up its own files (file cycles are caught separately). */
-const PEER_RANKS = new Set([4, 5]);
+/** Start-up's own files use each other (file cycles are caught separately). */
+const PEER_RANKS = new Set([5]);
+const FEATURE_RANK = 4;
+/**
+ * The only imports from one feature into another; everything else goes through the shell's registries
+ * (run an action, open a sheet, subscribe) or the shared kit.
+ */
+const CROSS_FEATURE: Readonly<Record<string, string>> = {
+  'item/form-fields.ts -> attach/photos.ts': "a document's photos are added and shown in its form",
+  'item/detail.ts -> attach/photos.ts': "a document's photos are shown in its detail sheet",
+  'item/detail.ts -> attach/attachments.ts': "a document's files are listed in its detail sheet",
+  'settings/settings.ts -> reminders/schedule.ts': 'the Reminders rows show whether notifications can be sent, and replan them',
+  'settings/settings.ts -> cloud/account.ts': 'the Account & Sync section of Settings is drawn by the account side',
+  'settings/profile.ts -> attach/attachments.ts': 'Profile and data counts the stored files and their size',
+  'settings/profile.ts -> cloud/account-client.ts': 'Profile and data says whether the account holds a copy',
+};
 /** Lower folders a folder still may not import. */
 const MAY_NOT: Record<string, string[]> = {
   // The drawing helpers know records and tables, nothing of storage or keys.
@@ -126,11 +140,19 @@ describe('architecture', () => {
       for (const dep of deps) {
         const to = topOf(dep);
         if (to === from) continue;
-        const climbs = RANK[to] > RANK[from] || (RANK[to] === RANK[from] && !PEER_RANKS.has(RANK[from]));
-        if (climbs || MAY_NOT[from]?.includes(to)) bad.push(`${relative(SRC, file)} -> ${relative(SRC, dep)}`);
+        const edge = `${relative(SRC, file)} -> ${relative(SRC, dep)}`;
+        const listed = RANK[from] === FEATURE_RANK && edge in CROSS_FEATURE;
+        const climbs = RANK[to] > RANK[from] || (RANK[to] === RANK[from] && !PEER_RANKS.has(RANK[from]) && !listed);
+        if (climbs || MAY_NOT[from]?.includes(to)) bad.push(edge);
       }
     }
     expect(bad).toEqual([]);
+  });
+
+  it('lists at most ten cross-feature imports, each still made and given a reason', () => {
+    const made = new Set([...graph].flatMap(([file, deps]) => deps.map((dep) => `${relative(SRC, file)} -> ${relative(SRC, dep)}`)));
+    expect(Object.keys(CROSS_FEATURE).length).toBeLessThanOrEqual(10);
+    expect(Object.entries(CROSS_FEATURE).filter(([edge, why]) => !made.has(edge) || !why)).toEqual([]);
   });
 
   it('no two folders import each other', () => {

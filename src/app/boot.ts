@@ -1,6 +1,6 @@
 // Start-up: from the first script to the open data record, and saving around the app's lifecycle.
 import { open as openPhotoStore, putPhoto } from '../kit/photo-store';
-import { gcPhotos } from '../attach/photos';
+import { gcPhotos } from '../kit/photo-gc';
 import { makeIdsUnique, normData } from '../core/normalise';
 import { normLock } from '../core/lock-record';
 import { DATA_KEY, isEnvelope, keepBeforeWriting, markUnchanged, migrateOld, save, saveIfChanged } from '../core/persist';

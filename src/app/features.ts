@@ -2,13 +2,14 @@
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
 import { accountActions } from '../cloud/account-client';
-import { backupBannerActions } from '../cloud/backup-banner';
+import { backupBannerActions, initBackupBanner } from '../cloud/backup-banner';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { hydrate } from '../kit/photo-store';
 import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { exchangeActions } from '../exchange/actions';
+import { onLockChanged } from '../lock/changes';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
@@ -80,7 +81,7 @@ export const FEATURES: readonly Feature[] = [
     whileLocked: ['ice-full-close', 'ice-lock-open'],
   }),
   // What is stored, and deleting chosen parts of it; the account, what syncs and the vault.
-  { actions: { ...accountActions, ...backupBannerActions } },
+  { init: initBackupBanner, actions: { ...accountActions, ...backupBannerActions } },
   lazyActions(() => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions })), {
     first: ['sync-info', 'vault-on', 'vault-save', 'vault-off'],
   }),
@@ -129,6 +130,11 @@ function wireReports(): void {
   useAfterUnlock(afterLockScreen);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
+  // A new lock changes what the reminders may say, and what the account's vault holds.
+  onLockChanged(({ texts, vault }) => {
+    if (vault) cloudTouch();
+    if (texts) scheduleReminders();
+  });
   // The settings that follow the person to a new phone, and the stamp that sends the vault again.
   onPrefsSaved(cloudPrefsMirror);
   onSaved(({ encrypted }) => {

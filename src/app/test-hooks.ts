@@ -1,6 +1,6 @@
 // Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
 import { html } from 'lit-html';
-import { gcPhotos } from '../attach/photos';
+import { gcPhotos } from '../kit/photo-gc';
 import { clearCache, getRaw, isEncrypted } from '../kit/photo-store';
 import { readImage } from '../attach/read-image';
 import { save } from '../core/persist';

@@ -18,7 +18,8 @@ import { item } from '../test/browse-fixtures';
 import { registerActions } from '../shell/actions';
 import { closeAllSheets, closeSheet, refreshSheets, sheetCount, topSheet } from '../shell/sheets';
 import { clear, getPhoto, keys, open, putPhoto } from '../kit/photo-store';
-import { GC_DELAY_MS, gcPhotos, gcSoon, itemCtx, onPhotoFile, openViewer, photoActions, photoList, pickPhoto } from './photos';
+import { GC_DELAY_MS, gcPhotos, gcSoon } from '../kit/photo-gc';
+import { itemCtx, onPhotoFile, openViewer, photoActions, photoList, pickPhoto } from './photos';
 
 const ID = 'i00000000000000a1';
 const png = (name = 'doc.png', type = 'image/png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type });

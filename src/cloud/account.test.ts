@@ -5,8 +5,8 @@ import { DAY_MS } from '../core/dates';
 import { getPub } from '../core/state';
 import { inDays, pinToday } from '../test/browse-fixtures';
 import { setupWindow } from '../test/app-kit';
-import { strongForCloud } from './account';
-import { agoText } from './ago';
+import { strongForCloud } from '../core/lock-record';
+import { agoText } from '../core/ago';
 import { backupBanner } from './backup-banner';
 
 describe('the vault\'s passphrase', () => {

@@ -9,15 +9,9 @@ import { accountClient, type AccountClient } from './account-client';
 import { CLOUD_PREFIX, cloudExtra, cloudImport, cloudPrefsMirror, vaultSyncAllowed } from './mirror';
 
 const ACCENT = '#38bdf8';
-const STRONG_MIN = 10;
-const ONLY_DIGITS_RE = /^\d+$/;
 
 let started = false;
 
-/** A secret that may guard a vault stored off this phone: a passphrase of 10 or more, not one character repeated, not only digits. */
-export function strongForCloud(mode: string, secret: string): boolean {
-  return mode === 'pass' && secret.length >= STRONG_MIN && !/^(.)\1*$/su.test(secret) && !ONLY_DIGITS_RE.test(secret);
-}
 
 const signedIn = (hy: AccountClient | null) => Boolean(hy?.signedIn);
 

@@ -4,15 +4,18 @@ import { DAY_MS } from '../core/dates';
 import { savePub } from '../core/persist';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
+import { addHomeCard } from '../kit/home-cards';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';
 import { accountClient } from './account-client';
-import { agoText } from './ago';
+import { agoText } from '../core/ago';
 
 const MIN_ITEMS = 3;
 const FRESH_DAYS = 90;
 const SNOOZE_DAYS = 30;
+/** Right below the renewal costs, before the tools' cards. */
+const CARD_ORDER = 100;
 
 export function backupBanner(now = Date.now()): TemplateResult | typeof nothing {
   const data = getData();
@@ -41,3 +44,8 @@ export const backupBannerActions: ActionTable = {
     paintScreen('home');
   },
 };
+
+/** Puts the banner among Home's cards. */
+export function initBackupBanner(): void {
+  addHomeCard({ order: CARD_ORDER, start: () => ({ add: () => undefined, card: () => backupBanner() }) });
+}

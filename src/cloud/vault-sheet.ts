@@ -11,7 +11,7 @@ import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
 import { icon } from '../ui/icons';
-import { strongForCloud } from './account';
+import { strongForCloud } from '../core/lock-record';
 import { accountClient } from './account-client';
 import { cloudTouch, vaultSyncAllowed } from './mirror';
 

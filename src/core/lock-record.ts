@@ -53,3 +53,11 @@ export function normLock(v: unknown): LockRecord | null {
 export function isDamagedLock(v: unknown): boolean {
   return v !== null && v !== undefined && normLock(v) === null;
 }
+
+const STRONG_MIN = 10;
+const ONLY_DIGITS_RE = /^\d+$/;
+
+/** A secret that may guard a vault stored off this phone: a passphrase of 10 or more, not one character repeated, not only digits. */
+export function strongForCloud(mode: string, secret: string): boolean {
+  return mode === 'pass' && secret.length >= STRONG_MIN && !/^(.)\1*$/su.test(secret) && !ONLY_DIGITS_RE.test(secret);
+}

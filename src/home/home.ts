@@ -14,7 +14,7 @@ import { byId } from '../shell/layers';
 import { icon } from '../ui/icons';
 import { addRenewal, blankCounts, costWindow, countItem, sumsText, type Counts, type Sums } from '../core/counts';
 import { iceBanner } from '../kit/emergency-banner';
-import { backupBanner } from '../cloud/backup-banner';
+import { homeCards, type HomeCardTally } from '../kit/home-cards';
 import { rowHTML } from '../kit/row';
 import { rowsFillScreen, windowRows } from '../kit/row-window';
 import { afterPaint } from '../shell/after-paint';
@@ -25,26 +25,6 @@ const NEXT_DATES = 3;
 const STARRED_SHOWN = 5;
 const RING_R = 26;
 const RING_C = 2 * Math.PI * RING_R;
-
-/** A card a feature adds to Home: fed each live item during the cards' one walk over them, then drawn. */
-export interface HomeCardTally {
-  add(it: Item): void;
-  card(): TemplateResult | typeof nothing;
-}
-
-export interface HomeCard {
-  /** Place among the cards below the renewal costs; lower comes first. */
-  order: number;
-  /** Starts a tally for one drawing of Home. */
-  start(): HomeCardTally;
-}
-
-const cards: HomeCard[] = [];
-
-export function addHomeCard(card: HomeCard): void {
-  cards.push(card);
-  cards.sort((a, b) => a.order - b.order);
-}
 
 interface HomeLists {
   counts: Counts;
@@ -128,7 +108,7 @@ function homeLists(items: readonly Item[]): HomeLists {
 function lowerPart(items: readonly Item[]): LowerPart {
   const costs: Sums = new Map();
   const win = costWindow();
-  const tallies = cards.map((card) => card.start());
+  const tallies = homeCards().map((card) => card.start());
   for (const it of items) {
     if (it.archived) continue;
     addRenewal(costs, it, win);
@@ -260,7 +240,7 @@ function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
 
 function lowerHTML(lower: LowerPart | null): TemplateResult | typeof nothing {
   if (!lower) return nothing;
-  return html`${costsCard(lower.costs)} ${backupBanner()} ${lower.cards.map((t) => t.card())} ${iceBanner()}`;
+  return html`${costsCard(lower.costs)} ${lower.cards.map((t) => t.card())} ${iceBanner()}`;
 }
 
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord, lower: LowerPart | null): TemplateResult {

@@ -11,13 +11,12 @@ import { autoRoll, phrase } from '../core/status';
 import { T } from '../core/types';
 import type { ActionTable, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
-import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
+import { onChangeKind, onInputKind, runAction, type FieldHandler } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { ADD_PERSON, formSheet } from './form-fields';
 import { buildItem, DEFAULT_WARRANTY_MONTHS, firstProblem, NOTE, typeChanged, warrantyEnd } from './form-rules';
 import { filters } from '../kit/list-state';
-import { openPeople } from '../people/people';
 
 const DEFAULT_TYPE = 'passport';
 const TRAILING_COMMAS_RE = /[\s,]+$/;
@@ -84,7 +83,7 @@ export function onFormChange(name: string): void {
   if (name === 'owner' && fs.owner === ADD_PERSON) {
     fs.owner = ME;
     refreshSheets('form');
-    openPeople(true);
+    void runAction('people', { from: 'form' });
     return;
   }
   if (name === 'type') typeChanged(fs);

@@ -2,7 +2,7 @@
 // on the phone goes, and it starts afresh with onboarding.
 import { html, nothing } from 'lit-html';
 import { clear as clearContents } from '../kit/photo-store';
-import { cloudTouch } from '../cloud/mirror';
+import { lockChanged } from './changes';
 import { normLock } from '../core/lock-record';
 import { dropKeptAside } from '../core/unread';
 import { DATA_KEY, OLD_KEY, save, saveChain, savePub } from '../core/persist';
@@ -97,7 +97,7 @@ export async function eraseAll(): Promise<void> {
   pub.cloudVault = false;
   savePub();
   // The next sync replaces the account's copy.
-  if (vault) cloudTouch();
+  if (vault) lockChanged({ texts: false, vault: true });
   // Every view starts as on a first start, on an empty record.
   closeRecord();
   setData(blankData());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strongForCloud as vaultStrong } from '../cloud/account';
+import { strongForCloud as vaultStrong } from '../core/lock-record';
 import { checkSecret, pinRules } from './rules';
 
 describe('the rules for a new secret', () => {

@@ -2,10 +2,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { LOCALE } from '../core/locale';
-import { normLock } from '../core/lock-record';
+import { normLock, strongForCloud } from '../core/lock-record';
 import { getPub } from '../core/state';
 import { cryptoOK, KDF_ITER, unwrapDEK, wrapDEK } from '../protect/envelope';
-import { scheduleReminders } from '../reminders/schedule';
 import type { ActionTable } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { navSync } from '../shell/history';
@@ -13,8 +12,7 @@ import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, paintSheet, topEntry, type SheetEntry, type SheetName, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { field, fieldGroup } from '../ui/field';
-import { strongForCloud } from '../cloud/account';
-import { cloudTouch } from '../cloud/mirror';
+import { lockChanged } from './changes';
 import { checkSecret, lockWord, PASS_MAX, PIN_MAX, pinRules, type LockMode } from './rules';
 import { replaceLock, switchOff, switchOn } from './switch';
 
@@ -214,7 +212,7 @@ export async function enableLock(): Promise<void> {
   }
   done(ran, LOCK_SHEET_MSG.on);
   // The reminder texts no longer name the documents.
-  scheduleReminders();
+  lockChanged({ texts: true, vault: false });
 }
 
 export async function changeLock(): Promise<void> {
@@ -250,7 +248,7 @@ export async function changeLock(): Promise<void> {
     raw.fill(0);
   }
   // A new wrapped key: the vault in the account must be replaced.
-  cloudTouch();
+  lockChanged({ texts: false, vault: true });
   done(ran, vaultOff ? LOCK_SHEET_MSG.changedVaultOff : LOCK_SHEET_MSG.changed);
 }
 
@@ -273,10 +271,9 @@ export async function disableLock(): Promise<void> {
   } catch {
     return showError(LOCK_SHEET_MSG.offFailed);
   }
-  // The vault is gone with the lock; the next sync removes it from the account.
-  if (vault) cloudTouch();
   done(ran, vault ? LOCK_SHEET_MSG.offVault : LOCK_SHEET_MSG.off);
-  scheduleReminders();
+  // The vault is gone with the lock (the next sync removes it from the account); the texts may name the documents again.
+  lockChanged({ texts: true, vault });
 }
 
 function setMode(key: 'mode' | 'newMode', v: string | undefined): void {

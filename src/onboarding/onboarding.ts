@@ -4,8 +4,8 @@ import { savePub } from '../core/persist';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { notifications } from '../platform/notifications';
-import { setReminders } from '../reminders/schedule';
 import type { ActionTable } from '../shell/actions';
+import { runAction } from '../shell/dispatch';
 import { focusHeading, markFocus, returnFocus, type FocusMark } from '../shell/focus';
 import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
@@ -13,7 +13,6 @@ import { renderAll } from '../shell/nav';
 import { bodyState } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon, type IconName } from '../ui/icons';
-import { openAdd } from '../item/form';
 import { sampleData } from './sample';
 
 const STEPS = 3;
@@ -160,7 +159,7 @@ export function onbBack(): void {
 }
 
 async function turnOnReminders(): Promise<void> {
-  if (!getPub().reminders) await setReminders(true);
+  if (!getPub().reminders) await runAction('reminders-on');
   // Refused or not, the last step follows; goTo does nothing when onboarding went away meanwhile.
   goTo(LAST_STEP);
 }
@@ -174,7 +173,7 @@ export const onbActions: ActionTable = {
   'onb-rem': () => turnOnReminders(),
   'onb-first': () => {
     closeOnb();
-    openAdd();
+    void runAction('add');
   },
   'onb-sample': () => {
     closeOnb();

@@ -136,7 +136,8 @@ export function initPeople(): void {
 }
 
 export const peopleActions: ActionTable = {
-  people: () => openPeople(false),
+  // The form opens it to add an owner, and comes back with them chosen.
+  people: ({ data }) => openPeople(data.from === 'form'),
   'person-add': addPerson,
   'person-del': removePerson,
 };

@@ -201,7 +201,9 @@ export function lnState(): 'web' | 'on' | 'off' {
 }
 
 export const reminderActions: ActionTable = {
-  'reminders-on': () => void setReminders(true),
+  'reminders-on': async () => {
+    await setReminders(true);
+  },
   'reminders-toggle': () => void setReminders(!(getPub().reminders && notifications())),
   'test-reminder': () => void testReminder(),
 };

@@ -2,7 +2,7 @@
 // chosen parts of the data with undo.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fileCount, fmtBytes } from '../attach/attachments';
-import { gcSoon } from '../attach/photos';
+import { gcSoon } from '../kit/photo-gc';
 import { normData } from '../core/normalise';
 import { DATA_KEY, PUB_KEY } from '../core/persist';
 import { blankIce, clone, TRASH_DAYS, type DataRecord } from '../core/records';

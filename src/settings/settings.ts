@@ -14,7 +14,7 @@ import { onChangeKind, type FieldHandler } from '../shell/dispatch';
 import { byId } from '../shell/layers';
 import { onThemeChosen } from '../shell/theme';
 import { accountHTML } from '../cloud/account';
-import { agoText } from '../cloud/ago';
+import { agoText } from '../core/ago';
 import { icon } from '../ui/icons';
 
 /** The hours offered for reminders to arrive. */

@@ -36,19 +36,19 @@ function firstDispatch(ev: Event): void {
   }
   const el = target.closest<HTMLElement>('[data-action]');
   if (!el || isDisabled(el)) return;
-  runFirst(el.dataset.action!, { data: el.dataset, el, ev });
+  void runFirst(el.dataset.action!, { data: el.dataset, el, ev });
 }
 
-function runFirst(name: string, ctl: Control): void {
+function runFirst(name: string, ctl: Control): Promise<void> {
   const entry = firstEntry(name);
   // While the data is closed only the lock screen's actions run.
-  if (!entry || (!getData() && !entry.whileLocked)) return;
-  void entry.run(ctl);
+  if (!entry || (!getData() && !entry.whileLocked)) return Promise.resolve();
+  return Promise.resolve(entry.run(ctl));
 }
 
-/** Runs a first-family action from code, as a tap on a control with these values would. */
-export function runAction(name: ActionName, data: Record<string, string> = {}): void {
-  runFirst(name, { data });
+/** Runs a first-family action from code, as a tap on a control with these values would; settles once it has run. */
+export function runAction(name: ActionName, data: Record<string, string> = {}): Promise<void> {
+  return runFirst(name, { data });
 }
 
 function secondDispatch(ev: Event): void {

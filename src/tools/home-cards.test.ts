@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/records';
-import { addHomeCard } from '../home/home';
+import { addHomeCard } from '../kit/home-cards';
 import { renderAll } from '../shell/nav';
 import { setupWindow } from '../test/app-kit';
 import { inDays, pinToday } from '../test/browse-fixtures';

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import type { Item } from '../core/records';
 import { onSecretCopied } from '../kit/secret-copied';
-import { addHomeCard } from '../home/home';
+import { addHomeCard } from '../kit/home-cards';
 import { hasAction } from '../shell/actions';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';
 import { clipSecret } from './clip-secret';

@@ -7,9 +7,9 @@ import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { statusBands, statusIn, type Status } from '../core/status';
 import { CATS, T, type CatKey } from '../core/types';
-import { openAdd } from '../item/form';
 import { clearFilters, setFilters, type DateFilter } from '../kit/list-state';
 import type { ActionTable } from '../shell/actions';
+import { runAction } from '../shell/dispatch';
 import { setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, type SheetView } from '../shell/sheets';
 import { barChart, meter, stackBar, type MonthCount, type Tone } from './charts';
@@ -136,6 +136,6 @@ export const insightsActions: ActionTable = {
   },
   'ins-add': () => {
     closeAllSheets();
-    openAdd();
+    void runAction('add');
   },
 };

@@ -1,6 +1,6 @@
 // Recently deleted: deleted items wait here for 30 days, to be put back or removed for good.
 import { html, type TemplateResult } from 'lit-html';
-import { gcPhotos } from '../attach/photos';
+import { gcPhotos } from '../kit/photo-gc';
 import { DAY_MS } from '../core/dates';
 import { plural } from '../core/format';
 import { itemTitle } from '../core/record-ops';

@@ -1,5 +1,5 @@
 // How long ago something happened, in whole days.
-import { DAY_MS } from '../core/dates';
+import { DAY_MS } from './dates';
 
 /** "today", "yesterday" or "{n} days ago"; empty for never. */
 export function agoText(at: number, now = Date.now()): string {
