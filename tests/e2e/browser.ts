@@ -40,6 +40,8 @@ export interface OpenOptions {
   waitReady?: boolean;
   /** false: start as on a new device, with onboarding; otherwise onboarding counts as done unless `storage` holds preferences. */
   onboarded?: boolean;
+  /** Further Chromium switches. */
+  args?: string[];
 }
 
 const PUB_KEY = 'dossio.pub.v2';
@@ -49,7 +51,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Session> {
   const dir = mkdtempSync(join(tmpdir(), 'dossio-e2e-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: FLAGS,
+    args: [...FLAGS, ...(opts.args ?? [])],
     headless: true,
     viewport: { width: 390, height: 844 },
     colorScheme: opts.colorScheme ?? 'light',

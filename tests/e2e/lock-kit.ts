@@ -1,6 +1,11 @@
 // Steps shared by the browser tests that turn the lock on.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { b64, CIPHER_LABEL, DEK_BYTES, deriveKey, encBytes, encText, importDEK, KDF_LABEL, rand } from '../../src/protect/envelope';
+
+const DATA_KEY = 'dossio.data.v2';
+const PUB_KEY = 'dossio.pub.v2';
+const SALT_BYTES = 16;
 
 /** Slow steps (key derivation, encryption) get time on a busy machine. */
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15_000 });
@@ -28,4 +33,32 @@ export async function turnOnLock(page: Page, mode: 'pin' | 'pass', secret: strin
   const outcome = () => page.evaluate(() => document.querySelector('#sheets .field-error')?.textContent ?? document.getElementById('toast-msg')!.textContent);
   await poll(outcome).not.toBe('');
   expect(await outcome()).toBe('PIN lock is on. Your data is encrypted.');
+}
+
+/** Few rounds, so that an unlock in a test takes milliseconds; the app reads the count from the record. */
+export const FAST_ITER = 1_000;
+
+/**
+ * The stored entries of a PIN-locked start: the data record sealed under a fresh data key, wrapped with
+ * `FAST_ITER` rounds. Only ciphertext reaches the page, so its plain text exists there only once unlocked.
+ */
+export async function lockedStorage(record: object, pin: string): Promise<Record<string, string>> {
+  const raw = rand(DEK_BYTES);
+  const salt = rand(SALT_BYTES);
+  const wrap = await encBytes(raw, await deriveKey(pin, salt, FAST_ITER));
+  const dek = await importDEK(raw);
+  const sealed = await encText(JSON.stringify(record), dek);
+  const lock = { mode: 'pin', kdf: KDF_LABEL, iter: FAST_ITER, salt: b64(salt), cipher: CIPHER_LABEL, wrap };
+  return {
+    [DATA_KEY]: JSON.stringify({ enc: 1, ...sealed }),
+    [PUB_KEY]: JSON.stringify({ onboarded: true, lock }),
+  };
+}
+
+/** Types a PIN on the lock screen and waits until the data is open. */
+export async function unlockWith(page: Page, pin: string): Promise<void> {
+  await page.locator('#lock').waitFor();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('#lock').waitFor({ state: 'hidden' });
 }
