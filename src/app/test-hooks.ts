@@ -1,4 +1,4 @@
-// Browser-test hooks, built only in the e2e mode: they open layers that no screen opens yet.
+// Browser-test hooks, built only in the e2e mode: what the journeys and the bench reach inside the page (a test sheet, toasts, saves, the photo store, backups).
 import { html } from 'lit-html';
 import { gcPhotos } from '../kit/photo-gc';
 import { clearCache, getRaw, isEncrypted } from '../kit/photo-store';

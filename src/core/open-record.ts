@@ -95,8 +95,3 @@ export function addReset(name: string, reset: (why: ResetWhy) => void): void {
 export function resetUI(why: ResetWhy = 'close'): void {
   for (const reset of resets.values()) reset(why);
 }
-
-/** Names of the registered resets (for tests). */
-export function resetNames(): string[] {
-  return [...resets.keys()];
-}

@@ -7,7 +7,7 @@ import { savePub } from '../core/persist';
 import { clone, type IceContact, type IceRecord } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
-import { hasAction, type ActionTable } from '../shell/actions';
+import type { ActionTable } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { copyText, onInputKind } from '../shell/dispatch';
 import { byId } from '../shell/layers';
@@ -217,9 +217,3 @@ export const emergencyActions: ActionTable = {
     whileLocked: true,
   },
 };
-
-/** Whether the lock screen may offer the card. */
-export function iceOnLockShown(): boolean {
-  const pub = getPub();
-  return pub.iceOnLock && hasIce(pub.iceCopy) && hasAction('ice-lock-open');
-}

@@ -3,12 +3,12 @@ import type { LockRecord } from '../core/lock-record';
 
 export type LockMode = LockRecord['mode'];
 
-export const PIN_MIN = 6;
+const PIN_MIN = 6;
 export const PIN_MAX = 12;
 export const PASS_MIN = 8;
 export const PASS_MAX = 128;
 
-const PIN_RE = /^[0-9]{6,12}$/;
+const PIN_RE = new RegExp(`^[0-9]{${PIN_MIN},${PIN_MAX}}$`);
 const ONE_DIGIT_RE = /^(\d)\1*$/;
 const UP_RUN = '01234567890123';
 const DOWN_RUN = '98765432109876';

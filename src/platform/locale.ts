@@ -64,10 +64,6 @@ const deviceServices: LocaleServices = {
 
 let services: LocaleServices = deviceServices;
 
-export function localeServices(): LocaleServices {
-  return services;
-}
-
 /** Tests swap in a fake; no argument restores the device's services. */
 export function setLocaleServices(s?: LocaleServices): void {
   services = s ?? deviceServices;

@@ -81,7 +81,7 @@ function notify(key: string, value: string | null): void {
   }
 }
 
-/** The account client installs its hook here when it loads. */
+/** Tests put a hook of their own in place of the account client's; null goes back to the client's. */
 export function setChangeHook(hook: ChangeHook | null): void {
   changeHook = hook;
 }

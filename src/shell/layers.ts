@@ -38,11 +38,6 @@ export function registerLayer(layer: Layer): () => void {
   };
 }
 
-/** The registered layers, top first. */
-export function layersTopDown(): readonly Layer[] {
-  return registered;
-}
-
 /** The number of history entries the open layers hold. */
 export function layerDepth(): number {
   let d = 0;

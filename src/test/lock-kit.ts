@@ -8,6 +8,7 @@ import { getPub } from '../core/state';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { b64, CIPHER_LABEL, deriveKey, encBytes, encText, importDEK, KDF_LABEL, rand } from '../protect/envelope';
 import { hideLockScreen, showLock } from '../lock/screen';
+import { renderNav } from '../shell/nav';
 import { setupWindow } from './app-kit';
 
 export const LOW_ITER = 1000;
@@ -45,7 +46,8 @@ export async function lockedWindow(
     setDataKey(key);
   } else {
     setData(null);
-    setDataKey(null);
+    // As at start: the tabs are drawn, then the lock screen covers them.
+    renderNav();
     showLock();
   }
   return { kv, lock, key };

@@ -107,7 +107,8 @@ describe('onboarding on a first start', () => {
     await toLastStep(page);
     await onb(page).getByRole('button', { name: 'Add my first document' }).click();
     await expect(onb(page).isVisible()).resolves.toBe(false);
-    await expect(page.locator('#sheets [data-sheet="form"]').count()).resolves.toBe(1);
+    // The form's code may still be loading when onboarding closes.
+    await expect.poll(() => page.locator('#sheets [data-sheet="form"]').count()).toBe(1);
   });
 });
 
