@@ -17,8 +17,6 @@ import { closeAllSheets, openSheet, refreshSheets, type SheetView } from '../she
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
 import { refreshIceCopy } from '../kit/emergency-banner';
-import { setFilters } from '../kit/list-state';
-import { endSelection } from '../kit/selection';
 import { decryptBackup, isEncryptedFile, payloadOf, validPayload, type EncryptedBackupFile, type Payload } from './backup';
 
 export const MAX_BACKUP_BYTES = 62_914_560;
@@ -181,8 +179,6 @@ export async function applyImport(): Promise<void> {
   useRecord(p.data);
   autoRoll();
   closeAllSheets();
-  setFilters({ cat: '', st: '', person: '', tag: '', fav: false });
-  endSelection();
   setTab('home');
   const n = p.data.items.length;
   commit({
