@@ -37,6 +37,8 @@ describe('icsEsc and icsFold', () => {
     ['a,b;c', 'a\\,b\\;c'],
     ['back\\slash', 'back\\\\slash'],
     ['one\r\ntwo\nthree\rfour', 'one\\ntwo\\nthree\\nfour'],
+    ['nul\u0000bell\u0007esc\u001bdel\u007f\ttab', 'nulbellescdel\ttab'],
+    ['\u000bvertical\u000cfeed', 'verticalfeed'],
   ])('escapes %j', (text, escaped) => {
     expect(icsEsc(text)).toBe(escaped);
   });

@@ -18,7 +18,9 @@ export const ICS_DOMAIN = 'dossio.halcyra.app';
 export const ICS_NO_EVENTS = 'No items with dates to add.';
 const CRLF = '\r\n';
 const FOLD_AT = 73;
-const ESCAPED_RE = /[\\;,\r\n]/;
+const ESCAPED_RE = /[\\;,\r\n\x00-\x08\x0b-\x1f\x7f]/;
+// Control characters other than the tab and line breaks have no place in an iCalendar text.
+const CONTROL_RE = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
 const ASCII_RE = /^[\x00-\x7f]*$/;
 const MAX_ALARMS = 3;
 const DEFAULT_EVERY = 12;
@@ -33,7 +35,12 @@ const HEAD = [
 /** iCalendar text escaping; a lone carriage return is a line break too, or it would end the line. */
 export function icsEsc(s: string): string {
   if (!ESCAPED_RE.test(s)) return s;
-  return s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\n|\r/g, '\\n');
+  return s
+    .replace(CONTROL_RE, '')
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\n|\r/g, '\\n');
 }
 
 const utf8Len = (cp: number): number => (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);

@@ -18,6 +18,7 @@ export interface ToastAction {
   after?: string | null;
 }
 let timer: ReturnType<typeof setTimeout> | undefined;
+// Read from the monotonic clock: a wall clock set back while the toast shows must not block its action.
 let shownAt = 0;
 
 /** Shows or hides the toast; the page's class lets the add button step out of its way. */
@@ -38,7 +39,7 @@ export function toast(message: string, undo?: () => void, opts: ToastAction = {}
   button.textContent = opts.label ?? 'UNDO';
   pending = undo ?? null;
   pendingAfter = opts.after === undefined ? 'Undone' : opts.after;
-  shownAt = Date.now();
+  shownAt = performance.now();
   showToast(true);
   clearTimeout(timer);
   timer = setTimeout(() => {
@@ -48,7 +49,7 @@ export function toast(message: string, undo?: () => void, opts: ToastAction = {}
 }
 
 function onUndo(): void {
-  if (pending && Date.now() - shownAt < UNDO_GUARD_MS) return;
+  if (pending && performance.now() - shownAt < UNDO_GUARD_MS) return;
   const action = pending;
   pending = null;
   hide();

@@ -89,17 +89,12 @@ export function toastText(): string {
 export function pressUndo(): void {
   const btn = document.getElementById('toast-undo')!;
   if (btn.hidden) throw new Error('the toast offers no undo');
-  const later = Date.now() + UNDO_GUARD_MS;
-  if (vi.isFakeTimers()) {
-    vi.setSystemTime(later);
-    btn.click();
-    return;
-  }
-  vi.useFakeTimers({ toFake: ['Date'], now: later });
+  const later = performance.now() + UNDO_GUARD_MS;
+  const clock = vi.spyOn(performance, 'now').mockReturnValue(later);
   try {
     btn.click();
   } finally {
-    vi.useRealTimers();
+    clock.mockRestore();
   }
 }
 
