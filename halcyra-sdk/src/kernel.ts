@@ -1,12 +1,10 @@
 // What the client hands to its sheet and views, which load on first use as a script of their own.
 // The views call the engine only through this, so both halves share one state and one transport.
+import type { CloudCopy, ConflictOutcome, Snapshot, StatusWord } from './api';
 import type { PhotoCache } from './avatar';
 import type { Ctx } from './context';
-import type { Snapshot } from './snapshot';
-import type { StatusWord } from './state';
+import type { Env } from './env';
 import type { SyncDot } from './sync';
-import type { ConflictOutcome } from './resolve';
-import type { CloudCopy } from './snapshot';
 import type { Sheet } from './views/sheet';
 
 export interface Kernel {
@@ -37,6 +35,12 @@ export interface Kernel {
 
 /** Builds the account sheet with its views; answers the sheet. */
 export type InstallViews = (k: Kernel) => Sheet;
+
+/** The surroundings of the whole client: the engine's, and a way to load the views. */
+export interface ClientEnv extends Env {
+  /** Loads the account sheet's views (their own script on a page). */
+  loadViews(): Promise<InstallViews>;
+}
 
 /** Where the views' script leaves its installer for the client to pick up. */
 export const VIEWS_KEY = Symbol.for('halcyra.views');

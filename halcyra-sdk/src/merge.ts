@@ -1,7 +1,7 @@
 // A ready-made merge for apps whose keys hold JSON lists of records with ids:
 // records of both copies are kept, the preferred side wins where one record differs.
-import type { MergeOptions } from './config';
-import { validBlob, type Snapshot } from './snapshot';
+import type { MergeOptions, Snapshot } from './api';
+import { validBlob } from './snapshot';
 
 type Side = { ls: Record<string, string>; extra?: unknown };
 

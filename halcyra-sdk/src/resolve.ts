@@ -1,15 +1,9 @@
 // Settling a conflict: the user's choice, combined through the app's merge when it has one.
+import type { CloudCopy, ConflictOutcome, Snapshot } from './api';
 import { dataPath, save, type Ctx } from './context';
-import { validBlob, type CloudCopy, type Snapshot } from './snapshot';
+import { validBlob } from './snapshot';
 import { apply, push, restored, setStatus, snapshot } from './sync';
 import { ServiceError } from './transport';
-
-export interface ConflictOutcome {
-  /** A merge function gave a usable snapshot. */
-  merged: boolean;
-  /** The outcome is in force. */
-  ok: boolean;
-}
 
 export type Choice = 'local' | 'cloud';
 

@@ -1,9 +1,9 @@
 // Signing in and out, and following a sign-in that another app or window changed.
+import type { AccountUser, CloudCopy } from './api';
 import { dataPath, save, type Ctx } from './context';
-import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
-import type { CloudCopy } from './snapshot';
 import { loadPhoto } from './photo';
-import { loadShared, PHOTO_KEY, type AccountUser } from './state';
+import { loadShared, PHOTO_KEY } from './state';
+import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

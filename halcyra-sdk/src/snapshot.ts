@@ -1,23 +1,6 @@
-// The payload of an upload and of the cloud copy, and which storage keys take part in it.
+// Which storage keys take part in a snapshot, and which values can be used as one.
+import type { Snapshot } from './api';
 import { RESERVED_PREFIX, SHARED_KEY } from './state';
-
-export interface Snapshot {
-  v: number;
-  /** Storage key to its stored text. */
-  ls: Record<string, string>;
-  at: number;
-  badges?: unknown[];
-  progress?: { level: unknown; points: unknown };
-  extra?: unknown;
-}
-
-/** The cloud copy as the service answers it. */
-export interface CloudCopy {
-  rev?: number;
-  updated_at?: number;
-  data?: Snapshot | null;
-  device?: string;
-}
 
 /** Whether a value can be used as a snapshot: an object whose `ls` is an object and not a list. */
 export function validBlob(v: unknown): v is Snapshot {

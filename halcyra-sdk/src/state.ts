@@ -1,5 +1,6 @@
 // The client's memory of the sign-in and of this app's sync position, and how it is
 // kept in key-value storage: one sign-in record shared by every app, one sync record per app.
+import type { AccountUser, StatusWord } from './api';
 import type { KvStore } from './env';
 
 export const SHARED_KEY = 'halcyra.account';
@@ -7,22 +8,6 @@ export const APP_KEY_PREFIX = 'halcyra.app.';
 export const PHOTO_KEY = 'halcyra.photo';
 export const RESERVED_PREFIX = 'halcyra.';
 const RECORD_VERSION = 2;
-
-export type StatusWord = 'idle' | 'syncing' | 'ok' | 'offline' | 'error' | 'conflict';
-
-/** The profile as the service sent it; the client never edits it. */
-export interface AccountUser {
-  name?: string;
-  email?: string;
-  username?: string;
-  avatar?: string;
-  avatar_art?: string;
-  color?: string;
-  photo?: string;
-  twofa?: boolean;
-  delete_at?: number | null;
-  [field: string]: unknown;
-}
 
 export interface AccountState {
   token: string | null;

@@ -1,8 +1,8 @@
 // The sync engine: notices changes of the app's synchronised keys, uploads them a while
 // after the last one, downloads the cloud copy, and decides from revisions who wins.
+import type { CloudCopy, Snapshot, StatusWord } from './api';
 import { dataPath, deviceLabel, save, type Ctx } from './context';
-import { matches, validBlob, type CloudCopy, type Snapshot } from './snapshot';
-import type { StatusWord } from './state';
+import { matches, validBlob } from './snapshot';
 import { ago } from './text';
 import { ServiceError } from './transport';
 
@@ -246,7 +246,7 @@ export async function pull(ctx: Ctx, quiet = false): Promise<void> {
 /** Announces applied cloud data, then lets the app start afresh. */
 export function restored(ctx: Ctx, quiet: boolean): void {
   ctx.ui.toast(`Your ${ctx.config.name} data is up to date`);
-  ctx.events.emit('restore');
+  ctx.events.emit('restore', undefined);
   ctx.env.clock.setTimeout(
     () => {
       const onRestore = ctx.config.onRestore;

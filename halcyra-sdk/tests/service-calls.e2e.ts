@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedIn } from '../src/session';
 import { pull, push, syncLine } from '../src/sync';
 import { resolve } from '../src/resolve';
-import type { CloudCopy } from '../src/snapshot';
+import type { CloudCopy } from '../src/api';
 import { appWrite, makeClient, type MakeOptions, type TestClient } from '../test/kit';
 import { newAccount, runService, sharedRecord, type Account, type RealService } from './service';
 

@@ -2,7 +2,7 @@
 // password, signout and delete.
 import { html, nothing } from 'lit-html';
 import { deviceLabel } from '../context';
-import type { AccountUser } from '../state';
+import type { AccountUser } from '../api';
 import type { SheetView } from './sheet';
 import { attempt, icon, type Kit, btn, disc, errLine, field, finePrint, row, value, type FormData } from './kit';
 import { exportData } from './profile';

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { AVATAR_ART, AVATAR_IDS, avatarSvg, COLORS, EMOJI, initials, validColor } from '../avatar';
 import { dataPath } from '../context';
-import type { AccountUser } from '../state';
+import type { AccountUser } from '../api';
 import type { SheetView } from './sheet';
 import { ago, portal, when } from '../text';
 import { attempt, icon, type Kit, avatarDisc, btn, disc, errLine, field, message, row, statusOf, value, type FormData } from './kit';
