@@ -30,12 +30,12 @@ export interface Snapshot {
   extra?: unknown;
 }
 
-/** The cloud copy as the service answers it. */
+/** The cloud copy of the app's data; `rev` 0 when the account holds none. */
 export interface CloudCopy {
-  rev?: number;
-  updated_at?: number;
-  data?: Snapshot | null;
-  device?: string;
+  rev: number;
+  updated_at: number;
+  data: Snapshot | null;
+  device: string;
 }
 
 export interface MergeOptions {

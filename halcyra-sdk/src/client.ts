@@ -1,5 +1,5 @@
 // Builds the one client: its state, transport, engine and screens, and the face an app sees.
-import type { AccountUser, HalcyraClient } from './api';
+import type { HalcyraClient } from './api';
 import { avatarSvg } from './avatar';
 import { applyOptions, defaultConfig } from './config';
 import { save, type ClientUi, type Ctx } from './context';
@@ -79,7 +79,7 @@ export function createClient(env: ClientEnv): Client {
     syncLine: () => syncLine(ctx),
     restored: (quiet) => restored(ctx, quiet),
     resolve: (choice, copy, first) => resolve(ctx, choice, copy, first),
-    loadPhoto: (user) => loadPhoto(ctx, user as AccountUser | null),
+    loadPhoto: (user) => loadPhoto(ctx, user),
     photo: () => ctx.photo,
     saveFile: (name, text) => env.saveFile(name, text),
     openExternal: (url) => env.openExternal(url),

@@ -1,6 +1,7 @@
 // What the client hands to its sheet and views, which load on first use as a script of their own.
 // The views call the engine only through this, so both halves share one state and one transport.
-import type { CloudCopy, ConflictOutcome, Snapshot, StatusWord } from './api';
+import type { CloudCopy, ConflictOutcome, AccountUser, Snapshot, StatusWord } from './api';
+import type { SignedIn } from './answers';
 import type { PhotoCache } from './avatar';
 import type { Ctx } from './context';
 import type { Env } from './env';
@@ -13,7 +14,7 @@ export interface Kernel {
   /** Repaints the account buttons and the view shown. */
   refresh(): void;
   save(): void;
-  signedIn(answer: { token?: unknown; user?: unknown }): Promise<void>;
+  signedIn(answer: SignedIn): Promise<void>;
   signedOut(): void;
   push(force?: boolean): Promise<boolean>;
   pull(quiet?: boolean): Promise<void>;
@@ -25,7 +26,7 @@ export interface Kernel {
   syncLine(): { dot: SyncDot; text: string };
   restored(quiet: boolean): void;
   resolve(choice: string, copy: CloudCopy, first: boolean): Promise<ConflictOutcome>;
-  loadPhoto(user: unknown): Promise<void>;
+  loadPhoto(user: AccountUser | null): Promise<void>;
   photo(): PhotoCache | null;
   /** Hands a file to the platform to save. */
   saveFile(name: string, text: string): void;

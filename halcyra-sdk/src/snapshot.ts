@@ -1,12 +1,11 @@
 // Which storage keys take part in a snapshot, and which values can be used as one.
 import type { Snapshot } from './api';
+import { isObject } from './checks';
 import { RESERVED_PREFIX, SHARED_KEY } from './state';
 
 /** Whether a value can be used as a snapshot: an object whose `ls` is an object and not a list. */
 export function validBlob(v: unknown): v is Snapshot {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
-  const ls = (v as { ls?: unknown }).ls;
-  return !!ls && typeof ls === 'object' && !Array.isArray(ls);
+  return isObject(v) && isObject(v.ls);
 }
 
 /** Whether a storage key is one of the app's synchronised keys; the client's own keys never are. */
