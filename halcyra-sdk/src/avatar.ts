@@ -1,6 +1,6 @@
 // Avatars: the user's cached photo, else a picked illustration, else an emoji, else the initial;
 // and the fixed sets the edit view offers. Every drawing is ours, flat, on a 64 by 64 box.
-import type { AccountUser } from './state';
+import type { AccountUser } from './api';
 
 export const INK = '#1d1d2b';
 export const WHITE = '#ffffff';

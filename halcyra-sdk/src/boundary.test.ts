@@ -42,9 +42,11 @@ describe('the client\'s boundary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('the app imports nothing of it', () => {
+  it('the app takes nothing of it but the public types, by the package name', () => {
     const bad = files(join(ROOT, 'src')).flatMap((f) =>
-      imports(f).filter((source) => source.includes('halcyra-sdk')).map((source) => `${relative(ROOT, f)} → ${source}`),
+      [...readFileSync(f, 'utf8').matchAll(IMPORT)]
+        .filter((m) => (m[1] ?? m[2]).includes('halcyra-sdk') && !(m[1] === 'halcyra-sdk' && /^import\s+type\s/.test(m[0])))
+        .map((m) => `${relative(ROOT, f)} → ${m[1] ?? m[2]}`),
     );
     expect(bad).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // The client's surroundings on a real page.
-import type { Env, KvStore } from './env';
-import { VIEWS_KEY, VIEWS_SCRIPT, type InstallViews } from './kernel';
+import type { KvStore } from './env';
+import { VIEWS_KEY, VIEWS_SCRIPT, type ClientEnv, type InstallViews } from './kernel';
 import { SHARED_KEY } from './state';
 
 /** Built-in addresses of the account service; the build's setting replaces the first. */
@@ -40,7 +40,7 @@ function loader(doc: Document | null, address: string): () => Promise<InstallVie
     });
 }
 
-export function browserEnv(apiSetting: string): Env {
+export function browserEnv(apiSetting: string): ClientEnv {
   const doc = typeof document === 'undefined' ? null : document;
   return {
     storage: localStore(),

@@ -1,57 +1,25 @@
 // Builds the one client: its state, transport, engine and screens, and the face an app sees.
+import type { HalcyraClient } from './api';
 import { avatarSvg } from './avatar';
-import { applyOptions, defaultConfig, type SdkConfig } from './config';
+import { applyOptions, defaultConfig } from './config';
 import { save, type ClientUi, type Ctx } from './context';
-import type { Env } from './env';
-import { createEmitter, type Listener } from './events';
-import type { Kernel } from './kernel';
+import { createEmitter } from './events';
+import type { ClientEnv, Kernel } from './kernel';
 import { mergeById } from './merge';
 import { loadPhoto, readPhotoCache } from './photo';
-import { resolve, resolveConflict, type ConflictOutcome } from './resolve';
+import { resolve, resolveConflict } from './resolve';
 import { sharedChanged, signedIn, signedOut } from './session';
-import { freshState, loadAppFields, loadShared, sharedOrigin, type AccountUser, type StatusWord } from './state';
+import { freshState, loadAppFields, loadShared, sharedOrigin } from './state';
 import { apply, hasLocalData, pull, push, restored, setStatus, setSync, snapshot, storageChanged, syncLine, syncNow } from './sync';
 import { portal } from './text';
 import { createTransport, NO_CONNECTION } from './transport';
-import { createButtons, type ButtonOptions, type Buttons } from './ui/button';
+import { createButtons, type Buttons } from './ui/button';
 import { createToast } from './ui/toast';
 import type { Sheet } from './views/sheet';
 
 export const CLIENT_VERSION = 2;
 export const FIRST_PULL_DELAY_MS = 1_200;
 export const FOREGROUND_PULL_GAP_MS = 60_000;
-
-export interface SyncState {
-  app: string;
-  rev: number;
-  syncedAt: number;
-  dirty: boolean;
-  sync: boolean;
-  status: StatusWord;
-}
-
-/** What an app sees of the client. */
-export interface HalcyraClient {
-  readonly version: number;
-  init(options?: Partial<SdkConfig>): HalcyraClient;
-  /** Opens the account sheet on a view, or where it belongs: the profile when signed in, else the welcome. */
-  open(view?: string, data?: unknown): void;
-  close(): void;
-  mountButton(place?: Element | null, options?: ButtonOptions): HTMLButtonElement | null;
-  avatarSvg(id: string, color?: string, size?: number): string;
-  toast(text: string): void;
-  syncNow(): Promise<void>;
-  resolveConflict(choice: unknown): Promise<ConflictOutcome>;
-  mergeById: typeof mergeById;
-  manageUrl(section?: string): string;
-  on(event: string, listener: Listener): void;
-  /** The app's key-value store calls this after every write or removal. */
-  storageChanged(key: string, value?: string | null): void;
-  readonly user: AccountUser | null;
-  readonly signedIn: boolean;
-  readonly status: StatusWord;
-  readonly syncState: SyncState;
-}
 
 export interface Client {
   face: HalcyraClient;
@@ -64,7 +32,7 @@ function headlessUi(): ClientUi {
   return { toast() {}, open() {}, close() {}, isOpen: () => false, refresh() {} };
 }
 
-export function createClient(env: Env): Client {
+export function createClient(env: ClientEnv): Client {
   const shared = loadShared(env.storage);
   const state = { ...freshState(), token: shared.token, user: shared.user };
   const http = createTransport({
@@ -111,7 +79,7 @@ export function createClient(env: Env): Client {
     syncLine: () => syncLine(ctx),
     restored: (quiet) => restored(ctx, quiet),
     resolve: (choice, copy, first) => resolve(ctx, choice, copy, first),
-    loadPhoto: (user) => loadPhoto(ctx, user as AccountUser | null),
+    loadPhoto: (user) => loadPhoto(ctx, user),
     photo: () => ctx.photo,
     saveFile: (name, text) => env.saveFile(name, text),
     openExternal: (url) => env.openExternal(url),
@@ -161,6 +129,7 @@ export function createClient(env: Env): Client {
     if (ctx.state.token && ctx.state.sync) fn();
   }
 
+  // Typed by the public declaration, so the two cannot drift apart.
   const face: HalcyraClient = {
     version: CLIENT_VERSION,
     init(options) {

@@ -1,38 +1,25 @@
-// The options an app hands to the client once.
-import type { Snapshot } from './snapshot';
+// The options an app hands to the client, applied over the defaults.
+import type { HalcyraOptions } from './api';
 
-export interface MergeOptions {
-  prefer: 'local' | 'cloud';
-  first: boolean;
-  app: string;
-}
-
-export type MergeFn = (local: Snapshot, cloud: Snapshot | null, opts: MergeOptions) => unknown;
-
-export interface SdkConfig {
+/** The configuration in force: the options given, the rest at their defaults. */
+export interface SdkConfig extends HalcyraOptions {
   app: string;
   name: string;
   keys: string[];
   accent: string;
   autoButton: boolean;
-  exportExtra?: () => unknown;
-  importExtra?: (extra: unknown) => unknown;
-  onRestore?: () => unknown;
-  merge?: MergeFn;
-  badges?: () => unknown;
-  progress?: () => unknown;
 }
 
 const OPTION_NAMES = [
   'app', 'name', 'keys', 'accent', 'autoButton', 'exportExtra', 'importExtra', 'onRestore', 'merge', 'badges', 'progress',
-] as const;
+] as const satisfies readonly (keyof HalcyraOptions)[];
 
 export function defaultConfig(): SdkConfig {
   return { app: 'app', name: 'App', keys: [], accent: '#0a84ff', autoButton: false };
 }
 
 /** Every option given is copied over the current configuration. */
-export function applyOptions(config: SdkConfig, options: Partial<SdkConfig> | null | undefined): SdkConfig {
+export function applyOptions(config: SdkConfig, options: HalcyraOptions | null | undefined): SdkConfig {
   const next: SdkConfig = { ...config };
   const given = (options ?? {}) as Record<string, unknown>;
   for (const k of OPTION_NAMES) {

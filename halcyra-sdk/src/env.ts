@@ -1,5 +1,3 @@
-import type { InstallViews } from './kernel';
-
 // Everything the client takes from its surroundings, so tests can hand in fakes
 // (storage that fails, a fetch that hangs, a clock they move by hand).
 
@@ -48,8 +46,6 @@ export interface Env {
   reload(): void;
   /** The platform's optional profile module, when the page has one. */
   profileModule(): unknown;
-  /** Loads the account sheet's views (their own script on a page). */
-  loadViews(): Promise<InstallViews>;
   /** Hands a file to the platform to save under its name. */
   saveFile(name: string, text: string): void;
   /** Opens an address outside the app. */

@@ -1,12 +1,11 @@
 // What the client hands to its sheet and views, which load on first use as a script of their own.
 // The views call the engine only through this, so both halves share one state and one transport.
+import type { CloudCopy, ConflictOutcome, AccountUser, Snapshot, StatusWord } from './api';
+import type { SignedIn } from './answers';
 import type { PhotoCache } from './avatar';
 import type { Ctx } from './context';
-import type { Snapshot } from './snapshot';
-import type { StatusWord } from './state';
+import type { Env } from './env';
 import type { SyncDot } from './sync';
-import type { ConflictOutcome } from './resolve';
-import type { CloudCopy } from './snapshot';
 import type { Sheet } from './views/sheet';
 
 export interface Kernel {
@@ -15,7 +14,7 @@ export interface Kernel {
   /** Repaints the account buttons and the view shown. */
   refresh(): void;
   save(): void;
-  signedIn(answer: { token?: unknown; user?: unknown }): Promise<void>;
+  signedIn(answer: SignedIn): Promise<void>;
   signedOut(): void;
   push(force?: boolean): Promise<boolean>;
   pull(quiet?: boolean): Promise<void>;
@@ -27,7 +26,7 @@ export interface Kernel {
   syncLine(): { dot: SyncDot; text: string };
   restored(quiet: boolean): void;
   resolve(choice: string, copy: CloudCopy, first: boolean): Promise<ConflictOutcome>;
-  loadPhoto(user: unknown): Promise<void>;
+  loadPhoto(user: AccountUser | null): Promise<void>;
   photo(): PhotoCache | null;
   /** Hands a file to the platform to save. */
   saveFile(name: string, text: string): void;
@@ -37,6 +36,12 @@ export interface Kernel {
 
 /** Builds the account sheet with its views; answers the sheet. */
 export type InstallViews = (k: Kernel) => Sheet;
+
+/** The surroundings of the whole client: the engine's, and a way to load the views. */
+export interface ClientEnv extends Env {
+  /** Loads the account sheet's views (their own script on a page). */
+  loadViews(): Promise<InstallViews>;
+}
 
 /** Where the views' script leaves its installer for the client to pick up. */
 export const VIEWS_KEY = Symbol.for('halcyra.views');

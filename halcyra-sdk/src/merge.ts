@@ -1,7 +1,8 @@
 // A ready-made merge for apps whose keys hold JSON lists of records with ids:
 // records of both copies are kept, the preferred side wins where one record differs.
-import type { MergeOptions } from './config';
-import { validBlob, type Snapshot } from './snapshot';
+import type { MergeOptions, Snapshot } from './api';
+import { isObject } from './checks';
+import { validBlob } from './snapshot';
 
 type Side = { ls: Record<string, string>; extra?: unknown };
 
@@ -30,10 +31,6 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** Two stored texts of one key; `a` is the preferred side and wins whatever cannot be combined. */
 export function mergeTexts(a: string, b: string): string {
   const pa = parse(a);
@@ -42,7 +39,7 @@ export function mergeTexts(a: string, b: string): string {
   const va = pa.value;
   const vb = pb.value;
   if (Array.isArray(va) && Array.isArray(vb)) return JSON.stringify(mergeLists(va, vb));
-  if (isPlainObject(va) && isPlainObject(vb)) return JSON.stringify({ ...vb, ...va });
+  if (isObject(va) && isObject(vb)) return JSON.stringify({ ...vb, ...va });
   return a;
 }
 

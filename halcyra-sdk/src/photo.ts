@@ -1,7 +1,8 @@
 // The profile photo: downloaded from the service once per path and kept on the device.
+import type { AccountUser } from './api';
 import type { PhotoCache } from './avatar';
 import type { Ctx } from './context';
-import { PHOTO_KEY, type AccountUser } from './state';
+import { PHOTO_KEY } from './state';
 
 export const MAX_PHOTO_BYTES = 300_000;
 const DATA_ADDRESS = /^data:image\/(webp|png|jpeg);base64,[A-Za-z0-9+/]+=*$/;

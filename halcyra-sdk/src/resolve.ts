@@ -1,28 +1,18 @@
 // Settling a conflict: the user's choice, combined through the app's merge when it has one.
+import type { CloudCopy, ConflictOutcome, Snapshot } from './api';
+import { cloudCopy } from './answers';
 import { dataPath, save, type Ctx } from './context';
-import { validBlob, type CloudCopy, type Snapshot } from './snapshot';
+import { validBlob } from './snapshot';
 import { apply, push, restored, setStatus, snapshot } from './sync';
 import { ServiceError } from './transport';
 
-export interface ConflictOutcome {
-  /** A merge function gave a usable snapshot. */
-  merged: boolean;
-  /** The outcome is in force. */
-  ok: boolean;
-}
-
 export type Choice = 'local' | 'cloud';
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 async function tryMerge(ctx: Ctx, local: Snapshot, cloud: CloudCopy, prefer: Choice, first: boolean): Promise<Snapshot | null> {
   const merge = ctx.config.merge;
   if (!merge) return null;
   try {
-    const cloudSnap = validBlob(cloud.data) ? cloud.data : null;
-    const out = await merge(local, cloudSnap, { prefer, first, app: ctx.config.app });
+    const out = await merge(local, cloud.data, { prefer, first, app: ctx.config.app });
     return validBlob(out) ? out : null;
   } catch {
     return null;
@@ -31,8 +21,8 @@ async function tryMerge(ctx: Ctx, local: Snapshot, cloud: CloudCopy, prefer: Cho
 
 function sameAsCloud(merged: Snapshot, cloud: CloudCopy): boolean {
   const data = cloud.data;
-  if (!data || typeof data !== 'object') return false;
-  return JSON.stringify(merged.ls) === JSON.stringify(data.ls ?? {}) && JSON.stringify(merged.extra) === JSON.stringify(data.extra);
+  if (!data) return false;
+  return JSON.stringify(merged.ls) === JSON.stringify(data.ls) && JSON.stringify(merged.extra) === JSON.stringify(data.extra);
 }
 
 /** Applies a snapshot; a storage that refuses it ends the resolution with the message on the status. */
@@ -53,8 +43,8 @@ export async function resolve(ctx: Ctx, choice: string, cloud: CloudCopy, first:
   const s = ctx.state;
   if (merged) {
     if (!(await applied(ctx, merged))) return { merged: true, ok: false };
-    s.rev = num(cloud.rev);
-    s.syncedAt = num(cloud.updated_at);
+    s.rev = cloud.rev;
+    s.syncedAt = cloud.updated_at;
     let ok = true;
     if (sameAsCloud(merged, cloud)) {
       s.dirty = false;
@@ -73,15 +63,15 @@ export async function resolve(ctx: Ctx, choice: string, cloud: CloudCopy, first:
   }
   if (prefer === 'cloud') {
     if (!(await applied(ctx, cloud.data))) return { merged: false, ok: false };
-    s.rev = num(cloud.rev);
-    s.syncedAt = num(cloud.updated_at);
+    s.rev = cloud.rev;
+    s.syncedAt = cloud.updated_at;
     save(ctx);
     setStatus(ctx, 'ok');
     ctx.ui.close();
     restored(ctx, false);
     return { merged: false, ok: true };
   }
-  s.rev = num(cloud.rev);
+  s.rev = cloud.rev;
   save(ctx);
   const ok = await push(ctx, true);
   if (ok) {
@@ -94,7 +84,7 @@ export async function resolve(ctx: Ctx, choice: string, cloud: CloudCopy, first:
 /** Fetches the cloud copy and resolves with the given choice, as a later sync (not the first). */
 export async function resolveConflict(ctx: Ctx, choice: unknown): Promise<ConflictOutcome> {
   try {
-    const cloud = (await ctx.http.req('GET', dataPath(ctx))) as CloudCopy;
+    const cloud = await ctx.http.req('GET', dataPath(ctx), cloudCopy);
     return await resolve(ctx, choice === 'local' ? 'local' : 'cloud', cloud, false);
   } catch (e) {
     setStatus(ctx, e instanceof ServiceError && e.offline ? 'offline' : 'error', e instanceof Error ? e.message : '');

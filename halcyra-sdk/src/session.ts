@@ -1,19 +1,14 @@
 // Signing in and out, and following a sign-in that another app or window changed.
+import type { CloudCopy } from './api';
+import { cloudCopy, type SignedIn } from './answers';
 import { dataPath, save, type Ctx } from './context';
-import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
-import type { CloudCopy } from './snapshot';
 import { loadPhoto } from './photo';
-import { loadShared, PHOTO_KEY, type AccountUser } from './state';
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+import { loadShared, PHOTO_KEY } from './state';
+import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
 
 /** Takes the token and user of a successful register or login answer and settles the first sync. */
-export async function signedIn(ctx: Ctx, answer: { token?: unknown; user?: unknown }): Promise<void> {
-  const token = typeof answer.token === 'string' && answer.token ? answer.token : null;
-  if (!token) return;
-  const user = answer.user && typeof answer.user === 'object' ? (answer.user as AccountUser) : null;
+export async function signedIn(ctx: Ctx, answer: SignedIn): Promise<void> {
+  const { token, user } = answer;
   Object.assign(ctx.state, {
     token,
     user,
@@ -29,13 +24,13 @@ export async function signedIn(ctx: Ctx, answer: { token?: unknown; user?: unkno
   void loadPhoto(ctx, user);
   let cloud: CloudCopy;
   try {
-    cloud = (await ctx.http.req('GET', dataPath(ctx))) as CloudCopy;
+    cloud = await ctx.http.req('GET', dataPath(ctx), cloudCopy);
   } catch (e) {
     ctx.ui.toast(e instanceof Error ? e.message : String(e));
     ctx.ui.open('profile');
     return;
   }
-  if (!num(cloud.rev)) {
+  if (!cloud.rev) {
     if (await push(ctx)) ctx.ui.toast(`Signed in. ${ctx.config.name} is now backed up`);
     ctx.ui.open('profile');
     return;
@@ -48,8 +43,8 @@ export async function signedIn(ctx: Ctx, answer: { token?: unknown; user?: unkno
       ctx.ui.open('profile');
       return;
     }
-    ctx.state.rev = num(cloud.rev);
-    ctx.state.syncedAt = num(cloud.updated_at);
+    ctx.state.rev = cloud.rev;
+    ctx.state.syncedAt = cloud.updated_at;
     save(ctx);
     ctx.ui.close();
     restored(ctx, false);

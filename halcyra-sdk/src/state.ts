@@ -1,5 +1,7 @@
 // The client's memory of the sign-in and of this app's sync position, and how it is
 // kept in key-value storage: one sign-in record shared by every app, one sync record per app.
+import type { AccountUser, StatusWord } from './api';
+import { isObject, numberOr0 } from './checks';
 import type { KvStore } from './env';
 
 export const SHARED_KEY = 'halcyra.account';
@@ -7,22 +9,6 @@ export const APP_KEY_PREFIX = 'halcyra.app.';
 export const PHOTO_KEY = 'halcyra.photo';
 export const RESERVED_PREFIX = 'halcyra.';
 const RECORD_VERSION = 2;
-
-export type StatusWord = 'idle' | 'syncing' | 'ok' | 'offline' | 'error' | 'conflict';
-
-/** The profile as the service sent it; the client never edits it. */
-export interface AccountUser {
-  name?: string;
-  email?: string;
-  username?: string;
-  avatar?: string;
-  avatar_art?: string;
-  color?: string;
-  photo?: string;
-  twofa?: boolean;
-  delete_at?: number | null;
-  [field: string]: unknown;
-}
 
 export interface AccountState {
   token: string | null;
@@ -64,18 +50,10 @@ function readObject(store: KvStore | null, key: string): Record<string, unknown>
   if (text === null) return null;
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return isObject(v) ? v : null;
   } catch {
     return null;
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /** The token and user of the shared sign-in record; none for both when it is absent or unreadable. */
@@ -92,8 +70,8 @@ export function appKey(app: string): string {
 
 function fieldsOf(rec: Record<string, unknown>, unverified: boolean): AppSyncFields {
   return {
-    rev: num(rec.rev),
-    syncedAt: num(rec.syncedAt),
+    rev: numberOr0(rec.rev),
+    syncedAt: numberOr0(rec.syncedAt),
     dirty: !!rec.dirty,
     sync: rec.sync !== false,
     unverified,

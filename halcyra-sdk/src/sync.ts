@@ -1,8 +1,10 @@
 // The sync engine: notices changes of the app's synchronised keys, uploads them a while
 // after the last one, downloads the cloud copy, and decides from revisions who wins.
+import type { CloudCopy, Snapshot, StatusWord } from './api';
+import { cloudCopy, written } from './answers';
+import { numberOr0 } from './checks';
 import { dataPath, deviceLabel, save, type Ctx } from './context';
-import { matches, validBlob, type CloudCopy, type Snapshot } from './snapshot';
-import type { StatusWord } from './state';
+import { matches, validBlob } from './snapshot';
 import { ago } from './text';
 import { ServiceError } from './transport';
 
@@ -11,10 +13,6 @@ export const RESTORE_DELAY_QUIET_MS = 600;
 export const RESTORE_DELAY_MS = 900;
 export const MAX_BADGES = 200;
 export const STORAGE_FULL = "There isn't enough space on this device for the cloud copy.";
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 /** Every synchronised key stored on the device. */
 export function syncedKeys(ctx: Ctx): string[] {
@@ -75,7 +73,7 @@ export function badges(ctx: Ctx): unknown[] | null {
     return raw
       .filter((a) => a && a.unlocked)
       .slice(0, MAX_BADGES)
-      .map((a) => ({ id: String(a.id), title: a.title, description: a.description ?? '', at: num(a.unlockedAt) }));
+      .map((a) => ({ id: String(a.id), title: a.title, description: a.description ?? '', at: numberOr0(a.unlockedAt) }));
   } catch {
     return null;
   }
@@ -88,7 +86,7 @@ export function progress(ctx: Ctx): Snapshot['progress'] | null {
     if (!mod || mod.level === undefined) return null;
     const lv = typeof mod.level === 'function' ? mod.level() : mod.level;
     const rec = lv && typeof lv === 'object' ? (lv as { level?: unknown; points?: unknown }) : { level: lv, points: mod.points };
-    return num(rec.points) > 0 ? { level: rec.level, points: rec.points } : null;
+    return numberOr0(rec.points) > 0 ? { level: rec.level, points: rec.points } : null;
   } catch {
     return null;
   }
@@ -172,10 +170,10 @@ export async function push(ctx: Ctx, force = false): Promise<boolean> {
     const changesBefore = engine.changes;
     const data = await snapshot(ctx);
     const body = { base_rev: state.rev, data, device: deviceLabel(ctx), force };
-    const ans = await ctx.http.req('PUT', dataPath(ctx), body);
+    const ans = await ctx.http.req('PUT', dataPath(ctx), written, body);
     if (state.token === token) {
-      state.rev = num(ans.rev);
-      state.syncedAt = num(ans.updated_at);
+      state.rev = ans.rev;
+      state.syncedAt = ans.updated_at;
       // Changes made while the upload ran are not in it: they stay marked for the next one.
       state.dirty = engine.changes !== changesBefore;
       state.unverified = false;
@@ -203,12 +201,12 @@ export async function pull(ctx: Ctx, quiet = false): Promise<void> {
   ctx.engine.lastPullAt = ctx.env.clock.now();
   setStatus(ctx, 'syncing');
   try {
-    const cloud = (await ctx.http.req('GET', dataPath(ctx))) as CloudCopy;
+    const cloud = await ctx.http.req('GET', dataPath(ctx), cloudCopy);
     // A sign-out or another account's sign-in meanwhile makes this answer stale.
     if (state.token !== token) return;
-    const cloudRev = num(cloud.rev);
+    const cloudRev = cloud.rev;
     if (state.unverified) {
-      const trusted = cloudRev !== 0 && cloudRev === state.rev && num(cloud.updated_at) === state.syncedAt;
+      const trusted = cloudRev !== 0 && cloudRev === state.rev && cloud.updated_at === state.syncedAt;
       if (!trusted) {
         state.rev = -1;
         if (hasLocalData(ctx)) state.dirty = true;
@@ -230,7 +228,7 @@ export async function pull(ctx: Ctx, quiet = false): Promise<void> {
     if (!state.dirty || !hasLocalData(ctx)) {
       await apply(ctx, cloud.data);
       state.rev = cloudRev;
-      state.syncedAt = num(cloud.updated_at);
+      state.syncedAt = cloud.updated_at;
       save(ctx);
       setStatus(ctx, 'ok');
       restored(ctx, quiet);
@@ -246,7 +244,7 @@ export async function pull(ctx: Ctx, quiet = false): Promise<void> {
 /** Announces applied cloud data, then lets the app start afresh. */
 export function restored(ctx: Ctx, quiet: boolean): void {
   ctx.ui.toast(`Your ${ctx.config.name} data is up to date`);
-  ctx.events.emit('restore');
+  ctx.events.emit('restore', undefined);
   ctx.env.clock.setTimeout(
     () => {
       const onRestore = ctx.config.onRestore;
@@ -262,9 +260,9 @@ export function restored(ctx: Ctx, quiet: boolean): void {
 /** Opens the conflict choice with the given cloud copy, fetching it when none is given. */
 export async function conflict(ctx: Ctx, copy: CloudCopy | null, first: boolean): Promise<void> {
   let cloud = copy;
-  if (!cloud || !('data' in cloud)) {
+  if (!cloud) {
     try {
-      cloud = (await ctx.http.req('GET', dataPath(ctx))) as CloudCopy;
+      cloud = await ctx.http.req('GET', dataPath(ctx), cloudCopy);
     } catch {
       return;
     }

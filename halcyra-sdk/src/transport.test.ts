@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeClock, fakeFetch, type Route } from '../test/kit';
-import { createTransport, ServiceError, type TransportOptions } from './transport';
+import { done, type AnswerShape } from './answers';
+import { AnswerError, createTransport, ServiceError, UNREADABLE_ANSWER, type TransportOptions } from './transport';
+
+/** Takes any JSON as it is, so these cases test the transport alone. */
+const asIs: AnswerShape<unknown> = (json) => json;
 
 function transport(route: Route, o: Partial<TransportOptions> = {}) {
   const { fetch, calls } = fakeFetch(route);
@@ -32,7 +36,7 @@ async function failure(p: Promise<unknown>): Promise<ServiceError> {
 describe('req', () => {
   it('sends JSON with the bearer token to base + /api/v1 + path', async () => {
     const { t, calls } = transport(() => ({ status: 200, body: { ok: 1 } }));
-    await expect(t.req('PATCH', '/me', { name: 'Ada' })).resolves.toEqual({ ok: 1 });
+    await expect(t.req('PATCH', '/me', asIs, { name: 'Ada' })).resolves.toEqual({ ok: 1 });
     expect(calls[0]).toMatchObject({
       method: 'PATCH',
       url: 'https://base.test/api/v1/me',
@@ -43,7 +47,7 @@ describe('req', () => {
 
   it('sends no Authorization without a token, and a setting replaces the base without its trailing /', async () => {
     const { t, calls } = transport(() => ({ status: 200 }), { token: () => null, setting: 'http://127.0.0.1:9/' });
-    await t.req('GET', '/me');
+    await t.req('GET', '/me', asIs);
     expect(calls[0].url).toBe('http://127.0.0.1:9/api/v1/me');
     expect(calls[0].headers.Authorization).toBeUndefined();
   });
@@ -54,17 +58,28 @@ describe('req', () => {
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Request failed (502)'],
   ])('a failure with %s', async (_, answer, message) => {
     const { t } = transport(() => answer);
-    const e = await failure(t.req('GET', '/me'));
+    const e = await failure(t.req('GET', '/me', asIs));
     expect(e).toMatchObject({ message, status: answer.status, offline: false, method: 'GET', path: '/me' });
   });
 
   it.each([
-    ['not JSON', { status: 200, text: 'hello' }],
-    ['empty', { status: 200, text: '' }],
-    ['a list', { status: 200, text: '[1,2]' }],
-  ])('a success whose body is %s answers an empty object', async (_, answer) => {
-    const { t } = transport(() => answer);
-    await expect(t.req('GET', '/me')).resolves.toEqual({});
+    ['not JSON', { status: 200, text: 'hello' }, 'the answer is not JSON'],
+    ['empty', { status: 201, text: '' }, 'the answer is not JSON'],
+    ['not the shape asked for', { status: 200, text: '[1,2]' }, 'the answer is not an object'],
+  ])('a success whose body is %s fails as an unreadable answer of that call', async (_, answer, reason) => {
+    const { t, onUnauthorized } = transport(() => answer);
+    const e = await failure(t.req('POST', '/auth/logout', done));
+    expect(e).toBeInstanceOf(AnswerError);
+    expect(e).toMatchObject({ message: UNREADABLE_ANSWER, reason, method: 'POST', path: '/auth/logout', status: answer.status, offline: false, body: null });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('a fault of the shape itself is not taken for an unreadable answer', async () => {
+    const { t } = transport(() => ({ status: 200, body: {} }));
+    const broken: AnswerShape<never> = () => {
+      throw new RangeError('a bug');
+    };
+    await expect(t.req('GET', '/me', broken)).rejects.toBeInstanceOf(RangeError);
   });
 
   it.each([
@@ -73,15 +88,15 @@ describe('req', () => {
     ['/auth/login', 0],
   ])('a 401 from %s ends the sign-in %i times', async (path, times) => {
     const { t, onUnauthorized } = transport(() => ({ status: 401, body: { error: 'Wrong password' } }));
-    const e = await failure(t.req('POST', path));
+    const e = await failure(t.req('POST', path, asIs));
     expect(e.message).toBe('Wrong password');
     expect(onUnauthorized).toHaveBeenCalledTimes(times);
   });
 
   it('tries the fallback once when the base does not answer, and keeps it for the rest of the run', async () => {
     const { t, calls } = transport((c) => (c.url.startsWith('https://base.test') ? 'offline' : { status: 200, body: { n: 1 } }));
-    await expect(t.req('GET', '/me')).resolves.toEqual({ n: 1 });
-    await t.req('GET', '/me');
+    await expect(t.req('GET', '/me', asIs)).resolves.toEqual({ n: 1 });
+    await t.req('GET', '/me', asIs);
     expect(calls.map((c) => c.url)).toEqual([
       'https://base.test/api/v1/me',
       'https://fallback.test/api/v1/me',
@@ -92,7 +107,7 @@ describe('req', () => {
 
   it('with the address setting in force never tries the fallback', async () => {
     const { t, calls } = transport(() => 'offline', { setting: 'http://127.0.0.1:9' });
-    const e = await failure(t.req('GET', '/me'));
+    const e = await failure(t.req('GET', '/me', asIs));
     expect(e).toMatchObject({ message: 'No connection. Check your internet and try again.', offline: true, status: null });
     expect(calls).toHaveLength(1);
   });
@@ -113,7 +128,7 @@ describe('req', () => {
       onUnauthorized: () => undefined,
       timeoutMs: 5_000,
     });
-    const pending = failure(t.req('GET', '/data/demo'));
+    const pending = failure(t.req('GET', '/data/demo', asIs));
     await clock.tick(4_999);
     expect(signals[0].aborted).toBe(false);
     await clock.tick(1);

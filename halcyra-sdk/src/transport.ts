@@ -1,17 +1,21 @@
 // Calls to the account service: JSON in and out, bearer token, timeouts, and one
-// retry at the fallback address when the built-in one cannot be reached.
+// retry at the fallback address when the built-in one cannot be reached. Every successful
+// answer is read through the shape its call names (see answers.ts).
+import { MalformedAnswer, type AnswerShape } from './answers';
+import { isObject } from './checks';
 import type { Clock, FetchFn } from './env';
 
 export type Json = Record<string, unknown>;
 
 export const NO_CONNECTION = 'No connection. Check your internet and try again.';
+export const UNREADABLE_ANSWER = 'The account service sent an answer that could not be read.';
 /** A call that has not answered by then counts as no answer at all. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 const API_PATH = '/api/v1';
 
 /** A failed call: `status` and `body` when the service answered, `offline` when nothing came back. */
 export class ServiceError extends Error {
-  override readonly name = 'ServiceError';
+  override readonly name: string = 'ServiceError';
   constructor(
     message: string,
     readonly method: string,
@@ -21,6 +25,20 @@ export class ServiceError extends Error {
     readonly offline: boolean,
   ) {
     super(message);
+  }
+}
+
+/** A successful call whose answer is not JSON or not the shape the call promises. */
+export class AnswerError extends ServiceError {
+  override readonly name = 'AnswerError';
+  constructor(
+    method: string,
+    path: string,
+    status: number,
+    /** What is wrong with the answer, for the developer; the message is for the person. */
+    readonly reason: string,
+  ) {
+    super(UNREADABLE_ANSWER, method, path, status, null, false);
   }
 }
 
@@ -38,7 +56,8 @@ export interface TransportOptions {
 }
 
 export interface Transport {
-  req(method: string, path: string, body?: unknown): Promise<Json>;
+  /** Sends a call and reads its answer into the shape the call promises. */
+  req<T>(method: string, path: string, shape: AnswerShape<T>, body?: unknown): Promise<T>;
   /** The address in use now (the fallback once it answered in this run). */
   base(): string;
 }
@@ -49,7 +68,7 @@ export function trimBase(address: string): string {
 
 interface Answer {
   status: number;
-  body: Json;
+  text: string;
 }
 
 export function createTransport(o: TransportOptions): Transport {
@@ -76,7 +95,7 @@ export function createTransport(o: TransportOptions): Transport {
       } catch {
         return null;
       }
-      return { status: res.status, body: await readJson(res) };
+      return { status: res.status, text: await readText(res) };
     } finally {
       o.clock.clearTimeout(timer);
     }
@@ -84,29 +103,52 @@ export function createTransport(o: TransportOptions): Transport {
 
   return {
     base: () => current,
-    async req(method, path, body) {
+    async req(method, path, shape, body) {
       let answer = await send(current, method, path, body);
       if (!answer && !setting && current !== fallback) {
         answer = await send(fallback, method, path, body);
         if (answer) current = fallback;
       }
       if (!answer) throw new ServiceError(NO_CONNECTION, method, path, null, null, true);
-      const { status, body: json } = answer;
+      const { status, text } = answer;
       if (status === 401 && o.token() && !path.startsWith('/auth/')) o.onUnauthorized();
       if (status < 200 || status > 299) {
+        const json = errorBody(text);
         const msg = typeof json.error === 'string' && json.error ? json.error : `Request failed (${status})`;
         throw new ServiceError(msg, method, path, status, json, false);
       }
-      return json;
+      try {
+        return shape(decode(text));
+      } catch (e) {
+        if (e instanceof MalformedAnswer) throw new AnswerError(method, path, status, e.message);
+        throw e;
+      }
     },
   };
 }
 
-/** The answer's JSON object; anything unreadable or not an object counts as an empty one. */
-async function readJson(res: Response): Promise<Json> {
+/** A body cut off counts as empty: a refusal's status says enough, and a success without its body is unreadable. */
+async function readText(res: Response): Promise<string> {
   try {
-    const v: unknown = JSON.parse(await res.text());
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+    return await res.text();
+  } catch {
+    return '';
+  }
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new MalformedAnswer('the answer is not JSON');
+  }
+}
+
+/** A refusal's JSON object; anything unreadable or not an object counts as an empty one. */
+function errorBody(text: string): Json {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : {};
   } catch {
     return {};
   }

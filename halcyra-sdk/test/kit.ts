@@ -1,9 +1,9 @@
 // Fakes for the client's unit tests: storage, a clock moved by hand, and a small
 // in-memory stand-in for the data routes, used only for the pure steps of the engine.
+import type { CloudCopy, HalcyraOptions } from '../src/api';
 import { createClient, type Client } from '../src/client';
-import type { SdkConfig } from '../src/config';
-import type { Clock, Env, FetchFn, KvStore, Watchers } from '../src/env';
-import type { CloudCopy } from '../src/snapshot';
+import type { Clock, FetchFn, KvStore, Watchers } from '../src/env';
+import type { ClientEnv } from '../src/kernel';
 
 export interface FakeStore extends KvStore {
   data: Map<string, string>;
@@ -137,7 +137,7 @@ export interface TestClient extends Client {
 export interface MakeOptions {
   storage?: Record<string, string>;
   route?: Route;
-  config?: Partial<SdkConfig>;
+  config?: HalcyraOptions;
   init?: boolean;
   document?: Document | null;
   apiSetting?: string;
@@ -165,7 +165,7 @@ export function makeClient(o: MakeOptions = {}): TestClient {
     : fake.fetch;
   let watchers: Watchers | null = null;
   const t = {} as TestClient;
-  const env: Env = {
+  const env: ClientEnv = {
     storage: store,
     fetch,
     clock,

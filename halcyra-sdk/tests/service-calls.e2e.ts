@@ -4,10 +4,12 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cloudCopy, overview, signIn } from '../src/answers';
+import type { CloudCopy } from '../src/api';
+import { resolve } from '../src/resolve';
 import { signedIn } from '../src/session';
 import { pull, push, syncLine } from '../src/sync';
-import { resolve } from '../src/resolve';
-import type { CloudCopy } from '../src/snapshot';
+import { AnswerError, UNREADABLE_ANSWER } from '../src/transport';
 import { appWrite, makeClient, type MakeOptions, type TestClient } from '../test/kit';
 import { newAccount, runService, sharedRecord, type Account, type RealService } from './service';
 
@@ -119,11 +121,18 @@ describe('faults', () => {
   let gatewayUrl = '';
   let blackHole: ReturnType<typeof createTcpServer>;
   let blackHoleUrl = '';
+  let portal: Server;
+  let portalUrl = '';
+  let portalBody = '';
   beforeAll(async () => {
     // A proxy in front of the service that answers with its own HTML page.
     gateway = createServer((_, res) => res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad Gateway</h1>'));
     await new Promise<void>((ok) => gateway.listen(0, '127.0.0.1', ok));
     gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
+    // A network's sign-in page, or a broken service: a success that is not the answer asked for.
+    portal = createServer((_, res) => res.writeHead(200).end(portalBody));
+    await new Promise<void>((ok) => portal.listen(0, '127.0.0.1', ok));
+    portalUrl = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
     // Accepts connections and never answers.
     blackHole = createTcpServer(() => undefined);
     await new Promise<void>((ok) => blackHole.listen(0, '127.0.0.1', ok));
@@ -132,6 +141,7 @@ describe('faults', () => {
   afterAll(async () => {
     gateway.close();
     blackHole.close();
+    portal.close();
   });
 
   it('the service down during an upload: the change stays dirty and goes up when it is back', async () => {
@@ -164,11 +174,11 @@ describe('faults', () => {
   it('a 401 from /auth/login leaves the sign-in alone and gives the service\'s message; one from /me signs out', async () => {
     const acc = await newAccount(s);
     const b = await device(acc);
-    const login = b.ctx.http.req('POST', '/auth/login', { email: acc.email, password: 'wrong password!', app: 'demo', device: 'x', client: 2 });
+    const login = b.ctx.http.req('POST', '/auth/login', signIn, { email: acc.email, password: 'wrong password!', app: 'demo', device: 'x', client: 2 });
     await expect(login).rejects.toMatchObject({ status: 401, message: expect.stringMatching(/\S/) });
     expect(b.face.signedIn).toBe(true);
     b.ctx.state.token = 'not-a-session-token-of-this-service';
-    await expect(b.ctx.http.req('GET', '/me')).rejects.toMatchObject({ status: 401 });
+    await expect(b.ctx.http.req('GET', '/me', overview)).rejects.toMatchObject({ status: 401 });
     expect(b.face.signedIn).toBe(false);
   });
 
@@ -187,6 +197,24 @@ describe('faults', () => {
     await pull(t.ctx, true);
     expect(t.face.status).toBe('error');
     expect(syncLine(t.ctx).text).toBe('Request failed (502)');
+  });
+
+  it.each([
+    ['an HTML page', '<h1>Sign in to the Wi-Fi</h1>', 'the answer is not JSON'],
+    ['a copy whose revision is a text', '{"rev":"3","updated_at":1,"data":null,"device":""}', 'rev is not a number'],
+    ['a copy without its revision', '{"updated_at":1,"data":null,"device":""}', 'rev is not a number'],
+  ])('a success that is %s is unreadable: the download fails and the data stays', async (_, body, reason) => {
+    const acc = await newAccount(s);
+    const t = await device(acc, { apiSetting: portalUrl, storage: { 'demo.x': '1' } });
+    portalBody = body;
+    const e = await t.ctx.http.req('GET', '/data/demo', cloudCopy).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(AnswerError);
+    expect(e).toMatchObject({ method: 'GET', path: '/data/demo', status: 200, reason });
+    await pull(t.ctx, true);
+    expect(t.face.syncState).toMatchObject({ status: 'error', rev: 0 });
+    expect(syncLine(t.ctx).text).toBe(UNREADABLE_ANSWER);
+    expect(demoKeys(t)).toEqual({ 'demo.x': '1' });
+    expect(t.calls.filter((c) => c.method === 'PUT')).toEqual([]);
   });
 
   it('a cloud copy with keys outside the prefixes: those keys are ignored', async () => {

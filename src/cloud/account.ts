@@ -33,7 +33,7 @@ export function initAccount(): void {
       onRestore: () => globalThis.location.reload(),
     });
     const slot = document.getElementById('account-slot');
-    if (slot && hy.mountButton) hy.mountButton(slot, { bar: true });
+    if (slot && hy.mountButton) hy.mountButton(slot);
     hy.on('change', () => {
       if (!getData()) return;
       paintScreen('settings');

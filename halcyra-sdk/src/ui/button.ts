@@ -1,4 +1,5 @@
 // The account button an app places in its bar (or that floats at the top right).
+import type { ButtonOptions } from '../api';
 import { avatarHTML, gradient } from '../avatar';
 import type { Ctx } from '../context';
 import { iconMarkup } from './icons';
@@ -6,10 +7,6 @@ import { ensureStyle } from './style';
 
 export const SIGNED_OUT_LABEL = 'Sign in to Halcyra Account';
 const GREY = 'linear-gradient(160deg,#aeaeb2,#8e8e93)';
-
-export interface ButtonOptions {
-  float?: boolean;
-}
 
 export interface Buttons {
   mount(place: Element | null | undefined, opts?: ButtonOptions): HTMLButtonElement | null;

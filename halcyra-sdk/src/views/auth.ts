@@ -1,8 +1,8 @@
 // The views for getting in and out of an account: welcome, register, login, twofa, forgot,
 // password, signout and delete.
 import { html, nothing } from 'lit-html';
+import { deletion, done, signIn } from '../answers';
 import { deviceLabel } from '../context';
-import type { AccountUser } from '../state';
 import type { SheetView } from './sheet';
 import { attempt, icon, type Kit, btn, disc, errLine, field, finePrint, row, value, type FormData } from './kit';
 import { exportData } from './profile';
@@ -59,7 +59,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     body(d) {
       const run = () =>
         void attempt(k, d, 'register', async () => {
-          const answer = await ctx.http.req('POST', '/auth/register', {
+          const answer = await ctx.http.req('POST', '/auth/register', signIn, {
             name: value(k, 'name'),
             email: value(k, 'email'),
             password: value(k, 'password'),
@@ -90,7 +90,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           d,
           'login',
           async () => {
-            const answer = await ctx.http.req('POST', '/auth/login', { ...creds, app: ctx.config.app, device: deviceLabel(ctx), client: CLIENT });
+            const answer = await ctx.http.req('POST', '/auth/login', signIn, { ...creds, app: ctx.config.app, device: deviceLabel(ctx), client: CLIENT });
             await k.signedIn(answer);
           },
           (e) => {
@@ -119,7 +119,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     body(d) {
       const run = () =>
         void attempt(k, d, 'verify', async () => {
-          const answer = await ctx.http.req('POST', '/auth/login', {
+          const answer = await ctx.http.req('POST', '/auth/login', signIn, {
             ...d.creds,
             app: ctx.config.app,
             device: deviceLabel(ctx),
@@ -142,7 +142,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     body(d) {
       const run = () =>
         void attempt(k, d, 'send', async () => {
-          await ctx.http.req('POST', '/auth/forgot', { email: value(k, 'email') });
+          await ctx.http.req('POST', '/auth/forgot', done, { email: value(k, 'email') });
           d.busy = null;
           k.toast('Check your email for the reset link');
           k.sheet.back();
@@ -160,7 +160,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     body(d) {
       const run = () =>
         void attempt(k, d, 'change', async () => {
-          await ctx.http.req('POST', '/me/password', { current: value(k, 'current'), password: value(k, 'new') });
+          await ctx.http.req('POST', '/me/password', done, { current: value(k, 'current'), password: value(k, 'new') });
           d.busy = null;
           k.toast('Password changed');
           k.sheet.back();
@@ -175,7 +175,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
   async function signOut(remove: boolean): Promise<void> {
     if (ctx.state.dirty) await k.push().catch(() => false);
     try {
-      await ctx.http.req('POST', '/auth/logout');
+      await ctx.http.req('POST', '/auth/logout', done);
     } catch {
       // The session ends on this device either way.
     }
@@ -250,15 +250,15 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
       if (a !== 'grace' && a !== 'now') return;
       void attempt(k, d, a, async () => {
         const code = value(k, 'code').trim();
-        const answer = await ctx.http.req('DELETE', '/me', {
+        const answer = await ctx.http.req('DELETE', '/me', deletion, {
           password: value(k, 'password'),
           ...(code ? { code } : {}),
           mode: a,
           client: CLIENT,
         });
         d.busy = null;
-        if (answer.scheduled === true) {
-          ctx.state.user = (answer.user as AccountUser) ?? ctx.state.user;
+        if (answer.scheduled) {
+          ctx.state.user = answer.user ?? ctx.state.user;
           k.save();
           ctx.events.emit('change', ctx.state.user);
           k.refresh();

@@ -1,6 +1,6 @@
 // The choice between the cloud copy and this device's, when both changed.
 import { html } from 'lit-html';
-import type { CloudCopy } from '../snapshot';
+import type { CloudCopy } from '../api';
 import { ago } from '../text';
 import { icon, type Kit } from './kit';
 import type { SheetView } from './sheet';

@@ -3,7 +3,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { AVATAR_ART, AVATAR_IDS, avatarSvg, COLORS, EMOJI, initials, validColor } from '../avatar';
 import { dataPath } from '../context';
-import type { AccountUser } from '../state';
+import { cloudCopy, done, overview, userOnly, versionList, written, type OtherApp, type Session, type Version } from '../answers';
+import type { AccountUser } from '../api';
 import type { SheetView } from './sheet';
 import { ago, portal, when } from '../text';
 import { attempt, icon, type Kit, avatarDisc, btn, disc, errLine, field, message, row, statusOf, value, type FormData } from './kit';
@@ -15,27 +16,6 @@ export const REASON: Record<string, string> = {
 };
 export const MOVED_ON = 'Your data just changed on another device. Go back and try again.';
 const OTHER_APPS = 5;
-
-interface OtherApp {
-  app?: string;
-  name?: string;
-  updated_at?: number;
-  device?: string;
-}
-
-interface Session {
-  id: string;
-  device?: string;
-  last_used?: number;
-  country?: string;
-}
-
-interface Version {
-  id: string;
-  updated_at: number;
-  reason?: string;
-  device?: string;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -51,7 +31,7 @@ export async function exportData(k: Kit): Promise<void> {
   let profile: unknown = null;
   if (ctx.state.token) {
     try {
-      profile = (await ctx.http.req('GET', '/me')).user ?? null;
+      profile = (await ctx.http.req('GET', '/me', overview)).user;
     } catch {
       profile = null;
     }
@@ -62,9 +42,8 @@ export async function exportData(k: Kit): Promise<void> {
   k.toast('Export saved');
 }
 
-function takeUser(k: Kit, user: unknown): void {
-  if (!user || typeof user !== 'object') return;
-  k.ctx.state.user = user as AccountUser;
+function takeUser(k: Kit, user: AccountUser): void {
+  k.ctx.state.user = user;
   k.save();
   k.ctx.events.emit('change', k.ctx.state.user);
   k.refresh();
@@ -87,9 +66,9 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     right: () => 'Done',
     bind(_root, d) {
       if (!ctx.state.token) return;
-      void ctx.http.req('GET', '/me').then(
+      void ctx.http.req('GET', '/me', overview).then(
         (me) => {
-          d.apps = Array.isArray(me.apps) ? (me.apps as OtherApp[]) : [];
+          d.apps = me.apps;
           takeUser(k, me.user);
         },
         () => undefined,
@@ -163,7 +142,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
             k.sheet.repaint();
           });
         case 'keep-account':
-          return void ctx.http.req('POST', '/me/delete/cancel', {}).then(
+          return void ctx.http.req('POST', '/me/delete/cancel', userOnly, {}).then(
             (ans) => {
               takeUser(k, ans.user);
               k.toast('Your account will be kept');
@@ -194,7 +173,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     right: () => 'Save',
     onRight: (d) =>
       void attempt(k, d, 'save', async () => {
-        const ans = await ctx.http.req('PATCH', '/me', { name: value(k, 'name'), avatar: d.avatar, avatar_art: d.art, color: d.color });
+        const ans = await ctx.http.req('PATCH', '/me', userOnly, { name: value(k, 'name'), avatar: d.avatar, avatar_art: d.art, color: d.color });
         d.busy = null;
         takeUser(k, ans.user);
         k.toast('Profile saved');
@@ -246,7 +225,6 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
 
   interface VersionsData {
     list?: Version[];
-    current?: unknown;
     error?: string;
   }
 
@@ -255,10 +233,9 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     left: () => '‹ Back',
     bind(_root, d) {
       if (d.list || d.error) return;
-      void ctx.http.req('GET', dataPath(ctx) + '/versions').then(
+      void ctx.http.req('GET', dataPath(ctx) + '/versions', versionList).then(
         (ans) => {
-          d.list = Array.isArray(ans.versions) ? (ans.versions as Version[]) : [];
-          d.current = ans.current;
+          d.list = ans.versions;
           k.sheet.repaint();
         },
         (e) => {
@@ -280,11 +257,11 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     },
     act(a, d) {
       const v = a.startsWith('pick-') ? d.list?.[Number(a.slice(5))] : undefined;
-      if (v) k.sheet.open('restore', { version: v, current: d.current });
+      if (v) k.sheet.open('restore', { version: v });
     },
   };
 
-  const restore: SheetView<FormData & { version: Version; current: unknown }> = {
+  const restore: SheetView<FormData & { version: Version }> = {
     title: () => 'Restore',
     left: () => '‹ Back',
     body: (d) => html`<div class="hyk-center">${disc('clock', 'orange')}
@@ -299,11 +276,11 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
         'restore',
         async () => {
           if (ctx.state.dirty) await k.push().catch(() => false);
-          await ctx.http.req('POST', `${dataPath(ctx)}/versions/${encodeURIComponent(d.version.id)}/restore`, { base_rev: ctx.state.rev > 0 ? ctx.state.rev : 0 });
-          const cloud = await ctx.http.req('GET', dataPath(ctx));
+          await ctx.http.req('POST', `${dataPath(ctx)}/versions/${encodeURIComponent(d.version.id)}/restore`, written, { base_rev: ctx.state.rev > 0 ? ctx.state.rev : 0 });
+          const cloud = await ctx.http.req('GET', dataPath(ctx), cloudCopy);
           await k.apply(cloud.data);
-          ctx.state.rev = Number(cloud.rev) || 0;
-          ctx.state.syncedAt = Number(cloud.updated_at) || 0;
+          ctx.state.rev = cloud.rev;
+          ctx.state.syncedAt = cloud.updated_at;
           k.save();
           k.setStatus('ok');
           d.busy = null;
@@ -322,10 +299,10 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   }
 
   function loadDevices(d: DevicesData): void {
-    void ctx.http.req('GET', '/me').then(
+    void ctx.http.req('GET', '/me', overview).then(
       (me) => {
-        d.list = Array.isArray(me.sessions) ? (me.sessions as Session[]) : [];
-        d.current = typeof me.current_session === 'string' ? me.current_session : '';
+        d.list = me.sessions;
+        d.current = me.current_session;
         k.sheet.repaint();
       },
       (e) => k.toast(message(e)),
@@ -354,7 +331,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
       if (a === 'all-others') {
         d.busy = true;
         k.sheet.repaint();
-        void ctx.http.req('DELETE', '/sessions').then(
+        void ctx.http.req('DELETE', '/sessions', done).then(
           () => {
             d.busy = false;
             k.toast('Other devices signed out');
@@ -370,7 +347,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
       }
       const s = a.startsWith('dev-') ? d.list?.[Number(a.slice(4))] : undefined;
       if (!s || s.id === d.current) return;
-      void ctx.http.req('DELETE', '/sessions/' + encodeURIComponent(s.id)).then(
+      void ctx.http.req('DELETE', '/sessions/' + encodeURIComponent(s.id), done).then(
         () => {
           d.list = d.list?.filter((x) => x !== s);
           k.sheet.repaint();
