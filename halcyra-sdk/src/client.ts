@@ -113,7 +113,7 @@ export function createClient(env: ClientEnv): Client {
       close: () => sheet?.close(),
       isOpen: () => !!sheet?.isOpen(),
       refresh: () => {
-        buttons?.paint();
+        buttons?.paintButton();
         sheet?.repaint();
       },
     };

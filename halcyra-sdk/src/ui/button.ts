@@ -10,7 +10,8 @@ const GREY = 'linear-gradient(160deg,#aeaeb2,#8e8e93)';
 
 export interface Buttons {
   mount(place: Element | null | undefined, opts?: ButtonOptions): HTMLButtonElement | null;
-  paint(): void;
+  /** Draws every mounted button again from the sign-in and sync state. */
+  paintButton(): void;
   count(): number;
 }
 
@@ -38,11 +39,11 @@ export function createButtons(ctx: Ctx, doc: Document, open: () => void): Button
     }
     b.querySelector('img')?.addEventListener('error', () => {
       ctx.photo = null;
-      paint();
+      paintButton();
     });
   }
 
-  function paint(): void {
+  function paintButton(): void {
     for (const b of list) paintOne(b);
   }
 
@@ -58,7 +59,7 @@ export function createButtons(ctx: Ctx, doc: Document, open: () => void): Button
       (place ?? doc.body).append(b);
       return b;
     },
-    paint,
+    paintButton,
     count: () => list.length,
   };
 }
