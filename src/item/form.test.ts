@@ -242,6 +242,21 @@ describe('saving refuses', () => {
   });
 });
 
+describe('a stored text that is no date', () => {
+  // A copy written while the app ran can hold one; the date inputs cannot show it.
+  it('is not kept behind the empty field it shows: the form asks for the date as for an empty one', () => {
+    setupWindow({ items: [{ id: 'i1', type: 'passport', title: 'Passport', expiry: '2031-01-01' }] });
+    getData()!.items[0].expiry = '2030-99-99';
+    openEdit('i1');
+    expect(bound('f.expiry').value).toBe('');
+    tap('f-save');
+    expect([toastText(), topSheet(), getData()!.items[0].expiry]).toEqual(['Enter the expiry date.', 'form', '2030-99-99']);
+    setField('f.expiry', '2032-05-01');
+    tap('f-save');
+    expect(getData()!.items[0].expiry).toBe('2032-05-01');
+  });
+});
+
 describe('saving', () => {
   function saveNew(type: string, fill: () => void) {
     openAdd(type);

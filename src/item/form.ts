@@ -1,6 +1,6 @@
 // Adding and editing an item: one sheet that works on a copy (the FormState) and writes it back
 // only on "Save".
-import { addMonths, today } from '../core/dates';
+import { addMonths, today, validDate } from '../core/dates';
 import { discardForm, getForm, setForm, type FormState } from '../core/form-state';
 import { amountText } from '../core/format';
 import { defaultEvery } from '../core/normalise';
@@ -57,6 +57,8 @@ export function openAdd(type?: string): void {
 }
 
 /** Opens the form on a copy of an existing item; does nothing when it is gone. */
+const shownDate = (d: string): string => (validDate(d) ? d : '');
+
 export function openEdit(id: string): void {
   const data = getData();
   const stored = find(id);
@@ -65,7 +67,8 @@ export function openEdit(id: string): void {
   const t = T(it.type);
   openForm({
     id: it.id, type: it.type, title: it.title, owner: it.owner, number: it.number, issuer: it.issuer,
-    issued: it.issued, expiry: it.expiry, noExpiry: it.noExpiry, purchase: it.purchase,
+    // A date field shows nothing for a text that is no date, and the form saves what it shows.
+    issued: shownDate(it.issued), expiry: shownDate(it.expiry), noExpiry: it.noExpiry, purchase: shownDate(it.purchase),
     wMonths: it.wMonths || (t.warranty ? DEFAULT_WARRANTY_MONTHS : 0),
     price: amountText(it.price),
     currency: it.currency || data.settings.currency,
