@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import type { Engine } from './db/open.js';
+import type { Engine } from './db/engine.js';
 
 export type LogLine = Record<string, unknown>;
 
