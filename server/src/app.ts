@@ -1,4 +1,5 @@
 // Builds the service: security headers, CORS, one log line per request, JSON refusals, the routes.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Config } from './config.js';
 import type { Ctx, LogLine } from './context.js';
@@ -44,7 +45,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Content-Type JSON with an empty body (a DELETE or a logout) reads as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -107,11 +108,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: 'Not found.' });
   });
 
-  authRoutes(app, ctx);
-  meRoutes(app, ctx);
-  twofaRoutes(app, ctx);
-  dataRoutes(app, ctx);
-  photoRoutes(app, ctx);
-  pageRoutes(app, ctx);
+  for (const routes of [authRoutes, meRoutes, twofaRoutes, dataRoutes, photoRoutes, pageRoutes]) {
+    await app.register(routes, { ctx });
+  }
   return { app, ctx };
 }

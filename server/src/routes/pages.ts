@@ -1,7 +1,7 @@
 // The web account pages and the privacy page: static files under a strict content security policy.
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
+import type { RoutePlugin } from '../context.js';
+import { body } from '../schemas.js';
 
 const PUBLIC = new URL('../../public/', import.meta.url);
 const PAGE_CSP = [
@@ -22,14 +22,14 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/privacy': { file: 'privacy.html', type: 'text/html; charset=utf-8' },
 };
 
-export function pageRoutes(app: FastifyInstance, _ctx: Ctx): void {
+export const pageRoutes: RoutePlugin = async (app) => {
   for (const [path, { file, type }] of Object.entries(FILES)) {
     const bytes = readFileSync(new URL(file, PUBLIC));
-    app.get(path, { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (_request, reply) => {
+    app.get(path, { schema: { querystring: body({}) } }, async (_request, reply) => {
       reply.header('Content-Security-Policy', PAGE_CSP);
       reply.header('Cache-Control', 'no-cache');
       reply.type(type);
       return bytes;
     });
   }
-}
+};
