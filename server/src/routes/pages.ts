@@ -4,16 +4,20 @@ import type { RoutePlugin } from '../context.js';
 import { body } from '../schemas.js';
 
 const PUBLIC = new URL('../../public/', import.meta.url);
-const PAGE_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "form-action 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+const PAGE_CSP = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'none'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    // The set-up's QR code is a data address.
+    imgSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    formAction: ["'none'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 const FILES: Record<string, { file: string; type: string }> = {
   '/account': { file: 'account.html', type: 'text/html; charset=utf-8' },
@@ -25,8 +29,7 @@ const FILES: Record<string, { file: string; type: string }> = {
 export const pageRoutes: RoutePlugin = async (app) => {
   for (const [path, { file, type }] of Object.entries(FILES)) {
     const bytes = readFileSync(new URL(file, PUBLIC));
-    app.get(path, { schema: { querystring: body({}) } }, async (_request, reply) => {
-      reply.header('Content-Security-Policy', PAGE_CSP);
+    app.get(path, { schema: { querystring: body({}) }, helmet: { contentSecurityPolicy: PAGE_CSP } }, async (_request, reply) => {
       reply.header('Cache-Control', 'no-cache');
       reply.type(type);
       return bytes;

@@ -57,7 +57,11 @@ export const photoRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     PHOTO_ROUTE,
-    { schema: { params: body({ id: Type.String({ pattern: '^p[0-9a-f]{32}$' }) }) } },
+    {
+      schema: { params: body({ id: Type.String({ pattern: '^p[0-9a-f]{32}$' }) }) },
+      // Any page may show a photo: its path is its only key.
+      helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    },
     async (request, reply) => {
       const photo = await ctx.db.selectFrom('photos').select(['mime', 'data']).where('id', '=', request.params.id).executeTakeFirst();
       if (!photo) throw new HttpError(404, 'No such photo.');
