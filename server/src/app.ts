@@ -1,4 +1,7 @@
 // Builds the service: security headers, CORS, one log line per request, JSON refusals, the routes.
+import cors from '@fastify/cors';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Config } from './config.js';
 import type { Ctx, LogLine } from './context.js';
@@ -14,9 +17,17 @@ import { twofaRoutes } from './routes/twofa.js';
 
 /** Bodies of routes that do not say otherwise. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
-const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 const PREFLIGHT_MAX_AGE_S = 600;
 const MAX_LOGGED_PATH = 200;
+
+/** JSON answers load nothing and are never framed; the pages and the photos widen this for themselves. */
+const SECURITY_HEADERS: FastifyHelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // HTTPS ends at the proxy in front, which knows whether every host under the name has it.
+  strictTransportSecurity: false,
+};
 
 export interface AppOptions {
   store: Store;
@@ -44,7 +55,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Content-Type JSON with an empty body (a DELETE or a logout) reads as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -53,24 +64,21 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     parseJson(request, text as string, done);
   });
 
-  const allowed = new Set(config.allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', API_CSP);
+  // Headers first, so that every answer has them, a preflight's too.
+  await app.register(helmet, SECURITY_HEADERS);
+  // Answers hold account data: no cache keeps them, unless a route says otherwise.
+  app.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const origin = request.headers.origin;
-    if (origin && allowed.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-        reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
-        return reply.code(204).send();
-      }
-    }
+  });
+  const allowed = new Set(config.allowedOrigins);
+  await app.register(cors, {
+    // Only the configured origins get CORS headers; a preflight from any other falls through to a 403.
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: PREFLIGHT_MAX_AGE_S,
+    // The answer to a preflight is fixed, so one that names no method gets it too.
+    strictPreflight: false,
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -107,11 +115,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: 'Not found.' });
   });
 
-  authRoutes(app, ctx);
-  meRoutes(app, ctx);
-  twofaRoutes(app, ctx);
-  dataRoutes(app, ctx);
-  photoRoutes(app, ctx);
-  pageRoutes(app, ctx);
+  for (const routes of [authRoutes, meRoutes, twofaRoutes, dataRoutes, photoRoutes, pageRoutes]) {
+    await app.register(routes, { ctx });
+  }
   return { app, ctx };
 }

@@ -1,7 +1,7 @@
 // Service settings, read once from the environment.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { parseLimits, type LimitName } from './rate-limit.js';
+import { parseLimits, type LimitName } from './try-limits.js';
 
 export interface Config {
   port: number;

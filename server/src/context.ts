@@ -1,8 +1,9 @@
 // What every route handler works with.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import type { Engine } from './db/open.js';
+import type { Engine } from './db/engine.js';
 
 export type LogLine = Record<string, unknown>;
 
@@ -15,3 +16,6 @@ export interface Ctx {
   /** A password hash checked when no account matches, so both cases take the same time. */
   dummyHash: string;
 }
+
+/** A file of routes: an encapsulated plugin given the context, its types taken from its schemas. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: Ctx }>;

@@ -1,4 +1,7 @@
-// Shared pieces of the routes' JSON schemas. Objects drop members they do not name.
+// Shared pieces of the routes' schemas; each route's types come from its schemas.
+// Objects drop members they do not name.
+import { Type, type TProperties, type TSchema } from 'typebox';
+
 export const LIMITS = {
   email: 254,
   password: 256,
@@ -12,13 +15,13 @@ export const LIMITS = {
 const NO_NUL = '^[^\\u0000]*$';
 
 export function text(maxLength: number) {
-  return { type: 'string', maxLength, pattern: NO_NUL } as const;
+  return Type.String({ maxLength, pattern: NO_NUL });
 }
 
-export const email = { type: 'string', minLength: 3, maxLength: LIMITS.email, pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+$' } as const;
-export const newPassword = { type: 'string', minLength: 8, maxLength: LIMITS.password } as const;
-export const anyPassword = { type: 'string', minLength: 1, maxLength: LIMITS.password } as const;
-export const appId = { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,39}$' } as const;
+export const email = Type.String({ minLength: 3, maxLength: LIMITS.email, pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+$' });
+export const newPassword = Type.String({ minLength: 8, maxLength: LIMITS.password });
+export const anyPassword = Type.String({ minLength: 1, maxLength: LIMITS.password });
+export const appId = Type.String({ pattern: '^[a-z0-9][a-z0-9._-]{0,39}$' });
 /** A device label is only shown: a long one is cut to its limit (`deviceLabel`), not refused. */
 export const device = text(LIMITS.device * 4);
 
@@ -29,35 +32,41 @@ export function deviceLabel(text: string | undefined): string {
 /** The colour sent at registration is the app's accent: one not in "#rrggbb" form falls back to the default. */
 export const looseColor = text(32);
 export const code = text(LIMITS.code);
-export const color = { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' } as const;
-export const client = { type: 'integer', minimum: 0, maximum: 1000 } as const;
+export const color = Type.String({ pattern: '^#[0-9a-fA-F]{6}$' });
+export const client = Type.Integer({ minimum: 0, maximum: 1000 });
+export const baseRev = Type.Integer({ minimum: -1 });
 
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', additionalProperties: false, properties, required } as const;
+/** A body, the path's parameters or the query: members wrapped in `Type.Optional` may be left out. */
+export function body<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
 }
 
-export const emptyBody = { anyOf: [body({}), { type: 'null' }] } as const;
+export const emptyBody = Type.Union([body({}), Type.Null()]);
 
-export const appParams = body({ app: appId }, ['app']);
+export const appParams = body({ app: appId });
 
 /** The answer for a refusal. */
-export const errorAnswer = { type: 'object', properties: { error: { type: 'string' } }, additionalProperties: true } as const;
+export const errorAnswer = Type.Object({ error: Type.String() }, { additionalProperties: true });
 
-export const userAnswer = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    username: { type: 'string' },
-    avatar: { type: 'string' },
-    avatar_art: { type: 'string' },
-    color: { type: 'string' },
-    photo: { type: 'string' },
-    twofa: { type: 'boolean' },
-    delete_at: { type: ['number', 'null'] },
-    created_at: { type: 'number' },
-  },
-} as const;
+export const userAnswer = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  username: Type.String(),
+  avatar: Type.String(),
+  avatar_art: Type.String(),
+  color: Type.String(),
+  photo: Type.String(),
+  twofa: Type.Boolean(),
+  delete_at: Type.Union([Type.Number(), Type.Null()]),
+  created_at: Type.Number(),
+});
 
-export const okAnswer = { type: 'object', properties: { ok: { type: 'boolean' }, signed_out: { type: 'number' } } } as const;
+export const okAnswer = Type.Object({ ok: Type.Boolean(), signed_out: Type.Optional(Type.Number()) });
+
+/** A route's answers: `ok` on success, a refusal otherwise. */
+export function answers<T extends TSchema>(ok: T) {
+  return { 200: ok, '4xx': errorAnswer };
+}
+
+export const userOnly = answers(Type.Object({ user: userAnswer }));

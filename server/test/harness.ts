@@ -9,7 +9,8 @@ import { TOTP, Secret } from 'otpauth';
 import { buildApp } from '../src/app.js';
 import { readConfig } from '../src/config.js';
 import type { Ctx, LogLine } from '../src/context.js';
-import { openStore, type Engine } from '../src/db/open.js';
+import type { Engine } from '../src/db/engine.js';
+import { openStore } from '../src/db/open.js';
 
 /** Low scrypt cost keeps the tests fast; the hash format and code path are the production ones. */
 export const TEST_SCRYPT_N = 1024;

@@ -1,6 +1,6 @@
 // Versioned schema migrations. Never edit a released migration: add the next one.
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from './open.js';
+import type { Engine } from './engine.js';
 
 type Db = Kysely<unknown>;
 

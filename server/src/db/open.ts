@@ -4,12 +4,11 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { isPostgresUrl, type Engine } from './engine.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import { cachedStatements, ImmediateSqliteDialect } from './sqlite.js';
-
-export type Engine = 'sqlite' | 'postgres';
 
 export interface Store {
   db: Kysely<Database>;
@@ -27,10 +26,6 @@ const SQLITE_PAGE_BYTES = 65536;
  * checkpoint thread falls behind (SQLite's default, 1000 pages, would copy every few writes).
  */
 const SQLITE_AUTOCHECKPOINT_BYTES = 2048 * MB;
-
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
-}
 
 export async function openStore(url: string): Promise<Store> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';

@@ -1,10 +1,10 @@
 // Registration, sign-in with the second factor, password reset and sign-out.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { authenticate, createSession, purgeAccount, publicUser } from '../accounts.js';
-import type { Ctx } from '../context.js';
+import type { RoutePlugin } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { anyPassword, appId, body, client, code, device, deviceLabel, email, errorAnswer, looseColor, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
+import { answers, anyPassword, appId, body, client, code, device, deviceLabel, email, looseColor, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
 import { hashPassword, hashToken, newId, newToken, verifyPassword } from '../secrets.js';
 import { useSecondFactor } from '../second-factor.js';
 
@@ -13,25 +13,7 @@ const DEFAULT_COLOR = '#0a84ff';
 const DEFAULT_APP = 'halcyra';
 const WRONG_LOGIN = 'Email or password is incorrect.';
 
-interface RegisterBody {
-  name?: string;
-  email: string;
-  password: string;
-  app?: string;
-  device?: string;
-  color?: string;
-  client?: number;
-}
-interface LoginBody {
-  email: string;
-  password: string;
-  app?: string;
-  device?: string;
-  client?: number;
-  code?: string;
-}
-
-const signedInAnswer = { 200: { type: 'object', properties: { token: { type: 'string' }, user: userAnswer } }, '4xx': errorAnswer };
+const signedIn = answers(Type.Object({ token: Type.String(), user: userAnswer }));
 
 export function normaliseEmail(text: string): string {
   return text.trim().toLowerCase();
@@ -42,13 +24,21 @@ function isUniqueViolation(err: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? '');
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: RegisterBody }>(
+export const authRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post(
     '/api/v1/auth/register',
     {
       schema: {
-        body: body({ name: text(80), email, password: newPassword, app: appId, device, color: looseColor, client }, ['email', 'password']),
-        response: signedInAnswer,
+        body: body({
+          name: Type.Optional(text(80)),
+          email,
+          password: newPassword,
+          app: Type.Optional(appId),
+          device: Type.Optional(device),
+          color: Type.Optional(looseColor),
+          client: Type.Optional(client),
+        }),
+        response: signedIn,
       },
     },
     async (request, reply) => {
@@ -86,12 +76,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/v1/auth/login',
     {
       schema: {
-        body: body({ email, password: anyPassword, app: appId, device, client, code }, ['email', 'password']),
-        response: signedInAnswer,
+        body: body({
+          email,
+          password: anyPassword,
+          app: Type.Optional(appId),
+          device: Type.Optional(device),
+          client: Type.Optional(client),
+          code: Type.Optional(code),
+        }),
+        response: signedIn,
       },
     },
     async (request) => {
@@ -120,9 +117,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/v1/auth/forgot',
-    { schema: { body: body({ email }, ['email']), response: { 200: okAnswer, '4xx': errorAnswer } } },
+    { schema: { body: body({ email }), response: answers(okAnswer) } },
     async (request) => {
       const addr = normaliseEmail(request.body.email);
       await countTry(ctx, 'forgotAddress', request.ip);
@@ -151,12 +148,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post(
     '/api/v1/auth/reset',
     {
       schema: {
-        body: body({ token: { type: 'string', minLength: 20, maxLength: 128 }, password: newPassword }, ['token', 'password']),
-        response: { 200: okAnswer, '4xx': errorAnswer },
+        body: body({ token: Type.String({ minLength: 20, maxLength: 128 }), password: newPassword }),
+        response: answers(okAnswer),
       },
     },
     async (request) => {
@@ -179,11 +176,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/api/v1/auth/logout',
-    { schema: { response: { 200: okAnswer, '4xx': errorAnswer } } },
+    { schema: { response: answers(okAnswer) } },
     async (request) => {
       const caller = await authenticate(ctx, request);
       await ctx.db.deleteFrom('sessions').where('id', '=', caller.sessionId).execute();
       return { ok: true };
     },
   );
-}
+};

@@ -5,14 +5,16 @@
 // on `rev`) inside the write's transaction, so two writers based on the same revision can never
 // both win, and the copy it replaced simply stays where it is.
 import { isAscii } from 'node:buffer';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { sql, type Transaction } from 'kysely';
+import { Type } from 'typebox';
 import { authenticate } from '../accounts.js';
-import type { Ctx } from '../context.js';
+import type { Ctx, RoutePlugin } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
 import { memberRange } from '../json-member.js';
-import { appId, appParams, body, device, deviceLabel, errorAnswer } from '../schemas.js';
+import { answers, appId, appParams, baseRev, body, device, deviceLabel } from '../schemas.js';
 import { newId } from '../secrets.js';
 
 /** Earlier copies kept beside the current one. */
@@ -27,23 +29,17 @@ export function appName(app: string): string {
 
 type Reason = 'auto' | 'before-overwrite' | 'before-restore';
 
-interface PutBody {
-  base_rev: number;
-  data: Record<string, unknown>;
-  device?: string;
-  force?: boolean;
-}
-
 const CLOSE = Buffer.from('}');
 const CONFLICT = 'The cloud copy has changed since this device last synced.';
 
-const snapshot = {
-  type: 'object',
-  required: ['ls'],
-  properties: { v: { type: 'integer' }, ls: { type: 'object', additionalProperties: { type: 'string' } }, at: { type: 'number' } },
-} as const;
+/** A device's copy: its stored texts by key, kept as sent with any member not named here. */
+const snapshot = Type.Object({
+  v: Type.Optional(Type.Integer()),
+  ls: Type.Object({}, { additionalProperties: Type.String() }),
+  at: Type.Optional(Type.Number()),
+});
 
-const writeAnswer = { 200: { type: 'object', properties: { rev: { type: 'number' }, updated_at: { type: 'number' } } }, '4xx': errorAnswer };
+const written = answers(Type.Object({ rev: Type.Number(), updated_at: Type.Number() }));
 
 class Conflict extends Error {}
 
@@ -127,8 +123,8 @@ async function write(ctx: Ctx, fn: (trx: Transaction<Database>) => Promise<numbe
   }
 }
 
-export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { app: string } }>('/api/v1/data/:app', { schema: { params: appParams } }, async (request, reply) => {
+export const dataRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get('/api/v1/data/:app', { schema: { params: appParams } }, async (request, reply) => {
     const caller = await authenticate(ctx, request);
     const row = await ctx.db
       .selectFrom('app_data')
@@ -146,7 +142,8 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Writes of a copy keep the body's text beside the parsed body.
-  app.register(async (scope) => {
+  app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     const parseJson = scope.getDefaultJsonParser('error', 'error');
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DATA_BODY_LIMIT }, (request, body, done) => {
@@ -159,14 +156,14 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       parseJson(request, text, done);
     });
 
-    scope.put<{ Params: { app: string }; Body: PutBody }>(
+    scope.put(
       '/api/v1/data/:app',
       {
         bodyLimit: DATA_BODY_LIMIT,
         schema: {
           params: appParams,
-          body: body({ base_rev: { type: 'integer', minimum: -1 }, data: snapshot, device, force: { type: 'boolean' } }, ['base_rev', 'data']),
-          response: writeAnswer,
+          body: body({ base_rev: baseRev, data: snapshot, device: Type.Optional(device), force: Type.Optional(Type.Boolean()) }),
+          response: written,
         },
       },
       async (request) => {
@@ -188,24 +185,17 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get<{ Params: { app: string } }>(
+  app.get(
     '/api/v1/data/:app/versions',
     {
       schema: {
         params: appParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              versions: {
-                type: 'array',
-                items: { type: 'object', properties: { id: { type: 'string' }, rev: { type: 'number' }, updated_at: { type: 'number' }, reason: { type: 'string' }, device: { type: 'string' } } },
-              },
-              current: { anyOf: [{ type: 'null' }, { type: 'object', properties: { rev: { type: 'number' }, updated_at: { type: 'number' }, device: { type: 'string' } } }] },
-            },
-          },
-          '4xx': errorAnswer,
-        },
+        response: answers(
+          Type.Object({
+            versions: Type.Array(Type.Object({ id: Type.String(), rev: Type.Number(), updated_at: Type.Number(), reason: Type.String(), device: Type.String() })),
+            current: Type.Union([Type.Null(), Type.Object({ rev: Type.Number(), updated_at: Type.Number(), device: Type.String() })]),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -230,13 +220,13 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: { app: string; id: string }; Body: { base_rev: number } }>(
+  app.post(
     '/api/v1/data/:app/versions/:id/restore',
     {
       schema: {
-        params: body({ app: appId, id: { type: 'string', pattern: '^v[0-9a-f]{16}$' } }, ['app', 'id']),
-        body: body({ base_rev: { type: 'integer', minimum: -1 } }, ['base_rev']),
-        response: writeAnswer,
+        params: body({ app: appId, id: Type.String({ pattern: '^v[0-9a-f]{16}$' }) }),
+        body: body({ base_rev: baseRev }),
+        response: written,
       },
     },
     async (request) => {
@@ -257,4 +247,4 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { rev, updated_at: now };
     },
   );
-}
+};

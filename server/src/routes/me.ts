@@ -1,23 +1,13 @@
 // The signed-in account: profile, deletion with its grace period, password, sessions.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { DELETE_GRACE_MS, authenticate, purgeAccount, publicUser, type Caller } from '../accounts.js';
-import type { Ctx } from '../context.js';
+import type { Ctx, RoutePlugin } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { anyPassword, body, client, code, color, emptyBody, errorAnswer, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
+import { answers, anyPassword, body, client, code, color, emptyBody, newPassword, okAnswer, text, userAnswer, userOnly } from '../schemas.js';
 import { hashPassword, verifyPassword } from '../secrets.js';
 import { useSecondFactor } from '../second-factor.js';
 import { appName } from './data.js';
-
-const userOnly = { 200: { type: 'object', properties: { user: userAnswer } }, '4xx': errorAnswer };
-
-interface PatchBody {
-  name?: string;
-  avatar?: string;
-  avatar_art?: string;
-  color?: string;
-  username?: string;
-}
 
 /** Checks the password (and the second factor when it is on) before a grave change. 403, not 401: the session stays valid. */
 export async function confirmIdentity(ctx: Ctx, caller: Caller, password: string, codeText: string | undefined): Promise<void> {
@@ -37,29 +27,28 @@ async function reload(ctx: Ctx, userId: string) {
   return publicUser(user);
 }
 
-export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const meRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/api/v1/me',
     {
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              user: userAnswer,
-              apps: {
-                type: 'array',
-                items: { type: 'object', properties: { app: { type: 'string' }, name: { type: 'string' }, updated_at: { type: 'number' }, device: { type: 'string' }, rev: { type: 'number' } } },
-              },
-              sessions: {
-                type: 'array',
-                items: { type: 'object', properties: { id: { type: 'string' }, device: { type: 'string' }, app: { type: 'string' }, last_used: { type: 'number' }, created_at: { type: 'number' }, country: { type: ['string', 'null'] } } },
-              },
-              current_session: { type: 'string' },
-            },
-          },
-          '4xx': errorAnswer,
-        },
+        response: answers(
+          Type.Object({
+            user: userAnswer,
+            apps: Type.Array(Type.Object({ app: Type.String(), name: Type.String(), updated_at: Type.Number(), device: Type.String(), rev: Type.Number() })),
+            sessions: Type.Array(
+              Type.Object({
+                id: Type.String(),
+                device: Type.String(),
+                app: Type.String(),
+                last_used: Type.Number(),
+                created_at: Type.Number(),
+                country: Type.Union([Type.String(), Type.Null()]),
+              }),
+            ),
+            current_session: Type.String(),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -86,16 +75,16 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.patch<{ Body: PatchBody }>(
+  app.patch(
     '/api/v1/me',
     {
       schema: {
         body: body({
-          name: text(80),
-          avatar: text(16),
-          avatar_art: { type: 'string', pattern: '^[a-z0-9-]{0,32}$' },
-          color,
-          username: { type: 'string', pattern: '^([a-z0-9_]{3,30})?$' },
+          name: Type.Optional(text(80)),
+          avatar: Type.Optional(text(16)),
+          avatar_art: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{0,32}$' })),
+          color: Type.Optional(color),
+          username: Type.Optional(Type.String({ pattern: '^([a-z0-9_]{3,30})?$' })),
         }),
         response: userOnly,
       },
@@ -120,15 +109,25 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Body: { password: string; code?: string; mode: 'grace' | 'now'; client?: number } }>(
+  app.delete(
     '/api/v1/me',
     {
       schema: {
-        body: body({ password: anyPassword, code, mode: { type: 'string', enum: ['grace', 'now'] }, client }, ['password', 'mode']),
-        response: {
-          200: { type: 'object', properties: { scheduled: { type: 'boolean' }, deleted: { type: 'boolean' }, delete_at: { type: 'number' }, user: userAnswer } },
-          '4xx': errorAnswer,
-        },
+        body: body({
+          password: anyPassword,
+          code: Type.Optional(code),
+          mode: Type.Enum(['grace', 'now'], { type: 'string' }),
+          client: Type.Optional(client),
+        }),
+        // Deleting at once answers `deleted` alone; a scheduled deletion, the rest.
+        response: answers(
+          Type.Object({
+            scheduled: Type.Optional(Type.Boolean()),
+            deleted: Type.Optional(Type.Boolean()),
+            delete_at: Type.Optional(Type.Number()),
+            user: Type.Optional(userAnswer),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -154,9 +153,9 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { current: string; password: string } }>(
+  app.post(
     '/api/v1/me/password',
-    { schema: { body: body({ current: anyPassword, password: newPassword }, ['current', 'password']), response: { 200: okAnswer, '4xx': errorAnswer } } },
+    { schema: { body: body({ current: anyPassword, password: newPassword }), response: answers(okAnswer) } },
     async (request) => {
       const caller = await authenticate(ctx, request);
       await countTry(ctx, 'password', caller.user.id);
@@ -174,9 +173,9 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/v1/sessions/:id',
-    { schema: { params: body({ id: { type: 'string', pattern: '^s[0-9a-f]{16}$' } }, ['id']), body: emptyBody, response: { 200: okAnswer, '4xx': errorAnswer } } },
+    { schema: { params: body({ id: Type.String({ pattern: '^s[0-9a-f]{16}$' }) }), body: emptyBody, response: answers(okAnswer) } },
     async (request) => {
       const caller = await authenticate(ctx, request);
       const res = await ctx.db.deleteFrom('sessions').where('id', '=', request.params.id).where('user_id', '=', caller.user.id).executeTakeFirst();
@@ -187,11 +186,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete(
     '/api/v1/sessions',
-    { schema: { body: emptyBody, response: { 200: okAnswer, '4xx': errorAnswer } } },
+    { schema: { body: emptyBody, response: answers(okAnswer) } },
     async (request) => {
       const caller = await authenticate(ctx, request);
       const res = await ctx.db.deleteFrom('sessions').where('user_id', '=', caller.user.id).where('id', '!=', caller.sessionId).executeTakeFirst();
       return { ok: true, signed_out: Number(res.numDeletedRows) };
     },
   );
-}
+};

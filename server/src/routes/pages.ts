@@ -1,19 +1,23 @@
 // The web account pages and the privacy page: static files under a strict content security policy.
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
+import type { RoutePlugin } from '../context.js';
+import { body } from '../schemas.js';
 
 const PUBLIC = new URL('../../public/', import.meta.url);
-const PAGE_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "form-action 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+const PAGE_CSP = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'none'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    // The set-up's QR code is a data address.
+    imgSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    formAction: ["'none'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 const FILES: Record<string, { file: string; type: string }> = {
   '/account': { file: 'account.html', type: 'text/html; charset=utf-8' },
@@ -22,14 +26,13 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/privacy': { file: 'privacy.html', type: 'text/html; charset=utf-8' },
 };
 
-export function pageRoutes(app: FastifyInstance, _ctx: Ctx): void {
+export const pageRoutes: RoutePlugin = async (app) => {
   for (const [path, { file, type }] of Object.entries(FILES)) {
     const bytes = readFileSync(new URL(file, PUBLIC));
-    app.get(path, { schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } } }, async (_request, reply) => {
-      reply.header('Content-Security-Policy', PAGE_CSP);
+    app.get(path, { schema: { querystring: body({}) }, helmet: { contentSecurityPolicy: PAGE_CSP } }, async (_request, reply) => {
       reply.header('Cache-Control', 'no-cache');
       reply.type(type);
       return bytes;
     });
   }
-}
+};

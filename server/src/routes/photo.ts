@@ -1,10 +1,10 @@
 // The profile photo: uploaded from the account pages, served at an unguessable public path.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { authenticate, publicUser } from '../accounts.js';
-import type { Ctx } from '../context.js';
+import type { RoutePlugin } from '../context.js';
 import { HttpError } from '../http-error.js';
-import { body, emptyBody, errorAnswer, userAnswer } from '../schemas.js';
+import { body, emptyBody, userOnly } from '../schemas.js';
 
 /** The client caches photos up to this size. */
 export const PHOTO_MAX_BYTES = 300_000;
@@ -20,14 +20,12 @@ const SIGNATURES: { mime: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ];
 
-const userOnly = { 200: { type: 'object', properties: { user: userAnswer } }, '4xx': errorAnswer };
-
-export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.put<{ Body: { data: string } }>(
+export const photoRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.put(
     '/api/v1/me/photo',
     {
       bodyLimit: PHOTO_BODY_LIMIT,
-      schema: { body: body({ data: { type: 'string', maxLength: PHOTO_BODY_LIMIT } }, ['data']), response: userOnly },
+      schema: { body: body({ data: Type.String({ maxLength: PHOTO_BODY_LIMIT }) }), response: userOnly },
     },
     async (request) => {
       const caller = await authenticate(ctx, request);
@@ -57,9 +55,13 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { user: publicUser(user) };
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     PHOTO_ROUTE,
-    { schema: { params: body({ id: { type: 'string', pattern: '^p[0-9a-f]{32}$' } }, ['id']) } },
+    {
+      schema: { params: body({ id: Type.String({ pattern: '^p[0-9a-f]{32}$' }) }) },
+      // Any page may show a photo: its path is its only key.
+      helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    },
     async (request, reply) => {
       const photo = await ctx.db.selectFrom('photos').select(['mime', 'data']).where('id', '=', request.params.id).executeTakeFirst();
       if (!photo) throw new HttpError(404, 'No such photo.');
@@ -70,4 +72,4 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
       return Buffer.from(photo.data, 'base64');
     },
   );
-}
+};

@@ -1,29 +1,21 @@
 // Turning two-step verification on (only after one correct code) and off (with a code).
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
 import { authenticate, publicUser } from '../accounts.js';
-import type { Ctx } from '../context.js';
+import type { RoutePlugin } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { body, code, emptyBody, errorAnswer, userAnswer } from '../schemas.js';
+import { answers, body, code, emptyBody, userOnly } from '../schemas.js';
 import { hashBackupCode } from '../secrets.js';
 import { newBackupCodes, newTotpSecret, totpFor, totpStep, useSecondFactor } from '../second-factor.js';
 
-const userOnly = { 200: { type: 'object', properties: { user: userAnswer } }, '4xx': errorAnswer };
-
-export function twofaRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/v1/me/twofa/setup',
     {
       schema: {
         body: emptyBody,
-        response: {
-          200: {
-            type: 'object',
-            properties: { secret: { type: 'string' }, otpauth_url: { type: 'string' }, qr: { type: 'string' }, backup_codes: { type: 'array', items: { type: 'string' } } },
-          },
-          '4xx': errorAnswer,
-        },
+        response: answers(Type.Object({ secret: Type.String(), otpauth_url: Type.String(), qr: Type.String(), backup_codes: Type.Array(Type.String()) })),
       },
     },
     async (request) => {
@@ -45,9 +37,9 @@ export function twofaRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/v1/me/twofa/enable',
-    { schema: { body: body({ code }, ['code']), response: userOnly } },
+    { schema: { body: body({ code }), response: userOnly } },
     async (request) => {
       const caller = await authenticate(ctx, request);
       const pending = caller.user.twofa_pending;
@@ -74,9 +66,9 @@ export function twofaRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/v1/me/twofa/disable',
-    { schema: { body: body({ code }, ['code']), response: userOnly } },
+    { schema: { body: body({ code }), response: userOnly } },
     async (request) => {
       const caller = await authenticate(ctx, request);
       const secret = caller.user.twofa_secret;
@@ -97,4 +89,4 @@ export function twofaRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { user: publicUser(user) };
     },
   );
-}
+};
