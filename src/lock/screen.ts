@@ -13,7 +13,7 @@ import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
 import { hasAction, type ActionTable } from '../shell/actions';
 import { setKeyClaim } from '../shell/dispatch';
 import { navSync } from '../shell/history';
-import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
+import { byId, LAYER_ORDER, registerLayer, topModal } from '../shell/layers';
 import { renderAll, resetTab } from '../shell/nav';
 import { bodyState, closeAllSheets, topSheet } from '../shell/sheets';
 import { icon } from '../ui/icons';
@@ -209,7 +209,8 @@ export function renderLock(): void {
 /** The hardware keyboard on a PIN lock screen: digits, Backspace and Enter work the keypad; nothing else does anything. */
 function claimKey(ev: KeyboardEvent): boolean {
   const lock = currentLock();
-  if (!showing || topSheet() || lock?.mode !== 'pin') return false;
+  // A layer over the lock screen (the emergency card) takes its own keys: Escape closes it, and no digit reaches the pad.
+  if (!showing || topSheet() || topModal() !== byId(HOST_ID) || lock?.mode !== 'pin') return false;
   if (ev.ctrlKey || ev.metaKey || ev.altKey) return true;
   const key = DIGIT_RE.test(ev.key) ? ev.key : ev.key === 'Backspace' ? 'del' : ev.key === 'Enter' ? 'ok' : '';
   if (key) {

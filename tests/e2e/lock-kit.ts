@@ -42,7 +42,7 @@ export const FAST_ITER = 1_000;
  * The stored entries of a PIN-locked start: the data record sealed under a fresh data key, wrapped with
  * `FAST_ITER` rounds. Only ciphertext reaches the page, so its plain text exists there only once unlocked.
  */
-export async function lockedStorage(record: object, pin: string): Promise<Record<string, string>> {
+export async function lockedStorage(record: object, pin: string, prefs: object = {}): Promise<Record<string, string>> {
   const raw = rand(DEK_BYTES);
   const salt = rand(SALT_BYTES);
   const wrap = await encBytes(raw, await deriveKey(pin, salt, FAST_ITER));
@@ -51,7 +51,7 @@ export async function lockedStorage(record: object, pin: string): Promise<Record
   const lock = { mode: 'pin', kdf: KDF_LABEL, iter: FAST_ITER, salt: b64(salt), cipher: CIPHER_LABEL, wrap };
   return {
     [DATA_KEY]: JSON.stringify({ enc: 1, ...sealed }),
-    [PUB_KEY]: JSON.stringify({ onboarded: true, lock }),
+    [PUB_KEY]: JSON.stringify({ onboarded: true, ...prefs, lock }),
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, stored, waitReady } from './browser';
-import { firstFocus, toSettings, turnOnLock } from './lock-kit';
+import { firstFocus, lockedStorage, toSettings, turnOnLock, unlockWith } from './lock-kit';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -241,6 +241,31 @@ describe('the PIN lock in the browser', () => {
       await poll(() => toast(page)).toBe('Dossio was erased.');
       expect(await page.locator('#onb').isVisible()).toBe(true);
       expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('while the emergency card shows over the lock screen, keys are the card’s: no try is counted, Escape closes it', async () => {
+    const ice = { name: 'Sam Lee', blood: 'A+', dob: '', allergies: '', conditions: '', meds: '', doctor: '', donor: '', notes: '', contacts: [] };
+    const s = await openApp({ storage: await lockedStorage({ v: 2, items: [] }, PIN, { iceOnLock: true, iceCopy: ice }) });
+    const { page } = s;
+    try {
+      await page.locator('#lock [data-action="ice-lock-open"]').click();
+      const card = page.getByRole('dialog', { name: 'EMERGENCY INFO' });
+      await card.waitFor();
+      await page.keyboard.type('111111');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
+      await card.waitFor({ state: 'hidden' });
+      expect(await lockMsg(page)).toBe('');
+      expect(JSON.parse((await stored(page, PUB))!).fail ?? 0).toBe(0);
+      // Back closes it too, and the pad answers again once it is gone.
+      await page.locator('#lock [data-action="ice-lock-open"]').click();
+      await card.waitFor();
+      await page.goBack();
+      await card.waitFor({ state: 'hidden' });
+      await unlockWith(page, PIN);
     } finally {
       await s.close();
     }
