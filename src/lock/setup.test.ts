@@ -87,6 +87,20 @@ describe('turning the lock on', () => {
     expect(document.getElementById('lock-btn')!.hidden).toBe(false);
   });
 
+  it('cannot be cancelled while it encrypts: Cancel, the close button, Escape and the backdrop leave the sheet open', async () => {
+    fill({ 'lk-new1': '294836', 'lk-new2': '294836', 'lk-tick': true });
+    const busy = enableLock();
+    const cancel = [...document.querySelectorAll<HTMLButtonElement>('#sheets [data-action="close-sheet"]')];
+    expect(cancel.map((b) => b.disabled)).toEqual([true, true]);
+    for (const b of cancel) b.removeAttribute('disabled');
+    for (const b of cancel) b.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document.querySelector<HTMLElement>('#sheets .backdrop')!.click();
+    expect(topSheet()).toBe('pin');
+    await busy;
+    expect([topSheet(), toastText(), getPub().lock?.mode]).toEqual(['', 'PIN lock is on. Your data is encrypted.', 'pin']);
+  });
+
   it('says nothing was changed when storage is full', async () => {
     fill({ 'lk-new1': '294836', 'lk-new2': '294836', 'lk-tick': true });
     kv.failWrites = true;

@@ -97,7 +97,8 @@ function mainButton(action: string, label: string, busyLabel: string, danger = f
     data-action=${action} ?disabled=${st.busy} aria-busy=${st.busy ? 'true' : 'false'}>${st.busy ? busyLabel : label}</button>`;
 }
 
-const cancel = html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>`;
+// The switch cannot be stopped half-way: while it runs, the sheet stays open.
+const cancel = () => html`<button type="button" class="btn" data-action="close-sheet" ?disabled=${st.busy}>Cancel</button>`;
 
 let roundsFormat: { locale: string; text: string } | null = null;
 
@@ -125,7 +126,7 @@ function setupSheet(): SheetView {
             <span>${`I understand that if I forget my ${w}, nobody can open my Dossio data.`}</span></label>`,
       )}
       ${errLine()}`,
-    foot: html`${cancel}${mainButton('pin-save', 'Turn on', 'Encrypting…')}`,
+    foot: html`${cancel()}${mainButton('pin-save', 'Turn on', 'Encrypting…')}`,
   };
 }
 
@@ -144,7 +145,7 @@ function changeSheet(): SheetView {
       <p class="field-hint">${pinRules(st.newMode)}</p>
       <p class="warn">If you forget the new one, your data cannot be recovered.</p>
       ${errLine()}`,
-    foot: html`${cancel}${mainButton('pin-change-save', 'Change', 'Saving…')}`,
+    foot: html`${cancel()}${mainButton('pin-change-save', 'Change', 'Saving…')}`,
   };
 }
 
@@ -155,13 +156,13 @@ function offSheet(): SheetView {
     body: html`<p>${`Your data will be stored on this phone without encryption, and Dossio will open without a ${w}.`}</p>
       ${keyed(st.gen, secretInput(FIELD.current, st.mode, `Current ${w}`, 'current-password', true))}
       ${errLine()}`,
-    foot: html`${cancel}${mainButton('pin-off-save', 'Turn off', 'Decrypting…', true)}`,
+    foot: html`${cancel()}${mainButton('pin-off-save', 'Turn off', 'Decrypting…', true)}`,
   };
 }
 
 function open(name: SheetName, mode: LockMode, render: () => SheetView): void {
   st = { mode, newMode: mode, busy: false, err: '', gen: 0 };
-  const opened = openSheet(name, render, { onClose: () => void (entry === opened && (entry = null)) });
+  const opened = openSheet(name, render, { onClose: () => void (entry === opened && (entry = null)), held: () => st.busy });
   entry = opened;
 }
 
@@ -185,8 +186,8 @@ export function openPinOff(): void {
 
 /** Closes the sheet the work ran in, if it is still open, and redraws everything. */
 function done(ran: SheetEntry | null, message: string): void {
-  if (ran && topEntry() === ran) closeSheet(true);
   st.busy = false;
+  if (ran && topEntry() === ran) closeSheet(true);
   renderAll();
   navSync();
   toast(message);

@@ -24,6 +24,8 @@ export interface SheetView {
 /** What every sheet may be opened with; each sheet adds its own options to these. */
 export interface SheetOpts {
   onClose?: () => void;
+  /** While this says so, the sheet runs work that cannot be stopped: it stays open, and its close button is off. */
+  held?: () => boolean;
 }
 
 export interface SheetEntry<O extends SheetOpts = SheetOpts> {
@@ -57,12 +59,12 @@ registerLayer({
   modal: () => stack.at(-1)?.el.querySelector<HTMLElement>('.sheet') ?? null,
 });
 
-function sheetTemplate(view: SheetView, titleId: string): TemplateResult {
+function sheetTemplate(view: SheetView, titleId: string, held: boolean): TemplateResult {
   return html`<div class="backdrop"></div>
     <section class="sheet" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
       <header class="sheet-head">
         <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>
-        <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label="Close">${icon('close')}</button>
+        <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label="Close" ?disabled=${held}>${icon('close')}</button>
       </header>
       <div class="sheet-body">${view.body}</div>
       ${view.foot === undefined || view.foot === nothing ? nothing : html`<footer class="sheet-foot">${view.foot}</footer>`}
@@ -113,7 +115,7 @@ export function paintSheet(entry: SheetEntry): void {
   const scroll = body?.scrollTop ?? 0;
   // A control that the repaint removes (a restored row, a button that did its work) hands the focus on.
   const had = entry.el.contains(document.activeElement) ? markFocus() : null;
-  render(sheetTemplate(entry.render(), entry.el.dataset.titleId!), entry.el);
+  render(sheetTemplate(entry.render(), entry.el.dataset.titleId!, entry.opts.held?.() ?? false), entry.el);
   // Setting the position makes the browser lay the page out at once: only when there is one to keep.
   const after = entry.el.querySelector<HTMLElement>('.sheet-body');
   if (after && scroll > 0) after.scrollTop = scroll;
@@ -130,6 +132,11 @@ function focusBack(entry: SheetEntry): void {
 
 /** Closes the top sheet; `silent` leaves the history to the caller. */
 export function closeSheet(silent = false): void {
+  if (stack.at(-1)?.opts.held?.()) {
+    // Back already took the sheet's history entry: it is put back.
+    if (silent) navSync();
+    return;
+  }
   const entry = closeTop();
   if (!entry) return;
   focusBack(entry);
