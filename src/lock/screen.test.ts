@@ -8,7 +8,8 @@ import { initNotifListener } from '../reminders/schedule';
 import { fakeNotifications, setNotificationService } from '../platform/notifications';
 import { setKvBackend } from '../platform/storage';
 import { PICKER_OPEN_MS, suspendLock } from '../platform/suppress';
-import { decJSON } from '../protect/envelope';
+import { decJSON, decText } from '../protect/envelope';
+import { UNREAD_KEY } from '../core/unread';
 import { currentTab, setTab } from '../shell/nav';
 import { closeAllSheets, sheetCount, topSheet } from '../shell/sheets';
 import { tapOn } from '../test/app-kit';
@@ -117,6 +118,14 @@ describe('entering the secret', () => {
     await tryUnlock(PIN);
     expect(msg()).toBe('Your data could not be decrypted.');
     expect([getData(), getDataKey(), getPub().fail]).toEqual([null, null, 0]);
+  });
+
+  it('seals a copy of an unreadable record kept aside in the clear once it opens', async () => {
+    const { kv, key } = await lockedWindow({ items: [PASSPORT] });
+    kv.data.set(UNREAD_KEY, '{"items":[{"number":"X123"');
+    await tryUnlock(PIN);
+    await vi.waitFor(() => expect(JSON.parse(kv.data.get(UNREAD_KEY)!)).toMatchObject({ enc: 1 }));
+    expect(await decText(JSON.parse(kv.data.get(UNREAD_KEY)!), key)).toBe('{"items":[{"number":"X123"');
   });
 
   it('opens the item of a reminder tapped while locked right after the unlock', async () => {

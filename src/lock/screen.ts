@@ -18,6 +18,7 @@ import { renderAll, resetTab } from '../shell/nav';
 import { bodyState, closeAllSheets, topSheet } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { lockWord, PIN_MAX, type LockMode } from './rules';
+import { sealKeptAside } from './kept-aside';
 
 const HOST_ID = 'lock';
 const PASS_ID = 'lock-pass';
@@ -327,6 +328,8 @@ export async function tryUnlock(secret: string): Promise<void> {
   savePub();
   hideLockScreen();
   setData(record);
+  // A copy kept aside in the clear (before the lock, or by a start that stopped half-way) is sealed now.
+  void sealKeptAside(getDataKey()!);
   // What storage holds now: nothing to write until something changes.
   markUnchanged();
   await afterUnlock();

@@ -249,6 +249,23 @@ describe('turning the lock off', () => {
   });
 });
 
+describe('the copy of an unreadable record kept aside', () => {
+  const UNREAD = 'dossio.data.v2.unread';
+  const DAMAGED = '{"v":2,"items":[{"title":"Passport","number":"X123"';
+
+  it('is sealed under the data key with the lock, and in the clear again once the lock goes', async () => {
+    const entries = plainEntries();
+    entries.set(UNREAD, DAMAGED);
+    const w = await openWorld(entries);
+    await w.sw.switchOn(SECRET, 'pass');
+    const kept = JSON.parse(w.kv.data.get(UNREAD)!);
+    expect(kept).toEqual({ enc: 1, iv: expect.any(String), ct: expect.any(String) });
+    expect(await w.env.decText(kept, w.state.getDataKey()!)).toBe(DAMAGED);
+    await w.sw.switchOff();
+    expect(w.kv.data.get(UNREAD)).toBe(DAMAGED);
+  });
+});
+
 describe('a new secret around the same key', () => {
   it('is one write of the preferences; the data and contents stay untouched', async () => {
     const w = await openWorld(lockedEntries);

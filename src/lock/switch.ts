@@ -15,6 +15,7 @@ import { getData, getDataKey, setDataKey } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { decText, DEK_BYTES, encText, importDEK, rand, wrapDEK, type Envelope } from '../protect/envelope';
+import { openKeptAside, sealKeptAside } from './kept-aside';
 
 // Contents converted at the same time: enough to overlap encryption with writing, few enough to hold.
 const COPIES_AT_ONCE = 4;
@@ -213,6 +214,7 @@ export function switchOn(secret: string, mode: LockRecord['mode']): Promise<void
       pub.waitUntil = 0;
       forgetIceOnLock();
       await finish(map);
+      await sealKeptAside(key);
     }),
   );
 }
@@ -233,6 +235,7 @@ export function switchOff(): Promise<boolean> {
       }
       const map = await runSwitch({ lock: null, sealKey: null, openKey: key });
       remap(getData()!, map);
+      await openKeptAside(key);
       setDataKey(null);
       const pub = getPub();
       const vault = pub.cloudVault;
