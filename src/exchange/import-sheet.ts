@@ -2,7 +2,7 @@
 // with it, with undo.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { putPhoto } from '../kit/photo-store';
+import { getRaw, putPhoto, putRaw, type PhotoRecord } from '../kit/photo-store';
 import { fmtDate, plural } from '../core/format';
 import { normData } from '../core/normalise';
 import { clone, type DataRecord } from '../core/records';
@@ -143,19 +143,34 @@ export async function importPass(): Promise<void> {
   refreshSheets('import');
 }
 
-/** Stores the backup's contents one after another; false once the store refused one. */
-async function storeContents(s: ImportSheetState, photos: Map<string, unknown>): Promise<boolean> {
+/** What storing the backup's contents did: whether the store took them all, and the contents they replaced. */
+interface Stored {
+  ok: boolean;
+  replaced: Map<string, PhotoRecord>;
+}
+
+/** Stores the backup's contents one after another, keeping each content of the same id they replace (for UNDO). */
+async function storeContents(s: ImportSheetState, photos: Map<string, unknown>): Promise<Stored> {
   const entries = [...photos].filter((e): e is [string, string] => typeof e[1] === 'string' && CONTENT_RE.test(e[1]));
+  const replaced = new Map<string, PhotoRecord>();
   for (let i = 0; i < entries.length; i++) {
     s.doing = `Restoring ${i + 1} of ${plural(entries.length, 'photo')}…`;
     refreshSheets('import');
+    const [id, content] = entries[i];
     try {
-      await putPhoto(entries[i][1], entries[i][0]);
+      const old = await getRaw(id);
+      if (old && !replaced.has(id)) replaced.set(id, old);
+      await putPhoto(content, id);
     } catch {
-      return false;
+      return { ok: false, replaced };
     }
   }
-  return true;
+  return { ok: true, replaced };
+}
+
+/** Puts back the contents a restore replaced. */
+async function putBack(replaced: ReadonlyMap<string, PhotoRecord>): Promise<void> {
+  for (const [id, rec] of replaced) await putRaw(id, rec);
 }
 
 function useRecord(d: DataRecord): void {
@@ -171,8 +186,8 @@ export async function applyImport(): Promise<void> {
   const before = clone(open);
   s.busy = true;
   refreshSheets('import');
-  const stored = p.photos ? await storeContents(s, p.photos) : true;
-  if (!stored) toast('Not enough storage for all photos in the backup.');
+  const stored = p.photos ? await storeContents(s, p.photos) : { ok: true, replaced: new Map<string, PhotoRecord>() };
+  if (!stored.ok) toast('Not enough storage for all photos in the backup.');
   s.busy = false;
   // The data may have been locked or erased while the photos were stored.
   if (!getData()) return;
@@ -183,7 +198,10 @@ export async function applyImport(): Promise<void> {
   const n = p.data.items.length;
   commit({
     message: `Backup restored: ${plural(n, 'item')}`,
-    undo: () => {
+    undo: async () => {
+      // The photos the backup replaced come back first, so the record's redraw shows them.
+      await putBack(stored.replaced);
+      if (!getData()) return;
       useRecord(normData(before));
       commit();
     },

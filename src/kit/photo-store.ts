@@ -177,6 +177,7 @@ export async function getRaw(id: string): Promise<PhotoRecord | null> {
 
 /** Stores the record under the id, replacing any there; fails with "Storage is full" when refused. */
 export async function putRaw(id: string, rec: PhotoRecord): Promise<void> {
+  cache.delete(id);
   if (db) {
     await tx('readwrite', (s) => s.put(rec, id));
     return;

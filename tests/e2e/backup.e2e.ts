@@ -103,6 +103,28 @@ describe('backup files', () => {
     expect(JSON.parse((await stored(page, 'dossio.data.v2'))!).items.map((i: { title: string }) => i.title)).toEqual(['Car cover']);
   });
 
+  it('undo after a restore brings back the photo the backup replaced under the same id', async () => {
+    const { encrypted } = await makeBackups();
+    // Another picture stored under the backup photo's id, on the phone the backup goes to.
+    const own = PNG.replace('iVBORw0KGgo', 'iVBORw0KGgoAAAA');
+    const { page } = await open({
+      'dossio.data.v2': JSON.stringify({ v: 2, items: [{ id: 'ic', type: 'idcard', title: 'My ID', expiry: '2032-01-01', photos: [PHOTO_ID] }] }),
+      [`dossio.ph.${PHOTO_ID}`]: JSON.stringify({ d: own }),
+    });
+    await settingsRow(page, 'Restore from a backup');
+    const sheet = page.getByRole('dialog', { name: 'Restore from backup' });
+    await chooseBackup(page, sheet, ...encrypted);
+    await sheet.getByLabel('Backup passphrase').fill(PASS);
+    await sheet.getByRole('button', { name: 'Open backup' }).click();
+    await sheet.getByRole('button', { name: 'Replace my data with this backup' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('Backup restored: 1 item');
+    await settle(page);
+    await page.getByRole('button', { name: 'UNDO' }).click();
+    await expect.poll(() => page.locator('#scr-home .row-name').allTextContents()).toEqual(['My ID']);
+    await page.locator('#scr-home [data-action="open"][data-id="ic"]').click();
+    await expect.poll(() => page.locator(`#sheets img[data-photo="${PHOTO_ID}"]`).getAttribute('src')).toBe(own);
+  });
+
   it('a plain backup restores without photo contents and says so; other files change nothing', async () => {
     const { plain } = await makeBackups();
     const { page } = await open(phoneB);
