@@ -1,4 +1,5 @@
 // The toast: a short message above the tab bar, optionally with an undo action.
+import { addReset } from '../core/open-record';
 import { byId } from './layers';
 
 export const TOAST_MS = 3400;
@@ -58,6 +59,14 @@ function onUndo(): void {
   action();
   if (after !== null) toast(after);
 }
+
+// An undo holds a copy of what it puts back, and a message may name an item: both go with the closed record.
+addReset('toast', (why) => {
+  if (why !== 'close') return;
+  pending = null;
+  hide();
+  byId('toast-msg').textContent = '';
+});
 
 /** Registers the toast's own action button. */
 export function initToast(): void {

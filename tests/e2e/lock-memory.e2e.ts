@@ -73,6 +73,10 @@ async function useTheApp(page: Page): Promise<void> {
   await closeDialog(page, 'Health check');
   await home.locator('[data-action="trip"]').click();
   await closeDialog(page, 'Trip check');
+  // A change whose UNDO is still offered when the lock comes: the undo holds a copy of the item.
+  await home.locator('[data-action="open"][data-id="i0000000000000002"]').click();
+  await dialog(page, 'Details').getByRole('button', { name: 'Archive' }).click();
+  await page.getByRole('button', { name: 'UNDO' }).waitFor();
 }
 
 /** Texts of the page's document and fields: the heap snapshot does not look inside the DOM's own strings. */
