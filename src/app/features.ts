@@ -1,119 +1,105 @@
 // The features of the app and what each brings: its set-up, its actions, and the screens of the tabs.
 // Start-up wires exactly this list; the test kits build the app from it too.
 import { fileActions } from '../attach/attachments';
+import { fileNames, photoNames } from '../attach/names';
 import { accountActions } from '../cloud/account-client';
 import { backupBannerActions, initBackupBanner } from '../cloud/backup-banner';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
+import { accountNames, backupBannerNames, vaultNames } from '../cloud/names';
 import { hydrate } from '../kit/photo-store';
 import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
-import { exchangeActions } from '../exchange/actions';
+import { exchangeFeatures } from '../exchange/actions';
+import { exportNames, importNames } from '../exchange/names';
 import { onLockChanged } from '../lock/changes';
+import { eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
+import { reminderNames } from '../reminders/names';
 import { reminderActions, scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../items/bulk';
 import { renderHome } from '../home/home';
 import { initList, listActions, renderItems } from '../items/list';
+import { bulkNames, bulkSheetNames, listNames, selNames } from '../items/names';
 import { initSettings, renderSettings } from '../settings/settings';
 import { initSelBar, selActions } from '../items/sel-bar';
+import { trashNames } from '../trash/names';
 import { trashActions } from '../trash/trash';
 import { afterLockScreen } from './boot';
-import { registerActions, registerActions2 } from '../shell/actions';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
+import { navNames, sheetNames, themeNames } from '../shell/names';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
-import { lazyActions, type LoadedFeature } from '../shell/lazy';
+import { feature, lazyActions, registerFeature, type Feature } from '../shell/lazy';
+import { emergencyNames } from '../emergency/names';
+import { checklistNames, detailNames, extraFieldNames, formNames, renewNames } from '../item/names';
+import { onboardingNames } from '../onboarding/names';
+import { peopleNames } from '../people/names';
+import { profileNames } from '../settings/names';
+import { tabNames } from './names';
 import { tabActions } from './one-tab';
-import { toolActions, toolActions2 } from '../tools/actions';
+import { toolFeatures } from '../tools/actions';
+import { checkupActions } from '../tools/checkup';
 import { initTools } from '../tools/home-cards';
+import { checkupNames, healthNames } from '../tools/names';
 
 export { STORAGE_FULL_MSG };
 
-/** What a feature brings: its set-up and its actions of both families. */
-export type Feature = LoadedFeature;
-
 export const FEATURES: readonly Feature[] = [
-  { actions: { ...sheetActions, ...themeActions, ...navActions } },
+  feature([sheetNames, themeNames, navNames], { actions: { ...sheetActions, ...themeActions, ...navActions } }),
   // The document list's search, filters, owner and sort.
-  { init: initList, actions: listActions },
+  feature(listNames, { init: initList, actions: listActions }),
   // Adding and editing items, their extra fields, and the people who own them.
-  lazyActions(
-    () =>
-      Promise.all([import('../item/form'), import('../item/extra-fields'), import('../people/people')]).then(([form, extra, people]) => ({
-        init: () => {
-          form.initForm();
-          extra.initExtraFields();
-          people.initPeople();
-        },
-        actions: { ...form.formActions, ...extra.extraFieldActions, ...people.peopleActions },
-      })),
-    { first: ['add', 'add-type', 'edit', 'f-save', 'rem', 'f-tag', 'cf-add', 'cf-del', 'people', 'person-add', 'person-del'] },
+  lazyActions([formNames, extraFieldNames, peopleNames], () =>
+    Promise.all([import('../item/form'), import('../item/extra-fields'), import('../people/people')]).then(([form, extra, people]) => ({
+      init: () => {
+        form.initForm();
+        extra.initExtraFields();
+        people.initPeople();
+      },
+      actions: { ...form.formActions, ...extra.extraFieldActions, ...people.peopleActions },
+    })),
   ),
   // Reminders, the Settings screen's pickers, onboarding and the sample data.
-  { init: initSettings, actions: reminderActions },
+  feature(reminderNames, { init: initSettings, actions: reminderActions }),
   // Onboarding and the sample data are needed once; they load when first used.
-  lazyActions(() => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions })), {
-    first: ['onb-next', 'onb-rem', 'onb-first', 'onb-sample', 'onb-empty', 'sample'],
-  }),
+  lazyActions(onboardingNames, () => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions }))),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
-  { actions: trashActions },
-  lazyActions(
-    () =>
-      Promise.all([import('../item/detail'), import('../item/renew'), import('../item/checklist')]).then(([detail, renew, ck]) => ({
-        init: renew.initRenew,
-        actions: { ...detail.detailActions, ...renew.renewActions, ...ck.checklistActions },
-      })),
-    {
-      first: ['open', 'star', 'archive', 'unarchive', 'del', 'reveal', 'copy-num', 'cf-reveal', 'cf-copy', 'renew', 'renew-pick', 'renew-save',
-        'ck-toggle', 'ck-del', 'ck-suggest', 'ck-add'],
-    },
+  feature(trashNames, { actions: trashActions }),
+  lazyActions([detailNames, renewNames, checklistNames], () =>
+    Promise.all([import('../item/detail'), import('../item/renew'), import('../item/checklist')]).then(([detail, renew, ck]) => ({
+      init: renew.initRenew,
+      actions: { ...detail.detailActions, ...renew.renewActions, ...ck.checklistActions },
+    })),
   ),
-  { init: initSelBar, actions: { ...selActions, ...bulkActions } },
-  lazyActions(() => import('../items/bulk-sheets').then((m) => ({ init: m.initBulkSheets, actions: m.bulkSheetActions })), {
-    first: ['bulk-tag', 'bulk-person', 'bt-pick', 'bt-add', 'bt-remove', 'bp-pick'],
-  }),
+  feature([selNames, bulkNames], { init: initSelBar, actions: { ...selActions, ...bulkActions } }),
+  lazyActions(bulkSheetNames, () => import('../items/bulk-sheets').then((m) => ({ init: m.initBulkSheets, actions: m.bulkSheetActions }))),
   // The emergency card, its edit sheet and its full screen (two of its actions work on the lock screen).
-  lazyActions(() => import('../emergency/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions })), {
-    first: ['ice-edit', 'ice-save', 'ice-full', 'ice-full-close', 'ice-copy', 'ice-lock-toggle', 'ice-lock-open'],
-    whileLocked: ['ice-full-close', 'ice-lock-open'],
-  }),
+  lazyActions(emergencyNames, () => import('../emergency/emergency').then((m) => ({ init: m.initEmergency, actions: m.emergencyActions }))),
   // What is stored, and deleting chosen parts of it; the account, what syncs and the vault.
-  { init: initBackupBanner, actions: { ...accountActions, ...backupBannerActions } },
-  lazyActions(() => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions })), {
-    first: ['sync-info', 'vault-on', 'vault-save', 'vault-off'],
-  }),
-  lazyActions(() => import('../settings/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 })), {
-    second: ['profile', 'pdel'],
-  }),
+  feature([accountNames, backupBannerNames], { init: initBackupBanner, actions: { ...accountActions, ...backupBannerActions } }),
+  lazyActions(vaultNames, () => import('../cloud/vault-sheet').then((m) => ({ init: m.initCloud, actions: m.cloudActions }))),
+  lazyActions(profileNames, () => import('../settings/profile').then((m) => ({ init: m.initProfile, actions2: m.profileActions2 }))),
   // Backup files: saving them and restoring from them.
-  lazyActions(() => import('../exchange/export-sheet').then((m) => ({ init: m.initExport, actions: m.exportActions })), {
-    first: ['export', 'exp-json', 'exp-enc'],
-  }),
-  lazyActions(() => import('../exchange/import-sheet').then((m) => ({ init: m.initImport, actions: m.importActions })), {
-    first: ['import', 'imp-file', 'imp-pass', 'imp-apply'],
-  }),
+  lazyActions(exportNames, () => import('../exchange/export-sheet').then((m) => ({ init: m.initExport, actions: m.exportActions }))),
+  lazyActions(importNames, () => import('../exchange/import-sheet').then((m) => ({ init: m.initImport, actions: m.importActions }))),
   // Photos of a document and the files attached to it.
-  { actions: photoActions, actions2: fileActions },
+  feature([photoNames, fileNames], { actions: photoActions, actions2: fileActions }),
   // Taking the data over from another tab.
-  { actions: tabActions },
+  feature(tabNames, { actions: tabActions }),
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
-  { init: initTools, actions: toolActions, actions2: toolActions2 },
+  feature(checkupNames, { init: initTools, actions2: checkupActions }),
+  ...toolFeatures,
   // Spreadsheets in and out, and the calendar file.
-  { actions: exchangeActions },
+  ...exchangeFeatures,
   // The health check of the saved items.
-  lazyActions(() => import('../tools/health').then((m) => ({ actions: m.healthActions })), { first: ['health'] }),
+  lazyActions(healthNames, () => import('../tools/health').then((m) => ({ actions: m.healthActions }))),
   // The lock: the lock screen at once; setting it up, changing and removing it, and erasing on first use.
-  { actions: lockActions },
-  lazyActions(() => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions })), {
-    first: ['pin-setup', 'pin-mode', 'pin-save', 'pin-change', 'pin-newmode', 'pin-change-save', 'pin-off', 'pin-off-save'],
-  }),
-  lazyActions(() => import('../lock/erase').then((m) => ({ actions: m.eraseActions })), {
-    first: ['forgot', 'erase-locked', 'erase'],
-    whileLocked: ['forgot', 'erase-locked'],
-  }),
+  feature(lockScreenNames, { actions: lockActions }),
+  lazyActions(lockSheetNames, () => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions }))),
+  lazyActions(eraseNames, () => import('../lock/erase').then((m) => ({ actions: m.eraseActions }))),
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */
@@ -155,9 +141,5 @@ export function wireFeatures(): void {
   wired = true;
   wireReports();
   for (const [tab, paint, opts] of SCREENS) registerScreen(tab, paint, opts);
-  for (const f of FEATURES) {
-    f.init?.();
-    if (f.actions) registerActions(f.actions);
-    if (f.actions2) registerActions2(f.actions2);
-  }
+  for (const f of FEATURES) registerFeature(f);
 }

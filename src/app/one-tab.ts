@@ -6,10 +6,11 @@ import { loadPub, saveIfChanged, setWriter } from '../core/persist';
 import { getPub, setPub } from '../core/state';
 import { isNative } from '../platform/native';
 import { claimTab, restartPage, takeRequested } from '../platform/tab-owner';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { LAYER_ORDER, registerLayer } from '../shell/layers';
 import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
+import type { tabNames } from './names';
 
 export const TAB_NOTICE_TITLE = 'Dossio is open in another tab';
 const HOST_ID = 'tabnote';
@@ -84,6 +85,6 @@ export async function claimData(): Promise<boolean> {
   return true;
 }
 
-export const tabActions: ActionTable = {
-  'tab-take': { run: () => restartPage(true), whileLocked: true },
+export const tabActions: ActionsOf<typeof tabNames> = {
+  'tab-take': () => restartPage(true),
 };

@@ -10,10 +10,11 @@ import { getPub } from '../core/state';
 import { canShare, download, pickFile, readDataUrl, shareFile } from '../platform/files';
 import { commit } from '../shell/commit';
 import { dataUrlBlob } from './data-url';
-import type { ActionTable2, Control } from '../shell/actions';
+import type { Actions2Of, Control } from '../shell/actions';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { getPhoto, putPhoto } from '../kit/photo-store';
+import type { fileNames } from './names';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 const KIB = 1024;
@@ -168,7 +169,7 @@ const onFile = (fn: (id: string, i: number) => void | Promise<void>) => ({ data 
   if (data.id && Number.isInteger(i)) return fn(data.id, i);
 };
 
-export const fileActions: ActionTable2 = {
+export const fileActions: Actions2Of<typeof fileNames> = {
   'file-add': ({ data }) => {
     if (data.id && find(data.id)) addFileTo(data.id);
   },

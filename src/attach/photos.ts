@@ -6,13 +6,14 @@ import { MAX_PHOTOS } from '../core/records';
 import { getData } from '../core/open-record';
 import { pickImage } from '../platform/files';
 import { getForm, type FormState } from '../core/form-state';
-import type { ActionTable, Control } from '../shell/actions';
+import type { ActionsOf, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { putPhoto } from '../kit/photo-store';
+import type { photoNames } from './names';
 import { readImage } from './read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
@@ -174,7 +175,7 @@ const withCtx = (fn: (ctx: PhotoCtx, i: number) => void) => ({ data }: Control) 
   if (ctx) fn(ctx, Number(data.i));
 };
 
-export const photoActions: ActionTable = {
+export const photoActions: ActionsOf<typeof photoNames> = {
   'ph-cam': withCtx((ctx) => pickPhoto(ctx, 'camera')),
   'ph-gal': withCtx((ctx) => pickPhoto(ctx, 'gallery')),
   'ph-view': withCtx((ctx, i) => {

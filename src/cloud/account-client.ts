@@ -1,7 +1,8 @@
 // The account client as the app sees it: the object the client's own script publishes before the
 // app starts, when it is there at all. Its types come from the client's public declaration.
 import type { HalcyraClient } from 'halcyra-sdk';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
+import type { accountNames } from './names';
 
 export type AccountClient = HalcyraClient;
 
@@ -11,7 +12,7 @@ export function accountClient(): AccountClient | null {
   return hy && typeof hy.open === 'function' ? (hy as AccountClient) : null;
 }
 
-export const accountActions: ActionTable = {
+export const accountActions: ActionsOf<typeof accountNames> = {
   // The client's own sheet; without the client the control is drawn disabled.
   account: () => accountClient()?.open(),
 };

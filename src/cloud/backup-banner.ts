@@ -5,11 +5,12 @@ import { savePub } from '../core/persist';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { addHomeCard } from '../kit/home-cards';
-import { hasAction, type ActionTable } from '../shell/actions';
+import { hasAction, type ActionsOf } from '../shell/actions';
 import { paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';
 import { accountClient } from './account-client';
 import { agoText } from '../core/ago';
+import type { backupBannerNames } from './names';
 
 const MIN_ITEMS = 3;
 const FRESH_DAYS = 90;
@@ -37,7 +38,7 @@ export function backupBanner(now = Date.now()): TemplateResult | typeof nothing 
   </section>`;
 }
 
-export const backupBannerActions: ActionTable = {
+export const backupBannerActions: ActionsOf<typeof backupBannerNames> = {
   'backup-later': () => {
     getPub().backupSnooze = Date.now() + SNOOZE_DAYS * DAY_MS;
     savePub();

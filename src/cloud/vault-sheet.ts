@@ -4,7 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { save, savePub } from '../core/persist';
 import { getPub } from '../core/state';
 import { KDF_ITER, unwrapDEK } from '../protect/envelope';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';
 import { paintScreen, renderAll } from '../shell/nav';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
@@ -14,6 +14,7 @@ import { icon } from '../ui/icons';
 import { strongForCloud } from '../core/lock-record';
 import { accountClient } from './account-client';
 import { cloudTouch, vaultSyncAllowed } from './mirror';
+import type { vaultNames } from './names';
 
 const OPEN_ACCOUNT_MS = 500;
 
@@ -139,7 +140,7 @@ export function initCloud(): void {
   });
 }
 
-export const cloudActions: ActionTable = {
+export const cloudActions: ActionsOf<typeof vaultNames> = {
   'sync-info': openSyncInfo,
   'vault-on': openVaultOn,
   'vault-save': () => vaultEnable(),

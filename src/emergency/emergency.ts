@@ -7,7 +7,7 @@ import { savePub } from '../core/persist';
 import { clone, type IceContact, type IceRecord } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { copyText, onInputKind } from '../shell/dispatch';
 import { byId } from '../shell/layers';
@@ -18,6 +18,7 @@ import { field } from '../ui/field';
 import { icon } from '../ui/icons';
 import { closeIceFull, openIceFull } from './emergency-full';
 import { hasIce, iceContacts, iceRows, iceText, telHref } from '../kit/emergency-rows';
+import type { emergencyNames } from './names';
 
 export const BLOOD_GROUPS: readonly string[] = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'Unknown'];
 export const DONOR_CHOICES: readonly string[] = ['Yes', 'No'];
@@ -196,24 +197,21 @@ export function initEmergency(): void {
   onInputKind('ice', (el, path) => storeField(path, el.value));
 }
 
-export const emergencyActions: ActionTable = {
+export const emergencyActions: ActionsOf<typeof emergencyNames> = {
   'ice-edit': openIceEdit,
   'ice-save': saveIce,
   'ice-full': () => {
     const data = getData();
     if (data) openIceFull(data.ice);
   },
-  'ice-full-close': { run: () => closeIceFull(), whileLocked: true },
+  'ice-full-close': () => closeIceFull(),
   'ice-copy': () => {
     const data = getData();
     if (data) void copyText(iceText(data.ice), 'Emergency info copied');
   },
   'ice-lock-toggle': toggleLockCopy,
-  'ice-lock-open': {
-    run: () => {
-      const copy = getPub().iceCopy;
-      if (hasIce(copy)) openIceFull(copy!);
-    },
-    whileLocked: true,
+  'ice-lock-open': () => {
+    const copy = getPub().iceCopy;
+    if (hasIce(copy)) openIceFull(copy!);
   },
 };

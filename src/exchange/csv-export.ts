@@ -5,6 +5,8 @@ import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { sortedByExpiry } from '../core/status';
 import { T, catLabel } from '../core/types';
+import type { ActionsOf } from '../shell/actions';
+import type { csvExportNames } from './names';
 import { saveFile } from './save-file';
 
 const BOM = '\uFEFF';
@@ -61,3 +63,5 @@ export async function exportCsv(): Promise<void> {
   if (!getData()) return;
   await saveFile(csvFileName(), 'text/csv', itemsCSV());
 }
+
+export const csvExportActions: ActionsOf<typeof csvExportNames> = { 'exp-csv': () => exportCsv() };

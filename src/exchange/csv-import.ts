@@ -7,9 +7,11 @@ import { MAX_PEOPLE, ME, clone, uid, type Item, type Person } from '../core/reco
 import { getData } from '../core/open-record';
 import { autoRoll } from '../core/status';
 import { pickFile } from '../platform/files';
+import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { csvPlan, type CsvPlan } from './csv-plan';
+import type { csvImportNames } from './names';
 import { fileText } from './text-check';
 
 export interface CsvImportState {
@@ -213,3 +215,9 @@ export function chooseCsvFile(): Promise<void> {
 export function csvState(): CsvImportState | null {
   return state;
 }
+
+export const csvImportActions: ActionsOf<typeof csvImportNames> = {
+  'csv-import': () => openCsvImport(),
+  'csv-file': () => chooseCsvFile(),
+  'csv-apply': () => applyCsv(),
+};

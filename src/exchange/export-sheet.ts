@@ -6,13 +6,14 @@ import { plural } from '../core/format';
 import { savePub } from '../core/persist';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
-import { hasAction, hasAction2, type ActionTable } from '../shell/actions';
+import { hasAction, hasAction2, type ActionsOf } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { paintScreen } from '../shell/nav';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { suggestPassphrase } from '../ui/suggest-passphrase';
 import { field } from '../ui/field';
 import { encryptedBackup, plainBackup } from './backup';
+import type { exportNames } from './names';
 import { fileDate, saveFile } from './save-file';
 
 const PASS_MIN = 8;
@@ -138,7 +139,7 @@ export function initExport(): void {
   });
 }
 
-export const exportActions: ActionTable = {
+export const exportActions: ActionsOf<typeof exportNames> = {
   export: openExport,
   'exp-json': async () => {
     if (getData()) markBackup(await saveFile(plainName(), JSON_TYPE, plainBackup()));

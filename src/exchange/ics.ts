@@ -9,8 +9,10 @@ import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { verb } from '../core/status';
 import { T } from '../core/types';
+import type { ActionsOf } from '../shell/actions';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
+import type { icsNames } from './names';
 import { saveFile } from './save-file';
 
 /** The fixed domain that makes every event's UID unique to this app. */
@@ -203,3 +205,5 @@ export function onIcsChange(el: HTMLInputElement | HTMLSelectElement | HTMLTextA
   entry.opts.typesOnly = el.checked;
   refreshSheets('ics');
 }
+
+export const icsActions: ActionsOf<typeof icsNames> = { ics: () => openCalendarExport(), 'ics-save': () => void doIcs() };

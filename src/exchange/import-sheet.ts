@@ -9,7 +9,7 @@ import { clone, type DataRecord } from '../core/records';
 import { getData, setData } from '../core/open-record';
 import { autoRoll } from '../core/status';
 import { pickFile, readText } from '../platform/files';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onInputKind } from '../shell/dispatch';
 import { setTab } from '../shell/nav';
@@ -18,6 +18,7 @@ import { toast } from '../shell/toast';
 import { field } from '../ui/field';
 import { refreshIceCopy } from '../kit/emergency-banner';
 import { decryptBackup, isEncryptedFile, payloadOf, validPayload, type EncryptedBackupFile, type Payload } from './backup';
+import type { importNames } from './names';
 
 export const MAX_BACKUP_BYTES = 62_914_560;
 const BOM = '\uFEFF';
@@ -214,7 +215,7 @@ export function initImport(): void {
   });
 }
 
-export const importActions: ActionTable = {
+export const importActions: ActionsOf<typeof importNames> = {
   import: openImport,
   'imp-file': () => chooseFile(),
   'imp-pass': () => importPass(),

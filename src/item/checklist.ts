@@ -5,10 +5,11 @@ import { TEXT_MAX } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { MAX_CHECKLIST, type ChecklistStep, type Item } from '../core/records';
 import { ckTemplate } from '../core/checklists';
-import type { ActionTable, Control } from '../shell/actions';
+import type { ActionsOf, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
+import type { checklistNames } from './names';
 
 /** Applies one change to an item's checklist, stamps and saves it, and repaints the detail sheet. */
 export function ckChange(id: string, change: (steps: ChecklistStep[], it: Item) => void): void {
@@ -73,7 +74,7 @@ function addStep({ data, el }: Control): void {
   input.focus();
 }
 
-export const checklistActions: ActionTable = {
+export const checklistActions: ActionsOf<typeof checklistNames> = {
   'ck-toggle': ({ data }) => {
     const id = data.id;
     const i = Number(data.i);

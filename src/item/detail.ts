@@ -10,7 +10,7 @@ import type { Item } from '../core/records';
 import { getPub } from '../core/state';
 import { cdParts, dateVerb, phrase, status, travelWarn } from '../core/status';
 import { EVERY_OPTS, T, catAccent, catLabel, remindLabel, type DocType } from '../core/types';
-import type { ActionTable, Control } from '../shell/actions';
+import type { ActionsOf, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { copyText } from '../shell/dispatch';
 import { openSheet, refreshSheets, type SheetOpts, type SheetView } from '../shell/sheets';
@@ -20,6 +20,7 @@ import { secretCopied } from '../kit/secret-copied';
 import { costCurrency } from '../core/counts';
 import { deleteItems, setArchived, setStarred } from '../kit/item-ops';
 import { isRevealed, toggleReveal } from '../kit/reveal';
+import type { detailNames } from './names';
 
 const SHOWN_DIGITS = 4;
 const MASK = '••••';
@@ -233,7 +234,7 @@ const byId = (fn: (id: string) => void) => ({ data }: Control) => {
   if (data.id) fn(data.id);
 };
 
-export const detailActions: ActionTable = {
+export const detailActions: ActionsOf<typeof detailNames> = {
   open: byId(openDetail),
   star: byId(star),
   archive: byId(archive),

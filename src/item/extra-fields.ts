@@ -4,7 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { normTags, TEXT_MAX } from '../core/normalise';
 import { MAX_FIELDS } from '../core/records';
 import { getPub } from '../core/state';
-import type { ActionTable, Control } from '../shell/actions';
+import type { ActionsOf, Control } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { refreshSheets } from '../shell/sheets';
 import { fieldGroup } from '../ui/field';
@@ -12,6 +12,7 @@ import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { getForm, type FormState } from '../core/form-state';
 import { allTags } from '../core/tags';
+import type { extraFieldNames } from './names';
 
 /** Suggested names of extra fields, by type key; "other" serves a type without its own. */
 export const FIELD_TPL: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -143,7 +144,7 @@ export function initExtraFields(): void {
   onChangeKind('cf', onFieldChange);
 }
 
-export const extraFieldActions: ActionTable = {
+export const extraFieldActions: ActionsOf<typeof extraFieldNames> = {
   'cf-add': addField,
   'cf-del': removeField,
 };

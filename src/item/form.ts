@@ -9,7 +9,7 @@ import { ME, clone } from '../core/records';
 import { getData } from '../core/open-record';
 import { autoRoll, phrase } from '../core/status';
 import { T } from '../core/types';
-import type { ActionTable, Control } from '../shell/actions';
+import type { ActionsOf, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onChangeKind, onInputKind, runAction, type FieldHandler } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
@@ -17,6 +17,7 @@ import { toast } from '../shell/toast';
 import { ADD_PERSON, formSheet } from './form-fields';
 import { buildItem, DEFAULT_WARRANTY_MONTHS, firstProblem, NOTE, typeChanged, warrantyEnd } from './form-rules';
 import { filters } from '../kit/list-state';
+import type { formNames } from './names';
 
 const DEFAULT_TYPE = 'passport';
 const TRAILING_COMMAS_RE = /[\s,]+$/;
@@ -169,7 +170,7 @@ export function initForm(): void {
   onChangeKind('f', onChange);
 }
 
-export const formActions: ActionTable = {
+export const formActions: ActionsOf<typeof formNames> = {
   add: () => openAdd(),
   'add-type': ({ data }) => openAdd(data.v),
   edit: ({ data }) => {

@@ -11,12 +11,13 @@ import { MAX_HISTORY, type Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { phrase } from '../core/status';
 import { T } from '../core/types';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '../shell/sheets';
 import { field } from '../ui/field';
 import { toast } from '../shell/toast';
+import type { renewNames } from './names';
 
 /** The renewal sheet's working state, while the sheet is open. */
 export interface RenewSheetState {
@@ -142,7 +143,7 @@ export function initRenew(): void {
   });
 }
 
-export const renewActions: ActionTable = {
+export const renewActions: ActionsOf<typeof renewNames> = {
   renew: ({ data }) => {
     if (data.id) openRenew(data.id);
   },

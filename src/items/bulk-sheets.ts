@@ -6,7 +6,7 @@ import { normTags } from '../core/normalise';
 import { personName } from '../core/record-ops';
 import { MAX_TAGS, MAX_TAG_LEN } from '../core/records';
 import { getData } from '../core/open-record';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
@@ -15,6 +15,7 @@ import { icon } from '../ui/icons';
 import { bulkDone } from './bulk';
 import { itemsOf, moveToPerson, retag } from '../kit/item-ops';
 import { allTags } from '../core/tags';
+import type { bulkSheetNames } from './names';
 import { selIds } from './sel-bar';
 
 /** The bulk tag sheet's ids and the tag typed so far, while that sheet is open. */
@@ -129,7 +130,7 @@ export function initBulkSheets(): void {
   });
 }
 
-export const bulkSheetActions: ActionTable = {
+export const bulkSheetActions: ActionsOf<typeof bulkSheetNames> = {
   'bulk-tag': openBulkTag,
   'bulk-person': openBulkPerson,
   'bt-pick': ({ data }) => {

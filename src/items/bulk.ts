@@ -1,8 +1,9 @@
 // Changes made to the chosen items at once: each ends selection mode and offers its undo.
 import { plural } from '../core/format';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { deleteItems, setArchived, setStarred, type ItemsChange } from '../kit/item-ops';
+import type { bulkNames } from './names';
 import { selectedItems, selIds } from './sel-bar';
 import { endSelection } from '../kit/selection';
 
@@ -34,7 +35,7 @@ export function bulkDelete(): void {
   bulkDone({ ...change, changed: [] }, `${plural(change.items.length, 'item')} moved to Recently deleted`);
 }
 
-export const bulkActions: ActionTable = {
+export const bulkActions: ActionsOf<typeof bulkNames> = {
   'bulk-star': bulkStar,
   'bulk-archive': () => bulkArchive(true),
   'bulk-unarchive': () => bulkArchive(false),

@@ -5,7 +5,7 @@ import { plural } from '../core/format';
 import type { DataRecord } from '../core/records';
 import { getData, memo } from '../core/open-record';
 import { CATS, T, type CatKey } from '../core/types';
-import { hasAction, type ActionTable } from '../shell/actions';
+import { hasAction, type ActionsOf } from '../shell/actions';
 import { onChangeKind, onInputKind } from '../shell/dispatch';
 import { byId } from '../shell/layers';
 import { currentTab, renderNav, setTab } from '../shell/nav';
@@ -13,6 +13,7 @@ import { closeAllSheets } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { clearFilters, filters, setFilters, setLastList, type DateFilter, type SortOrder } from '../kit/list-state';
 import { allTags, type TagUse } from '../core/tags';
+import type { listNames } from './names';
 import { filteredItems, forgetSearch } from './query';
 import { renderSelBar } from './sel-bar';
 import { selMode, onSelectionChange } from '../kit/selection';
@@ -202,7 +203,7 @@ export function renderItemList(typing = false): void {
   }
 }
 
-export const listActions: ActionTable = {
+export const listActions: ActionsOf<typeof listNames> = {
   filter: ({ data }) => {
     const v = data.v;
     if (!isDateFilter(v)) return;

@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { navSync } from '../shell/history';
 import { byId } from '../shell/layers';
 import { currentTab } from '../shell/nav';
@@ -11,6 +11,7 @@ import { itemsOf } from '../kit/item-ops';
 import { filters, lastList } from '../kit/list-state';
 import { repaintRows } from '../kit/row-window';
 import { chooseOnly, chosenIds, isChosen, selMode, onSelectionChange, setSelMode, toggleSel } from '../kit/selection';
+import type { selNames } from './names';
 
 const HOST_ID = 'selbar-host';
 const SCREEN_ID = 'scr-items';
@@ -103,7 +104,7 @@ export function initSelBar(): void {
   });
 }
 
-export const selActions: ActionTable = {
+export const selActions: ActionsOf<typeof selNames> = {
   'sel-mode': () => {
     setSelMode(!selMode());
     navSync();

@@ -10,12 +10,13 @@ import { blankData } from '../core/records';
 import { closeRecord, setData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvRemove } from '../platform/storage';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { navSync } from '../shell/history';
 import { resetTab } from '../shell/nav';
 import { closeAllSheets, openSheet, topEntry, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
+import type { eraseNames } from './names';
 import { lockWord } from './rules';
 import { hideLockScreen, runAfterUnlock } from './screen';
 import { SWITCH_KEY } from './switch';
@@ -125,8 +126,8 @@ async function confirmErase(): Promise<void> {
   toast(ERASE_MSG.done);
 }
 
-export const eraseActions: ActionTable = {
-  forgot: { run: () => openForgot(), whileLocked: true },
-  'erase-locked': { run: () => confirmErase(), whileLocked: true },
+export const eraseActions: ActionsOf<typeof eraseNames> = {
+  forgot: () => openForgot(),
+  'erase-locked': () => confirmErase(),
   erase: () => openErase(),
 };

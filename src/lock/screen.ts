@@ -10,13 +10,14 @@ import { getPub } from '../core/state';
 import { kvGet } from '../platform/storage';
 import { suppressLockUntil } from '../platform/suppress';
 import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
-import { hasAction, type ActionTable } from '../shell/actions';
+import { hasAction, type ActionsOf } from '../shell/actions';
 import { setKeyClaim } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer, topModal } from '../shell/layers';
 import { renderAll, resetTab } from '../shell/nav';
 import { bodyState, closeAllSheets, topSheet } from '../shell/sheets';
 import { icon } from '../ui/icons';
+import type { lockScreenNames } from './names';
 import { lockWord, PIN_MAX, type LockMode } from './rules';
 import { sealKeptAside } from './kept-aside';
 
@@ -376,11 +377,8 @@ export function lockOnReturn(): boolean {
   return true;
 }
 
-export const lockActions: ActionTable = {
-  pad: { run: ({ data }) => padKey(data.v ?? ''), whileLocked: true },
-  'lock-unlock': {
-    run: () => tryUnlock(document.querySelector<HTMLInputElement>(`#${PASS_ID}`)?.value ?? ''),
-    whileLocked: true,
-  },
+export const lockActions: ActionsOf<typeof lockScreenNames> = {
+  pad: ({ data }) => padKey(data.v ?? ''),
+  'lock-unlock': () => tryUnlock(document.querySelector<HTMLInputElement>(`#${PASS_ID}`)?.value ?? ''),
   'lock-now': () => lockNow(),
 };

@@ -5,7 +5,7 @@ import { LOCALE } from '../core/locale';
 import { normLock, strongForCloud } from '../core/lock-record';
 import { getPub } from '../core/state';
 import { cryptoOK, KDF_ITER, unwrapDEK, wrapDEK } from '../protect/envelope';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { renderAll } from '../shell/nav';
@@ -13,6 +13,7 @@ import { closeSheet, openSheet, paintSheet, topEntry, type SheetEntry, type Shee
 import { toast } from '../shell/toast';
 import { field, fieldGroup } from '../ui/field';
 import { lockChanged } from './changes';
+import type { lockSheetNames } from './names';
 import { checkSecret, lockWord, PASS_MAX, PIN_MAX, pinRules, type LockMode } from './rules';
 import { replaceLock, switchOff, switchOn } from './switch';
 
@@ -288,7 +289,7 @@ export function initLockSheets(): void {
   onInputKind('secret', (el, kind) => onSecretInput(el, kind));
 }
 
-export const lockSheetActions: ActionTable = {
+export const lockSheetActions: ActionsOf<typeof lockSheetNames> = {
   'pin-setup': () => openPinSetup(),
   'pin-mode': ({ data }) => setMode('mode', data.v),
   'pin-save': () => enableLock(),

@@ -4,7 +4,7 @@ import { savePub } from '../core/persist';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { notifications } from '../platform/notifications';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { runAction } from '../shell/dispatch';
 import { focusHeading, markFocus, returnFocus, type FocusMark } from '../shell/focus';
 import { navSync } from '../shell/history';
@@ -13,6 +13,7 @@ import { renderAll } from '../shell/nav';
 import { bodyState } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon, type IconName } from '../ui/icons';
+import type { onboardingNames } from './names';
 import { sampleData } from './sample';
 
 const STEPS = 3;
@@ -168,7 +169,7 @@ function hasItems(): boolean {
   return (getData()?.items.length ?? 0) > 0;
 }
 
-export const onbActions: ActionTable = {
+export const onbActions: ActionsOf<typeof onboardingNames> = {
   'onb-next': () => goTo(onbStep + 1),
   'onb-rem': () => turnOnReminders(),
   'onb-first': () => {

@@ -8,7 +8,7 @@ import { TEXT_MAX } from '../core/normalise';
 import { personName } from '../core/record-ops';
 import { MAX_PEOPLE, ME, ME_NAME, uid, type Person } from '../core/records';
 import { getData } from '../core/open-record';
-import type { ActionTable, Control } from '../shell/actions';
+import type { ActionsOf, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onInputKind } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
@@ -16,6 +16,7 @@ import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { getForm } from '../core/form-state';
 import { forgetPerson } from '../kit/list-state';
+import type { peopleNames } from './names';
 
 const OTHER_NAME = 'Person';
 
@@ -135,7 +136,7 @@ export function initPeople(): void {
   });
 }
 
-export const peopleActions: ActionTable = {
+export const peopleActions: ActionsOf<typeof peopleNames> = {
   // The form opens it to add an owner, and comes back with them chosen.
   people: ({ data }) => openPeople(data.from === 'form'),
   'person-add': addPerson,

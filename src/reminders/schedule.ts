@@ -6,12 +6,13 @@ import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvGet, kvSet } from '../platform/storage';
 import { notifications, type AppNotification, type NotificationChannel } from '../platform/notifications';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { runAction } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { renderAll } from '../shell/nav';
 import { closeAllSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
+import type { reminderNames } from './names';
 import { buildReminders } from './plan';
 
 /** Saves in a burst cost one run: each request restarts this wait. */
@@ -200,7 +201,7 @@ export function lnState(): 'web' | 'on' | 'off' {
   return getPub().reminders ? 'on' : 'off';
 }
 
-export const reminderActions: ActionTable = {
+export const reminderActions: ActionsOf<typeof reminderNames> = {
   'reminders-on': async () => {
     await setReminders(true);
   },

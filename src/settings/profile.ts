@@ -11,7 +11,7 @@ import { getPub } from '../core/state';
 import { CATS, T } from '../core/types';
 import { accountClient } from '../cloud/account-client';
 import { kvGet } from '../platform/storage';
-import { hasAction, type ActionTable2 } from '../shell/actions';
+import { hasAction, type Actions2Of } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onChangeKind } from '../shell/dispatch';
 import { openSheet, type SheetView } from '../shell/sheets';
@@ -20,6 +20,7 @@ import { icon } from '../ui/icons';
 import { refreshIceCopy } from '../kit/emergency-banner';
 import { hasIce } from '../kit/emergency-rows';
 import { toTrash } from '../core/trash-ops';
+import type { profileNames } from './names';
 
 export interface ProfileFigures {
   items: number;
@@ -185,7 +186,7 @@ export function initProfile(): void {
   });
 }
 
-export const profileActions2: ActionTable2 = {
+export const profileActions2: Actions2Of<typeof profileNames> = {
   profile: openProfile,
   pdel: profileDelete,
 };

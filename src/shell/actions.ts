@@ -1,41 +1,38 @@
 // The action registry: every control names its action; handlers are looked up here by name.
 
+/**
+ * Every feature's declared action names, one entry per declaration. The declarations add themselves
+ * (`declare module '../shell/actions' { interface ActionRegistry { … } }`), so the names live in one
+ * place, beside the feature that runs them.
+ */
+export interface ActionRegistry {}
+
+/** A feature's action names: the first family, the second, and the first-family ones that also run while the data is closed. */
+export interface ActionNames<F extends string = string, S extends string = string> {
+  readonly first: readonly F[];
+  readonly second: readonly S[];
+  readonly whileLocked: readonly F[];
+}
+
+type Declared = ActionRegistry[keyof ActionRegistry];
+
 /** First-family actions, served by the first dispatcher. */
-export type ActionName =
-  | 'close-sheet' | 'theme-toggle' | 'theme'
-  | 'tab'
-  | 'onb-next' | 'onb-rem' | 'onb-first' | 'onb-sample' | 'onb-empty' | 'sample'
-  | 'filter' | 'show-starred' | 'tag-filter' | 'chip-st' | 'chip-cat' | 'chip-fav' | 'chip-tag' | 'clear-filters' | 'view'
-  | 'add' | 'add-type' | 'edit' | 'rem' | 'f-save'
-  | 'f-tag' | 'cf-add' | 'cf-del' | 'cf-reveal' | 'cf-copy'
-  | 'open' | 'star' | 'reveal' | 'copy-num' | 'archive' | 'unarchive' | 'del'
-  | 'renew' | 'renew-pick' | 'renew-save' | 'ck-toggle' | 'ck-del' | 'ck-suggest' | 'ck-add'
-  | 'sel-mode' | 'sel-toggle' | 'sel-all' | 'bulk-star' | 'bulk-tag' | 'bulk-person' | 'bulk-archive'
-  | 'bulk-unarchive' | 'bulk-del' | 'bt-pick' | 'bt-add' | 'bt-remove' | 'bp-pick'
-  | 'pin-setup' | 'pin-change' | 'pin-off' | 'pin-mode' | 'pin-newmode' | 'pin-save' | 'pin-change-save' | 'pin-off-save'
-  | 'lock-now' | 'pad' | 'lock-unlock' | 'forgot' | 'erase' | 'erase-locked'
-  | 'reminders-on' | 'reminders-toggle' | 'test-reminder'
-  | 'ph-cam' | 'ph-gal' | 'ph-view' | 'ph-step' | 'ph-del'
-  | 'export' | 'exp-json' | 'exp-enc' | 'import' | 'imp-file' | 'imp-pass' | 'imp-apply'
-  | 'csv-import' | 'csv-file' | 'csv-apply'
-  | 'exp-csv' | 'ics' | 'ics-save'
-  | 'ice-edit' | 'ice-save' | 'ice-full' | 'ice-lock-open' | 'ice-full-close' | 'ice-copy' | 'ice-lock-toggle'
-  | 'account' | 'sync-info' | 'vault-on' | 'vault-save' | 'vault-off' | 'backup-later'
-  | 'trip' | 'trip-person'
-  | 'costs' | 'cost-cur'
-  | 'insights' | 'ins-filter' | 'ins-add'
-  | 'health'
-  | 'people' | 'person-add' | 'person-del'
-  | 'trash' | 'trash-restore' | 'trash-restore-all' | 'trash-del' | 'trash-empty'
-  | 'tab-take';
+export type ActionName = Declared['first'][number];
 
 /** Second-family actions: their own dispatcher, only while the data is open. */
-export type ActionName2 =
-  | 'file-add' | 'file-open' | 'file-del'
-  | 'cal' | 'cal-mv' | 'cal-day'
-  | 'checkup' | 'ck-act' | 'clip-toggle'
-  | 'gen' | 'gen-mode' | 'gen-new' | 'gen-copy' | 'gen-use'
-  | 'profile' | 'pdel';
+export type ActionName2 = Declared['second'][number];
+
+/** A declaration whose names are all in the registry. */
+export type RegisteredNames = ActionNames<ActionName, ActionName2>;
+
+/** Declares a feature's action names; the lock screen's ones must be first-family names of the same declaration. */
+export function declareActions<const F extends string = never, const S extends string = never, const L extends F = never>(names: {
+  first?: readonly F[];
+  second?: readonly S[];
+  whileLocked?: readonly L[];
+}): ActionNames<F, S> {
+  return { first: names.first ?? [], second: names.second ?? [], whileLocked: names.whileLocked ?? [] };
+}
 
 /** What an action is run with: the control's `data-*` values, and the control and event of a tap. */
 export interface Control {
@@ -47,22 +44,28 @@ export interface Control {
 
 export type Handler = (ctl: Control) => void | Promise<void>;
 
-/** A registered action; `whileLocked` ones also run while the data is closed (the lock screen's). */
+/** A registered first-family action; `whileLocked` ones also run while the data is closed (the lock screen's). */
 export interface ActionEntry {
   run: Handler;
-  whileLocked?: boolean;
+  whileLocked: boolean;
 }
 
-export type ActionTable = { [K in ActionName]?: Handler | ActionEntry };
+/** The handlers of exactly a declaration's first-family names. */
+export type ActionsOf<D extends ActionNames> = { [K in D['first'][number]]: Handler };
+/** The handlers of exactly a declaration's second-family names. */
+export type Actions2Of<D extends ActionNames> = { [K in D['second'][number]]: Handler };
+
+export type ActionTable = { [K in ActionName]?: Handler };
 export type ActionTable2 = { [K in ActionName2]?: Handler };
 
 const first = new Map<ActionName, ActionEntry>();
 const second = new Map<ActionName2, Handler>();
 
-const entryOf = (h: Handler | ActionEntry): ActionEntry => (typeof h === 'function' ? { run: h } : h);
-
-export function registerActions(table: ActionTable): void {
-  for (const [name, h] of Object.entries(table) as [ActionName, Handler | ActionEntry | undefined][]) if (h) first.set(name, entryOf(h));
+/** Registers handlers; the names in `whileLocked` also run while the data is closed. */
+export function registerActions(table: ActionTable, whileLocked: readonly ActionName[] = []): void {
+  for (const [name, run] of Object.entries(table) as [ActionName, Handler | undefined][]) {
+    if (run) first.set(name, { run, whileLocked: whileLocked.includes(name) });
+  }
 }
 
 export function registerActions2(table: ActionTable2): void {

@@ -7,6 +7,7 @@ import { fakeClipboard, setClipboard } from '../platform/clipboard';
 import { layWindow } from '../test/window';
 import { registerActions, registerActions2 } from './actions';
 import { copyText, initDispatch, onChangeKind, onInputKind } from './dispatch';
+import { sheetNames } from './names';
 import { closeAllSheets, openSheet, sheetActions, sheetCount } from './sheets';
 
 const calls: string[] = [];
@@ -14,13 +15,16 @@ const record = (name: string) => () => void calls.push(name);
 
 beforeAll(() => {
   initDispatch();
-  registerActions({
-    ...sheetActions,
-    trash: record('trash'),
-    'theme-toggle': { run: record('theme-toggle'), whileLocked: true },
-    forgot: { run: record('forgot'), whileLocked: true },
-    'person-add': record('person-add'),
-  });
+  registerActions(
+    {
+      ...sheetActions,
+      trash: record('trash'),
+      'theme-toggle': record('theme-toggle'),
+      forgot: record('forgot'),
+      'person-add': record('person-add'),
+    },
+    [...sheetNames.whileLocked, 'theme-toggle', 'forgot'],
+  );
   registerActions2({ profile: record('profile') });
 });
 

@@ -1,42 +1,56 @@
+// What each feature brings to start-up: its declared action names, its set-up and its handlers.
 // Features used rarely load on first use: their actions are registered at once as stand-ins that
 // fetch the feature's code, set it up once, put its own handlers in their place, and run the one
 // that was asked for.
 import {
-  registerActions, registerActions2, type ActionEntry, type ActionName, type ActionName2, type ActionTable,
-  type ActionTable2, type Control, type Handler,
+  registerActions, registerActions2, type ActionNames, type Actions2Of, type ActionsOf, type ActionTable, type ActionTable2,
+  type Control, type Handler, type RegisteredNames,
 } from './actions';
 import { toast } from './toast';
 
 export const LOAD_FAILED = 'Could not open this part of Dossio. Reload the app and try again.';
 
-/** What a feature that loads later brings once it is there. */
-export interface LoadedFeature {
+/** What a feature brings to start-up: its declared names, its set-up and the handlers of those names. */
+export interface Feature {
+  readonly names: readonly RegisteredNames[];
   init?: () => void;
   actions?: ActionTable;
   actions2?: ActionTable2;
+  /** Fetches and sets up the code of a feature that loads on first use; its `actions` are stand-ins until then. */
+  load?: () => Promise<Feature>;
 }
 
-export interface LazyNames {
-  first?: readonly ActionName[];
-  second?: readonly ActionName2[];
-  /** First-family names that also work while the data is closed (the lock screen's). */
-  whileLocked?: readonly ActionName[];
+/** The set-up and the handlers of exactly the names of `D`; a family with no names has no table. */
+export type FeatureParts<D extends ActionNames> = { init?: () => void } &
+  ([D['first'][number]] extends [never] ? unknown : { actions: ActionsOf<D> }) &
+  ([D['second'][number]] extends [never] ? unknown : { actions2: Actions2Of<D> });
+
+const listOf = <D extends ActionNames>(names: D | readonly D[]): readonly D[] => ([] as readonly D[]).concat(names);
+
+/** A feature whose code loads at start-up. */
+export function feature<D extends RegisteredNames>(names: D | readonly D[], parts: FeatureParts<NoInfer<D>>): Feature {
+  return { names: listOf(names), ...parts };
+}
+
+/** Runs a feature's set-up and registers its handlers, the lock screen's ones as its names say. */
+export function registerFeature(f: Feature): void {
+  f.init?.();
+  if (f.actions) registerActions(f.actions, f.names.flatMap((n) => n.whileLocked));
+  if (f.actions2) registerActions2(f.actions2);
 }
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-const runOf = (h: Handler | ActionEntry | undefined): Handler | undefined => (typeof h === 'function' ? h : h?.run);
-
-/** Stand-in actions for a feature whose code `load` fetches on the first of them. */
-export function lazyActions(load: () => Promise<LoadedFeature>, names: LazyNames): { actions: ActionTable; actions2: ActionTable2 } {
-  let ready: Promise<LoadedFeature> | null = null;
-  const feature = () =>
+/** A feature whose code `load` fetches on the first of its actions; its declared names answer at once with stand-ins. */
+export function lazyActions<D extends RegisteredNames>(declared: D | readonly D[], load: () => Promise<FeatureParts<NoInfer<D>>>): Feature {
+  const names = listOf(declared);
+  let ready: Promise<Feature> | null = null;
+  const loaded = () =>
     (ready ??= load().then(
-      (f) => {
-        f.init?.();
+      (parts) => {
         // From now on the feature's own handlers answer directly.
-        if (f.actions) registerActions(f.actions);
-        if (f.actions2) registerActions2(f.actions2);
+        const f: Feature = { names, ...parts };
+        registerFeature(f);
         return f;
       },
       (e: unknown) => {
@@ -44,11 +58,11 @@ export function lazyActions(load: () => Promise<LoadedFeature>, names: LazyNames
         throw e;
       },
     ));
-  loaders.push(feature);
-  const run = (pick: (f: LoadedFeature) => Handler | undefined) => async (ctl: Control) => {
-    let f: LoadedFeature;
+  loaders.push(loaded);
+  const run = (pick: (f: Feature) => Handler | undefined) => async (ctl: Control) => {
+    let f: Feature;
     try {
-      f = await feature();
+      f = await loaded();
     } catch {
       toast(LOAD_FAILED);
       return;
@@ -56,13 +70,12 @@ export function lazyActions(load: () => Promise<LoadedFeature>, names: LazyNames
     await pick(f)?.(ctl);
   };
   const actions: ActionTable = {};
-  for (const name of names.first ?? []) {
-    const stand = run((f) => runOf(f.actions?.[name]));
-    actions[name] = names.whileLocked?.includes(name) ? { run: stand, whileLocked: true } : stand;
-  }
   const actions2: ActionTable2 = {};
-  for (const name of names.second ?? []) actions2[name] = run((f) => f.actions2?.[name]);
-  return { actions, actions2 };
+  for (const n of names) {
+    for (const name of n.first) actions[name] = run((f) => f.actions?.[name]);
+    for (const name of n.second) actions2[name] = run((f) => f.actions2?.[name]);
+  }
+  return { names, actions, actions2, load: loaded };
 }
 
 /** Loads every feature that would load on first use (the test kits, so taps answer at once). */

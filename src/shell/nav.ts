@@ -3,9 +3,10 @@ import { html, render } from 'lit-html';
 import { getData, getDataKey } from '../core/open-record';
 import { getPub } from '../core/state';
 import { icon, type IconName } from '../ui/icons';
-import { hasAction, type ActionTable } from './actions';
+import { hasAction, type ActionsOf } from './actions';
 import { navSync } from './history';
 import { addHidden, byId, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
+import type { navNames } from './names';
 import { refreshSheets } from './sheets';
 import { applyTheme } from './theme';
 
@@ -127,7 +128,7 @@ export function setTab(t: Tab): void {
   navSync();
 }
 
-export const navActions: ActionTable = {
+export const navActions: ActionsOf<typeof navNames> = {
   tab: ({ data }) => {
     // Onboarding and the other full-screen layers keep the tabs still.
     if (fullScreenShowing()) return;

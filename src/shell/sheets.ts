@@ -2,11 +2,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Content } from '../ui/field';
 import { icon } from '../ui/icons';
-import type { ActionTable } from './actions';
+import type { ActionsOf } from './actions';
 import { afterPaint } from './after-paint';
 import { focusHeld, focusInto, focusMark, markFocus, returnFocus, usable, type FocusMark } from './focus';
 import { navSync } from './history';
 import { byId, fullScreenHosts, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
+import type { sheetNames } from './names';
 
 export type SheetName =
   | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'forgot'
@@ -211,6 +212,6 @@ function setInert(id: string, on: boolean): void {
   if (el) el.inert = on;
 }
 
-export const sheetActions: ActionTable = {
-  'close-sheet': { run: () => closeSheet(), whileLocked: true },
+export const sheetActions: ActionsOf<typeof sheetNames> = {
+  'close-sheet': () => closeSheet(),
 };

@@ -5,8 +5,9 @@ import type { Theme } from '../core/records';
 import { savePub } from '../core/persist';
 import { onSystemDarkChange, setStatusBarColor } from '../platform/display';
 import { icon } from '../ui/icons';
-import type { ActionTable } from './actions';
+import type { ActionsOf } from './actions';
 import { byId } from './layers';
+import type { themeNames } from './names';
 
 export const STATUS_BAR = { dark: '#070a12', light: '#f2f5fa' } as const;
 const THEMES: readonly Theme[] = ['system', 'dark', 'light'];
@@ -47,8 +48,8 @@ function setTheme(t: Theme): void {
   for (const fn of chosenListeners) fn();
 }
 
-export const themeActions: ActionTable = {
-  'theme-toggle': { run: () => setTheme(themeNow() === 'dark' ? 'light' : 'dark'), whileLocked: true },
+export const themeActions: ActionsOf<typeof themeNames> = {
+  'theme-toggle': () => setTheme(themeNow() === 'dark' ? 'light' : 'dark'),
   theme: ({ data }) => {
     const v = data.v as Theme;
     if (THEMES.includes(v)) setTheme(v);

@@ -5,9 +5,10 @@ import { fmtDate, plural } from '../core/format';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { rowHTML } from '../kit/row';
-import type { ActionTable2 } from '../shell/actions';
+import type { Actions2Of } from '../shell/actions';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { longWeekdays, monthYear, narrowWeekdays } from './months';
+import type { calendarNames } from './names';
 
 interface CalState {
   y: number;
@@ -94,7 +95,7 @@ export function openCal(): void {
   });
 }
 
-export const calActions: ActionTable2 = {
+export const calActions: Actions2Of<typeof calendarNames> = {
   cal: () => openCal(),
   'cal-mv': ({ data }) => {
     const step = Number(data.v);

@@ -7,12 +7,13 @@ import { savePub } from '../core/persist';
 import { itemTitle, live } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getPub } from '../core/state';
-import { hasAction, type ActionName, type ActionTable2 } from '../shell/actions';
+import { hasAction, type ActionName, type Actions2Of } from '../shell/actions';
 import { runAction } from '../shell/dispatch';
 import { renderAll, setTab } from '../shell/nav';
 import { closeSheet, openSheet, type SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { clipClearOn } from './clip-secret';
+import type { checkupNames } from './names';
 
 export interface Check {
   key: 'lock' | 'pass' | 'auto' | 'backup' | 'clip' | 'loose' | 'expired';
@@ -227,7 +228,7 @@ function runFix(act: string): void {
   }
 }
 
-export const checkupActions: ActionTable2 = {
+export const checkupActions: Actions2Of<typeof checkupNames> = {
   checkup: () => openCheckup(),
   'ck-act': ({ data }) => {
     const act = data.v;

@@ -6,11 +6,12 @@ import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { T, catLabel } from '../core/types';
 import { addSum, costCurrency, costWindow, eachRenewal, hasRenewalPrice } from '../core/counts';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { fieldGroup } from '../ui/field';
 import { columnChart, hbars, type HBar } from './charts';
 import { monthKey, monthKeys, monthName, monthYear } from './months';
+import type { costsNames } from './names';
 
 export interface CostRow {
   it: Item;
@@ -119,7 +120,7 @@ export function openCosts(): void {
   openSheet('costs', costsSheet);
 }
 
-export const costsActions: ActionTable = {
+export const costsActions: ActionsOf<typeof costsNames> = {
   costs: () => openCosts(),
   'cost-cur': ({ data }) => {
     if (!data.v) return;

@@ -2,12 +2,13 @@
 // the passphrase fields of the sheet that asked for one.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { ActionTable2, Control } from '../shell/actions';
+import type { Actions2Of, Control } from '../shell/actions';
 import { copyText, onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { fieldGroup } from '../ui/field';
 import { clipClearOn, clipSecret } from './clip-secret';
+import type { generatorNames } from './names';
 import { WORDS } from './words';
 
 export type GenMode = 'phrase' | 'pw';
@@ -200,7 +201,7 @@ function routeGenFields(): void {
   onChangeKind('gen', onGenField);
 }
 
-export const genActions: ActionTable2 = {
+export const genActions: Actions2Of<typeof generatorNames> = {
   gen: (ctl) => openGen(targetsOf(ctl)),
   'gen-mode': ({ data }) => {
     if (data.v !== 'phrase' && data.v !== 'pw') return;

@@ -8,9 +8,10 @@ import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { phrase, sortedByExpiry, travelWarn } from '../core/status';
 import { T } from '../core/types';
-import { hasAction, type ActionTable } from '../shell/actions';
+import { hasAction, type ActionsOf } from '../shell/actions';
 import { openSheet, type SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
+import type { healthNames } from './names';
 
 const ROWS_SHOWN = 40;
 const ID_CAT = 'ids';
@@ -174,6 +175,6 @@ export function openHealth(): void {
   openSheet('health', healthSheet);
 }
 
-export const healthActions: ActionTable = {
+export const healthActions: ActionsOf<typeof healthNames> = {
   health: () => openHealth(),
 };

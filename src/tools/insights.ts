@@ -8,13 +8,14 @@ import { getData } from '../core/open-record';
 import { statusBands, statusIn, type Status } from '../core/status';
 import { CATS, T, type CatKey } from '../core/types';
 import { clearFilters, setFilters, type DateFilter } from '../kit/list-state';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { runAction } from '../shell/dispatch';
 import { setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, type SheetView } from '../shell/sheets';
 import { barChart, meter, stackBar, type MonthCount, type Tone } from './charts';
 import { MONTHS, countDates, monthCounts, monthWindow, sumOf } from './insights-card';
 import { monthYear } from './months';
+import type { insightsNames } from './names';
 
 export interface Summary {
   total: number;
@@ -124,7 +125,7 @@ export function openInsights(): void {
   openSheet('insights', insightsSheet);
 }
 
-export const insightsActions: ActionTable = {
+export const insightsActions: ActionsOf<typeof insightsNames> = {
   insights: () => openInsights(),
   'ins-filter': ({ data }) => {
     const v = data.v;

@@ -8,11 +8,12 @@ import { itemTitle, personName } from '../core/record-ops';
 import { ME, clone, type Item, type TripRecord } from '../core/records';
 import { save } from '../core/persist';
 import { getData } from '../core/open-record';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { field, fieldGroup } from '../ui/field';
 import { icon } from '../ui/icons';
+import type { tripNames } from './names';
 
 export const TRIP_RULES: readonly (readonly [number, string])[] = [
   [6, 'Valid 6 months after I return'],
@@ -245,7 +246,7 @@ function routeTripFields(): void {
   });
 }
 
-export const tripActions: ActionTable = {
+export const tripActions: ActionsOf<typeof tripNames> = {
   trip: () => openTrip(),
   'trip-person': ({ data }) => {
     const trip = work;

@@ -8,11 +8,12 @@ import { ME, TRASH_DAYS, uid, type TrashEntry } from '../core/records';
 import { getData } from '../core/open-record';
 import { fromTrash } from '../core/trash-ops';
 import { T, catAccent } from '../core/types';
-import type { ActionTable } from '../shell/actions';
+import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
+import type { trashNames } from './names';
 
 /** "Delete all now" asks for a second tap; every opening of the sheet starts from the first. */
 let confirmEmpty = false;
@@ -108,7 +109,7 @@ function allIds(): string[] {
   return getData()?.trash.map((e) => e.item.id) ?? [];
 }
 
-export const trashActions: ActionTable = {
+export const trashActions: ActionsOf<typeof trashNames> = {
   trash: openTrash,
   'trash-restore': ({ data }) => {
     if (data.id) restoreFromTrash([data.id]);
