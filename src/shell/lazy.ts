@@ -59,13 +59,19 @@ export function lazyActions<D extends RegisteredNames>(declared: D | readonly D[
       },
     ));
   loaders.push(loaded);
+  let asked = false;
   const run = (pick: (f: Feature) => Handler | undefined) => async (ctl: Control) => {
+    // Asked again while the code loads (a double tap on a control): the first ask alone runs.
+    if (asked) return;
+    asked = true;
     let f: Feature;
     try {
       f = await loaded();
     } catch {
       toast(LOAD_FAILED);
       return;
+    } finally {
+      asked = false;
     }
     await pick(f)?.(ctl);
   };

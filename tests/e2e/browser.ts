@@ -42,6 +42,8 @@ export interface OpenOptions {
   onboarded?: boolean;
   /** Further Chromium switches. */
   args?: string[];
+  /** Runs on the browser context before the app's page is opened (routes, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 const PUB_KEY = 'dossio.pub.v2';
@@ -72,6 +74,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Session> {
     }, storage);
   }
   if (opts.initScript) await context.addInitScript(opts.initScript);
+  await opts.prepare?.(context);
   await page.goto(new URL(opts.path ?? '', opts.base ?? inject(opts.release ? 'releaseURL' : 'baseURL')).href);
   if (opts.waitReady !== false) await waitReady(page);
   return {

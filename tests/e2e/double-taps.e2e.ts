@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -30,6 +30,27 @@ describe('a double tap', () => {
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(1);
     expect(await toast(page).textContent()).toBe('Undone');
+  });
+
+  it('on the add button before the form’s code is there opens one form', async () => {
+    let holding = false;
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    // Once the app has started, the code it loads later waits until the test lets it through.
+    s = await openApp({
+      prepare: (context) =>
+        context.route(/\.js(\?|$)/, async (route) => {
+          if (holding) await gate;
+          await route.continue();
+        }),
+    });
+    const { page } = s;
+    holding = true;
+    await page.locator('#fab').dblclick();
+    release();
+    await page.locator('#sheets [data-sheet="form"]').waitFor();
+    await settle(page);
+    expect(await page.locator('#sheets [data-sheet]').count()).toBe(1);
   });
 
   it('on Delete in the detail sheet deletes once and does not undo it', async () => {
