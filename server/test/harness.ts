@@ -43,6 +43,13 @@ export async function freshDatabase(engine: Engine): Promise<FreshDb> {
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
+      // A closed pool does not wait for its connections to finish ending: forcing the drop at once
+      // would end them from the server's side, an error in whichever process still held them.
+      for (let i = 0; i < 100; i += 1) {
+        const { rows } = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },

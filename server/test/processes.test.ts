@@ -103,6 +103,21 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     expect(await countVersions(db.url, user.id)).toEqual([1, 2]);
   });
 
+  it('30 simultaneous wrong passwords through two processes: exactly 10 are checked, the rest refused', async () => {
+    db = await freshDatabase(engine);
+    const a = await spawnService(db.url);
+    running.push(a);
+    const b = await spawnService(db.url);
+    running.push(b);
+    const { email } = await register(caller(a.url));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => caller(i % 2 ? a.url : b.url)('POST', '/auth/login', { body: { email, password: `guess ${i}` } })),
+    );
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((st) => st === 401)).toHaveLength(10);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(20);
+  });
+
   it('after a SIGKILL in the middle of writes, every acknowledged write is there and the database is sound', async () => {
     db = await freshDatabase(engine);
     const first = await spawnService(db.url);
@@ -144,3 +159,4 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     expect((await call2('PUT', '/data/dossio', { token, body: { base_rev: copy.rev, data: payload(copy.rev + 1) } })).body.rev).toBe(copy.rev + 1);
   });
 });
+

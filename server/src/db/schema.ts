@@ -84,6 +84,7 @@ export interface OutboxTable {
 
 export interface RateLimitTable {
   key: string;
+  /** Start of the slot (a fifteenth of the limit's window) the tries were counted in. */
   window_start: number;
   count: number;
 }
