@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENGINES, caller, freshDatabase, register, snapshot, spawnService, type FreshDb, type Process } from './harness.js';
+import { ENGINES, PASSWORD, caller, freshDatabase, register, snapshot, spawnService, totpCode, type FreshDb, type Process } from './harness.js';
 
 // Services, processes and databases start slower while the whole suite runs in parallel.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -118,6 +118,20 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     expect(statuses.filter((st) => st === 429)).toHaveLength(20);
   });
 
+  it('a second factor set up through one process is checked by the other: both use one sealing key', async () => {
+    db = await freshDatabase(engine);
+    const a = await spawnService(db.url);
+    running.push(a);
+    const b = await spawnService(db.url);
+    running.push(b);
+    const { token, email } = await register(caller(a.url));
+    const setup = await caller(a.url)('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } });
+    const on = await caller(b.url)('POST', '/me/twofa/enable', { token, body: { code: totpCode(setup.body.secret, Date.now()) } });
+    expect(on.status).toBe(200);
+    const login = await caller(a.url)('POST', '/auth/login', { body: { email, password: PASSWORD, code: setup.body.backup_codes[0] } });
+    expect(login.status).toBe(200);
+  });
+
   it('after a SIGKILL in the middle of writes, every acknowledged write is there and the database is sound', async () => {
     db = await freshDatabase(engine);
     const first = await spawnService(db.url);
@@ -160,3 +174,15 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
   });
 });
 
+describe('starting in production', () => {
+  it('refuses to start without SECRETS_KEY and says why', async () => {
+    const db = await freshDatabase('sqlite');
+    try {
+      await expect(spawnService(db.url, { NODE_ENV: 'production', SECRETS_KEY: '' })).rejects.toThrow(
+        /service exited \(1\): account service cannot start: SECRETS_KEY is required when NODE_ENV=production/,
+      );
+    } finally {
+      await db.drop();
+    }
+  });
+});

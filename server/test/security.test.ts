@@ -20,9 +20,10 @@ const SIGNED_IN_ROUTES: [string, string, unknown?][] = [
   ['PUT', '/data/dossio', { base_rev: 0, data: snapshot('evil'), force: true }],
   ['GET', '/data/dossio/versions'],
   ['POST', '/data/dossio/versions/v0123456789abcdef/restore', { base_rev: 1 }],
-  ['POST', '/me/twofa/setup', {}],
+  ['POST', '/me/twofa/setup', { password: PASSWORD }],
   ['POST', '/me/twofa/enable', { code: '123456' }],
-  ['POST', '/me/twofa/disable', { code: '123456' }],
+  ['POST', '/me/twofa/backup-codes', { password: PASSWORD, code: '123456' }],
+  ['POST', '/me/twofa/disable', { password: PASSWORD, code: '123456' }],
   ['PUT', '/me/photo', { data: 'iVBORw0KGgo=' }],
   ['DELETE', '/me/photo'],
   ['POST', '/auth/logout'],
@@ -182,7 +183,7 @@ describe.each(ENGINES)('security on %s', (engine) => {
     ['of another secret', 0],
   ])('a second-factor code %s is refused', async (name, offset) => {
     const { token, email } = await register(s.call);
-    const setup = (await s.call('POST', '/me/twofa/setup', { token, body: {} })).body;
+    const setup = (await s.call('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } })).body;
     const t0 = Math.floor(Date.now() / 30_000) * 30_000 + 1_000;
     s.clock.now = t0;
     try {
