@@ -6,6 +6,7 @@
 // what the client and loopback cost alone, below which no figure of the service can go. Before
 // the service on PostgreSQL, the same writes go straight to the database ("postgres floor").
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -43,8 +44,11 @@ function startProcess(args, env = {}) {
   });
 }
 
+// A key of the run's own, so that no key file is left in the user's data folder for a throw-away database.
+const SECRETS_KEY = randomBytes(32).toString('hex');
+
 function startService(databaseUrl, workers) {
-  return startProcess([join(ROOT, 'server/dist/main.js')], { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: '1024', RATE_LIMITS: 'register=1000', PRINT_RESET_LINKS: '0', WORKERS: String(workers) });
+  return startProcess([join(ROOT, 'server/dist/main.js')], { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: '1024', RATE_LIMITS: 'register=1000', PRINT_RESET_LINKS: '0', WORKERS: String(workers), SECRETS_KEY });
 }
 
 async function json(url, method, body, token) {

@@ -92,7 +92,7 @@ async function signOutKeep(p: Phone): Promise<void> {
 
 /** Turns two-step verification on in the service; answers the secret and backup codes. */
 async function turnOnTwofa(token: string): Promise<{ secret: string; codes: string[] }> {
-  const setup = await s.call('POST', '/me/twofa/setup', { token, body: {} });
+  const setup = await s.call('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } });
   const on = await s.call('POST', '/me/twofa/enable', { token, body: { code: totpCode(setup.body.secret, Date.now()) } });
   expect(on.status).toBe(200);
   return { secret: setup.body.secret, codes: setup.body.backup_codes };

@@ -60,10 +60,26 @@ async function busy(form, button, work) {
   }
 }
 
+function showCodes(list, codes) {
+  list.replaceChildren(...codes.map((c) => Object.assign(document.createElement('li'), { textContent: c })));
+}
+
+/** Forgets what the two-step set-up showed: its secret and backup codes never outlive the sign-in. */
+function clearTwofa() {
+  $('[data-qr]').removeAttribute('src');
+  $('[data-text=otpauth]').textContent = '';
+  $('[data-list=backup]').replaceChildren();
+  $('[data-list=backup-new]').replaceChildren();
+  show($('[data-when=twofa-setup]'), false);
+  show($('[data-when=twofa-codes]'), false);
+  show($('[data-form=twofa-setup]'), true);
+}
+
 function signOutLocally() {
   state.token = null;
   state.user = null;
   sessionStorage.removeItem(TOKEN_KEY);
+  clearTwofa();
   render();
 }
 
@@ -149,16 +165,35 @@ const forms = {
     form.reset();
     toast('Password changed');
   },
+  async 'twofa-setup'(form) {
+    const s = await api('POST', '/me/twofa/setup', { password: new FormData(form).get('password') });
+    form.reset();
+    $('[data-qr]').src = s.qr;
+    $('[data-text=otpauth]').textContent = s.otpauth_url;
+    showCodes($('[data-list=backup]'), s.backup_codes);
+    show(form, false);
+    show($('[data-when=twofa-setup]'), true);
+  },
   async 'twofa-enable'(form) {
     state.user = (await api('POST', '/me/twofa/enable', { code: new FormData(form).get('code') })).user;
     form.reset();
-    show($('[data-when=twofa-setup]'), false);
+    clearTwofa();
     render();
     toast('Two-step verification is on');
   },
-  async 'twofa-disable'(form) {
-    state.user = (await api('POST', '/me/twofa/disable', { code: new FormData(form).get('code') })).user;
+  async 'twofa-codes'(form) {
+    const f = new FormData(form);
+    const s = await api('POST', '/me/twofa/backup-codes', { password: f.get('password'), code: f.get('code') });
     form.reset();
+    showCodes($('[data-list=backup-new]'), s.backup_codes);
+    show($('[data-when=twofa-codes]'), true);
+    toast('New backup codes made');
+  },
+  async 'twofa-disable'(form) {
+    const f = new FormData(form);
+    state.user = (await api('POST', '/me/twofa/disable', { password: f.get('password'), code: f.get('code') })).user;
+    form.reset();
+    clearTwofa();
     render();
     toast('Two-step verification is off');
   },
@@ -193,14 +228,6 @@ const actions = {
     state.user = (await api('POST', '/me/delete/cancel', {})).user;
     render();
     toast('Your account will be kept');
-  },
-  async 'twofa-setup'() {
-    const s = await api('POST', '/me/twofa/setup', {});
-    $('[data-qr]').src = s.qr;
-    $('[data-text=otpauth]').textContent = s.otpauth_url;
-    const list = $('[data-list=backup]');
-    list.replaceChildren(...s.backup_codes.map((c) => Object.assign(document.createElement('li'), { textContent: c })));
-    show($('[data-when=twofa-setup]'), true);
   },
   async 'photo-remove'() {
     state.user = (await api('DELETE', '/me/photo')).user;

@@ -7,7 +7,10 @@ import type { Config } from './config.js';
 import type { Ctx, LogLine } from './context.js';
 import type { Store } from './db/open.js';
 import { HttpError, schemaMessage } from './http-error.js';
+import { SecretBox } from './secret-box.js';
+import { loadSecretsKey } from './secrets-key.js';
 import { hashPassword } from './secrets.js';
+import { prepareStoredSecrets } from './stored-secrets.js';
 import { authRoutes } from './routes/auth.js';
 import { dataRoutes } from './routes/data.js';
 import { meRoutes } from './routes/me.js';
@@ -40,15 +43,27 @@ export function jsonLog(line: LogLine): void {
   process.stdout.write(JSON.stringify(line) + '\n');
 }
 
+/** The sealing key, checked against what is stored, and the older rows converted; logged when any were. */
+export async function prepareSecrets(store: Store, config: Config, log: (line: LogLine) => void = jsonLog): Promise<SecretBox> {
+  const box = new SecretBox(loadSecretsKey(config));
+  const converted = await prepareStoredSecrets(store.db, box, config.scryptN);
+  if (converted.sealed || converted.wrapped) {
+    log({ t: new Date().toISOString(), level: 'info', sealed_totp_secrets: converted.sealed, rehashed_backup_codes: converted.wrapped });
+  }
+  return box;
+}
+
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const { store, config } = options;
+  const log = options.log ?? jsonLog;
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
     config,
     now: options.now ?? Date.now,
-    log: options.log ?? jsonLog,
+    log,
     dummyHash: await hashPassword('no account has this password', config.scryptN),
+    box: await prepareSecrets(store, config, log),
   };
   const app = Fastify({
     logger: false,

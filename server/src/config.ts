@@ -1,6 +1,8 @@
 // Service settings, read once from the environment.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { isPostgresUrl } from './db/engine.js';
+import { parseSecretsKey } from './secret-box.js';
 import { parseLimits, type LimitName } from './try-limits.js';
 
 export interface Config {
@@ -21,6 +23,10 @@ export interface Config {
   limits: Partial<Record<LimitName, number>>;
   /** Service processes sharing the port (node:cluster); each is stateless, the database holds everything. */
   workers: number;
+  /** The key TOTP secrets are sealed under (SECRETS_KEY), or null to keep one in `secretsKeyFile`. */
+  secretsKey: Buffer | null;
+  /** Without the setting: the local key file, made at the first start; null keeps a key in memory only. */
+  secretsKeyFile: string | null;
 }
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
@@ -36,6 +42,16 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 
 export function defaultDatabaseFile(env: NodeJS.ProcessEnv = process.env): string {
   return join(defaultDataDir(env), 'account-service.sqlite');
+}
+
+/**
+ * Where the key lives when SECRETS_KEY is not set (outside production): beside the SQLite file, or
+ * for PostgreSQL in the user's data folder. An in-memory SQLite database keeps its key in memory too.
+ */
+export function localKeyFile(databaseUrl: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (isPostgresUrl(databaseUrl)) return join(defaultDataDir(env), 'account-service-postgres.key');
+  if (databaseUrl === ':memory:') return null;
+  return join(dirname(databaseUrl), basename(databaseUrl) + '.key');
 }
 
 function readWorkers(text: string | undefined): number {
@@ -54,10 +70,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('SCRYPT_N must be a power of two');
   }
   const production = env.NODE_ENV === 'production';
+  const databaseUrl = env.DATABASE_URL || defaultDatabaseFile(env);
+  if (production && !env.SECRETS_KEY) {
+    throw new Error(
+      'SECRETS_KEY is required when NODE_ENV=production: two-step secrets are sealed under it, and a key made on the ' +
+        'machine would be lost with it. Set 32 random bytes (for example from `openssl rand -base64 32`) and keep them apart from the database backups.',
+    );
+  }
   return {
     port,
     host,
-    databaseUrl: env.DATABASE_URL || defaultDatabaseFile(env),
+    databaseUrl,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
@@ -68,5 +91,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1',
     limits: parseLimits(env.RATE_LIMITS ?? ''),
     workers: readWorkers(env.WORKERS),
+    secretsKey: env.SECRETS_KEY ? parseSecretsKey(env.SECRETS_KEY) : null,
+    secretsKeyFile: env.SECRETS_KEY ? null : localKeyFile(databaseUrl, env),
   };
 }

@@ -3,7 +3,7 @@
 // processes on one port and replaces any that dies.
 import cluster from 'node:cluster';
 import { createServer } from 'node:net';
-import { buildApp } from './app.js';
+import { buildApp, prepareSecrets } from './app.js';
 import { purgeExpired } from './accounts.js';
 import { readConfig, type Config } from './config.js';
 import { openStore } from './db/open.js';
@@ -56,8 +56,13 @@ async function runService(config: Config, announce: boolean): Promise<void> {
 }
 
 async function runPrimary(config: Config): Promise<void> {
-  // Migrate once here, so the service processes never race over it.
-  await (await openStore(config.databaseUrl)).close();
+  // Migrate, make the local key and convert older rows once here, so the service processes never race over it.
+  const store = await openStore(config.databaseUrl);
+  try {
+    await prepareSecrets(store, config);
+  } finally {
+    await store.close();
+  }
   const port = config.port || (await freePort(config.host));
   const url = addressOf(config, port);
   const env = { PORT: String(port), PUBLIC_URL: config.publicUrl || url, WORKERS: '1' };
@@ -82,6 +87,17 @@ async function runPrimary(config: Config): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-const config = readConfig();
-if (cluster.isPrimary && config.workers > 1) await runPrimary(config);
-else await runService(config, cluster.isPrimary);
+/** A setting or start-up problem ends the process with its reason on one line, not a stack trace. */
+function refuse(err: unknown): never {
+  console.error(`account service cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+let config: Config;
+try {
+  config = readConfig();
+} catch (err) {
+  refuse(err);
+}
+if (cluster.isPrimary && config.workers > 1) await runPrimary(config).catch(refuse);
+else await runService(config, cluster.isPrimary).catch(refuse);

@@ -7,7 +7,8 @@ export const LIMITS = {
   password: 256,
   name: 80,
   device: 80,
-  code: 12,
+  /** A TOTP code, or a backup code ("k3mx-a9tr-wz4q") with a little room for blanks. */
+  code: 16,
   avatar: 16,
 };
 

@@ -1,4 +1,4 @@
-// Passwords, tokens and codes: random bytes from the platform, scrypt for passwords, hashes for the rest.
+// Passwords, tokens and codes: random bytes from the platform, scrypt for passwords and backup codes, hashes for the rest.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const TOKEN_BYTES = 32;
@@ -8,26 +8,51 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const ID_BYTES = 8;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(input: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 };
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(input.normalize('NFKC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
-/** "scrypt$N$r$p$salt$key", Base64 parts, so a later cost change still verifies old hashes. */
-export async function hashPassword(password: string, n: number): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const key = await scryptAsync(password, salt, n, SCRYPT_R, SCRYPT_P);
+/**
+ * "scrypt$N$r$p$salt$key", Base64 parts, so a later cost change still verifies old hashes.
+ * A salt may be given so that several secrets share it and one scrypt run checks a guess against all.
+ */
+export async function slowHash(input: string, n: number, salt: Buffer = randomBytes(SALT_BYTES)): Promise<string> {
+  const key = await scryptAsync(input, salt, n, SCRYPT_R, SCRYPT_P);
   return ['scrypt', n, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+export function hashPassword(password: string, n: number): Promise<string> {
+  return slowHash(password, n);
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  return (await findSlowHash(password, [stored])) !== null;
+}
+
+export function newSalt(): Buffer {
+  return randomBytes(SALT_BYTES);
+}
+
+/** The one of `stored` that `input` hashes to, or null: one scrypt run per distinct salt and cost. */
+export async function findSlowHash(input: string, stored: readonly string[]): Promise<string | null> {
+  const bySetting = new Map<string, string[]>();
+  for (const hash of stored) {
+    const setting = hash.slice(0, hash.lastIndexOf('$'));
+    bySetting.set(setting, [...(bySetting.get(setting) ?? []), hash]);
+  }
+  for (const [setting, hashes] of bySetting) {
+    const [kind, n, r, p, salt] = setting.split('$');
+    if (kind !== 'scrypt' || !salt) continue;
+    const actual = await scryptAsync(input, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+    for (const hash of hashes) {
+      const expected = Buffer.from(hash.slice(setting.length + 1), 'base64');
+      if (actual.length === expected.length && timingSafeEqual(actual, expected)) return hash;
+    }
+  }
+  return null;
 }
 
 /** A bearer or reset token: 32 random bytes, Base64url. Only its hash is stored. */
@@ -44,20 +69,30 @@ export function newId(prefix: string): string {
   return prefix + randomBytes(ID_BYTES).toString('hex');
 }
 
-const BACKUP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
-const BACKUP_HALF = 5;
+/** Crockford's Base32: no i, l, o or u, so a code read aloud or copied by hand stays unambiguous. */
+const BACKUP_ALPHABET = '0123456789abcdefghjkmnpqrstvwxyz';
+const BACKUP_GROUP = 4;
+const BACKUP_GROUPS = 3;
 
-/** A one-time backup code such as "k3mxa-9trwz" (about 49 bits). */
+/** A one-time backup code such as "k3mx-a9tr-wz4q": 12 symbols of 5 bits, 60 bits in all. */
 export function newBackupCode(): string {
-  const chars = Array.from({ length: BACKUP_HALF * 2 }, () => BACKUP_ALPHABET[randomInt(BACKUP_ALPHABET.length)]);
-  return chars.slice(0, BACKUP_HALF).join('') + '-' + chars.slice(BACKUP_HALF).join('');
+  const groups = Array.from({ length: BACKUP_GROUPS }, () =>
+    Array.from({ length: BACKUP_GROUP }, () => BACKUP_ALPHABET[randomInt(BACKUP_ALPHABET.length)]).join(''),
+  );
+  return groups.join('-');
 }
 
-/** Backup codes are typed by hand: case, blanks and the dash do not matter. */
+/** Backup codes are typed by hand: case, blanks and dashes do not matter, and o, i and l read as 0, 1 and 1. */
 export function normaliseBackupCode(code: string): string {
-  return code.toLowerCase().replace(/[\s-]/g, '');
+  return code.toLowerCase().replace(/[\s-]/g, '').replace(/o/g, '0').replace(/[il]/g, '1');
 }
 
-export function hashBackupCode(code: string): string {
-  return hashToken('backup:' + normaliseBackupCode(code));
+/** Whether a typed code can be a backup code at all (this version's or an older one's), before any hash is run. */
+export function isBackupShaped(code: string): boolean {
+  return /^[0-9a-z]{10}$|^[0-9a-z]{12}$/.test(normaliseBackupCode(code));
+}
+
+/** How older versions stored a backup code ("k3mxa-9trwz", 10 symbols): unsalted SHA-256, kept only under scrypt. */
+export function legacyBackupDigest(code: string): string {
+  return hashToken('backup:' + code.toLowerCase().replace(/[\s-]/g, ''));
 }

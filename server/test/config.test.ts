@@ -20,6 +20,7 @@ describe('readConfig', () => {
       SCRYPT_N: '1024',
       RATE_LIMITS: 'loginAccount=5,register=50',
       NODE_ENV: 'production',
+      SECRETS_KEY: 'ab'.repeat(32),
       WORKERS: '4',
       PUBLIC_URL: 'https://id.example/',
     });
@@ -33,6 +34,8 @@ describe('readConfig', () => {
       printResetLinks: false,
       workers: 4,
       publicUrl: 'https://id.example',
+      secretsKey: Buffer.alloc(32, 0xab),
+      secretsKeyFile: null,
     });
   });
 
@@ -43,6 +46,8 @@ describe('readConfig', () => {
     [{ RATE_LIMITS: 'everything=1' }, 'RATE_LIMITS: cannot read "everything=1"'],
     [{ RATE_LIMITS: 'register=many' }, 'RATE_LIMITS: cannot read "register=many"'],
     [{ WORKERS: '0' }, 'WORKERS must be 1 to 64'],
+    [{ NODE_ENV: 'production' }, 'SECRETS_KEY is required when NODE_ENV=production'],
+    [{ SECRETS_KEY: 'secret' }, 'SECRETS_KEY must be 32 random bytes'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

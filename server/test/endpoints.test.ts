@@ -328,11 +328,14 @@ describe.each(ENGINES)('account service on %s', (engine) => {
   describe('second factor through the pages routes', () => {
     it('turns on after one correct code; sign-in then needs a TOTP or a backup code, each once', async () => {
       const { token, email } = await register(s.call);
-      const setup = await s.call('POST', '/me/twofa/setup', { token, body: {} });
+      const setup = await s.call('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } });
       expect(setup.status).toBe(200);
       expect(setup.body.otpauth_url).toMatch(/^otpauth:\/\/totp\/Halcyra:.+\?.*secret=/);
       expect(setup.body.qr).toMatch(/^data:image\/svg\+xml;base64,/);
       expect(setup.body.backup_codes).toHaveLength(10);
+      // 12 symbols of Crockford's Base32 (60 bits) in groups of four.
+      for (const c of setup.body.backup_codes) expect(c).toMatch(/^[0-9a-hjkmnp-tv-z]{4}-[0-9a-hjkmnp-tv-z]{4}-[0-9a-hjkmnp-tv-z]{4}$/);
+      expect(new Set(setup.body.backup_codes).size).toBe(10);
       const secret: string = setup.body.secret;
       // Not on yet: a password alone still signs in.
       expect((await s.call('POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
@@ -359,8 +362,8 @@ describe.each(ENGINES)('account service on %s', (engine) => {
         expect((await s.call('POST', '/auth/login', { body: { email, password: PASSWORD, code: backup } })).status).toBe(401);
 
         s.clock.now = t0 + 60_000;
-        expect(await s.call('POST', '/me/twofa/disable', { token, body: { code: '12345' } })).toMatchObject({ status: 403 });
-        const off = await s.call('POST', '/me/twofa/disable', { token, body: { code: totpCode(secret, t0 + 60_000) } });
+        expect(await s.call('POST', '/me/twofa/disable', { token, body: { password: PASSWORD, code: '12345' } })).toMatchObject({ status: 403 });
+        const off = await s.call('POST', '/me/twofa/disable', { token, body: { password: PASSWORD, code: totpCode(secret, t0 + 60_000) } });
         expect(off).toMatchObject({ status: 200, body: { user: { twofa: false } } });
         expect((await s.call('POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
       } finally {
@@ -370,7 +373,7 @@ describe.each(ENGINES)('account service on %s', (engine) => {
 
     it('asks for the code before deleting an account that has it on', async () => {
       const { token } = await register(s.call);
-      const setup = await s.call('POST', '/me/twofa/setup', { token, body: {} });
+      const setup = await s.call('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } });
       const t0 = Math.floor(Date.now() / 30_000) * 30_000 + 5_000;
       s.clock.now = t0;
       try {

@@ -1,5 +1,6 @@
 // Test kit: the service on a free loopback port over a fresh database of either engine.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { TOTP, Secret } from 'otpauth';
 import { buildApp } from '../src/app.js';
 import { readConfig } from '../src/config.js';
 import type { Ctx, LogLine } from '../src/context.js';
-import type { Engine } from '../src/db/engine.js';
+import { isPostgresUrl, type Engine } from '../src/db/engine.js';
 import { openStore } from '../src/db/open.js';
 
 /** Low scrypt cost keeps the tests fast; the hash format and code path are the production ones. */
@@ -18,6 +19,16 @@ export const TEST_SCRYPT_N = 1024;
 const ADDRESS_LIMITS = 'register=100000,loginAddress=100000,forgotAddress=100000';
 
 export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
+
+/**
+ * A SQLite service keeps its sealing key beside its file; one on PostgreSQL would keep it in the
+ * user's data folder, so the tests give it this one instead.
+ */
+export const TEST_SECRETS_KEY = randomBytes(32).toString('hex');
+
+function keyFor(databaseUrl: string): Record<string, string> {
+  return isPostgresUrl(databaseUrl) ? { SECRETS_KEY: TEST_SECRETS_KEY } : {};
+}
 
 export const ENGINES: Engine[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -43,6 +54,13 @@ export async function freshDatabase(engine: Engine): Promise<FreshDb> {
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
+      // A closed pool does not wait for its connections to finish ending: forcing the drop at once
+      // would end them from the server's side, an error in whichever process still held them.
+      for (let i = 0; i < 100; i += 1) {
+        const { rows } = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
@@ -97,12 +115,20 @@ export interface Service {
 
 /** The service in this process, on a free port, over a fresh database. */
 export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<Service> {
-  const fresh = await freshDatabase(engine);
-  const config = readConfig({ PORT: '0', DATABASE_URL: fresh.url, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...env });
+  return startServiceOn(await freshDatabase(engine), env);
+}
+
+/** The service in this process over a database made beforehand; closing it drops the database. */
+export async function startServiceOn(fresh: FreshDb, env: Record<string, string> = {}): Promise<Service> {
+  const config = readConfig({ PORT: '0', DATABASE_URL: fresh.url, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...keyFor(fresh.url), ...env });
   const store = await openStore(config.databaseUrl);
   const logs: LogLine[] = [];
   const clock = { now: null as number | null };
-  const { app, ctx } = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now() });
+  const built = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now() }).catch(async (err) => {
+    await store.close();
+    throw err;
+  });
+  const { app, ctx } = built;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -133,7 +159,7 @@ export interface Process {
 /** The built service as its own process (`npm run server`), as a deployment runs it. */
 export function spawnService(databaseUrl: string, env: Record<string, string> = {}): Promise<Process> {
   const child = spawn(process.execPath, [SERVER_MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...keyFor(databaseUrl), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

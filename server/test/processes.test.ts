@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENGINES, caller, freshDatabase, register, snapshot, spawnService, type FreshDb, type Process } from './harness.js';
+import { ENGINES, PASSWORD, caller, freshDatabase, register, snapshot, spawnService, totpCode, type FreshDb, type Process } from './harness.js';
 
 // Services, processes and databases start slower while the whole suite runs in parallel.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -103,6 +103,35 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     expect(await countVersions(db.url, user.id)).toEqual([1, 2]);
   });
 
+  it('30 simultaneous wrong passwords through two processes: exactly 10 are checked, the rest refused', async () => {
+    db = await freshDatabase(engine);
+    const a = await spawnService(db.url);
+    running.push(a);
+    const b = await spawnService(db.url);
+    running.push(b);
+    const { email } = await register(caller(a.url));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => caller(i % 2 ? a.url : b.url)('POST', '/auth/login', { body: { email, password: `guess ${i}` } })),
+    );
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((st) => st === 401)).toHaveLength(10);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(20);
+  });
+
+  it('a second factor set up through one process is checked by the other: both use one sealing key', async () => {
+    db = await freshDatabase(engine);
+    const a = await spawnService(db.url);
+    running.push(a);
+    const b = await spawnService(db.url);
+    running.push(b);
+    const { token, email } = await register(caller(a.url));
+    const setup = await caller(a.url)('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } });
+    const on = await caller(b.url)('POST', '/me/twofa/enable', { token, body: { code: totpCode(setup.body.secret, Date.now()) } });
+    expect(on.status).toBe(200);
+    const login = await caller(a.url)('POST', '/auth/login', { body: { email, password: PASSWORD, code: setup.body.backup_codes[0] } });
+    expect(login.status).toBe(200);
+  });
+
   it('after a SIGKILL in the middle of writes, every acknowledged write is there and the database is sound', async () => {
     db = await freshDatabase(engine);
     const first = await spawnService(db.url);
@@ -142,5 +171,18 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
     const revs = await countVersions(db.url, user.id);
     expect(revs).toEqual(Array.from({ length: 11 }, (_, i) => copy.rev - 10 + i));
     expect((await call2('PUT', '/data/dossio', { token, body: { base_rev: copy.rev, data: payload(copy.rev + 1) } })).body.rev).toBe(copy.rev + 1);
+  });
+});
+
+describe('starting in production', () => {
+  it('refuses to start without SECRETS_KEY and says why', async () => {
+    const db = await freshDatabase('sqlite');
+    try {
+      await expect(spawnService(db.url, { NODE_ENV: 'production', SECRETS_KEY: '' })).rejects.toThrow(
+        /service exited \(1\): account service cannot start: SECRETS_KEY is required when NODE_ENV=production/,
+      );
+    } finally {
+      await db.drop();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Attacks, as a table per kind, against each engine.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_MS } from '../src/accounts.js';
+import { countTry } from '../src/rate-limit.js';
 import { ENGINES, PASSWORD, register, snapshot, startService, totpCode, uniqueEmail, type Service } from './harness.js';
 
 // Services, processes and databases start slower while the whole suite runs in parallel.
@@ -19,9 +20,10 @@ const SIGNED_IN_ROUTES: [string, string, unknown?][] = [
   ['PUT', '/data/dossio', { base_rev: 0, data: snapshot('evil'), force: true }],
   ['GET', '/data/dossio/versions'],
   ['POST', '/data/dossio/versions/v0123456789abcdef/restore', { base_rev: 1 }],
-  ['POST', '/me/twofa/setup', {}],
+  ['POST', '/me/twofa/setup', { password: PASSWORD }],
   ['POST', '/me/twofa/enable', { code: '123456' }],
-  ['POST', '/me/twofa/disable', { code: '123456' }],
+  ['POST', '/me/twofa/backup-codes', { password: PASSWORD, code: '123456' }],
+  ['POST', '/me/twofa/disable', { password: PASSWORD, code: '123456' }],
   ['PUT', '/me/photo', { data: 'iVBORw0KGgo=' }],
   ['DELETE', '/me/photo'],
   ['POST', '/auth/logout'],
@@ -110,11 +112,68 @@ describe.each(ENGINES)('security on %s', (engine) => {
     expect(right.body.error).toMatch(/^Too many attempts\. Try again in \d+ min\.$/);
   });
 
+  describe('tries are counted over a sliding window', () => {
+    const WINDOW = 15 * 60_000;
+
+    it('ten tries just before a window edge leave none for just after it, until a full window (and one minute) has passed', async () => {
+      const { email } = await register(s.call);
+      const edge = Math.ceil(Date.now() / WINDOW) * WINDOW + WINDOW;
+      const at = async (t: number) => {
+        s.clock.now = t;
+        return s.call('POST', '/auth/login', { body: { email, password: 'wrong' } });
+      };
+      try {
+        for (let i = 0; i < 10; i += 1) expect((await at(edge - 20_000)).status).toBe(401);
+        const after = await at(edge + 20_000);
+        expect(after).toMatchObject({ status: 429, body: { error: 'Too many attempts. Try again in 15 min.', retry_after: 900 } });
+        expect((await at(edge + WINDOW - 1)).status).toBe(429);
+        expect((await at(edge + WINDOW)).status).toBe(401);
+      } finally {
+        s.clock.now = null;
+      }
+    });
+
+    it('over three hours of tries at uneven gaps, no 15 minutes let more than 10 through, and a try is refused only when 10 did', async () => {
+      const subject = uniqueEmail('slide');
+      let seed = 7;
+      const gap = () => {
+        seed = (seed * 48_271) % 2_147_483_647;
+        return seed % 150_000;
+      };
+      const passed: number[] = [];
+      const refused: number[] = [];
+      let t = Math.ceil(Date.now() / WINDOW) * WINDOW + 3 * WINDOW;
+      const end = t + 12 * WINDOW;
+      try {
+        while (t < end) {
+          s.clock.now = t;
+          try {
+            await countTry(s.ctx, 'loginAccount', subject);
+            passed.push(t);
+          } catch (err) {
+            expect((err as { status?: number }).status).toBe(429);
+            refused.push(t);
+          }
+          t += gap();
+        }
+      } finally {
+        s.clock.now = null;
+      }
+      expect(passed.length).toBeGreaterThan(50);
+      expect(refused.length).toBeGreaterThan(20);
+      for (const p of passed) expect(passed.filter((q) => q > p - WINDOW && q <= p).length).toBeLessThanOrEqual(10);
+      // Refused tries do not count: each refusal had ten passed tries within a window and a minute.
+      for (const r of refused) expect(passed.filter((q) => q > r - WINDOW - 60_000 && q <= r).length).toBeGreaterThanOrEqual(10);
+    });
+  });
+
   it('the limit holds in the database, across a second service on the same one', async () => {
     const { email } = await register(s.call);
     for (let i = 0; i < 10; i += 1) await s.call('POST', '/auth/login', { body: { email, password: 'wrong' } });
     const rows = await s.ctx.db.selectFrom('rate_limits').select(['key', 'count']).execute();
-    expect(rows.some((r) => r.count >= 10)).toBe(true);
+    const perKey = new Map<string, number>();
+    for (const r of rows) perKey.set(r.key, (perKey.get(r.key) ?? 0) + r.count);
+    expect([...perKey.values()].some((n) => n >= 10)).toBe(true);
     expect(rows.every((r) => !r.key.includes(email))).toBe(true);
   });
 
@@ -124,7 +183,7 @@ describe.each(ENGINES)('security on %s', (engine) => {
     ['of another secret', 0],
   ])('a second-factor code %s is refused', async (name, offset) => {
     const { token, email } = await register(s.call);
-    const setup = (await s.call('POST', '/me/twofa/setup', { token, body: {} })).body;
+    const setup = (await s.call('POST', '/me/twofa/setup', { token, body: { password: PASSWORD } })).body;
     const t0 = Math.floor(Date.now() / 30_000) * 30_000 + 1_000;
     s.clock.now = t0;
     try {

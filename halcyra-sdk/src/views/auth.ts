@@ -9,6 +9,8 @@ import { exportData } from './profile';
 
 export const CLIENT = 2;
 export const SIGN_OUT_DELAY_MS = 700;
+/** A 6-digit code or a backup code ("k3mx-a9tr-wz4q") with room for a blank or two. */
+export const CODE_MAX = 16;
 
 interface Creds {
   email: string;
@@ -130,7 +132,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
         });
       return form(run, html`<div class="hyk-center">${disc('shield', 'green')}
           <p class="hyk-p">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p></div>
-        ${field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: 12 })}
+        ${field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: CODE_MAX })}
         ${errLine(d)}${btn('verify', 'Verify', d, 'Verifying…', 'hyk-main', true)}`);
     },
   };
@@ -237,7 +239,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           <p class="hyk-p">Your profile and the cloud data of every Halcyra app are deleted on all devices. Data saved on this phone is kept.</p></div>
         <form class="hyk-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
           ${field(d, 'Password', 'password', 'password', 'Confirm with your password', '', 'current-password')}
-          ${u?.twofa ? field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: 12 }) : nothing}
+          ${u?.twofa ? field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: CODE_MAX }) : nothing}
           ${errLine(d)}
           ${btn('grace', 'Delete in 7 Days', d, 'Deleting…', 'hyk-danger')}
           <p class="hyk-fine">You can change your mind by signing in during those 7 days.</p>

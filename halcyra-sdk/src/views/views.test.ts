@@ -63,7 +63,8 @@ describe('the sheet', () => {
     s.submit();
     await settle();
     expect(s.title()).toBe('Two-Step Verification');
-    expect(s.input('code').maxLength).toBe(12);
+    // A backup code as shown ("k3mx-a9tr-wz4q", 14 characters) fits whole.
+    expect(s.input('code').maxLength).toBe(16);
     s.type('code', '123456');
     s.submit();
     await settle();

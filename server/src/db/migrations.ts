@@ -111,7 +111,18 @@ const initial = (engine: Engine): Migration => ({
   },
 });
 
+/**
+ * Backup codes say how they are hashed. Rows from before are unsalted SHA-256 ("sha256"); the first
+ * start with this version puts each under scrypt ("wrapped"), which needs the cost setting, so it is
+ * done there (stored-secrets.ts) and not here.
+ */
+const backupCodeKinds: Migration = {
+  async up(db: Db) {
+    await db.schema.alterTable('backup_codes').addColumn('kind', 'text', (c) => c.notNull().defaultTo('sha256')).execute();
+  },
+};
+
 /** The migrations in order of their names; data types differ a little between the engines. */
 export function migrationProvider(engine: Engine): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(engine) }) };
+  return { getMigrations: async () => ({ '0001_initial': initial(engine), '0002_backup_code_kinds': backupCodeKinds }) };
 }

@@ -9,7 +9,9 @@ export interface UserTable {
   avatar_art: string;
   color: string;
   photo_id: string | null;
+  /** The TOTP secret, sealed (secret-box.ts); plain Base32 only in rows from before sealing, until the next start. */
   twofa_secret: string | null;
+  /** The secret being set up, sealed the same way. */
   twofa_pending: string | null;
   /** The last TOTP time step accepted, so a code is never taken twice. */
   twofa_last_step: number | null;
@@ -28,11 +30,20 @@ export interface SessionTable {
   last_used: number;
 }
 
+/**
+ * How a backup code is hashed: "scrypt" over the code itself; "wrapped", scrypt over the SHA-256 an
+ * older version stored; "sha256", that SHA-256 alone, only until the first start of this version.
+ * All codes of one account and kind share a salt, so checking a typed code costs one scrypt run.
+ */
+export type BackupCodeKind = 'scrypt' | 'wrapped' | 'sha256';
+
 export interface BackupCodeTable {
   user_id: string;
+  /** `slowHash` text ("scrypt$N$r$p$salt$key"); Base64url SHA-256 for the "sha256" kind. */
   code_hash: string;
   /** 1 while two-step verification is being set up and not yet confirmed. */
   pending: number;
+  kind: BackupCodeKind;
 }
 
 /** The head of an app's cloud copy: its current revision. The copy itself is a row of `versions`. */
@@ -84,6 +95,7 @@ export interface OutboxTable {
 
 export interface RateLimitTable {
   key: string;
+  /** Start of the slot (a fifteenth of the limit's window) the tries were counted in. */
   window_start: number;
   count: number;
 }

@@ -108,7 +108,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
           throw new HttpError(401, 'Enter the code from your authenticator app.', { twofa_required: true });
         }
         await countTry(ctx, 'twofa', user.id);
-        if (!(await useSecondFactor(ctx, user, user.twofa_secret, b.code))) {
+        if (!(await useSecondFactor(ctx, user, b.code))) {
           throw new HttpError(401, 'That code is not valid. Try again.', { twofa_required: true });
         }
       }

@@ -16,7 +16,7 @@ export async function confirmIdentity(ctx: Ctx, caller: Caller, password: string
   if (caller.user.twofa_secret !== null) {
     if (!codeText?.trim()) throw new HttpError(403, 'Enter the code from your authenticator app.', { twofa_required: true });
     await countTry(ctx, 'twofa', caller.user.id);
-    if (!(await useSecondFactor(ctx, caller.user, caller.user.twofa_secret, codeText))) {
+    if (!(await useSecondFactor(ctx, caller.user, codeText))) {
       throw new HttpError(403, 'That code is not valid. Try again.', { twofa_required: true });
     }
   }

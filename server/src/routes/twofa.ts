@@ -1,35 +1,38 @@
-// Turning two-step verification on (only after one correct code) and off (with a code).
+// Two-step verification: set up and turned on (only after one correct code), new backup codes, turned
+// off. Every change asks for the password again (and the second factor while it is on): a stolen
+// bearer token alone must not take the account over by putting its own authenticator on it.
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import { authenticate, publicUser } from '../accounts.js';
 import type { RoutePlugin } from '../context.js';
 import { HttpError } from '../http-error.js';
 import { countTry } from '../rate-limit.js';
-import { answers, body, code, emptyBody, userOnly } from '../schemas.js';
-import { hashBackupCode } from '../secrets.js';
-import { newBackupCodes, newTotpSecret, totpFor, totpStep, useSecondFactor } from '../second-factor.js';
+import { answers, anyPassword, body, code, userOnly } from '../schemas.js';
+import { newBackupCodeSet, newTotpSecret, openTotpSecret, sealTotpSecret, totpFor, totpStep } from '../second-factor.js';
+import { confirmIdentity } from './me.js';
+
+const ALREADY_ON = 'Two-step verification is already on.';
+const ALREADY_OFF = 'Two-step verification is already off.';
 
 export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/v1/me/twofa/setup',
     {
       schema: {
-        body: emptyBody,
+        body: body({ password: anyPassword }),
         response: answers(Type.Object({ secret: Type.String(), otpauth_url: Type.String(), qr: Type.String(), backup_codes: Type.Array(Type.String()) })),
       },
     },
     async (request) => {
       const caller = await authenticate(ctx, request);
-      if (caller.user.twofa_secret !== null) throw new HttpError(409, 'Two-step verification is already on.');
+      if (caller.user.twofa_secret !== null) throw new HttpError(409, ALREADY_ON);
+      await confirmIdentity(ctx, caller, request.body.password, undefined);
       const secret = newTotpSecret();
-      const codes = newBackupCodes();
+      const { codes, rows } = await newBackupCodeSet(ctx, caller.user.id, 1);
       await ctx.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ twofa_pending: secret }).where('id', '=', caller.user.id).execute();
+        await trx.updateTable('users').set({ twofa_pending: sealTotpSecret(ctx.box, caller.user.id, secret) }).where('id', '=', caller.user.id).execute();
         await trx.deleteFrom('backup_codes').where('user_id', '=', caller.user.id).where('pending', '=', 1).execute();
-        await trx
-          .insertInto('backup_codes')
-          .values(codes.map((c) => ({ user_id: caller.user.id, code_hash: hashBackupCode(c), pending: 1 })))
-          .execute();
+        await trx.insertInto('backup_codes').values(rows).execute();
       });
       const url = totpFor(secret, caller.user.email).toString();
       const svg = await QRCode.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
@@ -43,12 +46,13 @@ export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const caller = await authenticate(ctx, request);
       const pending = caller.user.twofa_pending;
-      if (caller.user.twofa_secret !== null) throw new HttpError(409, 'Two-step verification is already on.');
+      if (caller.user.twofa_secret !== null) throw new HttpError(409, ALREADY_ON);
       if (pending === null) throw new HttpError(400, 'Start the set-up first.');
       await countTry(ctx, 'twofa', caller.user.id);
-      const step = totpStep(pending, request.body.code.replace(/\s/g, ''), ctx.now());
+      const step = totpStep(openTotpSecret(ctx.box, caller.user.id, pending), request.body.code.replace(/\s/g, ''), ctx.now());
       if (step === null) throw new HttpError(400, 'That code is not valid. Check the time on your phone and try again.');
       const done = await ctx.db.transaction().execute(async (trx) => {
+        // The pending secret was sealed for this account, so it moves over as it is.
         const res = await trx
           .updateTable('users')
           .set({ twofa_secret: pending, twofa_pending: null, twofa_last_step: step, updated_at: ctx.now() })
@@ -67,16 +71,29 @@ export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.post(
-    '/api/v1/me/twofa/disable',
-    { schema: { body: body({ code }), response: userOnly } },
+    '/api/v1/me/twofa/backup-codes',
+    { schema: { body: body({ password: anyPassword, code }), response: answers(Type.Object({ backup_codes: Type.Array(Type.String()) })) } },
     async (request) => {
       const caller = await authenticate(ctx, request);
-      const secret = caller.user.twofa_secret;
-      if (secret === null) throw new HttpError(409, 'Two-step verification is already off.');
-      await countTry(ctx, 'twofa', caller.user.id);
-      if (!(await useSecondFactor(ctx, caller.user, secret, request.body.code))) {
-        throw new HttpError(403, 'That code is not valid. Try again.');
-      }
+      if (caller.user.twofa_secret === null) throw new HttpError(409, ALREADY_OFF);
+      await confirmIdentity(ctx, caller, request.body.password, request.body.code);
+      const { codes, rows } = await newBackupCodeSet(ctx, caller.user.id, 0);
+      await ctx.db.transaction().execute(async (trx) => {
+        // Every earlier code stops working, the ones not yet used included.
+        await trx.deleteFrom('backup_codes').where('user_id', '=', caller.user.id).execute();
+        await trx.insertInto('backup_codes').values(rows).execute();
+      });
+      return { backup_codes: codes };
+    },
+  );
+
+  app.post(
+    '/api/v1/me/twofa/disable',
+    { schema: { body: body({ password: anyPassword, code }), response: userOnly } },
+    async (request) => {
+      const caller = await authenticate(ctx, request);
+      if (caller.user.twofa_secret === null) throw new HttpError(409, ALREADY_OFF);
+      await confirmIdentity(ctx, caller, request.body.password, request.body.code);
       await ctx.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
