@@ -43,7 +43,7 @@ export interface OpenOptions {
   /** Further Chromium switches. */
   args?: string[];
   /** Runs on the browser context before the app's page is opened (routes, say). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 const PUB_KEY = 'dossio.pub.v2';
