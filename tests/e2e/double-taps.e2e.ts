@@ -22,6 +22,10 @@ describe('a double tap', () => {
     s = await openApp();
     const { page } = s;
     const clock = await holdClock(page);
+    // The toast's guard reads the monotonic clock: here it follows the held one.
+    await page.evaluate(() => {
+      performance.now = () => Date.now();
+    });
     await page.evaluate(`${hooks}.toast('Moved to Recently deleted', true)`);
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(0);
