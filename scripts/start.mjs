@@ -9,6 +9,8 @@ import { createServer } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT) || 5173;
 const appOrigin = `http://127.0.0.1:${port}`;
+// The origins of the Capacitor app's WebView: Android's, and iOS's should it come.
+const nativeOrigins = ['https://localhost', 'capacitor://localhost'];
 
 // SERVICE_BUILT=1: server/dist is already built (the browser tests build it once for every file).
 if (process.env.SERVICE_BUILT !== '1') {
@@ -21,7 +23,7 @@ const service = spawn(process.execPath, ['server/dist/main.js'], {
     ...process.env,
     PORT: process.env.SERVICE_PORT ?? '0',
     HOST: '127.0.0.1',
-    ALLOWED_ORIGINS: [appOrigin, `http://localhost:${port}`, process.env.ALLOWED_ORIGINS].filter(Boolean).join(','),
+    ALLOWED_ORIGINS: [appOrigin, `http://localhost:${port}`, ...nativeOrigins, process.env.ALLOWED_ORIGINS].filter(Boolean).join(','),
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

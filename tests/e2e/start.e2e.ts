@@ -55,6 +55,18 @@ describe('npm start', () => {
       });
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      // The Android app's WebView (and an iOS one) is let in too; any other page is not.
+      for (const [other, allowed] of [
+        ['https://localhost', true],
+        ['capacitor://localhost', true],
+        ['https://elsewhere.example', false],
+      ] as const) {
+        const preflight = await fetch(found.service + '/api/v1/auth/forgot', {
+          method: 'OPTIONS',
+          headers: { origin: other, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        });
+        expect(preflight.headers.get('access-control-allow-origin'), other).toBe(allowed ? other : null);
+      }
       expect(existsSync(join(home, 'data', 'dossio', 'account-service.sqlite'))).toBe(true);
     } finally {
       child.kill('SIGTERM');
