@@ -21,6 +21,15 @@ export interface Config {
   limits: Partial<Record<LimitName, number>>;
   /** Service processes sharing the port (node:cluster); each is stateless, the database holds everything. */
   workers: number;
+  /** The service's VAPID key pair (base64url, as web-push makes them); null: made at first start and kept in the database. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** The contact the push services are given: a `mailto:` or `https:` address. */
+  vapidSubject: string;
+  /** Take `http://` loopback push endpoints (tests and local use only). */
+  pushAllowHttp: boolean;
+  /** This process sends due push messages; on SQLite the primary gives that to one service process. */
+  pushSender: boolean;
 }
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
@@ -45,6 +54,32 @@ function readWorkers(text: string | undefined): number {
   return n;
 }
 
+const DEV_VAPID_SUBJECT = 'mailto:admin@localhost';
+
+function readVapidSubject(text: string | undefined, production: boolean): string {
+  if (!text) {
+    if (production) throw new Error('VAPID_SUBJECT must be set in production: a mailto: or https: address');
+    return DEV_VAPID_SUBJECT;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  const ok = url !== null && ((url.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/.test(url.pathname)) || (url.protocol === 'https:' && url.hostname !== ''));
+  if (!ok) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return text;
+}
+
+function readVapidKeys(env: NodeJS.ProcessEnv): [string, string] | [null, null] {
+  const pub = env.VAPID_PUBLIC_KEY || null;
+  const priv = env.VAPID_PRIVATE_KEY || null;
+  if (pub === null && priv === null) return [null, null];
+  if (pub === null || priv === null) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  return [pub, priv];
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
@@ -54,6 +89,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('SCRYPT_N must be a power of two');
   }
   const production = env.NODE_ENV === 'production';
+  const [vapidPublicKey, vapidPrivateKey] = readVapidKeys(env);
   return {
     port,
     host,
@@ -68,5 +104,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1',
     limits: parseLimits(env.RATE_LIMITS ?? ''),
     workers: readWorkers(env.WORKERS),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject: readVapidSubject(env.VAPID_SUBJECT, production),
+    pushAllowHttp: env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
+    pushSender: env.PUSH_SENDER !== '0',
   };
 }

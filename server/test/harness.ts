@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { TOTP, Secret } from 'otpauth';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { readConfig } from '../src/config.js';
 import type { Ctx, LogLine } from '../src/context.js';
 import type { Engine } from '../src/db/engine.js';
@@ -15,7 +15,7 @@ import { openStore } from '../src/db/open.js';
 /** Low scrypt cost keeps the tests fast; the hash format and code path are the production ones. */
 export const TEST_SCRYPT_N = 1024;
 /** Every test comes from 127.0.0.1: the per-address limits are raised; the per-account ones stay. */
-const ADDRESS_LIMITS = 'register=100000,loginAddress=100000,forgotAddress=100000';
+const ADDRESS_LIMITS = 'register=100000,loginAddress=100000,forgotAddress=100000,pushRegister=100000,pushAddress=100000';
 
 export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
 
@@ -95,14 +95,14 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** The service in this process, on a free port, over a fresh database. */
-export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<Service> {
+/** The service in this process, on a free port, over a fresh database; `push` sets its push sender's clock and polling. */
+export async function startService(engine: Engine, env: Record<string, string> = {}, push?: AppOptions['push']): Promise<Service> {
   const fresh = await freshDatabase(engine);
   const config = readConfig({ PORT: '0', DATABASE_URL: fresh.url, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...env });
   const store = await openStore(config.databaseUrl);
   const logs: LogLine[] = [];
   const clock = { now: null as number | null };
-  const { app, ctx } = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now() });
+  const { app, ctx } = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now(), push });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
