@@ -5,6 +5,7 @@
 // The same load first runs against a sink that only reads and drops each body (engine "floor"):
 // what the client and loopback cost alone, below which no figure of the service can go. Before
 // the service on PostgreSQL, the same writes go straight to the database ("postgres floor").
+// Then the push figures (bench/push.mjs) on each engine.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchPush } from './push.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 20;
@@ -26,8 +28,8 @@ const BUDGET_P99_MS = 50;
 const VERSIONS_KEPT = 10;
 // One service process, then several sharing the port (WORKERS), as a deployment on this machine would run.
 const WORKER_COUNTS = [1, Number(process.env.BENCH_WORKERS) || 8];
-// BENCH_ENGINES=sqlite (or floor, postgres, comma-separated) runs a part.
-const ENGINES = new Set((process.env.BENCH_ENGINES || 'floor,sqlite,postgres').split(','));
+// BENCH_ENGINES=sqlite (or floor, postgres, push, comma-separated) runs a part; push runs on SQLite and, given one, PostgreSQL.
+const ENGINES = new Set((process.env.BENCH_ENGINES || 'floor,sqlite,postgres,push').split(','));
 
 function startProcess(args, env = {}) {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -178,8 +180,10 @@ const dir = mkdtempSync(join(tmpdir(), 'halcyra-bench-'));
 try {
   if (ENGINES.has('floor')) await floor(dir);
   if (ENGINES.has('sqlite')) for (const workers of WORKER_COUNTS) await bench('sqlite', join(dir, `bench-${workers}.sqlite`), workers, dir);
-  const pg = ENGINES.has('postgres') ? await postgres() : null;
-  if (!pg && ENGINES.has('postgres')) console.log(JSON.stringify({ figure: 'PostgreSQL', skipped: 'set BENCH_DATABASE_URL (or run as root to start one)' }));
+  if (ENGINES.has('push')) await benchPush('sqlite', join(dir, 'bench-push.sqlite'));
+  const wantPg = ENGINES.has('postgres') || ENGINES.has('push');
+  const pg = wantPg ? await postgres() : null;
+  if (!pg && wantPg) console.log(JSON.stringify({ figure: 'PostgreSQL', skipped: 'set BENCH_DATABASE_URL (or run as root to start one)' }));
   else if (pg) {
     try {
       // A database of the bench's own, so nothing else in that server is touched.
@@ -190,8 +194,11 @@ try {
       const url = new URL(pg.url);
       url.pathname = `/${name}`;
       try {
-        await postgresFloor(url.toString());
-        for (const workers of WORKER_COUNTS) await bench('postgres', url.toString(), workers, dir);
+        if (ENGINES.has('postgres')) {
+          await postgresFloor(url.toString());
+          for (const workers of WORKER_COUNTS) await bench('postgres', url.toString(), workers, dir);
+        }
+        if (ENGINES.has('push')) await benchPush('postgres', url.toString());
       } finally {
         await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
         await admin.end();

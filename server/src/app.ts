@@ -16,6 +16,9 @@ import { dataRoutes } from './routes/data.js';
 import { meRoutes } from './routes/me.js';
 import { pageRoutes } from './routes/pages.js';
 import { PHOTO_ROUTE, photoRoutes } from './routes/photo.js';
+import { pushRoutes } from './routes/push.js';
+import { POLL_MS, startPushSender } from './push/sender.js';
+import { loadVapid } from './push/vapid.js';
 import { twofaRoutes } from './routes/twofa.js';
 
 /** Bodies of routes that do not say otherwise. */
@@ -37,6 +40,8 @@ export interface AppOptions {
   config: Config;
   now?: () => number;
   log?: (line: LogLine) => void;
+  /** The push sender's clock (the service's by default) and how often it looks for due entries. */
+  push?: { now?: () => number; pollMs?: number };
 }
 
 export function jsonLog(line: LogLine): void {
@@ -133,5 +138,13 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   for (const routes of [authRoutes, meRoutes, twofaRoutes, dataRoutes, photoRoutes, pageRoutes]) {
     await app.register(routes, { ctx });
   }
+
+  const vapid = await loadVapid(ctx);
+  const sender = config.pushSender
+    ? startPushSender(store.db, store.engine, vapid, { now: options.push?.now ?? ctx.now, pollMs: options.push?.pollMs ?? POLL_MS, log: ctx.log })
+    : null;
+  // Before the store closes: the sender writes down what its last deliveries did.
+  app.addHook('onClose', async () => sender?.stop());
+  await app.register(pushRoutes, { ctx, vapid, sender });
   return { app, ctx };
 }

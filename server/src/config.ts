@@ -27,6 +27,15 @@ export interface Config {
   secretsKey: Buffer | null;
   /** Without the setting: the local key file, made at the first start; null keeps a key in memory only. */
   secretsKeyFile: string | null;
+  /** The service's VAPID key pair (base64url, as web-push makes them); null: made at first start and kept in the database. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** The contact the push services are given: a `mailto:` or `https:` address. */
+  vapidSubject: string;
+  /** Take `http://` loopback push endpoints (tests and local use only). */
+  pushAllowHttp: boolean;
+  /** This process sends due push messages; on SQLite the primary gives that to one service process. */
+  pushSender: boolean;
 }
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
@@ -61,6 +70,32 @@ function readWorkers(text: string | undefined): number {
   return n;
 }
 
+const DEV_VAPID_SUBJECT = 'mailto:admin@localhost';
+
+function readVapidSubject(text: string | undefined, production: boolean): string {
+  if (!text) {
+    if (production) throw new Error('VAPID_SUBJECT must be set in production: a mailto: or https: address');
+    return DEV_VAPID_SUBJECT;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  const ok = url !== null && ((url.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/.test(url.pathname)) || (url.protocol === 'https:' && url.hostname !== ''));
+  if (!ok) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return text;
+}
+
+function readVapidKeys(env: NodeJS.ProcessEnv): [string, string] | [null, null] {
+  const pub = env.VAPID_PUBLIC_KEY || null;
+  const priv = env.VAPID_PRIVATE_KEY || null;
+  if (pub === null && priv === null) return [null, null];
+  if (pub === null || priv === null) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  return [pub, priv];
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
@@ -77,6 +112,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'machine would be lost with it. Set 32 random bytes (for example from `openssl rand -base64 32`) and keep them apart from the database backups.',
     );
   }
+  const [vapidPublicKey, vapidPrivateKey] = readVapidKeys(env);
   return {
     port,
     host,
@@ -93,5 +129,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: readWorkers(env.WORKERS),
     secretsKey: env.SECRETS_KEY ? parseSecretsKey(env.SECRETS_KEY) : null,
     secretsKeyFile: env.SECRETS_KEY ? null : localKeyFile(databaseUrl, env),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject: readVapidSubject(env.VAPID_SUBJECT, production),
+    pushAllowHttp: env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
+    pushSender: env.PUSH_SENDER !== '0',
   };
 }

@@ -34,6 +34,16 @@ const LABELS: Record<string, string> = {
   mode: 'Mode',
   token: 'Reset link',
   id: 'Id',
+  subscription: 'Subscription',
+  endpoint: 'The push endpoint',
+  keys: 'Keys',
+  p256dh: 'The subscription key p256dh',
+  auth: 'The subscription key auth',
+  entries: 'Entries',
+  at: 'The due moment',
+  until: 'The end',
+  urgent: 'Urgent',
+  payload: 'Payload',
 };
 
 function label(path: string): string {

@@ -1,11 +1,13 @@
 // `npm run server`: the account service alone, configured by environment variables.
 // With WORKERS above 1 a primary process migrates the database, then runs that many service
-// processes on one port and replaces any that dies.
+// processes on one port and replaces any that dies. On SQLite one of them sends the due push
+// messages (its replacement takes that over); on PostgreSQL every one does.
 import cluster from 'node:cluster';
 import { createServer } from 'node:net';
 import { buildApp, prepareSecrets } from './app.js';
 import { purgeExpired } from './accounts.js';
 import { readConfig, type Config } from './config.js';
+import { isPostgresUrl } from './db/engine.js';
 import { openStore } from './db/open.js';
 import { pruneTries } from './rate-limit.js';
 
@@ -66,6 +68,12 @@ async function runPrimary(config: Config): Promise<void> {
   const port = config.port || (await freePort(config.host));
   const url = addressOf(config, port);
   const env = { PORT: String(port), PUBLIC_URL: config.publicUrl || url, WORKERS: '1' };
+  const everyoneSends = isPostgresUrl(config.databaseUrl);
+  const roles = new Map<number, string>();
+  const fork = (pushSender: string) => {
+    const worker = cluster.fork({ ...env, PUSH_SENDER: pushSender });
+    roles.set(worker.id, pushSender);
+  };
   let stopping = false;
   let announced = false;
   cluster.on('listening', () => {
@@ -73,11 +81,13 @@ async function runPrimary(config: Config): Promise<void> {
     announced = true;
   });
   cluster.on('exit', (worker, code, signal) => {
+    const role = roles.get(worker.id) ?? '0';
+    roles.delete(worker.id);
     if (stopping) return;
     console.error(JSON.stringify({ t: new Date().toISOString(), level: 'error', error: `service process ${worker.process.pid} ended (${signal ?? code}); starting another` }));
-    cluster.fork(env);
+    fork(role);
   });
-  for (let i = 0; i < config.workers; i += 1) cluster.fork(env);
+  for (let i = 0; i < config.workers; i += 1) fork(everyoneSends || i === 0 ? '1' : '0');
   const stop = () => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');

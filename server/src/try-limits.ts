@@ -16,6 +16,9 @@ export const LIMITS = {
   forgotAddress: { name: 'forgot-address', max: 20, windowMs: 60 * MINUTE_MS },
   register: { name: 'register', max: 20, windowMs: 60 * MINUTE_MS },
   password: { name: 'password', max: 10, windowMs: 15 * MINUTE_MS },
+  pushRegister: { name: 'push-register', max: 30, windowMs: 60 * MINUTE_MS },
+  pushAddress: { name: 'push-address', max: 600, windowMs: 15 * MINUTE_MS },
+  pushChannel: { name: 'push-channel', max: 120, windowMs: 15 * MINUTE_MS },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -7,6 +7,7 @@ describe('readConfig', () => {
   it('defaults to loopback, SQLite under the data folder, OWASP scrypt cost and no origins', () => {
     const c = readConfig({ XDG_DATA_HOME: '/home/ada/.data' });
     expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', allowedOrigins: [], scryptN: SCRYPT_N_DEFAULT, workers: 1, printResetLinks: true });
+    expect(c).toMatchObject({ vapidPublicKey: null, vapidPrivateKey: null, vapidSubject: 'mailto:admin@localhost', pushAllowHttp: false, pushSender: true });
     if (process.platform === 'linux') expect(c.databaseUrl).toBe('/home/ada/.data/dossio/account-service.sqlite');
     expect(defaultDatabaseFile({ XDG_DATA_HOME: '/x' })).toMatch(/account-service\.sqlite$/);
   });
@@ -23,6 +24,10 @@ describe('readConfig', () => {
       SECRETS_KEY: 'ab'.repeat(32),
       WORKERS: '4',
       PUBLIC_URL: 'https://id.example/',
+      VAPID_PUBLIC_KEY: 'BPub',
+      VAPID_PRIVATE_KEY: 'priv',
+      VAPID_SUBJECT: 'mailto:push@id.example',
+      PUSH_ALLOW_HTTP_ENDPOINTS: '1',
     });
     expect(c).toMatchObject({
       port: 0,
@@ -36,6 +41,10 @@ describe('readConfig', () => {
       publicUrl: 'https://id.example',
       secretsKey: Buffer.alloc(32, 0xab),
       secretsKeyFile: null,
+      vapidPublicKey: 'BPub',
+      vapidPrivateKey: 'priv',
+      vapidSubject: 'mailto:push@id.example',
+      pushAllowHttp: true,
     });
   });
 
@@ -48,6 +57,11 @@ describe('readConfig', () => {
     [{ WORKERS: '0' }, 'WORKERS must be 1 to 64'],
     [{ NODE_ENV: 'production' }, 'SECRETS_KEY is required when NODE_ENV=production'],
     [{ SECRETS_KEY: 'secret' }, 'SECRETS_KEY must be 32 random bytes'],
+    [{ NODE_ENV: 'production', SECRETS_KEY: 'ab'.repeat(32) }, 'VAPID_SUBJECT must be set in production'],
+    [{ VAPID_SUBJECT: 'admin@example.com' }, 'VAPID_SUBJECT must be a mailto: or https: address'],
+    [{ VAPID_SUBJECT: 'http://example.com/contact' }, 'VAPID_SUBJECT must be a mailto: or https: address'],
+    [{ VAPID_SUBJECT: 'mailto:nobody' }, 'VAPID_SUBJECT must be a mailto: or https: address'],
+    [{ VAPID_PUBLIC_KEY: 'BPub' }, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { TOTP, Secret } from 'otpauth';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { readConfig } from '../src/config.js';
 import type { Ctx, LogLine } from '../src/context.js';
 import { isPostgresUrl, type Engine } from '../src/db/engine.js';
@@ -16,7 +16,7 @@ import { openStore } from '../src/db/open.js';
 /** Low scrypt cost keeps the tests fast; the hash format and code path are the production ones. */
 export const TEST_SCRYPT_N = 1024;
 /** Every test comes from 127.0.0.1: the per-address limits are raised; the per-account ones stay. */
-const ADDRESS_LIMITS = 'register=100000,loginAddress=100000,forgotAddress=100000';
+const ADDRESS_LIMITS = 'register=100000,loginAddress=100000,forgotAddress=100000,pushRegister=100000,pushAddress=100000';
 
 export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
 
@@ -113,18 +113,18 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** The service in this process, on a free port, over a fresh database. */
-export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<Service> {
-  return startServiceOn(await freshDatabase(engine), env);
+/** The service in this process, on a free port, over a fresh database; `push` sets its push sender's clock and polling. */
+export async function startService(engine: Engine, env: Record<string, string> = {}, push?: AppOptions['push']): Promise<Service> {
+  return startServiceOn(await freshDatabase(engine), env, push);
 }
 
 /** The service in this process over a database made beforehand; closing it drops the database. */
-export async function startServiceOn(fresh: FreshDb, env: Record<string, string> = {}): Promise<Service> {
+export async function startServiceOn(fresh: FreshDb, env: Record<string, string> = {}, push?: AppOptions['push']): Promise<Service> {
   const config = readConfig({ PORT: '0', DATABASE_URL: fresh.url, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...keyFor(fresh.url), ...env });
   const store = await openStore(config.databaseUrl);
   const logs: LogLine[] = [];
   const clock = { now: null as number | null };
-  const built = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now() }).catch(async (err) => {
+  const built = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now(), push }).catch(async (err) => {
     await store.close();
     throw err;
   });

@@ -1,6 +1,7 @@
 // Versioned schema migrations. Never edit a released migration: add the next one.
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './engine.js';
+import { pushChannels } from './migration-push.js';
 
 type Db = Kysely<unknown>;
 
@@ -124,5 +125,11 @@ const backupCodeKinds: Migration = {
 
 /** The migrations in order of their names; data types differ a little between the engines. */
 export function migrationProvider(engine: Engine): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(engine), '0002_backup_code_kinds': backupCodeKinds }) };
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initial(engine),
+      '0002_backup_code_kinds': backupCodeKinds,
+      '0003_push_channels': pushChannels(engine),
+    }),
+  };
 }

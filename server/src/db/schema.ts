@@ -1,4 +1,6 @@
 // Table shapes for the typed query builder. Times are milliseconds since the epoch.
+import type { Generated } from 'kysely';
+
 export interface UserTable {
   id: string;
   email: string;
@@ -100,6 +102,40 @@ export interface RateLimitTable {
   count: number;
 }
 
+/** A key pair the service made for itself (name "vapid"), kept when no setting gives one. */
+export interface ServiceKeyTable {
+  name: string;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+/** A browser's push subscription; the phone proves it owns the channel with a secret, kept only as its hash. */
+export interface PushChannelTable {
+  id: string;
+  secret_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+/** One message to send: an opaque text sealed on the phone, its due moment and how long it stays worth delivering. */
+export interface PushEntryTable {
+  id: Generated<number>;
+  channel_id: string;
+  at: number;
+  until: number;
+  /** 1: sent with Urgency high. */
+  urgent: number;
+  payload: string;
+  /** 1 for a test message, which a new schedule leaves alone. */
+  test: number;
+  attempts: number;
+  /** When a sender may take it next: its due moment, a retry's moment, or the end of a sender's claim. */
+  next_try: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -110,4 +146,7 @@ export interface Database {
   reset_tokens: ResetTokenTable;
   outbox: OutboxTable;
   rate_limits: RateLimitTable;
+  service_keys: ServiceKeyTable;
+  push_channels: PushChannelTable;
+  push_entries: PushEntryTable;
 }
