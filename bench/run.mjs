@@ -66,6 +66,12 @@ const FLAGS = [
 // Start-up has none of its own: it may take at most 1.5 times what it takes with one item.
 const BUDGET_MS = { keystroke: 16, keystrokeSlowest: 33, clear: 300, timeline: 50, detail: 50 };
 const HOME_FACTOR = 1.5;
+/** A start's times (see `startOnce`), each with the same budget against itself with one item. */
+const START_FIGURES = [
+  ['home', 'navigation start → Home painted'],
+  ['lcp', 'navigation start → largest contentful paint'],
+  ['free', 'navigation start → Home painted, main thread free'],
+];
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -101,6 +107,20 @@ function note(line) {
  * off until after the paint is not counted as part of it.
  */
 function watchHomePaint() {
+  // What a person feels of a start besides Home's first frame: the largest paint, and the tasks long
+  // enough (over 50 ms) to hold up a tap, both seen by observers that are there before the app's code.
+  window.__lcp = 0;
+  window.__longTaskEnd = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTaskEnd = Math.max(window.__longTaskEnd, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A page without these entry types (about:blank) times nothing.
+  }
   const look = () => {
     if (!document.getElementById('scr-home')?.firstElementChild) return requestAnimationFrame(look);
     // A message posted from the frame's callback arrives once the frame's style, layout and paint are done.
@@ -148,20 +168,49 @@ async function toItems(page) {
   await page.evaluate(() => window.__frameEnd());
 }
 
+/**
+ * The main thread counts as free once it has run no long task for this long: long-task entries reach
+ * their observer a little after the task, and the work after the paint comes in several tasks.
+ */
+const QUIET_MS = 1_000;
+const QUIET_POLL_MS = 50;
+
+/**
+ * One start, timed three ways from the navigation: Home's first frame painted; the largest contentful
+ * paint; and Home painted with the main thread free, the end of the last task over 50 ms (or the paint,
+ * when no long task follows it), since a tap waits for such a task to end.
+ */
 async function startOnce(page, url) {
   // Leaving the app saves it; that belongs to the page before, not to this start.
   await page.goto('about:blank');
   await openApp(page, url);
-  return page.evaluate(() => window.__homePainted);
+  await page.waitForFunction(
+    (quiet) => performance.now() - Math.max(window.__homePainted, window.__longTaskEnd) >= quiet,
+    QUIET_MS, { polling: QUIET_POLL_MS },
+  );
+  return page.evaluate(() => ({
+    home: window.__homePainted,
+    lcp: window.__lcp,
+    free: Math.max(window.__homePainted, window.__longTaskEnd),
+  }));
+}
+
+/** Samples of each of a start's times, in the order of the starts. */
+function startTimes() {
+  return { home: [], lcp: [], free: [] };
+}
+
+function addStart(times, t) {
+  for (const k of Object.keys(times)) times[k].push(t[k]);
 }
 
 async function measureHome(page, url, runs = RUNS) {
-  const samples = [];
+  const times = startTimes();
   for (let i = 0; i < WARMUPS + runs; i++) {
     const t = await startOnce(page, url);
-    if (i >= WARMUPS) samples.push(t);
+    if (i >= WARMUPS) addStart(times, t);
   }
-  return samples;
+  return times;
 }
 
 /**
@@ -169,13 +218,13 @@ async function measureHome(page, url, runs = RUNS) {
  * machine's speed drifts during a run, as it does by up to 2× between minutes on a shared host.
  */
 async function measureHomePaired(page, onePage, url, runs = RUNS) {
-  const many = [];
-  const one = [];
+  const many = startTimes();
+  const one = startTimes();
   for (let i = 0; i < WARMUPS + runs; i++) {
     const turns = i % 2 ? [[onePage, one], [page, many]] : [[page, many], [onePage, one]];
-    for (const [p, samples] of turns) {
+    for (const [p, times] of turns) {
       const t = await startOnce(p, url);
-      if (i >= WARMUPS) samples.push(t);
+      if (i >= WARMUPS) addStart(times, t);
     }
   }
   return { many, one };
@@ -299,7 +348,8 @@ async function traced(ctx, label, measure) {
 async function oneItemHome(browser, url, rate) {
   const { context, page, errors } = await newPage(browser, rate);
   await seed(page, url, JSON.stringify(makeRecord(ONE_ITEM)));
-  report('navigation start → Home painted', ONE_ITEM, await measureHome(page, url), null, { cpu: `${rate}x`, data: 'standard' });
+  const times = await measureHome(page, url);
+  for (const [k, name] of START_FIGURES) report(name, ONE_ITEM, times[k], null, { cpu: `${rate}x`, data: 'standard' });
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 }
@@ -316,8 +366,10 @@ async function benchSize(browser, url, n, rate, data) {
   const starts = await measureHomePaired(page, base.page, url, START_PAIRS);
   await base.context.close();
   if (base.errors.length) throw new Error(`page errors: ${base.errors.join('; ')}`);
-  const oneItem = median(starts.one);
-  report('navigation start → Home painted', n, starts.many, HOME_FACTOR * oneItem, { ...extra, one_item_ms: round(oneItem) });
+  for (const [k, name] of START_FIGURES) {
+    const oneItem = median(starts.one[k]);
+    report(name, n, starts.many[k], HOME_FACTOR * oneItem, { ...extra, one_item_ms: round(oneItem) });
+  }
   note({ name: 'JS heap after start-up', items: n, heap_mib: round((await heapUsed(cdp)) / MIB), ...extra });
   await traced(ctx, label('start-up'), (runs) => measureHome(page, url, runs));
   await toItems(page);
@@ -412,6 +464,8 @@ function scriptSizes(dir) {
 
 const SHORT = {
   'navigation start → Home painted': 'start-up',
+  'navigation start → largest contentful paint': 'start-up: largest paint',
+  'navigation start → Home painted, main thread free': 'start-up: main thread free',
   'JS heap after start-up': 'heap (MiB)',
   'search keystroke → list painted': 'keystroke median / slowest',
   'clear search → full list usable (last row on screen)': 'clear → last row',

@@ -104,17 +104,30 @@ function homeLists(items: readonly Item[]): HomeLists {
   };
 }
 
-/** The renewal costs and the cards' tallies, in one more walk over the live items. */
-function lowerPart(items: readonly Item[]): LowerPart {
+/** Items walked between two points where the walk after the paint may wait for the next slice of work. */
+const LOWER_STEP = 500;
+
+/** The renewal costs and the cards' tallies, in one more walk over the live items, in steps. */
+function* lowerSteps(items: readonly Item[]): Generator<void, LowerPart> {
   const costs: Sums = new Map();
   const win = costWindow();
   const tallies = homeCards().map((card) => card.start());
-  for (const it of items) {
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0 && i % LOWER_STEP === 0) yield;
+    const it = items[i];
     if (it.archived) continue;
     addRenewal(costs, it, win);
     for (const t of tallies) t.add(it);
   }
   return { costs, cards: tallies };
+}
+
+function lowerPart(items: readonly Item[]): LowerPart {
+  const walk = lowerSteps(items);
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+  }
 }
 
 /**
@@ -274,10 +287,20 @@ export function renderHome(): void {
   const hosts = screen.querySelectorAll<HTMLElement>('.sec-rows');
   windowRows(sections.map((sec, i) => ({ host: hosts[i], items: sec.items, row: (it: Item) => rowHTML(it, false), label: sec.title })));
   if (later) {
-    afterPaint(() => {
-      if (mine !== drawing || getData() !== data) return;
+    // In steps: with thousands of items the walk alone is longer than a slice of work on a phone.
+    afterPaint(function* () {
+      const stale = () => mine !== drawing || getData() !== data;
+      if (stale()) return;
+      const walk = lowerSteps(data.items);
+      let step = walk.next();
+      for (; !step.done; step = walk.next()) {
+        yield;
+        if (stale()) return;
+      }
+      yield;
+      if (stale()) return;
       lowerIn = screen;
-      render(dashboardHTML(h, sections, data, lowerPart(data.items)), screen);
+      render(dashboardHTML(h, sections, data, step.value), screen);
     });
   }
 }

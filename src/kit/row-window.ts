@@ -40,6 +40,8 @@ export interface Range {
  * A new list first draws what is on screen and adds the margins once that has been painted.
  */
 const MARGIN_PX = 800;
+/** The margins of new lists grow by this much a step after the paint: a few rows and a layout. */
+const MARGIN_STEP_PX = 200;
 /** Rows drawn while the list has no layout (its screen is hidden): about a screenful, for when it shows. */
 const UNLAID_ROWS = 12;
 /** Drawing and measuring again, for as long as measured rows move the lists. */
@@ -74,6 +76,8 @@ let moves = 0;
 
 let listening = false;
 let pending = 0;
+/** Counts the updates that drew every list's margins in full. */
+let updates = 0;
 let resizes: ResizeObserver | null = null;
 const widths = new WeakMap<Element, number>();
 
@@ -245,12 +249,30 @@ addReset('rows', (why) => {
 
 function update(): void {
   pending = 0;
+  updates++;
   for (const win of [...windows.values()]) if (!win.host.isConnected) drop(win.host);
   paint([...windows.values()], MARGIN_PX);
 }
 
 function schedule(): void {
   if (!pending) pending = requestAnimationFrame(update);
+}
+
+/**
+ * The margins of lists just drawn, a step at a time after the paint: all of them at once are more
+ * than a slice of work on a phone. The steps stop once an update is on its way or has drawn them in
+ * full: a narrower step would take rows away.
+ */
+function* growMargins(wins: readonly RowWindow[]): Generator<void, void> {
+  const seen = updates;
+  for (let margin = MARGIN_STEP_PX; ; margin += MARGIN_STEP_PX) {
+    // A later drawing of a list has replaced its window.
+    const live = wins.filter((w) => windows.get(w.host) === w && w.host.isConnected);
+    if (pending || updates !== seen || !live.length) return;
+    paint(live, Math.min(margin, MARGIN_PX));
+    if (margin >= MARGIN_PX) return;
+    yield;
+  }
 }
 
 /**
@@ -293,9 +315,12 @@ function listen(host: HTMLElement): void {
       resizes = new ResizeObserver((entries) => {
         let widened = false;
         for (const { target, contentRect } of entries) {
-          if (widths.get(target) === contentRect.width) continue;
+          const before = widths.get(target);
+          if (before === contentRect.width) continue;
           widths.set(target, contentRect.width);
-          widened = true;
+          // The first width is the one the list was drawn at (none on a hidden screen), and every
+          // drawing is followed by its margins: only a change redraws.
+          if (before !== undefined) widened = true;
         }
         if (widened) schedule();
       });
@@ -385,5 +410,5 @@ export function windowRows(lists: readonly RowList[], samePlace = false): void {
   // The margins of new lists wait until the frame that shows their first rows has been painted: a
   // frame's own work (a start, a redraw) then pays for what is on screen only.
   if (kept) scheduleAfterTyping();
-  else afterPaint(schedule);
+  else afterPaint(() => growMargins(wins));
 }

@@ -1,6 +1,7 @@
 // Test helper: lays the app's window (index.html's body) into the simulated DOM.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { afterPaint } from '../shell/after-paint';
 
 const INDEX = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 
@@ -11,5 +12,5 @@ export function layWindow(): void {
   document.body.className = '';
 }
 
-/** Resolves once work put off until after the next paint has run. */
-export const painted = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 5)));
+/** Resolves once work put off until after the next paint has run: it waits its turn after that work. */
+export const painted = (): Promise<void> => new Promise((ok) => afterPaint(() => ok()));

@@ -71,6 +71,20 @@ describe('Home', () => {
     await expect.poll(() => page.evaluate((h) => Array.from(document.querySelectorAll('#scr-home .sec-rows [role="listitem"]')).filter((el) => el.getBoundingClientRect().top > h).length, screen)).toBeGreaterThan(3);
   });
 
+  it('has drawn the rows below a long list as far as a first scroll draws them, once start-up has run', async () => {
+    s = await openApp({ storage: storage(Array.from({ length: 3000 }, (_, i) => ({ title: `Item ${i}`, days: i - 2900 }))) });
+    const { page } = s;
+    const frame = () => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    const lastDrawn = () => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('#scr-home .sec-rows [role="listitem"]'), (el) => Number(el.getAttribute('aria-posinset')))));
+    await frame();
+    const before = await lastDrawn();
+    await page.evaluate(() => scrollBy(0, 1));
+    await frame();
+    // One row more at most, where the pixel scrolled brings the next one within reach.
+    expect(await lastDrawn()).toBeLessThanOrEqual(before + 1);
+    expect(before).toBeGreaterThan(10);
+  });
+
   it.each([
     [[{ title: 'Far', days: 200 }], 'Everything is up to date'],
     [[{ title: 'Old', days: -3 }, { title: 'Far', days: 200 }], '1 item needs attention'],

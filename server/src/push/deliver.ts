@@ -51,7 +51,7 @@ export async function deliver(message: Message, authorization: (audience: string
     res = await fetch(message.endpoint, {
       method: 'POST',
       headers,
-      body: details.body,
+      body: new Uint8Array(details.body),
       // A push service never redirects: following one would post wherever it pointed.
       redirect: 'manual',
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
