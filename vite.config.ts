@@ -1,11 +1,15 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { halcyraSdk } from './halcyra-sdk/build.ts';
+import { buildPushWorker, pushWorker } from './scripts/push-worker.ts';
 
 // The two themes' page colours: the installed app's bars and its splash follow the dark one.
 const DARK_BG = '#070a12';
 
-export default defineConfig(({ command, mode }) => ({
+export default defineConfig(async ({ command, mode }) => {
+  // The service worker's push handlers, built first: the worker names their script.
+  const push = command === 'build' ? await buildPushWorker() : null;
+  return {
   // Only a build has a service worker, and the browser tests' build goes without one.
   define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'e2e') },
   // Relative asset paths: the same build runs from a static host and inside the Android app.
@@ -21,6 +25,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     // The account client is its own script, which the page loads before the app.
     halcyraSdk(),
+    push && pushWorker(push),
     VitePWA({
       // The app registers the worker itself (never inside the Android app) and asks before updating.
       injectRegister: false,
@@ -45,7 +50,10 @@ export default defineConfig(({ command, mode }) => ({
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // Push messages and taps on their notifications; the precaching and updates stay Workbox's own.
+        importScripts: push ? [push.fileName] : [],
       },
     }),
   ],
-}));
+  };
+});

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // As in a release build: the app has a service worker (the tests give it fakes of the browser's services).
+  define: { __SERVICE_WORKER__: 'true' },
   test: {
     include: ['src/**/*.test.ts', 'halcyra-sdk/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -17,7 +17,7 @@ import { eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderNames } from '../reminders/names';
-import { reminderActions, scheduleReminders } from '../reminders/schedule';
+import { scheduleReminders } from '../reminders/schedule';
 import { bulkActions } from '../items/bulk';
 import { renderHome } from '../home/home';
 import { initList, listActions, renderItems } from '../items/list';
@@ -62,8 +62,9 @@ export const FEATURES: readonly Feature[] = [
       actions: { ...form.formActions, ...extra.extraFieldActions, ...people.peopleActions },
     })),
   ),
-  // Reminders, the Settings screen's pickers, onboarding and the sample data.
-  feature(reminderNames, { init: initSettings, actions: reminderActions }),
+  // The Settings screen's pickers; reminders, whose switches and runs load on first use.
+  feature([], { init: initSettings }),
+  lazyActions(reminderNames, () => import('../reminders/run').then((m) => ({ actions: m.reminderActions }))),
   // Onboarding and the sample data are needed once; they load when first used.
   lazyActions(onboardingNames, () => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions }))),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.

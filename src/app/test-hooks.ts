@@ -7,6 +7,7 @@ import { save } from '../core/persist';
 import { getData, setDataKey } from '../core/open-record';
 import { b64, importDEK, rand, unb64 } from '../protect/envelope';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
+import { browserPush, setPushService, type PushSubscriptionData } from '../platform/push';
 import { navSync } from '../shell/history';
 import { closeAllSheets, openSheet, refreshSheets, type SheetName } from '../shell/sheets';
 import { field } from '../ui/field';
@@ -45,6 +46,23 @@ export function install(): void {
       fakeNotifications(opts: { allowed?: boolean; grantOnRequest?: boolean } = {}) {
         notif = fakeNotifications(opts);
         setNotificationService(notif);
+      },
+      /**
+       * Web push with a subscription the test holds the keys of, in place of the browser's own
+       * (headless Chromium has no push service); the permission stays the browser's.
+       */
+      fakePushSubscription(sub: PushSubscriptionData) {
+        let current: PushSubscriptionData | null = null;
+        setPushService({
+          ...browserPush,
+          subscribe: async () => (current = sub),
+          current: async () => current,
+          unsubscribe: async () => void (current = null),
+        });
+      },
+      /** Makes this device's push key, as turning reminders on does, so a test can seal with it. */
+      async pushKey() {
+        await (await import('../reminders/push-message')).devicePushKey();
       },
       scheduled: () =>
         notif?.scheduled.map((n) => ({ id: n.id, title: n.title, at: n.at.getTime(), item: n.extra.item ?? '' })) ?? [],

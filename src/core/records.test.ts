@@ -42,7 +42,7 @@ describe('defaultPub', () => {
     vi.stubGlobal('matchMedia', () => ({ matches: false }));
     expect(Object.entries(defaultPub())).toEqual([
       ['v', 2], ['theme', 'system'], ['onboarded', false], ['lock', null], ['autoLock', 1], ['iceOnLock', false],
-      ['iceCopy', null], ['reminders', false], ['remindHour', 9], ['fail', 0], ['waitUntil', 0], ['sysDark', false],
+      ['iceCopy', null], ['reminders', false], ['remindHour', 9], ['summary', false], ['fail', 0], ['waitUntil', 0], ['sysDark', false],
       ['cloudVault', false], ['clipClear', true], ['lastBackup', 0], ['backupSnooze', 0],
     ]);
   });

@@ -131,6 +131,8 @@ export interface PrefsRecord {
   iceCopy: IceRecord | null;
   reminders: boolean;
   remindHour: number;
+  /** All of a day's reminders as one notification. */
+  summary: boolean;
   fail: number;
   waitUntil: number;
   sysDark: boolean;
@@ -177,6 +179,7 @@ export function defaultPub(): PrefsRecord {
     iceCopy: null,
     reminders: false,
     remindHour: DEFAULT_REMIND_HOUR,
+    summary: false,
     fail: 0,
     waitUntil: 0,
     sysDark: systemDark() ?? true,

@@ -7,6 +7,7 @@ import { itemTitle, personName } from '../core/record-ops';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { notifications } from '../platform/notifications';
+import { pushService } from '../platform/push';
 import { SOON_DAYS, UPCOMING_DAYS, sortedByExpiry, travelWarnFrom } from '../core/status';
 import { T } from '../core/types';
 import { hasAction } from '../shell/actions';
@@ -132,10 +133,10 @@ function lowerPart(items: readonly Item[]): LowerPart {
 
 /**
  * The banner that asks for reminders while they are off; nothing while they are on, and nothing where
- * the phone's notifications service is absent (a browser), since its button could never work there.
+ * neither the phone's notifications nor web push can reach this device, since its button could never work there.
  */
 export function remindersBanner(): TemplateResult | typeof nothing {
-  if (getPub().reminders || !notifications()) return nothing;
+  if (getPub().reminders || !(notifications() || pushService())) return nothing;
   return html`<section class="banner banner-sky">
     ${icon('bell')}
     <div class="banner-body">

@@ -6,7 +6,7 @@ import { getData, setData } from '../core/open-record';
 import { getPub, setPub } from '../core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
-import { reminderActions } from '../reminders/schedule';
+import { reminderActions } from '../reminders/run';
 import { registerActions } from '../shell/actions';
 import { initDispatch } from '../shell/dispatch';
 import { navBack } from '../shell/history';

@@ -6,6 +6,8 @@ export interface NotificationExtra {
   /** 1 on the app's own reminders, 0 on the test notification. */
   rmd: 0 | 1;
   item?: string;
+  /** A day's summary, whose tap opens Home. */
+  kind?: 'summary';
 }
 
 export interface AppNotification {

@@ -6,13 +6,18 @@ import { ME, type DataRecord, type Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { T } from '../core/types';
+import { REM } from './wording';
 
 export interface ReminderEntry {
   id: number;
   at: Date;
   title: string;
   body: string;
+  /** The item's id; empty on a day's summary. */
   item: string;
+  /** On the item's last day (for a summary: on one of its items' last day). */
+  urgent: boolean;
+  kind: 'reminder' | 'summary';
 }
 
 /** The most reminders handed to the phone at once; later ones wait for a later run. */
@@ -22,12 +27,6 @@ export const MIN_LEAD_MS = 60_000;
 const DEFAULT_HOUR = 9;
 const LAST_HOUR = 23;
 
-export const REM = Object.freeze({
-  lockedTitle: 'Dossio reminder',
-  lockedBody: 'Something you track has a date coming up. Open Dossio to see it.',
-  body: (date: string) => `Date: ${date}. Tap to open Dossio.`,
-  renewalBody: (date: string) => `Renewal date: ${date}. Tap to open Dossio.`,
-});
 
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
@@ -77,25 +76,89 @@ function remindHour(): number {
   return Number.isInteger(h) && h >= 0 && h <= LAST_HOUR ? h : DEFAULT_HOUR;
 }
 
-/** The reminders to schedule now, earliest first, at most 64; none while the data is closed. */
-export function buildReminders(): ReminderEntry[] {
+/** A planned reminder with what a day's summary says of it. */
+interface Planned {
+  entry: ReminderEntry;
+  /** The reminder's local day. */
+  day: string;
+  /** Days from the reminder to the item's date. */
+  days: number;
+  name: string;
+}
+
+/** How many items a summary names before "and n more". */
+export const SUMMARY_NAMES = 2;
+
+export const SUMMARY = Object.freeze({
+  title: (n: number) => (n === 1 ? '1 document needs attention' : `${n} documents need attention`),
+  /** The countdown after a name: "today", "tomorrow", "12 days", "3 months". */
+  countdown: (days: number) => (days === 0 ? 'today' : days === 1 ? 'tomorrow' : spanText(days)),
+});
+
+function summaryBody(day: Planned[]): string {
+  const named = day.slice(0, SUMMARY_NAMES).map((p) => `${p.name} · ${SUMMARY.countdown(p.days)}`).join(', ');
+  const rest = day.length - SUMMARY_NAMES;
+  return rest > 0 ? `${named}, and ${rest} more` : named;
+}
+
+/** One notification per reminder day, at the reminders' own moment, in place of the day's reminders. */
+function summarise(plan: Planned[], generic: boolean): ReminderEntry[] {
+  const days = new Map<string, Planned[]>();
+  for (const p of plan) {
+    const list = days.get(p.day);
+    if (list) list.push(p);
+    else days.set(p.day, [p]);
+  }
+  // The plan is sorted, so the days come in order.
+  return [...days].map(([day, list]) => ({
+    id: hashId(`summary:${day}`),
+    at: list[0].entry.at,
+    title: generic ? REM.lockedTitle : SUMMARY.title(list.length),
+    body: generic ? REM.lockedBody : summaryBody(list),
+    item: '',
+    urgent: list.some((p) => p.entry.urgent),
+    kind: 'summary',
+  }));
+}
+
+/** Every reminder still to come, earliest first, with what a day's summary says of it. */
+function planAll(): Planned[] {
   const data = getData();
   if (!data) return [];
   const now = Date.now();
   const generic = Boolean(getPub().lock);
   const hour = remindHour();
-  const plan: ReminderEntry[] = [];
+  const plan: Planned[] = [];
   for (const it of data.items) {
     if (!it.expiry || it.archived) continue;
     for (const days of it.remind) {
-      const at = parseLocal(addDays(it.expiry, -days));
+      const day = addDays(it.expiry, -days);
+      const at = parseLocal(day);
       at.setHours(hour, 0, 0, 0);
       if (at.getTime() - now <= MIN_LEAD_MS) continue;
       const { title, body } = generic ? { title: REM.lockedTitle, body: REM.lockedBody } : texts(it, days, data);
-      plan.push({ id: hashId(`${it.id}:${days}:${it.expiry}`), at, title, body, item: it.id });
+      const entry: ReminderEntry = {
+        id: hashId(`${it.id}:${days}:${it.expiry}`), at, title, body, item: it.id, urgent: days === 0, kind: 'reminder',
+      };
+      plan.push({ entry, day, days, name: displayName(it, data) });
     }
   }
   // The sort is stable: equal moments keep data order, then lead-time order.
-  plan.sort((a, b) => a.at.getTime() - b.at.getTime());
-  return plan.slice(0, MAX_REMINDERS);
+  plan.sort((a, b) => a.entry.at.getTime() - b.entry.at.getTime());
+  return plan;
+}
+
+/** The reminders to schedule now, earliest first, at most `limit`; none while the data is closed. */
+export function buildReminders(limit = MAX_REMINDERS): ReminderEntry[] {
+  return planAll().slice(0, limit).map((p) => p.entry);
+}
+
+/**
+ * What a target schedules: the reminders, or with "One summary each morning" one notification per
+ * reminder day; the earliest `limit` of them.
+ */
+export function planNotifications(limit = MAX_REMINDERS): ReminderEntry[] {
+  const pub = getPub();
+  const all = planAll();
+  return (pub.summary === true ? summarise(all, Boolean(pub.lock)) : all.map((p) => p.entry)).slice(0, limit);
 }

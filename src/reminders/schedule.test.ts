@@ -8,13 +8,13 @@ import { getPub, setPub } from '../core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { registerActions } from '../shell/actions';
+import { currentTab, registerScreen, setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, sheetCount } from '../shell/sheets';
 import { layWindow } from '../test/window';
 import { hashId } from './plan';
-import {
-  CHANNEL, doSchedule, initNotifListener, lnState, scheduleReminders, SCHEDULE_DELAY_MS, setReminders,
-  takePendingOpen, TEST_DELAY_MS, TEST_ID, testReminder,
-} from './schedule';
+import { CHANNEL, TEST_DELAY_MS, TEST_ID } from './local-target';
+import { doSchedule, setReminders, testReminder } from './run';
+import { initNotifListener, lnState, scheduleReminders, SCHEDULE_DELAY_MS, takePendingOpen } from './schedule';
 
 let kv: FakeKv;
 let svc: FakeNotifications;
@@ -237,6 +237,16 @@ describe('a tap on a reminder', () => {
     svc.tap({ rmd: 0 });
     expect([opened, takePendingOpen()]).toEqual([[], '']);
   });
+
+  it('on a day’s summary closes every sheet and shows Home', () => {
+    registerScreen('home', () => undefined);
+    registerScreen('settings', () => undefined);
+    setTab('settings');
+    initNotifListener();
+    openSheet('detail', () => ({ title: 'Other', body: '' }));
+    svc.tap({ rmd: 1, item: '', kind: 'summary' });
+    expect([currentTab(), sheetCount(), opened, takePendingOpen()]).toEqual(['home', 0, [], '']);
+  });
 });
 
 describe('lnState', () => {
@@ -254,7 +264,7 @@ describe('lnState', () => {
 describe('the channel', () => {
   it('is created once per run of the app, and a failed creation is not tried again', async () => {
     vi.resetModules();
-    const fresh = await import('./schedule');
+    const fresh = await import('./run');
     const state = { ...(await import('../core/state')), ...(await import('../core/open-record')) };
     const platform = await import('../platform/notifications');
     const storage = await import('../platform/storage');

@@ -7,8 +7,9 @@ import { blankData, defaultPub, type DataRecord } from '../core/records';
 import { setData } from '../core/open-record';
 import { getPub, setPub } from '../core/state';
 import { fakeNotifications, setNotificationService, type FakeNotifications } from '../platform/notifications';
+import { fakePush, setPushService } from '../platform/push';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
-import { reminderActions } from '../reminders/schedule';
+import { reminderActions } from '../reminders/run';
 import { registerActions } from '../shell/actions';
 import { initDispatch } from '../shell/dispatch';
 import { registerScreen, resetTab } from '../shell/nav';
@@ -56,6 +57,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  setPushService();
   setNotificationService();
   setKvBackend();
   vi.useRealTimers();
@@ -115,6 +118,44 @@ describe('the reminders section', () => {
     pick('setting.autoLock', '15');
     expect([getPub().autoLock, JSON.parse(kv.data.get(PUB_KEY)!).autoLock]).toEqual([15, 15]);
     expect(control<HTMLSelectElement>('select[data-bind="setting.autoLock"]')!.value).toBe('15');
+  });
+
+  it.each([
+    [false, 'false', false],
+    [true, 'true', true],
+  ])('in a browser with web push and reminders %s, the switch shows %s, the test row %s', (on, checked, testRow) => {
+    setNotificationService(null);
+    setPushService(fakePush());
+    getPub().reminders = on;
+    renderSettings();
+    expect(text()).toContain('A notification on each reminder day you pick for an item. Your browser asks for permission the first time.');
+    expect(reminderSwitch().getAttribute('aria-checked')).toBe(checked);
+    expect(control('[data-action="test-reminder"]') !== null).toBe(testRow);
+    if (testRow) expect(text()).toContain('Sends a test notification now');
+  });
+
+  it('on an iPhone in a browser tab says to add Dossio to the Home Screen, with the switch off and no test row', async () => {
+    setNotificationService(null);
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1');
+    getPub().reminders = true;
+    renderSettings();
+    const line = 'To get reminders on iPhone, add Dossio to your Home Screen first (Share, then Add to Home Screen).';
+    expect(text()).toContain(line);
+    expect(reminderSwitch().getAttribute('aria-checked')).toBe('false');
+    expect([control('[data-action="test-reminder"]'), control('[data-action="summary-toggle"]')]).toEqual([null, null]);
+    reminderSwitch().click();
+    await vi.waitFor(() => expect(document.getElementById('toast-msg')!.textContent).toBe(line));
+    expect(getPub().reminders).toBe(true);
+  });
+
+  it('"One summary each morning" is off at first; turned on it is saved and the day’s reminders go as one', async () => {
+    getPub().reminders = true;
+    renderSettings();
+    const summary = () => control('[data-action="summary-toggle"]')!;
+    expect(summary().getAttribute('aria-checked')).toBe('false');
+    summary().click();
+    await vi.waitFor(() => expect(svc.scheduled.map((n) => n.title)).toEqual(['1 document needs attention']));
+    expect([summary().getAttribute('aria-checked'), JSON.parse(kv.data.get(PUB_KEY)!).summary]).toEqual(['true', true]);
   });
 
   it('without a lock shows no security section', () => {

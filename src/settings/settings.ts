@@ -7,7 +7,7 @@ import { TRASH_DAYS, type Theme } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { currencyOptions } from '../core/types';
-import { lnState, scheduleReminders } from '../reminders/schedule';
+import { lnState, reminderReach, scheduleReminders, type ReminderReach } from '../reminders/schedule';
 import { hasAction, hasAction2, type ActionName2 } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onChangeKind, type FieldHandler } from '../shell/dispatch';
@@ -94,24 +94,35 @@ function hourChoices(current: number): Choice[] {
   return hours.map((h) => ({ v: String(h), label: hourLabel(h), selected: h === current }));
 }
 
+/** The line under "Expiry reminders": how notifications reach this device, or why they cannot. */
+const REACH_LINE: Record<ReminderReach, string> = {
+  phone: 'A notification on each reminder day you pick for an item. Android asks for permission the first time.',
+  push: 'A notification on each reminder day you pick for an item. Your browser asks for permission the first time.',
+  'home-screen': 'To get reminders on iPhone, add Dossio to your Home Screen first (Share, then Add to Home Screen).',
+  none: 'Phone notifications work in the Android app. Here, due items show on the Home screen.',
+};
+
+function switchRow(name: string, sub: string, on: boolean, action: 'reminders-toggle' | 'summary-toggle'): TemplateResult {
+  return html`<div class="set-row">
+    ${text(name, sub)}
+    <button type="button" class="switch" role="switch" aria-checked=${on ? 'true' : 'false'} aria-label=${name}
+      data-action=${action}><span class="switch-knob"></span></button>
+  </div>`;
+}
+
 function remindersSection(): TemplateResult {
   const pub = getPub();
+  const reach = reminderReach();
   const state = lnState();
   const on = pub.reminders && state !== 'web';
   return section('Reminders', [
-    html`<div class="set-row">
-      ${text(
-        'Expiry reminders',
-        state === 'web'
-          ? 'Phone notifications work in the Android app. Here, due items show on the Home screen.'
-          : 'A notification on each reminder day you pick for an item. Android asks for permission the first time.',
-      )}
-      <button type="button" class="switch" role="switch" aria-checked=${on ? 'true' : 'false'} aria-label="Expiry reminders"
-        data-action="reminders-toggle"><span class="switch-knob"></span></button>
-    </div>`,
+    switchRow('Expiry reminders', REACH_LINE[reach], on, 'reminders-toggle'),
     picker('setting.remindHour', 'Time of day', 'When reminder notifications arrive', hourChoices(pub.remindHour)),
+    state === 'web'
+      ? nothing
+      : switchRow('One summary each morning', 'All of a day’s reminders in one notification at that time', pub.summary === true, 'summary-toggle'),
     pub.reminders && state === 'on'
-      ? html`<div class="set-row">${text('Test reminder', 'Sends a test notification in 5 seconds')}
+      ? html`<div class="set-row">${text('Test reminder', reach === 'push' ? 'Sends a test notification now' : 'Sends a test notification in 5 seconds')}
           <button type="button" class="btn" data-action="test-reminder">Send test</button></div>`
       : nothing,
     pub.lock

@@ -56,7 +56,8 @@ describe('onboarding on a first start', () => {
     await onb(page).getByRole('button', { name: 'Next' }).click();
     await onb(page).getByText('Notifications work in the Android app.').waitFor();
     await onb(page).getByRole('button', { name: 'Turn on reminders' }).click();
-    await expect(heading(page)).resolves.toBe('Private by design');
+    // The reminders' code may still be loading.
+    await expect.poll(() => heading(page)).toBe('Private by design');
     expect(await page.locator('#toast-msg').textContent()).toBe(
       'Phone notifications work in the Android app. Here, due items show on the Home screen.',
     );
