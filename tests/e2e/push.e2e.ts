@@ -23,15 +23,12 @@ let dir: string;
 let site: { url: string; close(): Promise<void> };
 let s: RealService;
 let receiver: PushReceiver;
-/** Whether the service on this branch has its push routes: `GET {api}/push/key` answers. */
-let serviceHasPush = false;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dossio-push-'));
   site = await serveStatic(dir);
   receiver = await pushReceiver();
   s = await runService({ ALLOWED_ORIGINS: new URL(site.url).origin, PUSH_ALLOW_HTTP_ENDPOINTS: '1' });
-  serviceHasPush = await fetch(`${s.url}/api/v1/push/key`).then((r) => r.ok, () => false);
   const before = process.env.HALCYRA_API;
   process.env.HALCYRA_API = s.url;
   try {
@@ -118,8 +115,7 @@ describe('web push', () => {
     }
   });
 
-  it('turning reminders on registers this browser at the service; its test message is shown; turning off removes it', async (ctx) => {
-    if (!serviceHasPush) ctx.skip('the account service on this branch has no push routes (GET /api/v1/push/key does not answer)');
+  it('turning reminders on registers this browser at the service; its test message is shown; turning off removes it', async () => {
     const sub = testSubscription(`${receiver.url}/push/${Date.now()}`);
     const { page, close, errors } = await open();
     try {
