@@ -16,6 +16,8 @@ export const LIMITS = {
   forgotAddress: { name: 'forgot-address', max: 20, windowMs: 60 * MINUTE_MS },
   register: { name: 'register', max: 20, windowMs: 60 * MINUTE_MS },
   password: { name: 'password', max: 10, windowMs: 15 * MINUTE_MS },
+  // The app uploads its feed at most once per 15 s; this leaves room for taps on "New link".
+  feedWrite: { name: 'feed-write', max: 120, windowMs: 15 * MINUTE_MS },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -111,7 +111,23 @@ const initial = (engine: Engine): Migration => ({
   },
 });
 
+const calendarFeeds = (engine: Engine): Migration => ({
+  async up(db: Db) {
+    const bytes = engine === 'postgres' ? sql`bytea` : sql`blob`;
+    await db.schema
+      .createTable('calendar_feeds')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('app', 'text', (c) => c.notNull())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('data', bytes, (c) => c.notNull())
+      .addColumn('etag', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('calendar_feeds_pk', ['user_id', 'app'])
+      .execute();
+  },
+});
+
 /** The migrations in order of their names; data types differ a little between the engines. */
 export function migrationProvider(engine: Engine): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(engine) }) };
+  return { getMigrations: async () => ({ '0001_initial': initial(engine), '0002_calendar_feeds': calendarFeeds(engine) }) };
 }

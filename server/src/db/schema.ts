@@ -88,6 +88,18 @@ export interface RateLimitTable {
   count: number;
 }
 
+/** An app's live calendar feed: published at a public link that only the hash of its token finds. */
+export interface CalendarFeedTable {
+  user_id: string;
+  app: string;
+  token_hash: string;
+  /** The calendar text as UTF-8 bytes, served as they came. */
+  data: Buffer;
+  /** A strong entity tag of the bytes, so a conditional request needs no read of them. */
+  etag: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -98,4 +110,5 @@ export interface Database {
   reset_tokens: ResetTokenTable;
   outbox: OutboxTable;
   rate_limits: RateLimitTable;
+  calendar_feeds: CalendarFeedTable;
 }
