@@ -93,7 +93,7 @@ describe('missing fields', () => {
     ['a profile answer without the profile', userOnly, { ok: true }, 'user is not an object'],
     ['a version without its id', versionList, { versions: [{ updated_at: 5 }] }, 'versions[0].id is not a text'],
     ['a version without its time', versionList, { versions: [{ id: 'v1' }] }, 'versions[0].updated_at is not a number'],
-    ['a new feed link without its link', feedLink, { updated_at: 9 }, 'url is not a text'],
+    ['a new feed link without its link', feedLink, { updated_at: 9 }, 'url is not a non-empty text'],
     ['a new feed link that is empty', feedLink, { url: '' }, 'url is not a non-empty text'],
   ])('%s', async (_, shape, answer, reason) => {
     await expectUnreadable(shape, json(answer), reason);

@@ -183,13 +183,11 @@ export const done: AnswerShape<void> = (json) => void fields(json, '');
 /** PUT /data/{app}/feed: a link only when the call made one. */
 export const feedWrite: AnswerShape<FeedWrite> = (json) => {
   const o = fields(json, '');
-  return { url: o.url === undefined || o.url === null ? null : text(o, 'url', ''), updated_at: optNum(o, 'updated_at', '') ?? 0 };
+  return { url: o.url == null ? null : text(o, 'url', ''), updated_at: optNum(o, 'updated_at', '') ?? 0 };
 };
 
 /** POST /data/{app}/feed/link: the new link, without which the call is of no use. */
 export const feedLink: AnswerShape<FeedLink> = (json) => {
-  const o = fields(json, '');
-  const url = text(o, 'url', '');
-  if (!url) fail('url', 'a non-empty text');
-  return { url, updated_at: optNum(o, 'updated_at', '') ?? 0 };
+  const answer = feedWrite(json);
+  return answer.url ? (answer as FeedLink) : fail('url', 'a non-empty text');
 };

@@ -23,7 +23,7 @@ import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
 import { toast } from '../shell/toast';
 import { claimData } from './one-tab';
-import { scheduleFeedUpdate } from '../cloud/feed-keeper';
+import { feedMayChange } from '../cloud/feed-keeper';
 
 function parsed(text: string | null): unknown {
   if (text === null) return undefined;
@@ -123,7 +123,7 @@ export async function afterUnlock(): Promise<void> {
   // Reminders are planned from the open data, and replanned with named texts after an unlock.
   scheduleReminders();
   // A shared calendar feed catches up with dates that moved while the app was closed or locked.
-  scheduleFeedUpdate();
+  feedMayChange();
   // Until onboarding has been finished on this device, it greets every start.
   if (!getPub().onboarded) await import('../onboarding/onboarding').then((m) => m.openOnb());
   navSync();

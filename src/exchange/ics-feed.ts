@@ -85,16 +85,33 @@ export function feedTicked(text: string, typesOnly: boolean): Promise<void> {
   return run('send', () => updateFeed(text, typesOnly));
 }
 
-/** Sends the shared feed the text of its own option, made by `make`, when it changed; no step of the sheet waits for it. */
-export async function keepFeedCurrent(make: (typesOnly: boolean) => string): Promise<void> {
+/** As long as the account client waits after a change before it uploads the cloud copy. */
+export const FEED_DELAY_MS = 15_000;
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+async function sendCurrent(make: (typesOnly: boolean) => string | null): Promise<void> {
   const feed = currentFeed();
-  if (!feed) return;
+  const text = feed && make(feed.typesOnly);
+  if (!feed || text === null) return;
   try {
-    await updateFeed(make(feed.typesOnly), feed.typesOnly);
+    await updateFeed(text, feed.typesOnly);
   } finally {
     // A feed stopped on another phone shows as off here too.
     refreshSheets('ics');
   }
+}
+
+/**
+ * Sends the shared feed the text of its own option, made by `make` (null while the data is closed),
+ * once no save has come for the delay: a burst of saves costs one upload. No step of the sheet waits for it.
+ */
+export function keepFeedCurrent(make: (typesOnly: boolean) => string | null): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    void sendCurrent(make).catch(() => undefined);
+  }, FEED_DELAY_MS);
 }
 
 export async function feedCopy(kind: string | undefined): Promise<void> {

@@ -219,11 +219,6 @@ function sheetText(): { text: string; typesOnly: boolean } | null {
   return { text: icsText(entry.opts.typesOnly).text, typesOnly: entry.opts.typesOnly };
 }
 
-/** Sends the shared feed its text when it changed (after saves and at start-up). */
-export function refreshFeed(): Promise<void> {
-  if (!getData()) return Promise.resolve();
-  return keepFeedCurrent((typesOnly) => icsText(typesOnly).text);
-}
 
 export const icsActions: ActionsOf<typeof icsNames> = {
   ics: () => openCalendarExport(),
@@ -236,4 +231,6 @@ export const icsActions: ActionsOf<typeof icsNames> = {
   'feed-new': () => feedNewLink(),
   'feed-copy': ({ data }) => feedCopy(data.v),
   'feed-share': () => feedShare(),
+  // Run by the account side after saves and at start-up: the shared feed gets its text once the saves pause.
+  'feed-update': () => keepFeedCurrent((typesOnly) => (getData() ? icsText(typesOnly).text : null)),
 };
