@@ -123,7 +123,8 @@ describe('the subscription in the calendar sheet', () => {
     expect(stored()).toMatchObject({ v: 1, user: 'u1', url: LINK, typesOnly: true });
     expect(feedSwitch()?.getAttribute('aria-checked')).toBe('true');
     expect(texts('.feed-url')).toEqual([LINK.replace('https:', 'webcal:'), LINK]);
-    expect(document.querySelector('.feed-qr svg path')?.getAttribute('d')).toBe(qrPath(LINK.replace('https:', 'webcal:')).d);
+    // The QR encoder loads when a link is first shown.
+    await vi.waitFor(() => expect(document.querySelector('.feed-qr svg path')?.getAttribute('d')).toBe(qrPath(LINK.replace('https:', 'webcal:')).d));
     expect(toastText()).toBe('Calendar feed published');
   });
 

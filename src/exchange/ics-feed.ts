@@ -6,7 +6,7 @@ import { copyText } from '../shell/dispatch';
 import { refreshSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { currentFeed, feedOffered, renewFeedLink, startFeed, stopFeed, updateFeed, webcalLink, type FeedRecord } from '../cloud/feed';
-import { qrCode } from './qr';
+import type { qrCode } from './qr';
 
 type Step = '' | 'on' | 'off' | 'new' | 'send';
 
@@ -23,6 +23,24 @@ const BUSY: Record<Exclude<Step, ''>, string> = {
   new: 'Making a new link…',
   send: 'Updating the feed…',
 };
+
+// The QR encoder is most of the subscription's code: it loads when a link is first shown.
+let drawQr: typeof qrCode | null = null;
+let qrLoad: Promise<void> | null = null;
+
+function qrOf(link: string): TemplateResult | typeof nothing {
+  if (drawQr) return drawQr(link, 'QR code of the calendar app link');
+  qrLoad ??= import('./qr').then(
+    (m) => {
+      drawQr = m.qrCode;
+      refreshSheets('ics');
+    },
+    () => {
+      qrLoad = null;
+    },
+  );
+  return nothing;
+}
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong. Try again.');
 
@@ -140,7 +158,7 @@ function sharedBlock(feed: FeedRecord, busy: boolean): TemplateResult {
       : 'The feed holds your dates with your item names, people and issuers. Document numbers are never included.'}</p>
     ${linkRow('Calendar app link', webcal, 'webcal', 'Copy calendar app link')}
     ${linkRow('Web address', feed.url, 'https', 'Copy web address')}
-    <figure class="feed-qr">${qrCode(webcal, 'QR code of the calendar app link')}
+    <figure class="feed-qr">${qrOf(webcal)}
       <figcaption>Scan it on the phone or tablet whose calendar should subscribe.</figcaption></figure>
     <div class="feed-acts">
       ${canShareLink() ? html`<button type="button" class="btn" data-action="feed-share" ?disabled=${busy}>Share</button>` : nothing}

@@ -138,7 +138,7 @@ describe('the live calendar subscription', () => {
     [webcal, link] = urls;
     expect(link).toMatch(new RegExp(`^${s.url}/cal/[A-Za-z0-9_-]{22}\\.ics$`));
     expect(webcal).toBe(link.replace(/^http:/, 'webcal:'));
-    expect(await sheet.getByRole('img', { name: 'QR code of the calendar app link' }).isVisible()).toBe(true);
+    await poll(() => sheet.getByRole('img', { name: 'QR code of the calendar app link' }).isVisible()).toBe(true);
     expect(await sheet.getByText('The feed holds your dates with document types only', { exact: false }).count()).toBe(1);
 
     await sheet.getByRole('button', { name: 'Copy web address' }).click();
