@@ -93,10 +93,10 @@ describe('the subscription in the calendar sheet', () => {
     ['signed out, no lock: the file with names', () => undefined, false],
     ['signed out, with a lock: types only', () => setupWindow({ items: ITEMS }, { lock: LOCK }), true],
     ['signed in: types only, since the feed follows the tick', () => signIn(), true],
-    ['signed in, sharing names: as the feed has it', () => {
+    ['signed in, sharing a feed with names: types only all the same', () => {
       signIn();
       kvSet(FEED_KEY, JSON.stringify({ v: 1, user: 'u1', url: LINK, typesOnly: false, sent: '' }));
-    }, false],
+    }, true],
   ])('%s', (_case, arrange, ticked) => {
     arrange();
     openCalendarExport();
@@ -135,15 +135,23 @@ describe('the subscription in the calendar sheet', () => {
     expect(stored().url).toBe(OTHER_LINK);
   });
 
-  it('unticked while shared, the feed takes the names at once', async () => {
+  it('unticking the box for a file while shared sends no names: the feed keeps what it was turned on with', async () => {
     const { calls } = signIn();
     await turnOn();
     setField('ics.typesOnly', false);
-    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toHaveLength(1);
+    expect(stored().typesOnly).toBe(true);
+    expect(texts('.feed-holds')[0]).toMatch(/^The feed holds your dates with document types only/);
+  });
+
+  it('turned on unticked, the feed holds the names, and says so', async () => {
+    const { calls } = signIn();
+    openCalendarExport();
+    setField('ics.typesOnly', false);
+    tap('feed-on');
     await settle();
-    expect(calls[1]).toMatchObject({ name: 'putFeed' });
-    expect(calls[1].create).not.toBe(true);
-    expect(calls[1].ics).toContain('Quokka passport');
+    expect(calls[0].ics).toContain('Quokka passport');
     expect(stored().typesOnly).toBe(false);
     expect(texts('.feed-holds')[0]).toMatch(/^The feed holds your dates with your item names/);
   });

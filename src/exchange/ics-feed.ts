@@ -8,7 +8,7 @@ import { toast } from '../shell/toast';
 import { currentFeed, feedOffered, renewFeedLink, startFeed, stopFeed, updateFeed, webcalLink, type FeedRecord } from '../cloud/feed';
 import type { qrCode } from './qr';
 
-type Step = '' | 'on' | 'off' | 'new' | 'send';
+type Step = '' | 'on' | 'off' | 'new';
 
 interface FeedView {
   step: Step;
@@ -21,7 +21,6 @@ const BUSY: Record<Exclude<Step, ''>, string> = {
   on: 'Publishing…',
   off: 'Stopping…',
   new: 'Making a new link…',
-  send: 'Updating the feed…',
 };
 
 // The QR encoder is most of the subscription's code: it loads when a link is first shown.
@@ -45,12 +44,11 @@ function qrOf(link: string): TemplateResult | typeof nothing {
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong. Try again.');
 
 /**
- * The types-only tick box's first state: the shared feed's own choice; types only for a signed-in
- * person, whose tick also decides what the feed holds; else as the calendar file has it.
+ * The types-only tick box's first state: ticked for a signed-in person, whose tick also decides what
+ * a feed turned on holds, so that no names leave the phone unless unticked; else as the calendar
+ * file has it.
  */
 export function typesOnlyAtStart(lockSet: boolean): boolean {
-  const feed = currentFeed();
-  if (feed) return feed.typesOnly;
   return feedOffered() || lockSet;
 }
 
@@ -95,12 +93,6 @@ export function feedNewLink(): Promise<void> {
     await renewFeedLink();
     toast('New link made. The old one no longer works.');
   });
-}
-
-/** The tick box changed while the feed is shared: the feed follows it at once. */
-export function feedTicked(text: string, typesOnly: boolean): Promise<void> {
-  if (!currentFeed()) return Promise.resolve();
-  return run('send', () => updateFeed(text, typesOnly));
 }
 
 /** As long as the account client waits after a change before it uploads the cloud copy. */
@@ -153,9 +145,11 @@ function linkRow(label: string, link: string, kind: string, copyLabel: string): 
 
 function sharedBlock(feed: FeedRecord, busy: boolean): TemplateResult {
   const webcal = webcalLink(feed.url);
+  // The tick box makes a file, and a feed only when turned on: unticking it for a file never sends names.
   return html`<p class="feed-holds">${feed.typesOnly
       ? 'The feed holds your dates with document types only: no names, people or numbers.'
-      : 'The feed holds your dates with your item names, people and issuers. Document numbers are never included.'}</p>
+      : 'The feed holds your dates with your item names, people and issuers. Document numbers are never included.'}
+      To change that, stop sharing and turn it on again with the tick box as you want it.</p>
     ${linkRow('Calendar app link', webcal, 'webcal', 'Copy calendar app link')}
     ${linkRow('Web address', feed.url, 'https', 'Copy web address')}
     <figure class="feed-qr">${qrOf(webcal)}

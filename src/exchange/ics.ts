@@ -13,7 +13,7 @@ import type { ActionsOf } from '../shell/actions';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import {
-  feedCopy, feedNewLink, feedOff, feedOn, feedSection, feedShare, feedTicked, keepFeedCurrent, resetFeedView, typesOnlyAtStart,
+  feedCopy, feedNewLink, feedOff, feedOn, feedSection, feedShare, keepFeedCurrent, resetFeedView, typesOnlyAtStart,
 } from './ics-feed';
 import type { icsNames } from './names';
 import { saveFile } from './save-file';
@@ -209,7 +209,6 @@ export function onIcsChange(el: HTMLInputElement | HTMLSelectElement | HTMLTextA
   if (path !== 'typesOnly' || !entry || !(el instanceof HTMLInputElement)) return;
   entry.opts.typesOnly = el.checked;
   refreshSheets('ics');
-  void feedTicked(icsText(el.checked).text, el.checked);
 }
 
 /** The sheet's text with its tick box as it stands. */
