@@ -12,6 +12,7 @@ import { addMonths } from '../../src/core/dates';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
 import { runService, type RealService } from '../../halcyra-sdk/tests/service';
 import { serveStatic } from '../../scripts/static-server.mjs';
+import { overflowing, smallTargets, wcagViolations } from './a11y-kit';
 import { openApp, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
@@ -140,6 +141,10 @@ describe('the live calendar subscription', () => {
     expect(webcal).toBe(link.replace(/^http:/, 'webcal:'));
     await poll(() => sheet.getByRole('img', { name: 'QR code of the calendar app link' }).isVisible()).toBe(true);
     expect(await sheet.getByText('The feed holds your dates with document types only', { exact: false }).count()).toBe(1);
+    // The long link wraps, every control takes a finger, and both are readable.
+    expect(await wcagViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await overflowing(page)).toEqual([]);
 
     await sheet.getByRole('button', { name: 'Copy web address' }).click();
     await poll(() => page.locator('#toast-msg').textContent()).toBe('Link copied');
