@@ -48,6 +48,7 @@ const CROSS_FEATURE: Readonly<Record<string, string>> = {
   'settings/settings.ts -> cloud/account.ts': 'the Account & Sync section of Settings is drawn by the account side',
   'settings/profile.ts -> attach/attachments.ts': 'Profile and data counts the stored files and their size',
   'settings/profile.ts -> cloud/account-client.ts': 'Profile and data says whether the account holds a copy',
+  'exchange/ics-feed.ts -> cloud/feed.ts': 'the calendar sheet offers the live feed of its text, which the account side publishes',
 };
 /** Lower folders a folder still may not import. */
 const MAY_NOT: Record<string, string[]> = {

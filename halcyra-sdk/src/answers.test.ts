@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClock, fakeFetch } from '../test/kit';
-import { cloudCopy, deletion, done, overview, signIn, userOnly, versionList, written, type AnswerShape } from './answers';
+import { cloudCopy, deletion, done, feedLink, feedWrite, overview, signIn, userOnly, versionList, written, type AnswerShape } from './answers';
 import { AnswerError, createTransport, UNREADABLE_ANSWER } from './transport';
 
 /** Reads a successful answer with this body through the transport, as every call of the client does. */
@@ -18,7 +18,7 @@ function read<T>(shape: AnswerShape<T>, text: string): Promise<T> {
   return t.req('GET', '/some/path', shape);
 }
 
-const SHAPES = { cloudCopy, written, signIn, overview, userOnly, deletion, versionList, done } as Record<string, AnswerShape<unknown>>;
+const SHAPES = { cloudCopy, written, signIn, overview, userOnly, deletion, versionList, done, feedWrite, feedLink } as Record<string, AnswerShape<unknown>>;
 
 const json = (v: unknown) => JSON.stringify(v);
 const snap = { v: 1, ls: { 'demo.a': 'A' }, at: 5 };
@@ -50,6 +50,10 @@ describe('the shapes read good answers', () => {
     ['the versions', versionList, json({ versions: [{ id: 'v1', rev: 2, updated_at: 5, reason: 'auto', device: 'Web' }], current: { rev: 3 } }), { versions: [{ id: 'v1', updated_at: 5, reason: 'auto', device: 'Web' }] }],
     ['no versions', versionList, json({ versions: [], current: null }), { versions: [] }],
     ['a plain acknowledgement', done, json({ ok: true, signed_out: 2 }), undefined],
+    ['a new feed', feedWrite, json({ url: 'https://id.test/cal/t.ics', updated_at: 7 }), { url: 'https://id.test/cal/t.ics', updated_at: 7 }],
+    ['a feed updated', feedWrite, json({ url: null, updated_at: 8 }), { url: null, updated_at: 8 }],
+    ['a feed updated, its link left out', feedWrite, json({ updated_at: 8 }), { url: null, updated_at: 8 }],
+    ['a new feed link', feedLink, json({ url: 'https://id.test/cal/u.ics', updated_at: 9 }), { url: 'https://id.test/cal/u.ics', updated_at: 9 }],
   ])('%s', async (_, shape, text, expected) => {
     await expect(read(shape, text)).resolves.toEqual(expected);
   });
@@ -89,6 +93,8 @@ describe('missing fields', () => {
     ['a profile answer without the profile', userOnly, { ok: true }, 'user is not an object'],
     ['a version without its id', versionList, { versions: [{ updated_at: 5 }] }, 'versions[0].id is not a text'],
     ['a version without its time', versionList, { versions: [{ id: 'v1' }] }, 'versions[0].updated_at is not a number'],
+    ['a new feed link without its link', feedLink, { updated_at: 9 }, 'url is not a non-empty text'],
+    ['a new feed link that is empty', feedLink, { url: '' }, 'url is not a non-empty text'],
   ])('%s', async (_, shape, answer, reason) => {
     await expectUnreadable(shape, json(answer), reason);
   });
@@ -115,6 +121,8 @@ describe('wrong types', () => {
     ['this session as a number', overview, json({ user: ada, current_session: 1 }), 'current_session is not a text'],
     ['"scheduled" as a text', deletion, json({ scheduled: 'yes' }), 'scheduled is not true or false'],
     ['versions that are not a list', versionList, json({ versions: 'none' }), 'versions is not a list'],
+    ['a feed link as a number', feedWrite, json({ url: 5, updated_at: 1 }), 'url is not a text'],
+    ['a feed time as a text', feedLink, json({ url: 'https://id.test/cal/u.ics', updated_at: 'now' }), 'updated_at is not a number'],
   ])('%s', async (_, shape, text, reason) => {
     await expectUnreadable(shape, text, reason);
   });

@@ -2,7 +2,7 @@
 // through the reader its call names, so the engine and the views work with checked values.
 // A field the client cannot do without must be there; lists and other fields the service
 // may leave out count as empty; a field of the wrong type always makes the answer unreadable.
-import type { AccountUser, CloudCopy, Snapshot } from './api';
+import type { AccountUser, CloudCopy, FeedLink, FeedWrite, Snapshot } from './api';
 import { isFiniteNumber, isObject } from './checks';
 import { validBlob } from './snapshot';
 
@@ -179,3 +179,15 @@ export const versionList: AnswerShape<{ versions: Version[] }> = (json) => ({ ve
 
 /** Calls whose answer says only that they were done. */
 export const done: AnswerShape<void> = (json) => void fields(json, '');
+
+/** PUT /data/{app}/feed: a link only when the call made one. */
+export const feedWrite: AnswerShape<FeedWrite> = (json) => {
+  const o = fields(json, '');
+  return { url: o.url == null ? null : text(o, 'url', ''), updated_at: optNum(o, 'updated_at', '') ?? 0 };
+};
+
+/** POST /data/{app}/feed/link: the new link, without which the call is of no use. */
+export const feedLink: AnswerShape<FeedLink> = (json) => {
+  const answer = feedWrite(json);
+  return answer.url ? (answer as FeedLink) : fail('url', 'a non-empty text');
+};

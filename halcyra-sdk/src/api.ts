@@ -107,6 +107,24 @@ export interface ConflictOutcome {
   ok: boolean;
 }
 
+/** A calendar feed just published: `url` is its public link, given only when a new one was made. */
+export interface FeedWrite {
+  url: string | null;
+  updated_at: number;
+}
+
+/** The feed's new public link; the one before it no longer answers. */
+export interface FeedLink {
+  url: string;
+  updated_at: number;
+}
+
+/** How a failed call fails: `status` when the service answered (404: no feed is shared), `offline` when nothing came back. */
+export interface CallFailure extends Error {
+  readonly status: number | null;
+  readonly offline: boolean;
+}
+
 /** The object published as `globalThis.Halcyra`. */
 export interface HalcyraClient {
   readonly version: number;
@@ -128,6 +146,15 @@ export interface HalcyraClient {
   /** The web account page, optionally at one of its sections. */
   manageUrl(section?: string): string;
   on<E extends HalcyraEvent>(event: E, listener: HalcyraListener<E>): void;
+  /**
+   * Publishes the app's calendar text as the account's live feed, which the service can read.
+   * With `create` a feed is made when there is none; without it only a shared one is updated.
+   */
+  putFeed(ics: string, create?: boolean): Promise<FeedWrite>;
+  /** Gives the feed a new public link. */
+  newFeedLink(): Promise<FeedLink>;
+  /** Stops sharing the feed: its link answers 404 from then on. */
+  deleteFeed(): Promise<void>;
   /** The app's key-value store calls this after every write or removal. */
   storageChanged(key: string, value?: string | null): void;
   readonly user: AccountUser | null;

@@ -4,6 +4,7 @@ import { avatarSvg } from './avatar';
 import { applyOptions, defaultConfig } from './config';
 import { save, type ClientUi, type Ctx } from './context';
 import { createEmitter } from './events';
+import { deleteFeed, newFeedLink, putFeed } from './feed';
 import type { ClientEnv, Kernel } from './kernel';
 import { mergeById } from './merge';
 import { loadPhoto, readPhotoCache } from './photo';
@@ -174,6 +175,9 @@ export function createClient(env: ClientEnv): Client {
     mergeById,
     manageUrl: (section) => portal(ctx.http.base(), section),
     on: (event, listener) => ctx.events.on(event, listener),
+    putFeed: (ics, create) => putFeed(ctx, ics, create),
+    newFeedLink: () => newFeedLink(ctx),
+    deleteFeed: () => deleteFeed(ctx),
     storageChanged: (key) => storageChanged(ctx, key),
     get user() {
       return ctx.state.user;

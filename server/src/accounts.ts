@@ -48,7 +48,7 @@ export async function createSession(ctx: Ctx, userId: string, device: string, ap
 /** Removes an account and everything it holds. */
 export async function purgeAccount(ctx: Ctx, userId: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    for (const table of ['sessions', 'backup_codes', 'versions', 'app_data', 'photos', 'reset_tokens'] as const) {
+    for (const table of ['sessions', 'backup_codes', 'versions', 'app_data', 'photos', 'reset_tokens', 'calendar_feeds'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', userId).execute();
     }
     await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -13,6 +13,7 @@ import { hashPassword } from './secrets.js';
 import { prepareStoredSecrets } from './stored-secrets.js';
 import { authRoutes } from './routes/auth.js';
 import { dataRoutes } from './routes/data.js';
+import { FEED_LOGGED_PATH, feedRoutes } from './routes/feed.js';
 import { meRoutes } from './routes/me.js';
 import { pageRoutes } from './routes/pages.js';
 import { PHOTO_ROUTE, photoRoutes } from './routes/photo.js';
@@ -34,6 +35,25 @@ const SECURITY_HEADERS: FastifyHelmetOptions = {
   // HTTPS ends at the proxy in front, which knows whether every host under the name has it.
   strictTransportSecurity: false,
 };
+
+/** Paths whose only key is in the path itself: a calendar feed's link, however it is spelt. */
+const CAPABILITY_PATH = /^\/+cal(\/|$)/i;
+
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The path as it may be logged: a photo's and a feed's path are their only key, so they are left out. */
+function loggedPath(route: string | null, url: string): string {
+  if (route === PHOTO_ROUTE) return PHOTO_ROUTE;
+  const path = url.split('?')[0];
+  if (CAPABILITY_PATH.test(decodedPath(path))) return FEED_LOGGED_PATH;
+  return path.slice(0, MAX_LOGGED_PATH);
+}
 
 export interface AppOptions {
   store: Store;
@@ -102,12 +122,12 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    // Path only: never the query, headers or body. A photo's path is its only key, so it is left out.
+    // Path only: never the query, headers or body.
     const route = request.routeOptions.url ?? null;
     ctx.log({
       t: new Date(ctx.now()).toISOString(),
       method: request.method,
-      path: route === PHOTO_ROUTE ? PHOTO_ROUTE : request.url.split('?')[0].slice(0, MAX_LOGGED_PATH),
+      path: loggedPath(route, request.url),
       route,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
@@ -135,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: 'Not found.' });
   });
 
-  for (const routes of [authRoutes, meRoutes, twofaRoutes, dataRoutes, photoRoutes, pageRoutes]) {
+  for (const routes of [authRoutes, meRoutes, twofaRoutes, dataRoutes, feedRoutes, photoRoutes, pageRoutes]) {
     await app.register(routes, { ctx });
   }
 

@@ -33,6 +33,8 @@ const LABELS: Record<string, string> = {
   force: 'Force',
   mode: 'Mode',
   token: 'Reset link',
+  ics: 'Calendar',
+  create: 'Create',
   id: 'Id',
   subscription: 'Subscription',
   endpoint: 'The push endpoint',

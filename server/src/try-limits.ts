@@ -19,6 +19,8 @@ export const LIMITS = {
   pushRegister: { name: 'push-register', max: 30, windowMs: 60 * MINUTE_MS },
   pushAddress: { name: 'push-address', max: 600, windowMs: 15 * MINUTE_MS },
   pushChannel: { name: 'push-channel', max: 120, windowMs: 15 * MINUTE_MS },
+  // The app uploads its feed at most once per 15 s; this leaves room for taps on "New link".
+  feedWrite: { name: 'feed-write', max: 120, windowMs: 15 * MINUTE_MS },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;

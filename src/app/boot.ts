@@ -23,6 +23,7 @@ import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
 import { toast } from '../shell/toast';
 import { claimData } from './one-tab';
+import { feedMayChange } from '../cloud/feed-keeper';
 
 function parsed(text: string | null): unknown {
   if (text === null) return undefined;
@@ -121,6 +122,8 @@ export async function afterUnlock(): Promise<void> {
   renderAll();
   // Reminders are planned from the open data, and replanned with named texts after an unlock.
   scheduleReminders();
+  // A shared calendar feed catches up with dates that moved while the app was closed or locked.
+  feedMayChange();
   // Until onboarding has been finished on this device, it greets every start.
   if (!getPub().onboarded) await import('../onboarding/onboarding').then((m) => m.openOnb());
   navSync();

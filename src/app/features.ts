@@ -4,6 +4,7 @@ import { fileActions } from '../attach/attachments';
 import { fileNames, photoNames } from '../attach/names';
 import { accountActions } from '../cloud/account-client';
 import { backupBannerActions, initBackupBanner } from '../cloud/backup-banner';
+import { feedMayChange } from '../cloud/feed-keeper';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { accountNames, backupBannerNames, vaultNames } from '../cloud/names';
 import { hydrate } from '../kit/photo-store';
@@ -126,6 +127,8 @@ function wireReports(): void {
   onPrefsSaved(cloudPrefsMirror);
   onSaved(({ encrypted }) => {
     if (encrypted && getPub().cloudVault) cloudTouch();
+    // The live calendar feed follows the saves as the cloud copy does.
+    feedMayChange();
   });
   onSaveFailed(({ first }) => {
     if (first) toast(STORAGE_FULL_MSG);

@@ -12,6 +12,9 @@ import { T } from '../core/types';
 import type { ActionsOf } from '../shell/actions';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
+import {
+  feedCopy, feedNewLink, feedOff, feedOn, feedSection, feedShare, keepFeedCurrent, resetFeedView, typesOnlyAtStart,
+} from './ics-feed';
 import type { icsNames } from './names';
 import { saveFile } from './save-file';
 
@@ -168,7 +171,8 @@ function icsSheet(opts: IcsOpts): SheetView {
     title: 'Add dates to a calendar',
     body: html`<p>Saves a calendar file (.ics) with ${plural(n, 'date')}, each with alerts on the reminder days you picked. Open it with Google Calendar or any calendar app.</p>
       <label class="tick"><input type="checkbox" data-bind="ics.typesOnly" data-first .checked=${opts.typesOnly} /><span>Use document types only (for example “Passport”) instead of your item names. Document numbers are never included.</span></label>
-      <p class="notice">Calendar apps may copy events to your calendar account. Dossio cannot remove them later, so delete them in your calendar app if you no longer want them.</p>`,
+      <p class="notice">Calendar apps may copy events to your calendar account. Dossio cannot remove them later, so delete them in your calendar app if you no longer want them.</p>
+      ${feedSection()}`,
     foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
       <button type="button" class="btn btn-primary" data-action="ics-save" ?disabled=${n === 0}>Save calendar file</button>`,
   };
@@ -177,7 +181,8 @@ function icsSheet(opts: IcsOpts): SheetView {
 export function openCalendarExport(): void {
   if (!getData()) return;
   if (topSheet() === 'export') closeSheet(true);
-  const opts: IcsOpts = { typesOnly: getPub().lock !== null };
+  const opts: IcsOpts = { typesOnly: typesOnlyAtStart(getPub().lock !== null) };
+  resetFeedView();
   openSheet<IcsOpts>('ics', () => icsSheet(opts), opts);
 }
 
@@ -206,4 +211,25 @@ export function onIcsChange(el: HTMLInputElement | HTMLSelectElement | HTMLTextA
   refreshSheets('ics');
 }
 
-export const icsActions: ActionsOf<typeof icsNames> = { ics: () => openCalendarExport(), 'ics-save': () => void doIcs() };
+/** The sheet's text with its tick box as it stands. */
+function sheetText(): { text: string; typesOnly: boolean } | null {
+  const entry = topEntryOf<IcsOpts>('ics');
+  if (!entry || !getData()) return null;
+  return { text: icsText(entry.opts.typesOnly).text, typesOnly: entry.opts.typesOnly };
+}
+
+
+export const icsActions: ActionsOf<typeof icsNames> = {
+  ics: () => openCalendarExport(),
+  'ics-save': () => void doIcs(),
+  'feed-on': () => {
+    const s = sheetText();
+    if (s) return feedOn(s.text, s.typesOnly);
+  },
+  'feed-off': () => feedOff(),
+  'feed-new': () => feedNewLink(),
+  'feed-copy': ({ data }) => feedCopy(data.v),
+  'feed-share': () => feedShare(),
+  // Run by the account side after saves and at start-up: the shared feed gets its text once the saves pause.
+  'feed-update': () => keepFeedCurrent((typesOnly) => (getData() ? icsText(typesOnly).text : null)),
+};

@@ -123,6 +123,23 @@ const backupCodeKinds: Migration = {
   },
 };
 
+/** An app's live calendar feed, one per account and app. */
+const calendarFeeds = (engine: Engine): Migration => ({
+  async up(db: Db) {
+    const bytes = engine === 'postgres' ? sql`bytea` : sql`blob`;
+    await db.schema
+      .createTable('calendar_feeds')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('app', 'text', (c) => c.notNull())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('data', bytes, (c) => c.notNull())
+      .addColumn('etag', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('calendar_feeds_pk', ['user_id', 'app'])
+      .execute();
+  },
+});
+
 /** The migrations in order of their names; data types differ a little between the engines. */
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
@@ -130,6 +147,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '0001_initial': initial(engine),
       '0002_backup_code_kinds': backupCodeKinds,
       '0003_push_channels': pushChannels(engine),
+      '0004_calendar_feeds': calendarFeeds(engine),
     }),
   };
 }

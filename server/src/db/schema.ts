@@ -136,6 +136,18 @@ export interface PushEntryTable {
   next_try: number;
 }
 
+/** An app's live calendar feed: published at a public link that only the hash of its token finds. */
+export interface CalendarFeedTable {
+  user_id: string;
+  app: string;
+  token_hash: string;
+  /** The calendar text as UTF-8 bytes, served as they came. */
+  data: Buffer;
+  /** A strong entity tag of the bytes, so a conditional request needs no read of them. */
+  etag: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -149,4 +161,5 @@ export interface Database {
   service_keys: ServiceKeyTable;
   push_channels: PushChannelTable;
   push_entries: PushEntryTable;
+  calendar_feeds: CalendarFeedTable;
 }
