@@ -19,7 +19,7 @@ import { field } from '../ui/field';
 import type { eraseNames } from './names';
 import { lockWord } from './rules';
 import { hideLockScreen, runAfterUnlock } from './screen';
-import { SWITCH_KEY } from './switch';
+import { SWITCH_KEY } from './switch-key';
 
 export const ERASE_WORD = 'ERASE';
 export const ERASE_MSG = { confirm: 'Type ERASE to confirm.', done: 'Dossio was erased.' } as const;

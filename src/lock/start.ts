@@ -4,7 +4,7 @@ import { isDamagedLock, normLock } from '../core/lock-record';
 import { DATA_KEY, isEnvelope } from '../core/persist';
 import { getPub } from '../core/state';
 import { kvGet } from '../platform/storage';
-import { settleSwitch } from './switch';
+import { SWITCH_KEY } from './switch-key';
 
 function storedIsEnvelope(): boolean {
   try {
@@ -19,7 +19,8 @@ function storedIsEnvelope(): boolean {
  * the way to erase); over plain data the app starts as without a lock.
  */
 export async function lockAtStart(): Promise<boolean> {
-  await settleSwitch();
+  // Only a start after a switch that stopped half-way finds its note; the switch's code loads for it then.
+  if (kvGet(SWITCH_KEY) !== null) await (await import('./switch')).settleSwitch();
   const pub = getPub();
   const lock = normLock(pub.lock);
   if (lock) {

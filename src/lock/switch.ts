@@ -16,14 +16,14 @@ import { getPub } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { decText, DEK_BYTES, encText, importDEK, rand, wrapDEK, type Envelope } from '../protect/envelope';
 import { openKeptAside, sealKeptAside } from './kept-aside';
+import { SWITCH_KEY } from './switch-key';
 
 // Contents converted at the same time: enough to overlap encryption with writing, few enough to hold.
 const COPIES_AT_ONCE = 4;
 /** Old copies removed at the same time. */
 const REMOVALS_AT_ONCE = 16;
 
-/** The note of a switch under way. */
-export const SWITCH_KEY = 'dossio.lock.switch';
+export { SWITCH_KEY };
 
 interface SwitchNote {
   /** Turning on (the lock is the new one) or off (no lock). */
