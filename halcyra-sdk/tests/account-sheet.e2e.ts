@@ -341,6 +341,30 @@ describe('the sheet and the button on a phone', () => {
   });
 
   it.each([
+    ['a sign-up with an email already in use', 'register', 'Create Account', 'An account with this email already exists. Sign in instead.'],
+    ['a sign-in without a network', 'login', 'Sign In', 'No connection. Check your internet and try again.'],
+  ])('after %s the focus stays in the sheet, on its message, and Escape still closes it', async (_, form, submit, message) => {
+    const acc = await newAccount(s);
+    const p = await phone();
+    await open(p);
+    await seeTitle(p, 'Halcyra Account');
+    await button(p, submit).click();
+    await seeTitle(p, submit);
+    if (form === 'register') await p.page.getByLabel('Name').fill('Grace');
+    await p.page.getByLabel('Email').fill(acc.email);
+    await p.page.getByLabel('Password').fill(PASSWORD);
+    if (form === 'login') await p.page.context().setOffline(true);
+    await button(p, submit).click();
+    await expect.poll(() => dialog(p).locator('.hyk-err').textContent(), { timeout: 10_000 }).toBe(message);
+    expect(await p.page.evaluate(() => document.activeElement?.className)).toBe('hyk-err');
+    await p.page.keyboard.press('Escape');
+    await expect.poll(() => dialog(p).count()).toBe(0);
+    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('open-account');
+    await p.page.context().setOffline(false);
+    expect(p.errors).toEqual([]);
+  });
+
+  it.each([
     ['light', false],
     ['dark', true],
   ])('fits a 360 px screen in the %s scheme', async (_scheme, dark) => {
