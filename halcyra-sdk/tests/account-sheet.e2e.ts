@@ -62,6 +62,7 @@ const toast = (p: Phone) => p.page.locator('.hyk-toast');
 const button = (p: Phone, name: string) => dialog(p).getByRole('button', { name, exact: true });
 const open = (p: Phone) => p.page.locator('#open-account').click();
 const signedIn = (p: Phone) => p.page.evaluate(() => (globalThis as unknown as { Halcyra: { signedIn: boolean } }).Halcyra.signedIn);
+const syncState = (p: Phone) => p.page.evaluate(() => (globalThis as unknown as { Halcyra: { syncState: Record<string, unknown> } }).Halcyra.syncState);
 const tokenOf = (p: Phone) => p.page.evaluate(() => JSON.parse(localStorage.getItem('halcyra.account') ?? '{}').token as string);
 
 async function seeTitle(p: Phone, text: string): Promise<void> {
@@ -86,8 +87,9 @@ async function signOutKeep(p: Phone): Promise<void> {
   await dialog(p).getByRole('button', { name: /^Sign Out/ }).first().click();
   await seeTitle(p, 'Sign Out');
   await button(p, 'Sign Out, Keep Data on Phone').click();
+  // The toast may still read so from an earlier sign-out.
+  await expect.poll(() => signedIn(p), { timeout: 10_000 }).toBe(false);
   await seeToast(p, 'Signed out');
-  expect(await signedIn(p)).toBe(false);
 }
 
 /** Turns two-step verification on in the service; answers the secret and backup codes. */
@@ -129,7 +131,16 @@ describe('getting in and out', () => {
     await expect.poll(() => dialog(p).locator('.hyk-err').textContent()).toBe('Email or password is incorrect.');
     await p.page.getByLabel('Password').fill(PASSWORD);
     await button(p, 'Sign In').click();
-    // This phone kept its note and the account has a copy: the first sync asks which to keep.
+    // The phone kept exactly what the account holds: nothing to choose, nothing to restart.
+    await seeTitle(p, 'Account');
+    await expect.poll(() => dialog(p).textContent()).toContain('Synced just now');
+    expect(await syncState(p)).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+    expect(await p.page.evaluate(() => (window as unknown as { restores: number }).restores)).toBe(0);
+
+    // A note changed while signed out differs from the account's copy: the first sync asks which to keep.
+    await signOutKeep(p);
+    await p.page.evaluate(() => (window as unknown as { appWrite(k: string, v: string): void }).appWrite('demo.note', 'changed while out'));
+    await signInThroughSheet(p, email);
     await seeTitle(p, 'Choose Your Data');
     await button(p, "Keep This Phone's Data").click();
     await seeToast(p, "This phone's data is now in your account");
