@@ -361,6 +361,8 @@ describe('the sheet and the button on a phone', () => {
     await seeTitle(p, 'Halcyra Account');
     await button(p, submit).click();
     await seeTitle(p, submit);
+    // The view's first field takes the focus once the sheet has slid in; a person types after that.
+    await expect.poll(() => p.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(form === 'register' ? 'name' : 'email');
     if (form === 'register') await p.page.getByLabel('Name').fill('Grace');
     await p.page.getByLabel('Email').fill(acc.email);
     await p.page.getByLabel('Password').fill(PASSWORD);

@@ -238,7 +238,10 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
     if (view.focus) {
       focusTimer = o.clock.setTimeout(() => {
         focusTimer = null;
-        if (shown?.view === view) bodyEl()?.querySelector<HTMLElement>('input')?.focus();
+        // Only while the focus has not been moved inside the sheet meanwhile (a field tapped, a message shown).
+        const p = panel();
+        const active = doc.activeElement;
+        if (shown?.view === view && (!active || active === p || !p?.contains(active))) bodyEl()?.querySelector<HTMLElement>('input')?.focus();
       }, FOCUS_MS);
     }
     return true;

@@ -79,6 +79,18 @@ describe('the sheet', () => {
     expect(s.title()).toBe('Halcyra Account');
   });
 
+  it.each([
+    ['stays on the sheet', false, 'email'],
+    ['moved to a field meanwhile', true, 'password'],
+  ])('380 ms after a view opens, its first field takes the focus only when the focus %s', async (_, moved, focused) => {
+    const s = await sheetClient();
+    s.t.face.open();
+    s.button('Sign In').click();
+    if (moved) s.input('password').focus();
+    await s.t.clock.tick(380);
+    expect((document.activeElement as HTMLInputElement).name).toBe(focused);
+  });
+
   it('Escape closes it and returns the focus', async () => {
     const before = document.createElement('button');
     document.body.append(before);
