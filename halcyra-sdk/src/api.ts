@@ -66,6 +66,11 @@ export interface HalcyraOptions {
   /** Called after cloud data was applied; without it the page is reloaded. */
   onRestore?: () => unknown;
   merge?: MergeFn;
+  /**
+   * Whether taking this cloud data would replace data of the app that is in no cloud copy (data that
+   * does not travel in the snapshot). Such a copy is never taken silently: the person is asked.
+   */
+  replacesUnsynced?: (cloud: Snapshot | null) => unknown;
   /** The achievements to send with a snapshot. */
   badges?: () => unknown;
   /** The level and points to send with a snapshot. */

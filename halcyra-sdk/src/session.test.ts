@@ -52,6 +52,45 @@ describe('signedIn', () => {
     expect(t.face.syncState.dirty).toBe(true);
   });
 
+  it('with the same data on both sides takes the cloud revision without asking or uploading', async () => {
+    const extra = { v: 1, vault: { data: { iv: 'aXY=', ct: 'Y3Q=' } } };
+    // The same keys and texts in another order, and the extra with its members in another order.
+    const cloud = fakeCloud({ rev: 3, updated_at: 77, data: { v: 1, ls: { 'demo.b': 'B', 'demo.a': 'A' }, at: 1, extra: { vault: { data: { ct: 'Y3Q=', iv: 'aXY=' } }, v: 1 } } });
+    const t = makeClient({ storage: { 'demo.a': 'A', 'demo.b': 'B' }, route: cloud.route, config: { exportExtra: () => extra } });
+    const open = vi.spyOn(t.ctx.ui, 'open');
+    await signedIn(t.ctx, answer);
+    expect(open.mock.calls).toEqual([['profile']]);
+    expect(t.face.syncState).toMatchObject({ rev: 3, syncedAt: 77, dirty: false, status: 'ok' });
+    expect(t.calls.map((c) => c.method)).toEqual(['GET']);
+    expect(t.reloads).toBe(0);
+  });
+
+  it.each([
+    ['a text differs', { 'demo.a': 'A', 'demo.b': 'b' }, { v: 1 }],
+    ['the cloud has a key more', { 'demo.a': 'A', 'demo.b': 'B', 'demo.c': 'C' }, { v: 1 }],
+    ['the extra differs', { 'demo.a': 'A', 'demo.b': 'B' }, { v: 1, vault: null }],
+  ])('when %s the first sync still asks', async (_, ls, cloudExtra) => {
+    const cloud = fakeCloud({ rev: 3, updated_at: 77, data: { v: 1, ls, at: 1, extra: cloudExtra } });
+    const t = makeClient({ storage: { 'demo.a': 'A', 'demo.b': 'B' }, route: cloud.route, config: { exportExtra: () => ({ v: 1 }) } });
+    const open = vi.spyOn(t.ctx.ui, 'open');
+    await signedIn(t.ctx, answer);
+    expect(open).toHaveBeenCalledWith('conflict', expect.objectContaining({ first: true }));
+    expect(t.face.syncState).toMatchObject({ rev: 0, dirty: true });
+  });
+
+  it('with no synchronised key on the device but data of the app\'s own that no cloud copy holds, asks instead of applying', async () => {
+    const cloud = fakeCloud({ rev: 3, updated_at: 77, data: { v: 1, ls: { 'demo.a': 'cloud' }, at: 1, extra: { vault: 'theirs' } } });
+    const replacesUnsynced = vi.fn(() => true);
+    const importExtra = vi.fn();
+    const t = makeClient({ route: cloud.route, config: { replacesUnsynced, importExtra } });
+    const open = vi.spyOn(t.ctx.ui, 'open');
+    await signedIn(t.ctx, answer);
+    expect(replacesUnsynced).toHaveBeenCalledWith(cloud.cloud.data);
+    expect(open).toHaveBeenCalledWith('conflict', expect.objectContaining({ first: true }));
+    expect(importExtra).not.toHaveBeenCalled();
+    expect(t.store.getItem('demo.a')).toBeNull();
+  });
+
   it('a failed fetch of the cloud copy toasts its message and opens the profile', async () => {
     const t = makeClient({ route: () => ({ status: 500, body: { error: 'Service busy' } }) });
     const toast = vi.spyOn(t.ctx.ui, 'toast');

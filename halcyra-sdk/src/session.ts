@@ -4,7 +4,7 @@ import { cloudCopy, type SignedIn } from './answers';
 import { dataPath, save, type Ctx } from './context';
 import { loadPhoto } from './photo';
 import { loadShared, PHOTO_KEY } from './state';
-import { apply, cancelUpload, hasLocalData, pull, push, restored } from './sync';
+import { adoptIfSame, apply, cancelUpload, hasLocalData, pull, push, replacesUnsynced, restored } from './sync';
 
 /** Takes the token and user of a successful register or login answer and settles the first sync. */
 export async function signedIn(ctx: Ctx, answer: SignedIn): Promise<void> {
@@ -35,7 +35,7 @@ export async function signedIn(ctx: Ctx, answer: SignedIn): Promise<void> {
     ctx.ui.open('profile');
     return;
   }
-  if (!hasLocalData(ctx)) {
+  if (!hasLocalData(ctx) && !(await replacesUnsynced(ctx, cloud.data))) {
     try {
       await apply(ctx, cloud.data);
     } catch (e) {
@@ -48,6 +48,11 @@ export async function signedIn(ctx: Ctx, answer: SignedIn): Promise<void> {
     save(ctx);
     ctx.ui.close();
     restored(ctx, false);
+    return;
+  }
+  // Signing out with the data kept and straight back in leaves both copies the same.
+  if (await adoptIfSame(ctx, cloud)) {
+    ctx.ui.open('profile');
     return;
   }
   ctx.ui.open('conflict', { copy: cloud, first: true });

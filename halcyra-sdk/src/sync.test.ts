@@ -197,6 +197,42 @@ describe('pull', () => {
     expect(t.store.getItem('demo.a')).toBe('mine');
   });
 
+  it('cloud rev 8, state rev 7, dirty with the same data as the cloud: takes rev 8 silently', async () => {
+    const { t } = at(7, { cloud: cloudAt(8, { 'demo.a': 'same' }), dirty: true, local: { 'demo.a': 'same' } });
+    const open = vi.spyOn(t.ctx.ui, 'open');
+    const conflicts = vi.fn();
+    t.face.on('conflict', conflicts);
+    await pull(t.ctx, true);
+    expect(t.face.syncState).toMatchObject({ rev: 8, syncedAt: 5_000, dirty: false, status: 'ok' });
+    expect(open).not.toHaveBeenCalled();
+    expect(conflicts).not.toHaveBeenCalled();
+    expect(puts(t)).toHaveLength(0);
+  });
+
+  it.each([
+    ['says it would lose data no cloud copy holds', () => true],
+    ['answers late that it would', async () => 'yes'],
+    ['cannot tell', () => { throw new Error('cannot tell'); }],
+  ])('cloud rev 8, state rev 7, clean, and the app %s: the conflict is asked, nothing applied', async (_, replacesUnsynced) => {
+    const importExtra = vi.fn();
+    const { t } = at(7, { cloud: cloudAt(8), local: { 'demo.a': 'mine' }, config: { replacesUnsynced, importExtra } });
+    const open = vi.spyOn(t.ctx.ui, 'open');
+    await pull(t.ctx, true);
+    expect(t.face.syncState).toMatchObject({ rev: 7, status: 'conflict' });
+    expect(open).toHaveBeenCalledWith('conflict', expect.objectContaining({ first: false, copy: expect.objectContaining({ rev: 8 }) }));
+    expect(t.store.getItem('demo.a')).toBe('mine');
+    expect(importExtra).not.toHaveBeenCalled();
+  });
+
+  it('cloud rev 8, state rev 7, clean, and the app would lose nothing: the copy is applied', async () => {
+    const replacesUnsynced = vi.fn(() => false);
+    const { t } = at(7, { cloud: cloudAt(8), local: { 'demo.a': 'mine' }, config: { replacesUnsynced } });
+    await pull(t.ctx, true);
+    expect(replacesUnsynced).toHaveBeenCalledWith(expect.objectContaining({ ls: { 'demo.a': 'cloud' } }));
+    expect(t.store.getItem('demo.a')).toBe('cloud');
+    expect(t.face.syncState).toMatchObject({ rev: 8, status: 'ok' });
+  });
+
   it('no cloud copy: uploads from rev 0', async () => {
     const { t } = at(4, { cloud: fakeCloud(), local: { 'demo.a': 'mine' } });
     await pull(t.ctx, true);
@@ -255,6 +291,15 @@ describe('failures', () => {
     expect(t.calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
     expect(t.face.status).toBe('conflict');
     expect(open).toHaveBeenCalledWith('conflict', { copy: expect.objectContaining({ rev: 9 }), first: false });
+  });
+
+  it('a 409 whose fresh cloud copy holds what the device holds takes its revision instead of asking', async () => {
+    const cloud = fakeCloud({ rev: 9, updated_at: 7_000, data: { v: 1, ls: { 'demo.a': 'mine' }, at: 1 } });
+    const { t } = at(3, { cloud, dirty: true, local: { 'demo.a': 'mine' } });
+    const open = vi.spyOn(t.ctx.ui, 'open');
+    await expect(push(t.ctx)).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    expect(t.face.syncState).toMatchObject({ rev: 9, syncedAt: 7_000, dirty: false, status: 'ok' });
   });
 
   it('a 401 signs out locally and keeps the data', async () => {

@@ -4,7 +4,7 @@ import type { CloudCopy, Snapshot, StatusWord } from './api';
 import { cloudCopy, written } from './answers';
 import { numberOr0 } from './checks';
 import { dataPath, deviceLabel, save, type Ctx } from './context';
-import { matches, validBlob } from './snapshot';
+import { matches, sameData, validBlob } from './snapshot';
 import { ago } from './text';
 import { ServiceError } from './transport';
 
@@ -225,7 +225,7 @@ export async function pull(ctx: Ctx, quiet = false): Promise<void> {
       if (state.dirty) await push(ctx);
       return;
     }
-    if (!state.dirty || !hasLocalData(ctx)) {
+    if ((!state.dirty || !hasLocalData(ctx)) && !(await replacesUnsynced(ctx, cloud.data))) {
       await apply(ctx, cloud.data);
       state.rev = cloudRev;
       state.syncedAt = cloud.updated_at;
@@ -239,6 +239,46 @@ export async function pull(ctx: Ctx, quiet = false): Promise<void> {
   } catch (e) {
     failed(ctx, e);
   }
+}
+
+/**
+ * Whether the app says that taking this cloud data would replace data of its own that no cloud copy
+ * holds. An app that cannot tell counts as saying so: the person is asked rather than data lost.
+ */
+export async function replacesUnsynced(ctx: Ctx, data: unknown): Promise<boolean> {
+  const ask = ctx.config.replacesUnsynced;
+  if (!ask) return false;
+  try {
+    return Boolean(await ask(validBlob(data) ? data : null));
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * When the device already holds exactly what the cloud copy holds, takes the copy's revision and
+ * answers true: identical data is no conflict, and nothing needs applying.
+ */
+export async function adoptIfSame(ctx: Ctx, cloud: CloudCopy): Promise<boolean> {
+  const { state, engine } = ctx;
+  const token = state.token;
+  const changesBefore = engine.changes;
+  let same = false;
+  try {
+    same = cloud.rev > 0 && sameData(await snapshot(ctx), cloud.data);
+  } catch {
+    return false;
+  }
+  if (!same || state.token !== token) return false;
+  state.rev = cloud.rev;
+  state.syncedAt = cloud.updated_at;
+  // A change made while the snapshot was taken is not in it.
+  state.dirty = engine.changes !== changesBefore;
+  state.unverified = false;
+  save(ctx);
+  setStatus(ctx, 'ok');
+  if (state.dirty && state.sync) scheduleUpload(ctx);
+  return true;
 }
 
 /** Announces applied cloud data, then lets the app start afresh. */
@@ -257,7 +297,7 @@ export function restored(ctx: Ctx, quiet: boolean): void {
   );
 }
 
-/** Opens the conflict choice with the given cloud copy, fetching it when none is given. */
+/** Opens the conflict choice with the given cloud copy, fetching it when none is given; identical copies are taken instead. */
 export async function conflict(ctx: Ctx, copy: CloudCopy | null, first: boolean): Promise<void> {
   let cloud = copy;
   if (!cloud) {
@@ -267,6 +307,7 @@ export async function conflict(ctx: Ctx, copy: CloudCopy | null, first: boolean)
       return;
     }
   }
+  if (await adoptIfSame(ctx, cloud)) return;
   ctx.events.emit('conflict', cloud);
   ctx.ui.open('conflict', { copy: cloud, first });
 }

@@ -62,6 +62,7 @@ const toast = (p: Phone) => p.page.locator('.hyk-toast');
 const button = (p: Phone, name: string) => dialog(p).getByRole('button', { name, exact: true });
 const open = (p: Phone) => p.page.locator('#open-account').click();
 const signedIn = (p: Phone) => p.page.evaluate(() => (globalThis as unknown as { Halcyra: { signedIn: boolean } }).Halcyra.signedIn);
+const syncState = (p: Phone) => p.page.evaluate(() => (globalThis as unknown as { Halcyra: { syncState: Record<string, unknown> } }).Halcyra.syncState);
 const tokenOf = (p: Phone) => p.page.evaluate(() => JSON.parse(localStorage.getItem('halcyra.account') ?? '{}').token as string);
 
 async function seeTitle(p: Phone, text: string): Promise<void> {
@@ -86,8 +87,9 @@ async function signOutKeep(p: Phone): Promise<void> {
   await dialog(p).getByRole('button', { name: /^Sign Out/ }).first().click();
   await seeTitle(p, 'Sign Out');
   await button(p, 'Sign Out, Keep Data on Phone').click();
+  // The toast may still read so from an earlier sign-out.
+  await expect.poll(() => signedIn(p), { timeout: 10_000 }).toBe(false);
   await seeToast(p, 'Signed out');
-  expect(await signedIn(p)).toBe(false);
 }
 
 /** Turns two-step verification on in the service; answers the secret and backup codes. */
@@ -129,7 +131,16 @@ describe('getting in and out', () => {
     await expect.poll(() => dialog(p).locator('.hyk-err').textContent()).toBe('Email or password is incorrect.');
     await p.page.getByLabel('Password').fill(PASSWORD);
     await button(p, 'Sign In').click();
-    // This phone kept its note and the account has a copy: the first sync asks which to keep.
+    // The phone kept exactly what the account holds: nothing to choose, nothing to restart.
+    await seeTitle(p, 'Account');
+    await expect.poll(() => dialog(p).textContent()).toContain('Synced just now');
+    expect(await syncState(p)).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+    expect(await p.page.evaluate(() => (window as unknown as { restores: number }).restores)).toBe(0);
+
+    // A note changed while signed out differs from the account's copy: the first sync asks which to keep.
+    await signOutKeep(p);
+    await p.page.evaluate(() => (window as unknown as { appWrite(k: string, v: string): void }).appWrite('demo.note', 'changed while out'));
+    await signInThroughSheet(p, email);
     await seeTitle(p, 'Choose Your Data');
     await button(p, "Keep This Phone's Data").click();
     await seeToast(p, "This phone's data is now in your account");
@@ -338,6 +349,32 @@ describe('the sheet and the button on a phone', () => {
     await expect.poll(() => dialog(p).count()).toBe(0);
     expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('open-account');
     expect(p.page.url()).toBe(site.url);
+  });
+
+  it.each([
+    ['a sign-up with an email already in use', 'register', 'Create Account', 'An account with this email already exists. Sign in instead.'],
+    ['a sign-in without a network', 'login', 'Sign In', 'No connection. Check your internet and try again.'],
+  ])('after %s the focus stays in the sheet, on its message, and Escape still closes it', async (_, form, submit, message) => {
+    const acc = await newAccount(s);
+    const p = await phone();
+    await open(p);
+    await seeTitle(p, 'Halcyra Account');
+    await button(p, submit).click();
+    await seeTitle(p, submit);
+    // The view's first field takes the focus once the sheet has slid in; a person types after that.
+    await expect.poll(() => p.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(form === 'register' ? 'name' : 'email');
+    if (form === 'register') await p.page.getByLabel('Name').fill('Grace');
+    await p.page.getByLabel('Email').fill(acc.email);
+    await p.page.getByLabel('Password').fill(PASSWORD);
+    if (form === 'login') await p.page.context().setOffline(true);
+    await button(p, submit).click();
+    await expect.poll(() => dialog(p).locator('.hyk-err').textContent(), { timeout: 10_000 }).toBe(message);
+    expect(await p.page.evaluate(() => document.activeElement?.className)).toBe('hyk-err');
+    await p.page.keyboard.press('Escape');
+    await expect.poll(() => dialog(p).count()).toBe(0);
+    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('open-account');
+    await p.page.context().setOffline(false);
+    expect(p.errors).toEqual([]);
   });
 
   it.each([

@@ -161,7 +161,7 @@ describe('two phones of an app that merges by id', () => {
 });
 
 describe('two windows on one storage', () => {
-  it('follow a sign-out and a new sign-in made in the other window, which asks which copy to keep', async () => {
+  it('follow a sign-out and a new sign-in made in the other window; with the data changed meanwhile, it asks which copy to keep', async () => {
     const account = await newAccount(s);
     const first = await phone(account, 'Pixel 8', { 'demo.note': 'kept' });
     await settled(first);
@@ -177,7 +177,18 @@ describe('two windows on one storage', () => {
     await other.evaluate((rec) => localStorage.setItem('halcyra.account', rec), sharedRecord(again));
     await expect.poll(signedIn).toBe(true);
     expect(await first.page.evaluate(() => (globalThis as unknown as { Halcyra: { user: { email: string } } }).Halcyra.user.email)).toBe(account.email);
-    // A new sign-in starts this device's history afresh: with data on both sides, the user chooses.
+    // The device holds what the account holds: the new sign-in takes its revision without asking.
+    await settled(first);
+    expect(await conflictView(first).count()).toBe(0);
+    expect(await syncState(first)).toMatchObject({ rev: 1, dirty: false });
+
+    await other.evaluate(() => localStorage.setItem('halcyra.account', '{}'));
+    await expect.poll(signedIn).toBe(false);
+    await write(first, 'demo.note', 'changed while signed out');
+    const third = await account.signIn('Pixel 8 · Demo');
+    await other.evaluate((rec) => localStorage.setItem('halcyra.account', rec), sharedRecord(third));
+    await expect.poll(signedIn).toBe(true);
+    // A new sign-in starts this device's history afresh: with different data on both sides, the user chooses.
     await settled(first, 'conflict');
     await expect.poll(() => conflictView(first).isVisible()).toBe(true);
   });

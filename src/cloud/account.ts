@@ -6,7 +6,7 @@ import { hasAction } from '../shell/actions';
 import { currentTab, paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';
 import { accountClient, type AccountClient } from './account-client';
-import { CLOUD_PREFIX, cloudExtra, cloudImport, cloudPrefsMirror, vaultSyncAllowed } from './mirror';
+import { CLOUD_PREFIX, cloudExtra, cloudImport, cloudPrefsMirror, cloudReplacesUnsynced, vaultSyncAllowed } from './mirror';
 
 const ACCENT = '#38bdf8';
 
@@ -29,6 +29,8 @@ export function initAccount(): void {
       keys: [CLOUD_PREFIX],
       exportExtra: cloudExtra,
       importExtra: cloudImport,
+      // Documents that never went up are not replaced by another phone's vault without asking.
+      replacesUnsynced: cloudReplacesUnsynced,
       // The restored data is read again from the start.
       onRestore: () => globalThis.location.reload(),
     });

@@ -5,7 +5,7 @@ import { setData } from '../core/open-record';
 import { getPub, isCloudRestoring, setCloudRestoring, setPub } from '../core/state';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { item } from '../test/browse-fixtures';
-import { CLOUD_PREFS, CLOUD_STAMP, cloudImport, cloudPrefsMirror, cloudTouch, cloudVaultPayload, validVault } from './mirror';
+import { CLOUD_PREFS, CLOUD_STAMP, cloudImport, cloudPrefsMirror, cloudReplacesUnsynced, cloudTouch, cloudVaultPayload, validVault } from './mirror';
 
 const PASS_LOCK = { mode: 'pass' as const, kdf: 'PBKDF2-SHA256', iter: 1000, salt: 'c2FsdA==', cipher: 'AES-256-GCM', wrap: { iv: 'aXY=', ct: 'Y3Q=' } };
 let kv: FakeKv;
@@ -75,6 +75,28 @@ describe('the vault', () => {
     getPub().cloudVault = true;
     await cloudImport(undefined);
     expect([kv.data.has(DATA_KEY), getPub().lock, getPub().cloudVault]).toEqual([false, null, false]);
+  });
+
+  describe('whether a cloud copy would replace documents that are in no cloud copy', () => {
+    const SEALED = JSON.stringify({ enc: 1, iv: 'bWluZQ==', ct: 'bWluZQ==' });
+    const theirs = (data = { iv: 'dGhlaXJz', ct: 'dGhlaXJz' }) => ({ v: 1, ls: {}, at: 0, extra: { v: 1, vault: { v: 1, lock: PASS_LOCK, data } } });
+    type Case = [string, Partial<PrefsRecord>, number | 'locked', string | null, unknown, boolean];
+    it.each<Case>([
+      ['a copy without a vault replaces no documents', {}, 2, JSON.stringify(blankData()), { v: 1, ls: {}, at: 0, extra: { v: 1, vault: null } }, false],
+      ['a damaged vault is not taken, so it replaces nothing', {}, 2, JSON.stringify(blankData()), { v: 1, ls: {}, at: 0, extra: { v: 1, vault: { lock: PASS_LOCK } } }, false],
+      ['no lock, documents of its own: they never went up', {}, 2, JSON.stringify(blankData()), theirs(), true],
+      ['no lock and nothing entered: nothing to lose', {}, 0, JSON.stringify(blankData()), theirs(), false],
+      ['nothing stored at all', {}, 0, null, theirs(), false],
+      ['a PIN lock, locked: the record cannot be read and counts as holding documents', { lock: { ...PASS_LOCK, mode: 'pin' } }, 'locked', SEALED, theirs(), true],
+      ['a passphrase with the vault off, open with documents', { lock: PASS_LOCK }, 1, SEALED, theirs(), true],
+      ['the vault off, but the stored ciphertext is the one arriving', { lock: PASS_LOCK }, 'locked', SEALED, theirs({ iv: 'bWluZQ==', ct: 'bWluZQ==' }), false],
+      ['its own vault on: it is in the account', { lock: PASS_LOCK, cloudVault: true }, 'locked', SEALED, theirs(), false],
+    ])('%s', (_, prefs, items, stored, copy, replaces) => {
+      setup(prefs, items === 'locked' ? 0 : items);
+      if (items === 'locked') setData(null);
+      if (stored !== null) kv.data.set(DATA_KEY, stored);
+      expect(cloudReplacesUnsynced(copy)).toBe(replaces);
+    });
   });
 
   it('the stamp is the time of the change', () => {

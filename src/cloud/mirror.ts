@@ -3,8 +3,9 @@
 // stored on this phone with its passphrase-wrapped key.
 import { clear as clearPhotos } from '../kit/photo-store';
 import type { LockRecord, StoredEnvelope } from '../core/lock-record';
+import { normData } from '../core/normalise';
 import { DATA_KEY, rawSavePub } from '../core/persist';
-import type { Theme } from '../core/records';
+import { blankData, type DataRecord, type Theme } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub, setCloudRestoring } from '../core/state';
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
@@ -86,6 +87,40 @@ export function validVault(v: unknown): v is VaultPayload {
   const iter = Number(lock.iter);
   return lock.mode === 'pass' && isText(lock.salt) && Number.isFinite(iter) && iter > 0 &&
     isObject(lock.wrap) && isText(lock.wrap.iv) && isText(lock.wrap.ct) && isText(data.iv) && isText(data.ct);
+}
+
+/** Whether a data record holds anything the person entered. */
+function holdsEntries(d: DataRecord): boolean {
+  const blank = blankData();
+  return d.items.length > 0 || d.trash.length > 0 || d.trip !== null ||
+    JSON.stringify(d.people) !== JSON.stringify(blank.people) || JSON.stringify(d.ice) !== JSON.stringify(blank.ice);
+}
+
+/**
+ * Whether taking a cloud copy would replace documents that are in no cloud copy: a received vault
+ * replaces the stored data and the lock, and this phone's own data goes up only as its vault.
+ */
+export function cloudReplacesUnsynced(snap: unknown): boolean {
+  const extra = isObject(snap) ? snap.extra : undefined;
+  if (!isObject(extra) || !validVault(extra.vault)) return false;
+  // This phone's vault goes up with every change; what is not up yet the client holds as changed.
+  if (cloudVaultPayload()) return false;
+  const text = kvGet(DATA_KEY);
+  if (text === null) return false;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  if (isObject(stored) && stored.enc) {
+    const { iv, ct } = extra.vault.data;
+    if (stored.iv === iv && stored.ct === ct) return false;
+    // Locked, the record cannot be read: it counts as holding documents.
+    const open = getData();
+    return open ? holdsEntries(open) : true;
+  }
+  return holdsEntries(getData() ?? normData(stored));
 }
 
 /** The lock record of a received vault, in its stored shape. */

@@ -39,16 +39,16 @@ export async function turnOnLock(page: Page, mode: 'pin' | 'pass', secret: strin
 export const FAST_ITER = 1_000;
 
 /**
- * The stored entries of a PIN-locked start: the data record sealed under a fresh data key, wrapped with
- * `FAST_ITER` rounds. Only ciphertext reaches the page, so its plain text exists there only once unlocked.
+ * The stored entries of a locked start (a PIN unless told): the data record sealed under a fresh data key,
+ * wrapped with `FAST_ITER` rounds. Only ciphertext reaches the page, so its plain text exists there only once unlocked.
  */
-export async function lockedStorage(record: object, pin: string, prefs: object = {}): Promise<Record<string, string>> {
+export async function lockedStorage(record: object, pin: string, prefs: object = {}, mode: 'pin' | 'pass' = 'pin'): Promise<Record<string, string>> {
   const raw = rand(DEK_BYTES);
   const salt = rand(SALT_BYTES);
   const wrap = await encBytes(raw, await deriveKey(pin, salt, FAST_ITER));
   const dek = await importDEK(raw);
   const sealed = await encText(JSON.stringify(record), dek);
-  const lock = { mode: 'pin', kdf: KDF_LABEL, iter: FAST_ITER, salt: b64(salt), cipher: CIPHER_LABEL, wrap };
+  const lock = { mode, kdf: KDF_LABEL, iter: FAST_ITER, salt: b64(salt), cipher: CIPHER_LABEL, wrap };
   return {
     [DATA_KEY]: JSON.stringify({ enc: 1, ...sealed }),
     [PUB_KEY]: JSON.stringify({ onboarded: true, ...prefs, lock }),

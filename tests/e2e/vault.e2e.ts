@@ -11,7 +11,7 @@ import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
 import { runService, type RealService } from '../../halcyra-sdk/tests/service';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { openApp, settle, stored, type Session } from './browser';
-import { firstFocus, toSettings, turnOnLock } from './lock-kit';
+import { firstFocus, lockedStorage, toSettings, turnOnLock } from './lock-kit';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -300,4 +300,152 @@ describe('the refusals', () => {
     expect(await pub(b.page)).toMatchObject({ lock: null, cloudVault: false, theme: 'dark', autoLock: 1, remindHour: 6 });
     expect(b.errors).toEqual([]);
   });
+});
+
+type Halcyra = { syncNow(): Promise<void>; signedIn: boolean; syncState: { rev: number; dirty: boolean; status: string } };
+const hy = (page: Page) => page.evaluate(() => {
+  const h = (globalThis as unknown as { Halcyra: Halcyra }).Halcyra;
+  return { signedIn: h.signedIn, ...h.syncState };
+});
+const syncNow = (page: Page) => page.evaluate(() => (globalThis as unknown as { Halcyra: Halcyra }).Halcyra.syncNow());
+const cloudCopy = async (token: string) => (await s.call('GET', '/data/dossio', { token })).body;
+const conflictView = (page: Page) => page.locator('[role="dialog"][data-view="conflict"]');
+const storedTitles = async (page: Page) => JSON.parse((await stored(page, DATA))!).items.map((i: { title: string }) => i.title);
+/** Three phones, several restarts and unlocks. */
+const JOURNEY_MS = 90_000;
+/** A's documents without the photo, whose record these phones do not hold. */
+const A_DOCS = DOCS.map(({ photos: _, ...d }) => d);
+
+/** A phone whose vault (a passphrase lock of few rounds, the switch on) is signed in to the account. */
+async function vaultPhone(acc: { token: string; user: unknown }, docs: object[]): Promise<Session> {
+  const storage = await lockedStorage({ v: 2, items: docs }, PASS, { cloudVault: true }, 'pass');
+  return phone({ ...storage, 'halcyra.account': JSON.stringify({ v: 2, token: acc.token, user: acc.user }) });
+}
+
+async function unlock(page: Page): Promise<void> {
+  await page.locator('#lock').waitFor();
+  await page.getByLabel('Passphrase').fill(PASS);
+  await page.locator('#lock [data-action="lock-unlock"]').click();
+  await page.locator('#lock').waitFor({ state: 'hidden' });
+}
+
+/** Runs a step after which the app takes cloud data and starts again; waits for the new start. */
+async function restarts(page: Page, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { __beforeRestart: true }));
+  await step();
+  await poll(() => page.evaluate(() => !('__beforeRestart' in window) && document.documentElement.dataset.ready === '1').catch(() => false)).toBe(true);
+}
+
+async function keepThisPhone(page: Page): Promise<void> {
+  await conflictView(page).getByRole('button', { name: "Keep This Phone's Data" }).click();
+  await poll(() => page.locator('.hyk-toast').textContent()).toBe("This phone's data is now in your account");
+}
+
+describe("documents that are in no cloud copy", () => {
+  it("C keeps its own documents at sign-in; when A's vault comes back C is asked again, and its documents survive every step", async () => {
+    const acc = await register(s.call);
+    const a = await vaultPhone(acc, A_DOCS);
+    await poll(() => hy(a.page)).toMatchObject({ rev: 1, status: 'ok' });
+    const aSealed = JSON.parse((await stored(a.page, DATA))!);
+
+    // C has documents and no lock, so nothing of them can go up; it signs in and keeps its data.
+    const c = await phone(phoneBStorage());
+    await signInThroughSheet(c.page, acc.email);
+    await poll(() => conflictView(c.page).isVisible()).toBe(true);
+    expect(await conflictView(c.page).textContent()).toContain('Your account already has Dossio data');
+    await keepThisPhone(c.page);
+    expect((await cloudCopy(acc.token)).data.extra).toEqual({ v: 1, vault: null });
+
+    // A takes C's copy, which carries no vault, so A's documents stay; A's next change sends its vault up again.
+    await restarts(a.page, () => syncNow(a.page));
+    expect(JSON.parse((await stored(a.page, DATA))!)).toEqual(aSealed);
+    await unlock(a.page);
+    await toSettings(a.page);
+    await a.page.locator('select[data-bind="setting.autoLock"]').selectOption('5');
+    await syncNow(a.page);
+    expect((await cloudCopy(acc.token)).data.extra.vault.data).toEqual({ iv: aSealed.iv, ct: aSealed.ct });
+
+    // C's next sync: taking A's vault would replace documents that are in no cloud copy, so C is asked.
+    await syncNow(c.page);
+    await poll(() => conflictView(c.page).isVisible()).toBe(true);
+    expect(await conflictView(c.page).textContent()).toContain('Your data changed on another device');
+    expect(await storedTitles(c.page)).toEqual([OWN_DOC.title]);
+    expect((await pub(c.page)).lock ?? null).toBeNull();
+    await keepThisPhone(c.page);
+    expect(await homeTitles(c.page)).toEqual([OWN_DOC.title]);
+
+    // C's next sync finds its own copy in the account; A, taking it, still keeps its documents.
+    await syncNow(c.page);
+    expect(await hy(c.page)).toMatchObject({ status: 'ok', dirty: false });
+    expect(await conflictView(c.page).count()).toBe(0);
+    expect(await homeTitles(c.page)).toEqual([OWN_DOC.title]);
+    expect(await c.page.locator('#lock').isHidden()).toBe(true);
+    // A may have taken it by itself already, and be starting again.
+    const { rev } = await cloudCopy(acc.token);
+    await syncNow(a.page).catch(() => undefined);
+    await poll(() => hy(a.page).catch(() => null)).toMatchObject({ rev, status: 'ok' });
+    await unlock(a.page);
+    expect((await openData(a.page)).items.map((i) => i.title)).toEqual(A_DOCS.map((d) => d.title));
+    expect(a.errors.concat(c.errors)).toEqual([]);
+  }, JOURNEY_MS);
+
+  it('"Sign Out and Remove from Phone" with a document the account lacks refuses and keeps everything; back online it uploads first, and another phone finds the document', async () => {
+    const acc = await register(s.call);
+    const b = await vaultPhone(acc, A_DOCS);
+    await poll(() => hy(b.page)).toMatchObject({ rev: 1, status: 'ok' });
+    await unlock(b.page);
+    // The form and the account sheet load on first use: once, online, as an installed app has them at hand.
+    await settle(b.page);
+    await b.page.getByRole('button', { name: 'Add a document' }).click();
+    await b.page.getByLabel('What is it?').waitFor();
+    await b.page.keyboard.press('Escape');
+    await b.page.getByLabel('What is it?').waitFor({ state: 'detached' });
+    await toSettings(b.page);
+    await b.page.locator('#scr-settings [data-action="account"]').click();
+    await poll(() => accountTitle(b.page)).toBe('Account');
+    await b.page.keyboard.press('Escape');
+    await poll(() => account(b.page).count()).toBe(0);
+    await b.page.locator('#tabbar').getByRole('button', { name: 'Home' }).click();
+    await b.context.setOffline(true);
+    await settle(b.page);
+    await b.page.getByRole('button', { name: 'Add a document' }).click();
+    await b.page.getByLabel('What is it?').selectOption('passport');
+    await b.page.getByLabel('Name (optional)').fill('Otter gym pass');
+    await b.page.getByLabel('Expiry date').fill('2030-06-30');
+    await b.page.getByRole('button', { name: 'Save', exact: true }).click();
+    await poll(() => hy(b.page)).toMatchObject({ dirty: true });
+    const sealed = await stored(b.page, DATA);
+    const lock = (await pub(b.page)).lock;
+
+    await toSettings(b.page);
+    await b.page.locator('#scr-settings [data-action="account"]').click();
+    await poll(() => accountTitle(b.page)).toBe('Account');
+    await account(b.page).getByRole('button', { name: /^Sign Out/ }).first().click();
+    await poll(() => accountTitle(b.page)).toBe('Sign Out');
+    const remove = account(b.page).getByRole('button', { name: 'Sign Out and Remove from Phone' });
+    await remove.click();
+    await poll(() => account(b.page).locator('.hyk-err').textContent()).toBe(
+      "Some changes on this phone aren't in your account yet. Check your internet and try again, or sign out and keep the data on this phone.");
+    expect(await hy(b.page)).toMatchObject({ signedIn: true, dirty: true });
+    expect(await stored(b.page, DATA)).toBe(sealed);
+    expect(await pub(b.page)).toMatchObject({ lock, cloudVault: true });
+    expect(await accountTitle(b.page)).toBe('Sign Out');
+
+    // Online, the same choice uploads the new document first and only then removes the vault from B.
+    await b.context.setOffline(false);
+    await restarts(b.page, () => remove.click());
+    expect(await stored(b.page, DATA)).not.toBe(sealed);
+    expect(await b.page.locator('#lock').isHidden()).toBe(true);
+    expect((await openData(b.page)).items).toEqual([]);
+    expect(await hy(b.page)).toMatchObject({ signedIn: false });
+
+    const login = await s.call('POST', '/auth/login', { body: { email: acc.email, password: PASSWORD, app: 'dossio', device: 'Pixel 7a · Dossio', client: 2 } });
+    expect((await cloudCopy(login.body.token)).data.extra.vault.data.ct).toBe(JSON.parse(sealed!).ct);
+    const d = await phone({ 'halcyra.account': JSON.stringify({ v: 2, token: login.body.token, user: login.body.user }) });
+    await unlock(d.page);
+    const titles = (await openData(d.page)).items.map((i) => String(i.title)).sort();
+    expect(titles).toEqual([...A_DOCS.map((x) => x.title), 'Otter gym pass'].sort());
+    // The browser reports the uploads it could not send while offline; nothing else went wrong.
+    expect(b.errors.concat(d.errors).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  }, JOURNEY_MS);
 });

@@ -11,6 +11,8 @@ export const CLIENT = 2;
 export const SIGN_OUT_DELAY_MS = 700;
 /** A 6-digit code or a backup code ("k3mx-a9tr-wz4q") with room for a blank or two. */
 export const CODE_MAX = 16;
+export const NOT_BACKED_UP =
+  "Some changes on this phone aren't in your account yet. Check your internet and try again, or sign out and keep the data on this phone.";
 
 interface Creds {
   email: string;
@@ -176,6 +178,8 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
 
   async function signOut(remove: boolean): Promise<void> {
     if (ctx.state.dirty) await k.push().catch(() => false);
+    // Removing is only safe for what the account holds: changes it lacks would be lost.
+    if (remove && ctx.state.dirty) throw new Error(NOT_BACKED_UP);
     try {
       await ctx.http.req('POST', '/auth/logout', done);
     } catch {
@@ -213,18 +217,13 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     body: (d) => html`<div class="hyk-center">${disc('out', 'grey')}
         <h3 class="hyk-h">Sign out of Halcyra?</h3>
         <p class="hyk-p">Your data stays in your account. Choose whether to keep a copy on this phone.</p></div>
+      ${errLine(d)}
       <div class="hyk-stack">
         ${btn('keep', 'Sign Out, Keep Data on Phone', d, 'Signing out…', 'hyk-main')}
         ${btn('remove', 'Sign Out and Remove from Phone', d, 'Signing out…', 'hyk-second hyk-redtext')}
       </div>`,
     act(a, d) {
-      if ((a === 'keep' || a === 'remove') && !d.busy) {
-        d.busy = a;
-        k.sheet.repaint();
-        void signOut(a === 'remove').finally(() => {
-          d.busy = null;
-        });
-      }
+      if (a === 'keep' || a === 'remove') void attempt(k, d, a, () => signOut(a === 'remove'));
     },
   };
 

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import type { CloudCopy } from '../api';
 import { ago } from '../text';
-import { icon, type Kit } from './kit';
+import { focusError, icon, type Kit } from './kit';
 import type { SheetView } from './sheet';
 
 export interface ConflictData {
@@ -32,6 +32,7 @@ export function conflictView(k: Kit): SheetView<ConflictData> {
     d.busy = null;
     d.error = ctx.state.statusMsg || TRY_AGAIN;
     repaint();
+    if (k.sheet.current() === 'conflict') focusError(k);
   }
 
   return {
@@ -53,7 +54,7 @@ export function conflictView(k: Kit): SheetView<ConflictData> {
         <div class="hyk-disc hyk-orange">${icon('sync')}</div>
         <h3 class="hyk-h">${d.first ? `Your account already has ${name} data` : 'Your data changed on another device'}</h3>
         <p class="hyk-p">${saved + ask}</p>
-        <p class="hyk-err" role="alert">${d.error ?? ''}</p>
+        <p class="hyk-err" role="alert" tabindex="-1">${d.error ?? ''}</p>
         <button type="button" class="hyk-btn hyk-main" data-hy="conflict-cloud" ?disabled=${busy !== null}>
           ${busy === 'cloud' ? 'Please wait…' : 'Use Cloud Data'}</button>
         <button type="button" class="hyk-btn hyk-second" data-hy="conflict-local" ?disabled=${busy !== null}>

@@ -44,7 +44,20 @@ export function field(d: FormData, label: string, name: string, type: string, pl
 }
 
 export function errLine(d: FormData): TemplateResult {
-  return html`<p class="hyk-err" role="alert">${d.error ?? ''}</p>`;
+  return html`<p class="hyk-err" role="alert" tabindex="-1">${d.error ?? ''}</p>`;
+}
+
+/**
+ * After a failure, moves the focus to the view's error line unless it is still in one of the view's
+ * fields: the button that was busy gave it up, and a keyboard must stay in the sheet.
+ */
+export function focusError(k: Kit): void {
+  const body = k.sheet.body();
+  const err = body?.querySelector<HTMLElement>('.hyk-err');
+  if (!body || !err?.textContent) return;
+  const active = body.ownerDocument.activeElement;
+  if (active && active !== body && body.contains(active) && active.matches('input:not([disabled])')) return;
+  err.focus();
 }
 
 /** A button that, while its work runs, is disabled and shows the working label. */
@@ -85,6 +98,7 @@ export async function attempt<D extends FormData>(k: Kit, d: D, action: string, 
   d.error = '';
   d.busy = action;
   k.sheet.repaint();
+  const view = k.sheet.current();
   try {
     await work();
     d.busy = null;
@@ -93,4 +107,5 @@ export async function attempt<D extends FormData>(k: Kit, d: D, action: string, 
     d.error = failed ? failed(e) : message(e);
   }
   k.sheet.repaint();
+  if (d.error && k.sheet.current() === view) focusError(k);
 }

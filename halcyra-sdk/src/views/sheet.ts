@@ -88,6 +88,15 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
         else close();
       } else view.act?.(action, data, hit);
     });
+    el.addEventListener('focusout', (e) => {
+      // A control disabled while it has the focus (a busy button) drops it to the page, out of reach
+      // of Escape and Tab: the panel takes it back.
+      if (!shown || (e as FocusEvent).relatedTarget) return;
+      queueMicrotask(() => {
+        const active = doc.activeElement;
+        if (shown && (!active || active === doc.body)) panel()?.focus();
+      });
+    });
     el.addEventListener('keydown', (e) => {
       if (!shown) return;
       if (e.key === 'Escape' && !shown.view.locked) {
@@ -229,7 +238,10 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
     if (view.focus) {
       focusTimer = o.clock.setTimeout(() => {
         focusTimer = null;
-        if (shown?.view === view) bodyEl()?.querySelector<HTMLElement>('input')?.focus();
+        // Only while the focus has not been moved inside the sheet meanwhile (a field tapped, a message shown).
+        const p = panel();
+        const active = doc.activeElement;
+        if (shown?.view === view && (!active || active === p || !p?.contains(active))) bodyEl()?.querySelector<HTMLElement>('input')?.focus();
       }, FOCUS_MS);
     }
     return true;

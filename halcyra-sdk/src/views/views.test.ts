@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeClient, settle, signedInStorage, type Call, type Route } from '../../test/kit';
+import { fakeCloud, makeClient, settle, signedInStorage, type Call, type Route } from '../../test/kit';
+import { NOT_BACKED_UP } from './auth';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -79,6 +80,18 @@ describe('the sheet', () => {
     expect(s.title()).toBe('Halcyra Account');
   });
 
+  it.each([
+    ['stays on the sheet', false, 'email'],
+    ['moved to a field meanwhile', true, 'password'],
+  ])('380 ms after a view opens, its first field takes the focus only when the focus %s', async (_, moved, focused) => {
+    const s = await sheetClient();
+    s.t.face.open();
+    s.button('Sign In').click();
+    if (moved) s.input('password').focus();
+    await s.t.clock.tick(380);
+    expect((document.activeElement as HTMLInputElement).name).toBe(focused);
+  });
+
   it('Escape closes it and returns the focus', async () => {
     const before = document.createElement('button');
     document.body.append(before);
@@ -132,16 +145,36 @@ describe('the signed-in views', () => {
     expect(s.t.store.getItem('demo.a')).toBe('mine');
   });
 
-  it('"Sign Out and Remove from Phone" while offline with changes still signs out and removes the data', async () => {
-    const s = await sheetClient({ signedIn: true, route: () => 'offline', storage: { 'demo.a': 'mine', 'other.b': 'kept' } });
-    s.t.ctx.state.dirty = true;
+  it.each([
+    ['offline with changes', 'Sign Out and Remove from Phone', 'is refused and removes nothing', false, true, { signedIn: true, local: 'mine', cloud: 'older' }],
+    ['offline with changes', 'Sign Out, Keep Data on Phone', 'signs out and keeps the data', false, true, { signedIn: false, local: 'mine', cloud: 'older' }],
+    ['online with changes', 'Sign Out and Remove from Phone', 'uploads them first, then removes', true, true, { signedIn: false, local: null, cloud: 'mine' }],
+    ['offline with nothing the account lacks', 'Sign Out and Remove from Phone', 'signs out and removes', false, false, { signedIn: false, local: null, cloud: 'older' }],
+  ])('%s, "%s" %s', async (_, choice, _what, online, dirty, outcome) => {
+    const cloud = fakeCloud({ rev: 3, updated_at: 100, data: { v: 1, ls: { 'demo.a': 'older' }, at: 1 } });
+    const route: Route = (c) => (!online ? 'offline' : c.url.endsWith('/auth/logout') ? { status: 200, body: { ok: true } } : cloud.route(c));
+    const s = await sheetClient({
+      signedIn: true,
+      route,
+      storage: { 'halcyra.app.demo': JSON.stringify({ v: 2, rev: 3, syncedAt: 100, dirty, sync: true, unverified: 0 }), 'demo.a': 'mine', 'other.b': 'kept' },
+    });
     s.t.face.open('signout');
-    s.button('Sign Out and Remove from Phone').click();
+    s.button(choice).click();
     await settle();
-    expect(s.t.face.signedIn).toBe(false);
-    expect(s.t.store.getItem('demo.a')).toBeNull();
+    expect({ signedIn: s.t.face.signedIn, local: s.t.store.getItem('demo.a'), cloud: cloud.cloud.data!.ls['demo.a'] }).toEqual(outcome);
     expect(s.t.store.getItem('other.b')).toBe('kept');
-    expect(document.querySelector('.hyk-toast')!.textContent).toBe('Signed out');
+    const err = document.querySelector('.hyk-layer .hyk-err');
+    if (outcome.signedIn) {
+      // Refused: the sheet stays on the sign-out view with its reason, and the buttons work again.
+      expect(s.title()).toBe('Sign Out');
+      expect(err!.textContent).toBe(NOT_BACKED_UP);
+      expect(document.activeElement).toBe(err);
+      expect(s.button(choice).disabled).toBe(false);
+      expect(s.t.face.syncState.dirty).toBe(true);
+    } else {
+      expect(s.t.ctx.ui.isOpen()).toBe(false);
+      expect(document.querySelector('.hyk-toast')!.textContent).toBe('Signed out');
+    }
   });
 
   it('the export made while signed out holds no profile and this device\'s snapshot, under the dated name', async () => {
