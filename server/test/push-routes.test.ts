@@ -47,6 +47,16 @@ describe.each(ENGINES)('push routes on %s', (engine) => {
     expect(again.map((v) => v.publicKey)).toEqual([a.body.publicKey, a.body.publicKey]);
   });
 
+  it('keeps its private key sealed under the secrets key, and seals one kept in the clear', async () => {
+    const { privateKey } = await loadVapid(s.ctx);
+    const stored = async () => (await s.ctx.db.selectFrom('service_keys').select('private_key').executeTakeFirstOrThrow()).private_key;
+    expect(await stored()).not.toContain(privateKey);
+    expect(await stored()).toMatch(/^gcm1:/);
+    await s.ctx.db.updateTable('service_keys').set({ private_key: privateKey }).execute();
+    expect((await loadVapid(s.ctx)).privateKey).toBe(privateKey);
+    expect(await stored()).toMatch(/^gcm1:/);
+  });
+
   it('registers a channel: an id and a secret of at least 128 bits, of which only a hash is kept', async () => {
     const { id, secret } = await channel();
     expect(id).toMatch(/^c[0-9a-f]{16}$/);

@@ -2,6 +2,7 @@
 import { createECDH } from 'node:crypto';
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import type { Ctx } from '../context.js';
+import { isSealed } from '../secret-box.js';
 
 export interface Vapid {
   publicKey: string;
@@ -33,14 +34,27 @@ export async function loadVapid(ctx: Ctx): Promise<Vapid> {
     return { publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject: vapidSubject };
   }
   const made = generateVAPIDKeys();
-  // Processes starting together each offer a pair; the first one stored is everyone's.
+  // Processes starting together each offer a pair; the first one stored is everyone's. The private
+  // key is kept sealed under the secrets key, as the two-step secrets are.
   await ctx.db
     .insertInto('service_keys')
-    .values({ name: KEY_NAME, public_key: made.publicKey, private_key: made.privateKey, created_at: ctx.now() })
+    .values({ name: KEY_NAME, public_key: made.publicKey, private_key: ctx.box.seal(made.privateKey, KEY_NAME), created_at: ctx.now() })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await ctx.db.selectFrom('service_keys').select(['public_key', 'private_key']).where('name', '=', KEY_NAME).executeTakeFirstOrThrow();
-  return { publicKey: row.public_key, privateKey: row.private_key, subject: vapidSubject };
+  let privateKey: string;
+  if (isSealed(row.private_key)) privateKey = ctx.box.open(row.private_key, KEY_NAME);
+  else {
+    // A pair stored before keys were sealed: sealed now, in place.
+    privateKey = row.private_key;
+    await ctx.db
+      .updateTable('service_keys')
+      .set({ private_key: ctx.box.seal(privateKey, KEY_NAME) })
+      .where('name', '=', KEY_NAME)
+      .where('private_key', '=', row.private_key)
+      .execute();
+  }
+  return { publicKey: row.public_key, privateKey, subject: vapidSubject };
 }
 
 /** A push service takes a token for up to 24 hours; web-push signs them for 12. */
