@@ -36,11 +36,13 @@ function startProcess(args, env = {}) {
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     // Request log lines are read and dropped, so the pipe never fills.
-    lines.once('line', (line) => {
-      const m = /^listening on (\S+)$/.exec(line);
-      if (m) resolve({ url: m[1], stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
-      else reject(new Error(line));
-      lines.on('line', () => {});
+    // The sink's plain start line, or the service's JSON one; every other line is dropped.
+    let started = false;
+    lines.on('line', (line) => {
+      const m = /^listening on (\S+)$|"msg":"listening on (https?:\/\/[^"]+)"/.exec(line);
+      if (!m || started) return;
+      started = true;
+      resolve({ url: m[1] ?? m[2], stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
     });
     child.once('exit', (code) => reject(new Error(`${args[0]} exited (${code})`)));
   });
