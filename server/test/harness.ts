@@ -44,22 +44,23 @@ export interface FreshDb {
   drop(): Promise<void>;
 }
 
-export async function freshDatabase(engine: Engine): Promise<FreshDb> {
+/** A new empty database: a SQLite file, or a database on the PostgreSQL server `server` names. */
+export async function freshDatabase(engine: Engine, server = PG_URL): Promise<FreshDb> {
   if (engine === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'halcyra-test-'));
     return { url: join(dir, 'account.sqlite'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const name = 'halcyra_test_' + Math.random().toString(36).slice(2, 10);
-  const admin = new pg.Client({ connectionString: PG_URL });
+  const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
-  const url = new URL(PG_URL);
+  const url = new URL(server);
   url.pathname = '/' + name;
   return {
     url: url.toString(),
     drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
+      const c = new pg.Client({ connectionString: server });
       await c.connect();
       // A closed pool does not wait for its connections to finish ending: forcing the drop at once
       // would end them from the server's side, an error in whichever process still held them.
