@@ -15,6 +15,7 @@ const appOrigin = `http://127.0.0.1:${port}`;
 // The origins of the Capacitor app's WebView: Android's, and iOS's should it come.
 const nativeOrigins = ['https://localhost', 'capacitor://localhost'];
 const LISTENING_LINE = /"msg":"listening on (https?:\/\/[^"]+)"/;
+const PARENT_POLL_MS = 1000;
 
 function portInUse(p, setting) {
   return `Port ${p} on 127.0.0.1 is in use (another Dossio, or another program). Stop it, or choose another port: ${setting}=${p + 1} npm start`;
@@ -89,12 +90,18 @@ console.log(`Dossio is running at ${url}`);
 console.log(`The account service is running at ${serviceUrl}`);
 
 function stop() {
+  if (stopping) return;
   stopping = true;
   service.kill('SIGTERM');
   server.close().finally(() => process.exit(0));
 }
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
+// npm runs this through a shell that does not pass SIGTERM on: when the shell (or npm) is gone, stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, PARENT_POLL_MS).unref();
 service.once('exit', (code) => {
   if (stopping) return;
   console.error(`The account service stopped (${code}).`);
