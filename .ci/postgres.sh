@@ -2,6 +2,8 @@
 # Starts a throw-away PostgreSQL on a temporary data folder and a loopback port, and prints its
 # address (postgres://…) as the last line. Installs PostgreSQL with apt-get when it is missing.
 # The first line printed is its folder; stop it with: .ci/postgres.sh stop FOLDER
+# `.ci/postgres.sh pause FOLDER` stops the server and keeps its data; `resume FOLDER` starts it
+# again on the same port (the tests of a database that goes away and comes back).
 set -euo pipefail
 
 find_bin() {
@@ -16,6 +18,22 @@ if [ "${1:-}" = stop ]; then
   pg_ctl=$(find_bin pg_ctl)
   su postgres -s /bin/sh -c "'$pg_ctl' -D '$2/db' -m fast -w stop" >/dev/null 2>&1 || true
   rm -rf "$2"
+  exit 0
+fi
+
+start_server() {
+  local data=$1 port
+  port=$(cat "$data/port")
+  su postgres -s /bin/sh -c "'$(find_bin pg_ctl)' -D '$data/db' -l '$data/log' -w -o \"-c listen_addresses=127.0.0.1 -p $port -k '$data' -c fsync=on\" start" >/dev/null
+}
+
+if [ "${1:-}" = pause ]; then
+  su postgres -s /bin/sh -c "'$(find_bin pg_ctl)' -D '$2/db' -m fast -w stop" >/dev/null
+  exit 0
+fi
+
+if [ "${1:-}" = resume ]; then
+  start_server "$2"
   exit 0
 fi
 
@@ -35,6 +53,7 @@ port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{
 
 # PostgreSQL refuses to run as root, so it runs as the postgres user.
 su postgres -s /bin/sh -c "'$initdb' -D '$data/db' -U postgres -A trust -E UTF8 --no-locale" >/dev/null
-su postgres -s /bin/sh -c "'$pg_ctl' -D '$data/db' -l '$data/log' -w -o \"-c listen_addresses=127.0.0.1 -p $port -k '$data' -c fsync=on\" start" >/dev/null
+echo "$port" >"$data/port"
+start_server "$data"
 echo "$data"
 echo "postgres://postgres@127.0.0.1:$port/postgres"

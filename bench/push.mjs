@@ -38,13 +38,15 @@ function startService(databaseUrl) {
   const logs = [];
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
-    lines.once('line', (line) => {
-      const m = /^listening on (\S+)$/.exec(line);
-      if (!m) return reject(new Error(line));
-      resolve({ url: m[1], logs, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
-      lines.on('line', (l) => {
-        if (l.includes(SCHEDULE_ROUTE) || l.includes('"level"')) logs.push(JSON.parse(l));
-      });
+    let started = false;
+    lines.on('line', (line) => {
+      const m = /"msg":"listening on (https?:\/\/[^"]+)"/.exec(line);
+      if (m && !started) {
+        started = true;
+        resolve({ url: m[1], logs, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
+      } else if (started && (line.includes(SCHEDULE_ROUTE) || /"level":"(warn|error|fatal)"/.test(line))) {
+        logs.push(JSON.parse(line));
+      }
     });
     child.once('exit', (code) => reject(new Error(`service exited (${code})`)));
   });

@@ -24,7 +24,11 @@ const MAX_REQUESTS = 20_000;
 // against the sink); two connections per thread keep the floor well under it.
 const CLIENT_THREADS = 10;
 const COPY_BYTES = 1024 * 1024;
+/** GET's budget; a PUT's is its engine's floor (the same writes straight to the database) with 20 % on top. */
 const BUDGET_P99_MS = 50;
+const PUT_OVER_FLOOR = 1.2;
+/** The p99 of each engine's floor, measured earlier in the same run. */
+const floors = {};
 const VERSIONS_KEPT = 10;
 // One service process, then several sharing the port (WORKERS), as a deployment on this machine would run.
 const WORKER_COUNTS = [1, Number(process.env.BENCH_WORKERS) || 8];
@@ -36,11 +40,13 @@ function startProcess(args, env = {}) {
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     // Request log lines are read and dropped, so the pipe never fills.
-    lines.once('line', (line) => {
-      const m = /^listening on (\S+)$/.exec(line);
-      if (m) resolve({ url: m[1], stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
-      else reject(new Error(line));
-      lines.on('line', () => {});
+    // The sink's plain start line, or the service's JSON one; every other line is dropped.
+    let started = false;
+    lines.on('line', (line) => {
+      const m = /^listening on (\S+)$|"msg":"listening on (https?:\/\/[^"]+)"/.exec(line);
+      if (!m || started) return;
+      started = true;
+      resolve({ url: m[1] ?? m[2], stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) });
     });
     child.once('exit', (code) => reject(new Error(`${args[0]} exited (${code})`)));
   });
@@ -100,7 +106,9 @@ async function load(url, tokens, labels, workDir) {
     // each connection's account and revision for the whole run.
     requests: Array.from({ length: MAX_REQUESTS }, () => ({ method: 'PUT', ...PUT_FILES })),
   });
-  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', ...labels, connections: CONNECTIONS, client_threads: CLIENT_THREADS, copy_bytes: copy.length, ...figures(put), budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((put.latency.p99 / BUDGET_P99_MS) * 100) / 100 }));
+  const floorP99 = floors[labels.engine];
+  const putBudget = floorP99 === undefined ? null : Math.round(PUT_OVER_FLOOR * floorP99 * 10) / 10;
+  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', ...labels, connections: CONNECTIONS, client_threads: CLIENT_THREADS, copy_bytes: copy.length, ...figures(put), floor_p99_ms: floorP99 ?? null, budget_p99_ms: putBudget, ratio: putBudget ? Math.round((put.latency.p99 / putBudget) * 100) / 100 : null }));
 
   const get = await run({
     url: `${url}/api/v1/data/dossio`,
@@ -134,6 +142,47 @@ async function bench(engine, databaseUrl, workers, workDir) {
   }
 }
 
+function floorLine(engine, times) {
+  times.sort((a, b) => a - b);
+  const at = (q) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))] * 10) / 10;
+  floors[engine] = at(0.99);
+  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine: `${engine} floor`, connections: CONNECTIONS, p50_ms: at(0.5), p99_ms: at(0.99), rps: Math.round((times.length / DURATION_S) * 10) / 10, requests: times.length }));
+}
+
+/**
+ * The floor SQLite itself sets: the write a PUT makes, in a file set up as the service sets its own
+ * (64 KiB pages, WAL, synchronous NORMAL), from 20 writers taking turns on one connection as the
+ * requests of one service process do; each time counts the wait for the others' turns.
+ */
+async function sqliteFloor(file) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(file);
+  db.pragma('page_size = 65536');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE bench_floor (account integer, rev integer, data blob NOT NULL, PRIMARY KEY (account, rev))');
+  const insert = db.prepare('INSERT INTO bench_floor VALUES (?, ?, ?)');
+  const drop = db.prepare('DELETE FROM bench_floor WHERE account = ? AND rev < ?');
+  const write = db.transaction((account, rev, copy) => {
+    insert.run(account, rev, copy);
+    drop.run(account, rev - VERSIONS_KEPT);
+  });
+  const copy = Buffer.from(JSON.stringify(copyOf(COPY_BYTES)));
+  const times = [];
+  const until = Date.now() + DURATION_S * 1000;
+  const writer = async (account) => {
+    for (let rev = 1; Date.now() < until; rev += 1) {
+      const start = performance.now();
+      await new Promise((r) => setImmediate(r));
+      write(account, rev, copy);
+      times.push(performance.now() - start);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => writer(i)));
+  db.close();
+  floorLine('sqlite', times);
+}
+
 /**
  * The floor PostgreSQL itself sets: the write a PUT makes (insert a 1 MB copy, drop the oldest
  * past ten), from 20 connections straight through pg in a table of the same shape, no service.
@@ -163,9 +212,7 @@ async function postgresFloor(url) {
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => writer(i)));
   await setup.query('DROP TABLE bench_floor');
   await setup.end();
-  times.sort((a, b) => a - b);
-  const at = (q) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))]);
-  console.log(JSON.stringify({ figure: 'PUT 1 MB copy', engine: 'postgres floor', connections: CONNECTIONS, p50_ms: at(0.5), p99_ms: at(0.99), rps: Math.round((times.length / DURATION_S) * 10) / 10, requests: times.length, budget_p99_ms: BUDGET_P99_MS, ratio: Math.round((at(0.99) / BUDGET_P99_MS) * 100) / 100 }));
+  floorLine('postgres', times);
 }
 
 async function postgres() {
@@ -179,6 +226,7 @@ async function postgres() {
 const dir = mkdtempSync(join(tmpdir(), 'halcyra-bench-'));
 try {
   if (ENGINES.has('floor')) await floor(dir);
+  if (ENGINES.has('sqlite')) await sqliteFloor(join(dir, 'bench-floor.sqlite'));
   if (ENGINES.has('sqlite')) for (const workers of WORKER_COUNTS) await bench('sqlite', join(dir, `bench-${workers}.sqlite`), workers, dir);
   if (ENGINES.has('push')) await benchPush('sqlite', join(dir, 'bench-push.sqlite'));
   const wantPg = ENGINES.has('postgres') || ENGINES.has('push');

@@ -10,6 +10,8 @@ export type UserRow = Selectable<UserTable>;
 
 export const DAY_MS = 86_400_000;
 export const DELETE_GRACE_MS = 7 * DAY_MS;
+/** How long the record of a sent message (its address and subject) is kept. */
+const SENT_MAIL_KEPT_MS = 7 * DAY_MS;
 /** A session unused this long has ended. */
 export const SESSION_IDLE_MS = 90 * DAY_MS;
 /** `last_used` is written at most this often, so reads stay reads. */
@@ -62,6 +64,7 @@ export async function purgeExpired(ctx: Ctx): Promise<number> {
   for (const { id } of due) await purgeAccount(ctx, id);
   await ctx.db.deleteFrom('sessions').where('last_used', '<', now - SESSION_IDLE_MS).execute();
   await ctx.db.deleteFrom('reset_tokens').where('expires_at', '<', now).execute();
+  await ctx.db.deleteFrom('outbox').where('sent_at', '<', now - SENT_MAIL_KEPT_MS).execute();
   return due.length;
 }
 

@@ -1,22 +1,27 @@
-// Builds the service: security headers, CORS, one log line per request, JSON refusals, the routes.
+// Builds the service: security headers, CORS, one log line per request, JSON refusals, the routes,
+// and the senders of push messages and mail.
 import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Config } from './config.js';
-import type { Ctx, LogLine } from './context.js';
+import type { Ctx, Log } from './context.js';
+import { RETRY_AFTER_S } from './db/health.js';
 import type { Store } from './db/open.js';
 import { HttpError, schemaMessage } from './http-error.js';
+import { makeLogger, ServiceLogController } from './log.js';
+import { MAIL_POLL_MS, startMailSender } from './mail/sender.js';
 import { SecretBox } from './secret-box.js';
 import { loadSecretsKey } from './secrets-key.js';
 import { hashPassword } from './secrets.js';
 import { prepareStoredSecrets } from './stored-secrets.js';
 import { authRoutes } from './routes/auth.js';
 import { dataRoutes } from './routes/data.js';
-import { FEED_LOGGED_PATH, feedRoutes } from './routes/feed.js';
+import { feedRoutes } from './routes/feed.js';
+import { healthRoutes } from './routes/health.js';
 import { meRoutes } from './routes/me.js';
 import { pageRoutes } from './routes/pages.js';
-import { PHOTO_ROUTE, photoRoutes } from './routes/photo.js';
+import { photoRoutes } from './routes/photo.js';
 import { pushRoutes } from './routes/push.js';
 import { POLL_MS, startPushSender } from './push/sender.js';
 import { loadVapid } from './push/vapid.js';
@@ -25,7 +30,7 @@ import { twofaRoutes } from './routes/twofa.js';
 /** Bodies of routes that do not say otherwise. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 const PREFLIGHT_MAX_AGE_S = 600;
-const MAX_LOGGED_PATH = 200;
+const DATABASE_AWAY = 'The service cannot reach its database just now. Try again in a moment.';
 
 /** JSON answers load nothing and are never framed; the pages and the photos widen this for themselves. */
 const SECURITY_HEADERS: FastifyHelmetOptions = {
@@ -36,62 +41,46 @@ const SECURITY_HEADERS: FastifyHelmetOptions = {
   strictTransportSecurity: false,
 };
 
-/** Paths whose only key is in the path itself: a calendar feed's link, however it is spelt. */
-const CAPABILITY_PATH = /^\/+cal(\/|$)/i;
-
-function decodedPath(path: string): string {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
-/** The path as it may be logged: a photo's and a feed's path are their only key, so they are left out. */
-function loggedPath(route: string | null, url: string): string {
-  if (route === PHOTO_ROUTE) return PHOTO_ROUTE;
-  const path = url.split('?')[0];
-  if (CAPABILITY_PATH.test(decodedPath(path))) return FEED_LOGGED_PATH;
-  return path.slice(0, MAX_LOGGED_PATH);
-}
-
 export interface AppOptions {
   store: Store;
   config: Config;
   now?: () => number;
-  log?: (line: LogLine) => void;
+  /** Standard output's logger unless given (the tests read their own). */
+  log?: Log;
   /** The push sender's clock (the service's by default) and how often it looks for due entries. */
   push?: { now?: () => number; pollMs?: number };
-}
-
-export function jsonLog(line: LogLine): void {
-  process.stdout.write(JSON.stringify(line) + '\n');
+  /** The mail sender's polling and its first wait after a failed delivery. */
+  mail?: { pollMs?: number; backoffFirstMs?: number };
 }
 
 /** The sealing key, checked against what is stored, and the older rows converted; logged when any were. */
-export async function prepareSecrets(store: Store, config: Config, log: (line: LogLine) => void = jsonLog): Promise<SecretBox> {
+export async function prepareSecrets(store: Store, config: Config, log: Log): Promise<SecretBox> {
   const box = new SecretBox(loadSecretsKey(config));
   const converted = await prepareStoredSecrets(store.db, box, config.scryptN);
   if (converted.sealed || converted.wrapped) {
-    log({ t: new Date().toISOString(), level: 'info', sealed_totp_secrets: converted.sealed, rehashed_backup_codes: converted.wrapped });
+    log.info({ sealed_totp_secrets: converted.sealed, rehashed_backup_codes: converted.wrapped }, 'stored secrets converted');
   }
   return box;
 }
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const { store, config } = options;
-  const log = options.log ?? jsonLog;
+  const log = options.log ?? makeLogger();
+  const now = options.now ?? Date.now;
   const ctx: Ctx = {
     db: store.db,
     engine: store.engine,
+    health: store.health,
     config,
-    now: options.now ?? Date.now,
+    now,
     log,
     dummyHash: await hashPassword('no account has this password', config.scryptN),
     box: await prepareSecrets(store, config, log),
+    mail: null,
   };
   const app = Fastify({
-    logger: false,
+    loggerInstance: log,
+    logController: new ServiceLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
@@ -121,17 +110,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     strictPreflight: false,
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    // Path only: never the query, headers or body.
-    const route = request.routeOptions.url ?? null;
-    ctx.log({
-      t: new Date(ctx.now()).toISOString(),
-      method: request.method,
-      path: loggedPath(route, request.url),
-      route,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    });
+  // While the database is away, a request that needs it is refused at once rather than each waiting to connect.
+  app.addHook('onRequest', async (request, reply) => {
+    if (store.health.up || request.routeOptions.config.database === false) return;
+    reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: DATABASE_AWAY });
+    return reply;
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -146,7 +129,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ error: 'The request is not valid JSON.' });
     }
-    ctx.log({ t: new Date(ctx.now()).toISOString(), level: 'error', route: request.routeOptions.url ?? null, error: err.message });
+    if (store.health.report(err)) {
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: DATABASE_AWAY });
+    }
+    request.log.error({ route: request.routeOptions.url ?? null, err }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side. Try again later.' });
   });
 
@@ -155,16 +141,30 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: 'Not found.' });
   });
 
-  for (const routes of [authRoutes, meRoutes, twofaRoutes, dataRoutes, feedRoutes, photoRoutes, pageRoutes]) {
+  for (const routes of [healthRoutes, authRoutes, meRoutes, twofaRoutes, dataRoutes, feedRoutes, photoRoutes, pageRoutes]) {
     await app.register(routes, { ctx });
   }
 
   const vapid = await loadVapid(ctx);
   const sender = config.pushSender
-    ? startPushSender(store.db, store.engine, vapid, { now: options.push?.now ?? ctx.now, pollMs: options.push?.pollMs ?? POLL_MS, log: ctx.log })
+    ? startPushSender(store.db, store.engine, vapid, { now: options.push?.now ?? ctx.now, pollMs: options.push?.pollMs ?? POLL_MS, log: ctx.log, health: store.health })
     : null;
-  // Before the store closes: the sender writes down what its last deliveries did.
-  app.addHook('onClose', async () => sender?.stop());
+  ctx.mail =
+    config.mailSender && config.smtpUrl
+      ? startMailSender(store.db, store.engine, {
+          smtpUrl: config.smtpUrl,
+          from: config.mailFrom,
+          now,
+          pollMs: options.mail?.pollMs ?? MAIL_POLL_MS,
+          backoffFirstMs: options.mail?.backoffFirstMs,
+          log,
+          health: store.health,
+        })
+      : null;
+  // Before the store closes: the senders write down what their last deliveries did.
+  app.addHook('onClose', async () => {
+    await Promise.all([sender?.stop(), ctx.mail?.stop()]);
+  });
   await app.register(pushRoutes, { ctx, vapid, sender });
   return { app, ctx };
 }

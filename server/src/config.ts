@@ -11,12 +11,18 @@ export interface Config {
   /** `postgres://…` selects PostgreSQL; anything else is a SQLite file path. */
   databaseUrl: string;
   allowedOrigins: string[];
-  /** Base address written into reset links. */
+  /** Base address written into reset links: required in production, else the listening address. */
   publicUrl: string;
   /** scrypt cost (N); the tests lower it, production keeps the strong default. */
   scryptN: number;
-  /** Print reset links to the console (development only). */
+  /** Print reset links to the console (PRINT_RESET_LINKS=1, for local use only). */
   printResetLinks: boolean;
+  /** Where the outbox is sent (`smtp://` or `smtps://`); null leaves the mail in the outbox. */
+  smtpUrl: string | null;
+  /** The sender of the service's mail. */
+  mailFrom: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  pgPoolMax: number;
   /** Also trust X-Forwarded-For (only behind a load balancer that sets it). */
   trustProxy: boolean;
   /** Tries allowed per window, where a setting changes the defaults. */
@@ -36,11 +42,15 @@ export interface Config {
   pushAllowHttp: boolean;
   /** This process sends due push messages; on SQLite the primary gives that to one service process. */
   pushSender: boolean;
+  /** This process sends the outbox; given out like `pushSender`. */
+  mailSender: boolean;
 }
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
 export const SCRYPT_N_DEFAULT = 2 ** 17;
 const MAX_WORKERS = 64;
+const PG_POOL_MAX_DEFAULT = 10;
+const MAX_PG_POOL = 1000;
 
 /** The user's data folder for this service's SQLite file. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -68,6 +78,50 @@ function readWorkers(text: string | undefined): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS must be 1 to ${MAX_WORKERS}`);
   return n;
+}
+
+function readPoolMax(text: string | undefined): number {
+  if (!text) return PG_POOL_MAX_DEFAULT;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_PG_POOL) throw new Error(`PG_POOL_MAX must be 1 to ${MAX_PG_POOL}`);
+  return n;
+}
+
+function readPublicUrl(text: string | undefined, production: boolean): string {
+  if (!text) {
+    if (production) {
+      throw new Error(
+        'PUBLIC_URL is required when NODE_ENV=production: reset links are written on it, and the address the service listens on ' +
+          '(behind a load balancer, each process its own) is not the one people reach. Set the https:// address of the service.',
+      );
+    }
+    return '';
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('PUBLIC_URL must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('PUBLIC_URL must be an http:// or https:// address');
+  return text.replace(/\/+$/, '');
+}
+
+function readSmtpUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return text;
+}
+
+function defaultMailFrom(publicUrl: string): string {
+  const host = publicUrl ? new URL(publicUrl).hostname : 'localhost';
+  return `Halcyra <no-reply@${host}>`;
 }
 
 const DEV_VAPID_SUBJECT = 'mailto:admin@localhost';
@@ -113,6 +167,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   const [vapidPublicKey, vapidPrivateKey] = readVapidKeys(env);
+  const publicUrl = readPublicUrl(env.PUBLIC_URL, production);
   return {
     port,
     host,
@@ -121,9 +176,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
-    publicUrl: (env.PUBLIC_URL || '').replace(/\/$/, ''),
+    publicUrl,
     scryptN,
-    printResetLinks: env.PRINT_RESET_LINKS ? env.PRINT_RESET_LINKS === '1' : !production,
+    printResetLinks: env.PRINT_RESET_LINKS === '1',
+    smtpUrl: readSmtpUrl(env.SMTP_URL),
+    mailFrom: env.MAIL_FROM || defaultMailFrom(publicUrl),
+    pgPoolMax: readPoolMax(env.PG_POOL_MAX),
     trustProxy: env.TRUST_PROXY === '1',
     limits: parseLimits(env.RATE_LIMITS ?? ''),
     workers: readWorkers(env.WORKERS),
@@ -134,5 +192,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidSubject: readVapidSubject(env.VAPID_SUBJECT, production),
     pushAllowHttp: env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
     pushSender: env.PUSH_SENDER !== '0',
+    mailSender: env.PUSH_SENDER !== '0',
   };
 }

@@ -34,8 +34,16 @@ export function deviceLabel(text: string | undefined): string {
 export const looseColor = text(32);
 export const code = text(LIMITS.code);
 export const color = Type.String({ pattern: '^#[0-9a-fA-F]{6}$' });
-export const client = Type.Integer({ minimum: 0, maximum: 1000 });
-export const baseRev = Type.Integer({ minimum: -1 });
+/**
+ * An integer that both engines store exactly: JSON numbers past 2^53 lose digits, and PostgreSQL's
+ * bigint column refuses those past 2^63, so no integer field takes them.
+ */
+export function integer(range: { minimum?: number; maximum?: number } = {}) {
+  return Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, ...range });
+}
+
+export const client = integer({ minimum: 0, maximum: 1000 });
+export const baseRev = integer({ minimum: -1 });
 
 /** A body, the path's parameters or the query: members wrapped in `Type.Optional` may be left out. */
 export function body<P extends TProperties>(properties: P) {

@@ -6,8 +6,9 @@ import { schemaMessage } from '../src/http-error.js';
 describe('readConfig', () => {
   it('defaults to loopback, SQLite under the data folder, OWASP scrypt cost and no origins', () => {
     const c = readConfig({ XDG_DATA_HOME: '/home/ada/.data' });
-    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', allowedOrigins: [], scryptN: SCRYPT_N_DEFAULT, workers: 1, printResetLinks: true });
-    expect(c).toMatchObject({ vapidPublicKey: null, vapidPrivateKey: null, vapidSubject: 'mailto:admin@localhost', pushAllowHttp: false, pushSender: true });
+    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', allowedOrigins: [], scryptN: SCRYPT_N_DEFAULT, workers: 1, printResetLinks: false });
+    expect(c).toMatchObject({ vapidPublicKey: null, vapidPrivateKey: null, vapidSubject: 'mailto:admin@localhost', pushAllowHttp: false, pushSender: true, mailSender: true });
+    expect(c).toMatchObject({ publicUrl: '', smtpUrl: null, mailFrom: 'Halcyra <no-reply@localhost>', pgPoolMax: 10 });
     if (process.platform === 'linux') expect(c.databaseUrl).toBe('/home/ada/.data/dossio/account-service.sqlite');
     expect(defaultDatabaseFile({ XDG_DATA_HOME: '/x' })).toMatch(/account-service\.sqlite$/);
   });
@@ -28,6 +29,8 @@ describe('readConfig', () => {
       VAPID_PRIVATE_KEY: 'priv',
       VAPID_SUBJECT: 'mailto:push@id.example',
       PUSH_ALLOW_HTTP_ENDPOINTS: '1',
+      SMTP_URL: 'smtps://mailer:pw@smtp.example:465',
+      PG_POOL_MAX: '25',
     });
     expect(c).toMatchObject({
       port: 0,
@@ -45,7 +48,12 @@ describe('readConfig', () => {
       vapidPrivateKey: 'priv',
       vapidSubject: 'mailto:push@id.example',
       pushAllowHttp: true,
+      smtpUrl: 'smtps://mailer:pw@smtp.example:465',
+      mailFrom: 'Halcyra <no-reply@id.example>',
+      pgPoolMax: 25,
     });
+    expect(readConfig({ MAIL_FROM: 'Dossio <hello@dossio.example>', PRINT_RESET_LINKS: '1' })).toMatchObject({ mailFrom: 'Dossio <hello@dossio.example>', printResetLinks: true });
+    expect(readConfig({ NODE_ENV: 'production', PRINT_RESET_LINKS: '', SECRETS_KEY: 'ab'.repeat(32), PUBLIC_URL: 'https://id.example', VAPID_SUBJECT: 'mailto:a@b.c' }).printResetLinks).toBe(false);
   });
 
   it.each([
@@ -57,7 +65,14 @@ describe('readConfig', () => {
     [{ WORKERS: '0' }, 'WORKERS must be 1 to 64'],
     [{ NODE_ENV: 'production' }, 'SECRETS_KEY is required when NODE_ENV=production'],
     [{ SECRETS_KEY: 'secret' }, 'SECRETS_KEY must be 32 random bytes'],
-    [{ NODE_ENV: 'production', SECRETS_KEY: 'ab'.repeat(32) }, 'VAPID_SUBJECT must be set in production'],
+    [{ NODE_ENV: 'production', SECRETS_KEY: 'ab'.repeat(32) }, 'PUBLIC_URL is required when NODE_ENV=production: reset links are written on it'],
+    [{ NODE_ENV: 'production', SECRETS_KEY: 'ab'.repeat(32), PUBLIC_URL: 'https://id.example' }, 'VAPID_SUBJECT must be set in production'],
+    [{ PUBLIC_URL: 'id.example' }, 'PUBLIC_URL must be an http:// or https:// address'],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, 'PUBLIC_URL must be an http:// or https:// address'],
+    [{ SMTP_URL: 'smtp.example:25' }, 'SMTP_URL must be an smtp:// or smtps:// address'],
+    [{ SMTP_URL: 'https://smtp.example' }, 'SMTP_URL must be an smtp:// or smtps:// address'],
+    [{ PG_POOL_MAX: '0' }, 'PG_POOL_MAX must be 1 to 1000'],
+    [{ PG_POOL_MAX: 'ten' }, 'PG_POOL_MAX must be 1 to 1000'],
     [{ VAPID_SUBJECT: 'admin@example.com' }, 'VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VAPID_SUBJECT: 'http://example.com/contact' }, 'VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VAPID_SUBJECT: 'mailto:nobody' }, 'VAPID_SUBJECT must be a mailto: or https: address'],

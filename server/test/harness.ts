@@ -9,9 +9,16 @@ import pg from 'pg';
 import { TOTP, Secret } from 'otpauth';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { readConfig } from '../src/config.js';
-import type { Ctx, LogLine } from '../src/context.js';
+import type { Ctx } from '../src/context.js';
 import { isPostgresUrl, type Engine } from '../src/db/engine.js';
 import { openStore } from '../src/db/open.js';
+import { LISTENING_LINE, makeLogger } from '../src/log.js';
+
+/** A logger that drops every line, for stores opened outside a service. */
+export const silentLog = makeLogger({ write: () => {} });
+
+/** A line of the service's log, as read back from its JSON. */
+export type LogLine = Record<string, any>;
 
 /** Low scrypt cost keeps the tests fast; the hash format and code path are the production ones. */
 export const TEST_SCRYPT_N = 1024;
@@ -37,22 +44,23 @@ export interface FreshDb {
   drop(): Promise<void>;
 }
 
-export async function freshDatabase(engine: Engine): Promise<FreshDb> {
+/** A new empty database: a SQLite file, or a database on the PostgreSQL server `server` names. */
+export async function freshDatabase(engine: Engine, server = PG_URL): Promise<FreshDb> {
   if (engine === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'halcyra-test-'));
     return { url: join(dir, 'account.sqlite'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const name = 'halcyra_test_' + Math.random().toString(36).slice(2, 10);
-  const admin = new pg.Client({ connectionString: PG_URL });
+  const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
-  const url = new URL(PG_URL);
+  const url = new URL(server);
   url.pathname = '/' + name;
   return {
     url: url.toString(),
     drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
+      const c = new pg.Client({ connectionString: server });
       await c.connect();
       // A closed pool does not wait for its connections to finish ending: forcing the drop at once
       // would end them from the server's side, an error in whichever process still held them.
@@ -114,17 +122,19 @@ export interface Service {
 }
 
 /** The service in this process, on a free port, over a fresh database; `push` sets its push sender's clock and polling. */
-export async function startService(engine: Engine, env: Record<string, string> = {}, push?: AppOptions['push']): Promise<Service> {
-  return startServiceOn(await freshDatabase(engine), env, push);
+export async function startService(engine: Engine, env: Record<string, string> = {}, push?: AppOptions['push'], mail?: AppOptions['mail']): Promise<Service> {
+  return startServiceOn(await freshDatabase(engine), env, push, mail);
 }
 
 /** The service in this process over a database made beforehand; closing it drops the database. */
-export async function startServiceOn(fresh: FreshDb, env: Record<string, string> = {}, push?: AppOptions['push']): Promise<Service> {
+export async function startServiceOn(fresh: FreshDb, env: Record<string, string> = {}, push?: AppOptions['push'], mail?: AppOptions['mail']): Promise<Service> {
   const config = readConfig({ PORT: '0', DATABASE_URL: fresh.url, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...keyFor(fresh.url), ...env });
-  const store = await openStore(config.databaseUrl);
   const logs: LogLine[] = [];
+  // The service's own logger, its lines read back as they are written.
+  const log = makeLogger({ write: (line: string) => void logs.push(JSON.parse(line)) });
+  const store = await openStore(config.databaseUrl, { poolMax: config.pgPoolMax, log });
   const clock = { now: null as number | null };
-  const built = await buildApp({ store, config, log: (l) => logs.push(l), now: () => clock.now ?? Date.now(), push }).catch(async (err) => {
+  const built = await buildApp({ store, config, log, now: () => clock.now ?? Date.now(), push, mail }).catch(async (err) => {
     await store.close();
     throw err;
   });
@@ -132,7 +142,7 @@ export async function startServiceOn(fresh: FreshDb, env: Record<string, string>
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  config.publicUrl = url;
+  if (!config.publicUrl) config.publicUrl = url;
   return {
     url,
     ctx,
@@ -152,11 +162,13 @@ export const SERVER_MAIN = new URL('../dist/main.js', import.meta.url).pathname;
 export interface Process {
   url: string;
   child: ChildProcess;
+  /** What it wrote on standard output and on standard error, line by line. */
   lines: string[];
+  errors: string[];
   exited: Promise<number | null>;
 }
 
-/** The built service as its own process (`npm run server`), as a deployment runs it. */
+/** The built service as its own process (`node server/dist/main.js`), as a deployment runs it; resolves at its start-up line. */
 export function spawnService(databaseUrl: string, env: Record<string, string> = {}): Promise<Process> {
   const child = spawn(process.execPath, [SERVER_MAIN], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, SCRYPT_N: String(TEST_SCRYPT_N), PRINT_RESET_LINKS: '0', RATE_LIMITS: ADDRESS_LIMITS, ...keyFor(databaseUrl), ...env },
@@ -164,19 +176,19 @@ export function spawnService(databaseUrl: string, env: Record<string, string> = 
   });
   const lines: string[] = [];
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  let stderr = '';
-  child.stderr!.on('data', (d) => (stderr += d));
+  const errors: string[] = [];
+  createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
   return new Promise((resolve, reject) => {
-    const rl = createInterface({ input: child.stdout! });
-    rl.on('line', (line) => {
+    let started = false;
+    createInterface({ input: child.stdout! }).on('line', (line) => {
       lines.push(line);
-      const m = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (lines.length === 1) {
-        if (m) resolve({ url: m[1], child, lines, exited });
-        else reject(new Error(`unexpected first line: ${line}`));
+      const m = LISTENING_LINE.exec(line);
+      if (m && !started) {
+        started = true;
+        resolve({ url: m[1], child, lines, errors, exited });
       }
     });
-    exited.then((code) => reject(new Error(`service exited (${code}): ${stderr}`)));
+    exited.then((code) => reject(new Error(`service exited (${code}): ${errors.join('\n')}`)));
   });
 }
 

@@ -175,12 +175,20 @@ describe.each(ENGINES)('service processes on %s', (engine) => {
 });
 
 describe('starting in production', () => {
-  it('refuses to start without SECRETS_KEY and says why', async () => {
+  const PRODUCTION = { NODE_ENV: 'production', SECRETS_KEY: 'ab'.repeat(32), PUBLIC_URL: 'https://id.example', VAPID_SUBJECT: 'mailto:ops@id.example' };
+
+  it.each([
+    ['SECRETS_KEY', { SECRETS_KEY: '' }, 'SECRETS_KEY is required when NODE_ENV=production'],
+    ['PUBLIC_URL', { PUBLIC_URL: '' }, 'PUBLIC_URL is required when NODE_ENV=production: reset links are written on it'],
+  ])('refuses to start without %s and says why, on one JSON line', async (_name, unset, reason) => {
     const db = await freshDatabase('sqlite');
     try {
-      await expect(spawnService(db.url, { NODE_ENV: 'production', SECRETS_KEY: '' })).rejects.toThrow(
-        /service exited \(1\): account service cannot start: SECRETS_KEY is required when NODE_ENV=production/,
-      );
+      const started = spawnService(db.url, { ...PRODUCTION, ...unset });
+      await expect(started).rejects.toThrow(`account service cannot start: ${reason}`);
+      const message = ((await started.catch((err: Error) => err)) as Error).message;
+      const line = JSON.parse(message.slice(message.indexOf('{')).split('\n')[0]);
+      expect(line).toMatchObject({ level: 'fatal', msg: expect.stringContaining(reason) });
+      expect(Date.parse(line.time)).not.toBeNaN();
     } finally {
       await db.drop();
     }

@@ -269,6 +269,7 @@ describe.each(ENGINES)('security on %s', (engine) => {
     expect(lines.length).toBeGreaterThan(50);
     for (const secret of secrets) expect(lines.some((l) => l.includes(secret))).toBe(false);
     expect(lines.some((l) => /Bearer|authorization|"password":|mine 2/i.test(l))).toBe(false);
-    expect(s.logs.every((l) => typeof l.status === 'number' || l.level === 'error')).toBe(true);
+    expect(s.logs.every((l) => typeof l.status === 'number' || l.level === 'error' || /^listening on /.test(l.msg))).toBe(true);
+    expect(s.logs.every((l) => typeof l.level === 'string' && !Number.isNaN(Date.parse(l.time)))).toBe(true);
   });
 });

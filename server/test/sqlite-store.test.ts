@@ -4,7 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStore, type Store } from '../src/db/open.js';
-import { freshDatabase, type FreshDb } from './harness.js';
+import { freshDatabase, silentLog, type FreshDb } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -17,7 +17,7 @@ describe('SQLite store', () => {
 
   async function open() {
     fresh = await freshDatabase('sqlite');
-    store = await openStore(fresh.url);
+    store = await openStore(fresh.url, { poolMax: 1, log: silentLog });
     other = new Database(fresh.url, { timeout: 0 });
   }
 
@@ -27,7 +27,7 @@ describe('SQLite store', () => {
     await fresh.drop();
   });
 
-  const mail = (id: string, body = '') => ({ id, to_addr: 'a@example.test', subject: 's', body, created_at: 0, sent_at: null });
+  const mail = (id: string, body = '') => ({ id, to_addr: 'a@example.test', subject: 's', body, created_at: 0, sent_at: null, next_try: 0, attempts: 0 });
 
   it('a transaction that reads first holds the write lock from its start, so another writer cannot make it fail', async () => {
     await open();

@@ -195,7 +195,7 @@ describe.each(ENGINES)('rows of an older version on %s', (engine) => {
       const codes = await first.ctx.db.selectFrom('backup_codes').select(['code_hash', 'kind']).execute();
       expect(codes).toHaveLength(3);
       expect(codes.every((c) => c.kind === 'wrapped' && c.code_hash.startsWith(`scrypt$${TEST_SCRYPT_N}$`))).toBe(true);
-      expect(first.logs.filter((l) => l.level === 'info')).toMatchObject([{ sealed_totp_secrets: 2, rehashed_backup_codes: 3 }]);
+      expect(first.logs.filter((l) => l.msg === 'stored secrets converted')).toMatchObject([{ level: 'info', sealed_totp_secrets: 2, rehashed_backup_codes: 3 }]);
 
       const login = (code: string) => first.call('POST', '/auth/login', { body: { email, password: PASSWORD, code } });
       expect((await login(OLD_CODES[0])).status).toBe(200);
@@ -212,7 +212,7 @@ describe.each(ENGINES)('rows of an older version on %s', (engine) => {
 
     const second = await startServiceOn(fresh);
     try {
-      expect(second.logs.filter((l) => l.level === 'info')).toEqual([]);
+      expect(second.logs.filter((l) => l.msg === 'stored secrets converted')).toEqual([]);
       const res = await second.call('POST', '/auth/login', { body: { email, password: PASSWORD, code: OLD_CODES[1].toUpperCase().replace('-', '') } });
       expect(res.status).toBe(200);
       if (engine === 'sqlite') {

@@ -140,6 +140,15 @@ const calendarFeeds = (engine: Engine): Migration => ({
   },
 });
 
+/** The outbox is sent: each message is claimed by one sender and tried again after a failure. */
+const outboxDelivery: Migration = {
+  async up(db: Db) {
+    await db.schema.alterTable('outbox').addColumn('next_try', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('outbox_next_try').on('outbox').columns(['sent_at', 'next_try']).execute();
+  },
+};
+
 /** The migrations in order of their names; data types differ a little between the engines. */
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
@@ -148,6 +157,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '0002_backup_code_kinds': backupCodeKinds,
       '0003_push_channels': pushChannels(engine),
       '0004_calendar_feeds': calendarFeeds(engine),
+      '0005_outbox_delivery': outboxDelivery,
     }),
   };
 }

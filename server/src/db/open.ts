@@ -4,7 +4,9 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
 import { isPostgresUrl, type Engine } from './engine.js';
+import { watchHealth, type DatabaseHealth } from './health.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 import { startCheckpointer, type Checkpointer } from './checkpointer.js';
@@ -13,8 +15,18 @@ import { cachedStatements, ImmediateSqliteDialect } from './sqlite.js';
 export interface Store {
   db: Kysely<Database>;
   engine: Engine;
+  health: DatabaseHealth;
   close(): Promise<void>;
 }
+
+export interface StoreOptions {
+  /** Connections each process keeps to PostgreSQL at most. */
+  poolMax: number;
+  log: FastifyBaseLogger;
+}
+
+/** A connection not made within this long counts as the database being away. */
+const PG_CONNECT_TIMEOUT_MS = 5000;
 
 const PG_INT8 = 20;
 const BUSY_TIMEOUT_MS = 5000;
@@ -27,7 +39,7 @@ const SQLITE_PAGE_BYTES = 65536;
  */
 const SQLITE_AUTOCHECKPOINT_BYTES = 2048 * MB;
 
-export async function openStore(url: string): Promise<Store> {
+export async function openStore(url: string, options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
   let db: Kysely<Database>;
   let checkpointer: Checkpointer | null = null;
@@ -37,7 +49,18 @@ export async function openStore(url: string): Promise<Store> {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         oid === PG_INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
     };
-    const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolMax,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+      types: types as pg.CustomTypesConfig,
+    });
+    // A connection lost while idle, or while a request holds it between statements, is an error
+    // event: unheard, it would end the process. The query under way (if any) fails on its own.
+    const lost = (err: Error) => health.report(err);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
@@ -56,9 +79,11 @@ export async function openStore(url: string): Promise<Store> {
     if (url !== ':memory:') checkpointer = startCheckpointer(url, pageBytes);
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachedStatements(file), BUSY_TIMEOUT_MS) });
   }
+  const health: DatabaseHealth = watchHealth(db, options.log);
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = await migrator.migrateToLatest();
   const close = async () => {
+    health.stop();
     await checkpointer?.stop();
     await db.destroy();
   };
@@ -66,5 +91,5 @@ export async function openStore(url: string): Promise<Store> {
     await close();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, engine, close };
+  return { db, engine, health, close };
 }

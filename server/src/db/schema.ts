@@ -90,9 +90,13 @@ export interface OutboxTable {
   id: string;
   to_addr: string;
   subject: string;
+  /** Emptied once sent: it holds a reset link. */
   body: string;
   created_at: number;
   sent_at: number | null;
+  /** When a sender may take it next: at once, a retry's moment, or the end of a sender's claim. */
+  next_try: number;
+  attempts: number;
 }
 
 export interface RateLimitTable {

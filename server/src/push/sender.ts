@@ -7,8 +7,9 @@
 // claim runs out.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { LogLine } from '../context.js';
+import type { Log } from '../context.js';
 import type { Engine } from '../db/engine.js';
+import { retryPauseMs, type DatabaseHealth } from '../db/health.js';
 import type { Database } from '../db/schema.js';
 import { deliver, SEND_TIMEOUT_MS, type Outcome } from './deliver.js';
 import { vapidHeaders, type Vapid } from './vapid.js';
@@ -36,7 +37,9 @@ export interface SenderOptions {
   now: () => number;
   /** Between looks for due entries when none is waiting. */
   pollMs: number;
-  log: (line: LogLine) => void;
+  log: Log;
+  /** Rounds wait while the database is away, and a failed one reports what failed. */
+  health: DatabaseHealth;
 }
 
 export interface PushSender {
@@ -75,7 +78,6 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
   let stopped = false;
   let wake: (() => void) | null = null;
 
-  const note = (line: LogLine) => options.log({ t: new Date(options.now()).toISOString(), ...line });
 
   async function claim(now: number, limit: number): Promise<Claimed[]> {
     return db
@@ -97,18 +99,18 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
         return;
       case 'gone':
         gone.add(entry.channel_id);
-        note({ level: 'info', push: 'gone', channel: entry.channel_id, push_status: outcome.status });
+        options.log.info({ push: 'gone', channel: entry.channel_id, push_status: outcome.status }, 'push channel gone');
         return;
       case 'refused':
         finished.push(entry.id);
-        note({ level: 'warn', push: 'refused', channel: entry.channel_id, push_status: outcome.status });
+        options.log.warn({ push: 'refused', channel: entry.channel_id, push_status: outcome.status }, 'push message refused');
         return;
       case 'retry': {
         const attempts = entry.attempts + 1;
         const nextTry = now + (outcome.afterMs ?? backoffMs(attempts));
         if (attempts >= MAX_ATTEMPTS || nextTry - entry.at > LATE_LIMIT_MS) {
           finished.push(entry.id);
-          note({ level: 'warn', push: 'given up', channel: entry.channel_id, push_status: outcome.status, attempts });
+          options.log.warn({ push: 'given up', channel: entry.channel_id, push_status: outcome.status, attempts }, 'push message given up');
         } else {
           retries.push({ id: entry.id, next_try: nextTry, attempts });
         }
@@ -116,17 +118,23 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
     }
   }
 
+  // Each outcome is forgotten only once it is written, so a database that goes away keeps them for the next round.
   async function settle(): Promise<void> {
-    const ids = finished.splice(0);
-    for (let i = 0; i < ids.length; i += ID_CHUNK) {
-      await db.deleteFrom('push_entries').where('id', 'in', ids.slice(i, i + ID_CHUNK)).execute();
+    while (finished.length) {
+      const ids = finished.slice(0, ID_CHUNK);
+      await db.deleteFrom('push_entries').where('id', 'in', ids).execute();
+      finished.splice(0, ids.length);
     }
-    for (const r of retries.splice(0)) {
+    while (retries.length) {
+      const r = retries[0];
       await db.updateTable('push_entries').set({ next_try: r.next_try, attempts: r.attempts }).where('id', '=', r.id).execute();
+      retries.shift();
     }
-    const channels = [...gone];
-    gone.clear();
-    if (channels.length) await db.deleteFrom('push_channels').where('id', 'in', channels).execute();
+    if (gone.size) {
+      const channels = [...gone];
+      await db.deleteFrom('push_channels').where('id', 'in', channels).execute();
+      for (const c of channels) gone.delete(c);
+    }
   }
 
   function start(entry: Claimed, channel: { endpoint: string; p256dh: string; auth: string }, now: number): void {
@@ -136,7 +144,7 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
       .catch((err: Error) => {
         // Keys that web-push cannot encrypt for: no later try does better.
         finished.push(entry.id);
-        note({ level: 'error', push: 'failed', channel: entry.channel_id, error: err.message });
+        options.log.error({ push: 'failed', channel: entry.channel_id, error: err.message }, 'push message failed');
       })
       .finally(() => inFlight.delete(run));
     inFlight.add(run);
@@ -160,7 +168,7 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
       if (!channel) continue;
       if (now - entry.at > LATE_LIMIT_MS) {
         finished.push(entry.id);
-        note({ level: 'warn', push: 'late', channel: entry.channel_id, late_ms: now - entry.at });
+        options.log.warn({ push: 'late', channel: entry.channel_id, late_ms: now - entry.at }, 'push message too late');
       } else {
         start(entry, channel, now);
       }
@@ -182,15 +190,23 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
   }
 
   async function loop(): Promise<void> {
+    let failures = 0;
     while (!stopped) {
       let more = false;
-      try {
-        more = await round();
-      } catch (err) {
-        note({ level: 'error', error: `push sender: ${(err as Error).message}` });
+      if (options.health.up) {
+        try {
+          more = await round();
+          failures = 0;
+        } catch (err) {
+          options.health.report(err);
+          // One line when the failures start, not one per try.
+          if (failures === 0) options.log.error({ err }, 'push sender: the database failed; trying again later');
+          failures += 1;
+        }
       }
       if (stopped) break;
       if (inFlight.size >= MAX_IN_FLIGHT) await Promise.race(inFlight);
+      else if (failures > 0) await pause(retryPauseMs(failures, options.pollMs));
       else if (!more) await pause(options.pollMs);
     }
     await Promise.allSettled(inFlight);
@@ -198,7 +214,7 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
       await settle();
     } catch (err) {
       // Unrecorded deliveries are claimable again when their claim ends: at worst one is sent twice.
-      note({ level: 'error', error: `push sender: ${(err as Error).message}` });
+      options.log.error({ err }, 'push sender: the last outcomes were not written');
     }
   }
 

@@ -141,9 +141,13 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
           body: `Someone asked to reset the password of your Halcyra Account.\n\nChoose a new password here within one hour:\n${link}\n\nIf this was not you, ignore this message.`,
           created_at: now,
           sent_at: null,
+          next_try: now,
+          attempts: 0,
         })
         .execute();
-      if (ctx.config.printResetLinks) process.stderr.write(`Password reset link (development): ${link}\n`);
+      ctx.mail?.poke();
+      // Straight to the console, never through the log: a live link has no place in kept logs.
+      if (ctx.config.printResetLinks) process.stderr.write(`Password reset link (local use): ${link}\n`);
       return { ok: true };
     },
   );

@@ -14,7 +14,7 @@ import type { Ctx, RoutePlugin } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
 import { memberRange } from '../json-member.js';
-import { answers, appId, appParams, baseRev, body, device, deviceLabel } from '../schemas.js';
+import { answers, appId, appParams, baseRev, body, device, deviceLabel, integer } from '../schemas.js';
 import { newId } from '../secrets.js';
 
 /** Earlier copies kept beside the current one. */
@@ -34,7 +34,7 @@ const CONFLICT = 'The cloud copy has changed since this device last synced.';
 
 /** A device's copy: its stored texts by key, kept as sent with any member not named here. */
 const snapshot = Type.Object({
-  v: Type.Optional(Type.Integer()),
+  v: Type.Optional(integer()),
   ls: Type.Object({}, { additionalProperties: Type.String() }),
   at: Type.Optional(Type.Number()),
 });

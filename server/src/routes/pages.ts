@@ -29,7 +29,7 @@ const FILES: Record<string, { file: string; type: string }> = {
 export const pageRoutes: RoutePlugin = async (app) => {
   for (const [path, { file, type }] of Object.entries(FILES)) {
     const bytes = readFileSync(new URL(file, PUBLIC));
-    app.get(path, { schema: { querystring: body({}) }, helmet: { contentSecurityPolicy: PAGE_CSP } }, async (_request, reply) => {
+    app.get(path, { schema: { querystring: body({}) }, config: { database: false }, helmet: { contentSecurityPolicy: PAGE_CSP } }, async (_request, reply) => {
       reply.header('Cache-Control', 'no-cache');
       reply.type(type);
       return bytes;

@@ -9,7 +9,7 @@ import { endpointProblem, keysProblem, ownedChannel } from '../push/channels.js'
 import type { PushSender } from '../push/sender.js';
 import type { Vapid } from '../push/vapid.js';
 import { countTry } from '../rate-limit.js';
-import { body, emptyBody, errorAnswer } from '../schemas.js';
+import { body, emptyBody, errorAnswer, integer } from '../schemas.js';
 import { hashToken, newId, newToken } from '../secrets.js';
 
 export const MAX_ENTRIES = 5000;
@@ -26,7 +26,7 @@ const MAX_MOMENT = 8.64e15;
 const base64url = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+$' });
 /** Keys as browsers give them: base64url, sometimes padded. */
 const key = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+={0,2}$' });
-const moment = Type.Integer({ minimum: 0, maximum: MAX_MOMENT });
+const moment = integer({ minimum: 0, maximum: MAX_MOMENT });
 const channelParams = body({ id: Type.String({ maxLength: 64 }) });
 const refusals = { '4xx': errorAnswer };
 const noContent = { 204: Type.Null(), ...refusals };
