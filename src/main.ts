@@ -2,6 +2,7 @@
 import './styles/app.css';
 import { bootSafe, lifecycleHandlers } from './app/boot';
 import { initAccount } from './cloud/account';
+import { accountClient } from './cloud/account-client';
 import { wireFeatures } from './app/features';
 import { settleLocale } from './core/locale';
 import { isWriter, loadPub } from './core/persist';
@@ -32,6 +33,8 @@ initDispatch();
 initToast();
 onLifecycle(lifecycleHandlers);
 wireFeatures();
+// The account button's place is kept from the first frame; without the client there is none to keep.
+if (!accountClient()) document.getElementById('account-slot')?.setAttribute('hidden', '');
 
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
