@@ -1,8 +1,6 @@
 // The start-up order: settle the locale, load the preferences, register the handlers, then boot.
 import './styles/app.css';
 import { bootSafe, lifecycleHandlers } from './app/boot';
-import { initAccount } from './cloud/account';
-import { accountClient } from './cloud/account-client';
 import { wireFeatures } from './app/features';
 import { settleLocale } from './core/locale';
 import { isWriter, loadPub } from './core/persist';
@@ -33,8 +31,6 @@ initDispatch();
 initToast();
 onLifecycle(lifecycleHandlers);
 wireFeatures();
-// The account button's place is kept from the first frame; without the client there is none to keep.
-if (!accountClient()) document.getElementById('account-slot')?.setAttribute('hidden', '');
 
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
@@ -43,7 +39,7 @@ void hooks.then(bootSafe).finally(() =>
   afterPaint(() => {
     // The account starts whether start-up succeeded or not, also behind the lock screen; only the
     // tab that owns the data syncs it.
-    if (isWriter()) initAccount();
+    if (isWriter()) void import('./cloud/account-start').then((m) => m.initAccount()).catch(() => undefined);
     document.documentElement.dataset.ready = '1';
     // The sheets that load on first use are fetched once the page is idle, so a first tap answers at once.
     globalThis.setTimeout(() => void loadAllLazy().catch(() => undefined), WARM_UP_MS);
