@@ -35,23 +35,18 @@ const TOAST_GAP_PX = 8;
  */
 export function placeToast(): void {
   const el = document.getElementById('toast');
+  const on = Boolean(el && !el.hidden);
+  const sheet = on ? document.querySelector<HTMLElement>('#sheets > .sheet-layer:last-child .sheet') : null;
+  const layer = on && !sheet ? document.querySelector<HTMLElement>('.layer:not([hidden])') : null;
   const body = document.body;
-  if (!el || el.hidden) {
-    body.classList.remove('with-toast', 'toast-on-sheet', 'toast-on-layer');
-    body.style.removeProperty('--toast-room');
-    el?.style.removeProperty('bottom');
-    return;
-  }
-  const sheet = document.querySelector<HTMLElement>('#sheets > .sheet-layer:last-child .sheet');
-  const layer = sheet ? null : document.querySelector<HTMLElement>('.layer:not([hidden])');
-  body.classList.add('with-toast');
+  body.classList.toggle('with-toast', on);
   body.classList.toggle('toast-on-sheet', Boolean(sheet));
   body.classList.toggle('toast-on-layer', Boolean(layer));
+  if (!el || !on) return;
   body.style.setProperty('--toast-room', `${el.offsetHeight + 2 * TOAST_GAP_PX}px`);
   const foot = sheet?.querySelector<HTMLElement>(':scope > .sheet-foot');
   const over = foot ?? sheet;
-  if (over) el.style.bottom = `${Math.max(TOAST_GAP_PX, innerHeight - over.getBoundingClientRect()[foot ? 'top' : 'bottom'] + TOAST_GAP_PX)}px`;
-  else el.style.removeProperty('bottom');
+  el.style.bottom = over ? `${Math.max(TOAST_GAP_PX, innerHeight - over.getBoundingClientRect()[foot ? 'top' : 'bottom'] + TOAST_GAP_PX)}px` : '';
   if (layer) {
     const r = el.getBoundingClientRect();
     clearControls(layer, r.top - TOAST_GAP_PX, r.bottom);

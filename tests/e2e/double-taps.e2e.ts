@@ -47,11 +47,12 @@ describe('a double tap', () => {
     const gate = new Promise<void>((ok) => (release = ok));
     // Once the app has started, the code it loads later waits until the test lets it through.
     s = await openApp({
-      prepare: (context) =>
-        context.route(/\.js(\?|$)/, async (route) => {
+      prepare: async (context) => {
+        await context.route(/\.js(\?|$)/, async (route) => {
           if (holding) await gate;
           await route.continue();
-        }),
+        });
+      },
     });
     const { page } = s;
     holding = true;
