@@ -122,7 +122,9 @@ export function initToast(): void {
   // A toast that no tap made (a new version found) takes its first tap.
   document.addEventListener('pointerdown', () => void (lastTapAt = performance.now()), { capture: true, passive: true });
   globalThis.addEventListener('resize', placeToast);
-  // A sheet opened or closed under a showing toast moves it above that sheet's buttons.
+  // A sheet opened or closed under a showing toast moves it above that sheet's buttons, once it has slid in.
   const sheets = document.getElementById('sheets');
-  if (sheets) new MutationObserver(() => byId('toast').hidden || placeToast()).observe(sheets, { childList: true });
+  const again = () => byId('toast').hidden || placeToast();
+  if (sheets) new MutationObserver(again).observe(sheets, { childList: true });
+  sheets?.addEventListener('animationend', again);
 }
