@@ -32,6 +32,8 @@ export default defineConfig(async ({ command, mode }) => {
       registerType: 'prompt',
       includeAssets: ['favicon.svg', 'icons/*.png'],
       manifest: {
+        // The app's lasting identity, so a later change of start_url keeps the installed app the same one.
+        id: './',
         name: 'Dossio',
         short_name: 'Dossio',
         description: 'Your passports, licences, insurance, warranties and subscriptions, and a reminder before each date runs out.',
@@ -43,6 +45,7 @@ export default defineConfig(async ({ command, mode }) => {
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },

@@ -1,7 +1,7 @@
-// Draws the app's icons (PNG) from its mark with headless Chromium: the web app's 192 and 512 px and
-// maskable icons, the Android app's source images (icon, adaptive icon layers, splash screens,
-// notification icon) and its notification icon at each screen density. Run by hand when the mark
-// changes (`node scripts/make-icons.mjs`, then `npm run android:assets`); the PNGs are committed.
+// Draws the app's icons (PNG) from its mark with headless Chromium: the web app's 192 and 512 px,
+// maskable and apple-touch icons, the Android app's source images (icon, adaptive icon layers, splash
+// screens, notification icon) and its notification icon at each screen density. Run by hand when the
+// mark changes (`node scripts/make-icons.mjs`, then `npm run android:assets`); the PNGs are committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
@@ -28,6 +28,9 @@ await draw('icon-192.png', 192, 192);
 await draw('icon-512.png', 512, 512);
 // Maskable: the launcher may cut to a circle of 80% of the side; the mark keeps within it.
 await draw('icon-maskable-512.png', 512, 320, BG);
+await draw('icon-maskable-192.png', 192, 120, BG);
+// The home-screen icon of iOS: opaque (it would fill transparency with black), rounded by the system.
+await draw('apple-touch-icon.png', 180, 144, BG);
 // Android (read by the asset generator, see the README): icon, adaptive layers, splashes, notification.
 await draw('assets/icon-only.png', 1024, 1024);
 await draw('assets/icon-foreground.png', 1024, 620);

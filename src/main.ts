@@ -1,7 +1,6 @@
 // The start-up order: settle the locale, load the preferences, register the handlers, then boot.
 import './styles/app.css';
 import { bootSafe, lifecycleHandlers } from './app/boot';
-import { initAccount } from './cloud/account';
 import { wireFeatures } from './app/features';
 import { settleLocale } from './core/locale';
 import { isWriter, loadPub } from './core/persist';
@@ -40,7 +39,7 @@ void hooks.then(bootSafe).finally(() =>
   afterPaint(() => {
     // The account starts whether start-up succeeded or not, also behind the lock screen; only the
     // tab that owns the data syncs it.
-    if (isWriter()) initAccount();
+    if (isWriter()) void import('./cloud/account-start').then((m) => m.initAccount()).catch(() => undefined);
     document.documentElement.dataset.ready = '1';
     // The sheets that load on first use are fetched once the page is idle, so a first tap answers at once.
     globalThis.setTimeout(() => void loadAllLazy().catch(() => undefined), WARM_UP_MS);

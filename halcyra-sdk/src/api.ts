@@ -48,6 +48,36 @@ export interface MergeOptions {
 /** Combines both copies on a conflict; an answer that is not a snapshot counts as no merge. */
 export type MergeFn = (local: Snapshot, cloud: Snapshot | null, options: MergeOptions) => unknown;
 
+/**
+ * The client's look, each a CSS value set as a custom property on its sheet and buttons. A `var()`
+ * of the page's own follows the page's theme as it switches.
+ */
+export interface ThemeOptions {
+  /** Text buttons, links and the focus ring. */
+  accent?: string;
+  /** Filled buttons; the accent when not given. */
+  accentFill?: string;
+  /** Text on a filled button. */
+  onAccent?: string;
+  /** The sheet's background. */
+  surface?: string;
+  /** Rows, groups and fields. */
+  field?: string;
+  text?: string;
+  /** Secondary text. */
+  dim?: string;
+  line?: string;
+  /** Error and destructive text. */
+  danger?: string;
+  /** Destructive filled buttons. */
+  dangerFill?: string;
+  /** The corners of buttons, groups and fields. */
+  radius?: string;
+  /** The signed-out account button: its background and its symbol. */
+  button?: string;
+  buttonText?: string;
+}
+
 /** What an app hands to `init`: every option given is copied over the current one. */
 export interface HalcyraOptions {
   /** The app's id: names its sync record and its cloud copy. */
@@ -57,6 +87,8 @@ export interface HalcyraOptions {
   /** Prefixes of the storage keys to synchronise; none means the app id followed by ".". */
   keys?: string[];
   accent?: string;
+  /** The sheet's and the buttons' colours and corners. */
+  theme?: ThemeOptions;
   /** Mount a floating account button without being asked. */
   autoButton?: boolean;
   /** Called for every snapshot; its value travels as `extra`. */

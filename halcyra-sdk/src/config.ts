@@ -11,7 +11,7 @@ export interface SdkConfig extends HalcyraOptions {
 }
 
 const OPTION_NAMES = [
-  'app', 'name', 'keys', 'accent', 'autoButton', 'exportExtra', 'importExtra', 'onRestore', 'merge', 'replacesUnsynced', 'badges', 'progress',
+  'app', 'name', 'keys', 'accent', 'theme', 'autoButton', 'exportExtra', 'importExtra', 'onRestore', 'merge', 'replacesUnsynced', 'badges', 'progress',
 ] as const satisfies readonly (keyof HalcyraOptions)[];
 
 export function defaultConfig(): SdkConfig {

@@ -1,53 +1,12 @@
-// Dossio and the account: starting the client, and the "Account & Sync" section of Settings.
+// Dossio and the account: the "Account & Sync" section of Settings.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { hasAction } from '../shell/actions';
-import { currentTab, paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';
 import { accountClient, type AccountClient } from './account-client';
-import { CLOUD_PREFIX, cloudExtra, cloudImport, cloudPrefsMirror, cloudReplacesUnsynced, vaultSyncAllowed } from './mirror';
-
-const ACCENT = '#38bdf8';
-
-let started = false;
-
+import { vaultSyncAllowed } from './mirror';
 
 const signedIn = (hy: AccountClient | null) => Boolean(hy?.signedIn);
-
-/** Starts the account client once, after start-up whether it succeeded or not. */
-export function initAccount(): void {
-  const hy = accountClient();
-  if (!hy || started) return;
-  started = true;
-  try {
-    cloudPrefsMirror();
-    hy.init({
-      app: 'dossio',
-      name: 'Dossio',
-      accent: ACCENT,
-      keys: [CLOUD_PREFIX],
-      exportExtra: cloudExtra,
-      importExtra: cloudImport,
-      // Documents that never went up are not replaced by another phone's vault without asking.
-      replacesUnsynced: cloudReplacesUnsynced,
-      // The restored data is read again from the start.
-      onRestore: () => globalThis.location.reload(),
-    });
-    const slot = document.getElementById('account-slot');
-    if (slot && hy.mountButton) hy.mountButton(slot);
-    hy.on('change', () => {
-      if (!getData()) return;
-      paintScreen('settings');
-      paintScreen('home');
-    });
-    hy.on('status', () => {
-      if (getData() && currentTab() === 'settings') paintScreen('settings');
-    });
-  } catch {
-    // The app runs on without the account.
-  }
-}
 
 function vaultRow(): TemplateResult {
   const pub = getPub();

@@ -124,7 +124,7 @@ function editSheet(): SheetView {
         ${field('Doctor', input('doctor', r.doctor, ICE_MAX.doctor, { placeholder: 'Name and phone' }))}
       </div>
       ${r.contacts.map(
-        (c, i) => html`<h4 class="ice-sub">Emergency contact ${i + 1}</h4>
+        (c, i) => html`<h3 class="ice-sub">Emergency contact ${i + 1}</h3>
           <div class="field-pair">
             ${field('Name', input(`c${i}.name`, c.name, TEXT_MAX.contactName))}
             ${field('Relationship', input(`c${i}.rel`, c.rel, TEXT_MAX.contactRel, { placeholder: 'e.g. Wife, Brother' }))}

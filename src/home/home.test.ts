@@ -94,9 +94,13 @@ describe('renderHome', () => {
     expect(home().querySelector('[data-action="show-starred"]')?.textContent).toBe('See all 7');
   });
 
-  it("names another person's passport that runs out within 6 months", () => {
-    draw([inDays(120, { owner: SAM.id }), inDays(400)], TWO_PEOPLE);
-    expect(texts('.banner-title')[0]).toBe('Sam’s passport: under 6 months left');
+  it.each([
+    ['another person’s passport', [SAM.id], 'Sam’s passport: under 6 months left'],
+    ['the person’s own passport first', ['me', SAM.id], 'Your passport, Sam’s passport: under 6 months left'],
+    ['the person’s own passport after another', [SAM.id, 'me'], 'Sam’s passport, your passport: under 6 months left'],
+  ])('names %s that runs out within 6 months', (_name, owners, heading) => {
+    draw([...owners.map((owner, i) => inDays(120 + i, { owner })), inDays(400)], TWO_PEOPLE);
+    expect(texts('.banner-title')[0]).toBe(heading);
   });
 
   it('adds up renewal costs and hides the reminders banner once reminders are on', () => {

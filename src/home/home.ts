@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dayCounter, today } from '../core/dates';
 import { plural } from '../core/format';
-import type { DataRecord, Item } from '../core/records';
+import { ME, type DataRecord, type Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -195,9 +195,11 @@ function summaryHTML(c: Counts): TemplateResult {
   </section>`;
 }
 
-/** The passport's name in the banner; the person's text keeps its own direction. */
-function passportName(it: Item, data: DataRecord): TemplateResult {
-  return data.people.length > 1 ? html`<bdi>${personName(it.owner)}</bdi>’s passport` : html`<bdi>${itemTitle(it)}</bdi>`;
+/** The passport's name in the banner: the person's own is "your passport"; another person's text keeps its own direction. */
+function passportName(it: Item, data: DataRecord, first: boolean): TemplateResult | string {
+  if (data.people.length <= 1) return html`<bdi>${itemTitle(it)}</bdi>`;
+  if (it.owner === ME) return first ? 'Your passport' : 'your passport';
+  return html`<bdi>${personName(it.owner)}</bdi>’s passport`;
 }
 
 function passportBanner(passports: Item[], data: DataRecord): TemplateResult | typeof nothing {
@@ -206,7 +208,7 @@ function passportBanner(passports: Item[], data: DataRecord): TemplateResult | t
     ${icon('plane')}
     <div class="banner-body">
       <h3 class="banner-title">${passports.map(
-        (it, i) => html`${i ? ', ' : ''}${passportName(it, data)}`,
+        (it, i) => html`${i ? ', ' : ''}${passportName(it, data, i === 0)}`,
       )}: under 6 months left</h3>
       <p>Many countries ask for at least 6 months of passport validity on arrival. Check the rules for where you are going.</p>
     </div>

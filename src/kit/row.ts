@@ -25,14 +25,17 @@ export function extraLineTest(): (it: Item) => boolean {
 
 // Text from the person is isolated with its own direction (dir="auto", <bdi>), so a right-to-left
 // name or a stray direction mark in it cannot reorder the date beside it. The date is the point of
-// the row: it keeps its whole width, and the owner and type give way first.
+// the row: it stays whole (on a line of its own when there is no room beside it); the owner and the
+// type give way first, each cut on its own so its separator stays.
 function subLine(it: Item): TemplateResult {
   const t = T(it.type);
   const owner = ownerSuffix(it);
   const type = it.title && it.title !== t.l ? t.l : '';
   const when = it.expiry ? `${dateVerb(it)} ${fmtDate(it.expiry)}` : 'No expiry date';
+  const part = (text: TemplateResult | string) =>
+    html`<span class="row-part"><span class="row-cut">${text}</span><span class="row-sep"> · </span></span>`;
   return html`${owner || type
-      ? html`<span class="row-who">${owner ? html`<bdi>${owner}</bdi> · ` : nothing}${type ? `${type} · ` : ''}</span>`
+      ? html`<span class="row-who">${owner ? part(html`<bdi>${owner}</bdi>`) : nothing}${type ? part(type) : nothing}</span>`
       : nothing}<span class="row-when">${when}</span>`;
 }
 

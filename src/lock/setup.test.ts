@@ -62,15 +62,22 @@ describe('turning the lock on', () => {
   });
 
   it.each([
-    ['a PIN that breaks a rule', { 'lk-new1': '123456', 'lk-new2': '123456', 'lk-tick': true }, 'That PIN is too easy to guess.'],
-    ['two different entries', { 'lk-new1': '294836', 'lk-new2': '294837', 'lk-tick': true }, 'The two entries do not match.'],
-    ['an unticked box', { 'lk-new1': '294836', 'lk-new2': '294836', 'lk-tick': false }, 'Tick the box to confirm you understand.'],
-  ])('refuses %s and clears the fields', async (_name, values, message) => {
+    ['a PIN that breaks a rule', { 'lk-new1': '123456', 'lk-new2': '123456', 'lk-tick': true }, 'That PIN is too easy to guess.', 'lk-new1'],
+    ['two different entries', { 'lk-new1': '294836', 'lk-new2': '294837', 'lk-tick': true }, 'The two entries do not match.', 'lk-new2'],
+    ['an unticked box', { 'lk-new1': '294836', 'lk-new2': '294836', 'lk-tick': false }, 'Tick the box to confirm you understand.', 'lk-tick'],
+  ])('refuses %s, keeps what was typed and marks the field to fix', async (_name, values, message, fix) => {
     fill(values);
     await enableLock();
     expect(err()).toBe(message);
-    expect([input('lk-new1').value, input('lk-tick').checked]).toEqual(['', false]);
+    expect([input('lk-new1').value, input('lk-new2').value, input('lk-tick').checked]).toEqual([values['lk-new1'], values['lk-new2'], values['lk-tick']]);
+    expect([document.activeElement?.id, input(fix).getAttribute('aria-invalid'), input(fix).getAttribute('aria-describedby')]).toEqual([fix, 'true', 'lk-err']);
     expect(getPub().lock).toBeNull();
+  });
+
+  it('names the passphrase lock in its title and offers a suggestion only for a passphrase', () => {
+    expect(document.querySelector('[data-action2="gen"]')).toBeNull();
+    tapOn('pin-mode', { v: 'pass' });
+    expect(texts('.sheet-title')).toEqual(['Turn on passphrase lock']);
   });
 
   it('encrypts, keeps the data open, resets the emergency card on the lock screen and says so', async () => {

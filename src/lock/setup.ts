@@ -5,13 +5,14 @@ import { LOCALE } from '../core/locale';
 import { normLock, strongForCloud } from '../core/lock-record';
 import { getPub } from '../core/state';
 import { cryptoOK, KDF_ITER, unwrapDEK, wrapDEK } from '../protect/envelope';
-import type { ActionsOf } from '../shell/actions';
 import { onInputKind } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { renderAll } from '../shell/nav';
 import { closeSheet, openSheet, paintSheet, topEntry, type SheetEntry, type SheetName, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
+import { hasAction2, type ActionsOf } from '../shell/actions';
 import { field, fieldGroup } from '../ui/field';
+import { suggestPassphrase } from '../ui/suggest-passphrase';
 import { lockChanged } from './changes';
 import type { lockSheetNames } from './names';
 import { checkSecret, lockWord, PASS_MAX, PIN_MAX, pinRules, type LockMode } from './rules';
@@ -23,14 +24,19 @@ export const LOCK_SHEET_MSG = {
   newMismatch: 'The two new entries do not match.',
   tick: 'Tick the box to confirm you understand.',
   onFailed: 'Could not turn on encryption. Nothing was changed.',
-  on: 'PIN lock is on. Your data is encrypted.',
+  on: (mode: LockMode) => `${lockName(mode)} is on. Your data is encrypted.`,
   changeFailed: 'Could not change it.',
   changed: 'Changed. Use the new one next time.',
   changedVaultOff: 'Changed. Encrypted vault backup is now off: it needs a passphrase of 10 or more characters.',
   offFailed: 'Could not turn it off. Nothing was changed.',
-  off: 'PIN lock is off.',
-  offVault: 'PIN lock is off. Your vault is no longer backed up to your account, because it is no longer encrypted.',
+  off: (mode: LockMode) => `${lockName(mode)} is off.`,
+  offVault: (mode: LockMode) => `${lockName(mode)} is off. Your vault is no longer backed up to your account, because it is no longer encrypted.`,
 } as const;
+
+/** "PIN lock" or "Passphrase lock", as a title or a sentence starts. */
+export function lockName(mode: LockMode): string {
+  return mode === 'pass' ? 'Passphrase lock' : 'PIN lock';
+}
 
 interface LockSheetState {
   mode: LockMode;
@@ -45,6 +51,7 @@ let st: LockSheetState = { mode: 'pin', newMode: 'pin', busy: false, err: '', ge
 let entry: SheetEntry | null = null;
 
 const FIELD = { new1: 'lk-new1', new2: 'lk-new2', current: 'lk-current', tick: 'lk-tick' } as const;
+const ERR_ID = 'lk-err';
 
 /** One labelled, masked secret field: digits only and at most 12 for a PIN, at most 128 for a passphrase. */
 export function secretInput(id: string, mode: LockMode, label: string, hint: 'new-password' | 'current-password', first = false): TemplateResult {
@@ -53,7 +60,7 @@ export function secretInput(id: string, mode: LockMode, label: string, hint: 'ne
     label,
     html`<input type="password" id=${id} autocomplete=${hint} autocapitalize="off" spellcheck="false"
       inputmode=${pin ? 'numeric' : 'text'} maxlength=${pin ? PIN_MAX : PASS_MAX} data-bind=${pin ? 'secret.pin' : 'secret.pass'}
-      ?data-first=${first} />`,
+      aria-describedby=${st.err ? ERR_ID : nothing} ?data-first=${first} />`,
   );
 }
 
@@ -77,14 +84,23 @@ function repaint(clearFields = false): void {
   if (entry?.el.isConnected) paintSheet(entry);
 }
 
-function showError(msg: string): void {
+/**
+ * Shows the error line. A failed check keeps what was typed and moves the focus to the field to fix;
+ * a failed run (a wrong secret, the switch refused) draws the fields anew.
+ */
+function showError(msg: string, fix?: string): void {
   st.busy = false;
   st.err = msg;
-  repaint(true);
+  for (const el of entry?.el.querySelectorAll('[aria-invalid]') ?? []) el.removeAttribute('aria-invalid');
+  repaint(!fix);
+  if (!fix) return;
+  const el = entry?.el.querySelector<HTMLInputElement>(`#${fix}`);
+  el?.setAttribute('aria-invalid', 'true');
+  el?.focus();
 }
 
 function errLine(): TemplateResult | typeof nothing {
-  return st.err ? html`<p class="field-error" role="alert">${st.err}</p>` : nothing;
+  return st.err ? html`<p class="field-error" id=${ERR_ID} role="alert">${st.err}</p>` : nothing;
 }
 
 function typeSwitch(label: string, action: 'pin-mode' | 'pin-newmode', current: LockMode, names: readonly [string, string]): TemplateResult {
@@ -112,7 +128,7 @@ function rounds(): string {
 function setupSheet(): SheetView {
   const w = lockWord(st.mode);
   return {
-    title: 'Turn on PIN lock',
+    title: `Turn on ${lockWord(st.mode)} lock`,
     body: html`<p>Dossio will encrypt your items, notes and photos on this phone with AES-256-GCM. The key is made from your
         ${w} (PBKDF2, ${rounds()} rounds) and is never stored.</p>
       ${typeSwitch('Lock type', 'pin-mode', st.mode, ['PIN (numbers)', 'Passphrase'])}
@@ -120,10 +136,11 @@ function setupSheet(): SheetView {
         st.gen,
         html`${secretInput(FIELD.new1, st.mode, `New ${w}`, 'new-password', true)}
           ${secretInput(FIELD.new2, st.mode, 'Type it again', 'new-password')}
+          ${st.mode === 'pass' && hasAction2('gen') ? suggestPassphrase([FIELD.new1, FIELD.new2]) : nothing}
           <p class="field-hint">${pinRules(st.mode)} A longer one is much harder to break.</p>
           <p class="warn"><strong>If you forget it, your data cannot be recovered.</strong> There is no reset and no copy anywhere
             else. Keep a backup file in a safe place.</p>
-          <label class="tick"><input type="checkbox" id=${FIELD.tick} />
+          <label class="tick"><input type="checkbox" id=${FIELD.tick} aria-describedby=${st.err ? ERR_ID : nothing} />
             <span>${`I understand that if I forget my ${w}, nobody can open my Dossio data.`}</span></label>`,
       )}
       ${errLine()}`,
@@ -153,7 +170,7 @@ function changeSheet(): SheetView {
 function offSheet(): SheetView {
   const w = lockWord(st.mode);
   return {
-    title: 'Turn off PIN lock',
+    title: `Turn off ${lockWord(st.mode)} lock`,
     body: html`<p>${`Your data will be stored on this phone without encryption, and Dossio will open without a ${w}.`}</p>
       ${keyed(st.gen, secretInput(FIELD.current, st.mode, `Current ${w}`, 'current-password', true))}
       ${errLine()}`,
@@ -198,11 +215,14 @@ export async function enableLock(): Promise<void> {
   if (st.busy || !entry) return;
   const mode = st.mode;
   const secret = valueOf(FIELD.new1);
-  const err =
-    checkSecret(mode, secret) ||
-    (secret !== valueOf(FIELD.new2) ? LOCK_SHEET_MSG.mismatch : '') ||
-    (!ticked() ? LOCK_SHEET_MSG.tick : '');
-  if (err) return showError(err);
+  const bad: [string, string] | null = checkSecret(mode, secret)
+    ? [checkSecret(mode, secret), FIELD.new1]
+    : secret !== valueOf(FIELD.new2)
+      ? [LOCK_SHEET_MSG.mismatch, FIELD.new2]
+      : !ticked()
+        ? [LOCK_SHEET_MSG.tick, FIELD.tick]
+        : null;
+  if (bad) return showError(...bad);
   const ran = entry;
   st.busy = true;
   st.err = '';
@@ -212,7 +232,7 @@ export async function enableLock(): Promise<void> {
   } catch {
     return showError(LOCK_SHEET_MSG.onFailed);
   }
-  done(ran, LOCK_SHEET_MSG.on);
+  done(ran, LOCK_SHEET_MSG.on(mode));
   // The reminder texts no longer name the documents.
   lockChanged({ texts: true, vault: false });
 }
@@ -222,8 +242,12 @@ export async function changeLock(): Promise<void> {
   if (st.busy || !entry || !lock) return;
   const newMode = st.newMode;
   const secret = valueOf(FIELD.new1);
-  const err = checkSecret(newMode, secret) || (secret !== valueOf(FIELD.new2) ? LOCK_SHEET_MSG.newMismatch : '');
-  if (err) return showError(err);
+  const bad: [string, string] | null = checkSecret(newMode, secret)
+    ? [checkSecret(newMode, secret), FIELD.new1]
+    : secret !== valueOf(FIELD.new2)
+      ? [LOCK_SHEET_MSG.newMismatch, FIELD.new2]
+      : null;
+  if (bad) return showError(...bad);
   const current = valueOf(FIELD.current);
   const ran = entry;
   st.busy = true;
@@ -273,7 +297,7 @@ export async function disableLock(): Promise<void> {
   } catch {
     return showError(LOCK_SHEET_MSG.offFailed);
   }
-  done(ran, vault ? LOCK_SHEET_MSG.offVault : LOCK_SHEET_MSG.off);
+  done(ran, vault ? LOCK_SHEET_MSG.offVault(lock.mode) : LOCK_SHEET_MSG.off(lock.mode));
   // The vault is gone with the lock (the next sync removes it from the account); the texts may name the documents again.
   lockChanged({ texts: true, vault });
 }

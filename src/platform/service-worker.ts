@@ -3,6 +3,9 @@
 import type { Workbox } from 'workbox-window';
 import { isNative } from './native';
 
+/** An app left open asks for a newer build this often, and on every return to the foreground. */
+export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
+
 export interface Updater {
   /** Lets the waiting build take over, then reloads the page into it. */
   apply(): void;
@@ -24,4 +27,7 @@ function watch(wb: Workbox, onWaiting: (u: Updater) => void): void {
     });
   });
   void wb.register().catch(() => undefined);
+  const check = () => void wb.update().catch(() => undefined);
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
+  setInterval(check, UPDATE_CHECK_MS);
 }

@@ -146,7 +146,7 @@ function securitySection(): TemplateResult | typeof nothing {
   const word = lock.mode === 'pass' ? 'passphrase' : 'PIN';
   return section('Security', [
     html`<div class="set-row">${text(
-      'PIN lock is on',
+      lock.mode === 'pass' ? 'Passphrase lock is on' : 'PIN lock is on',
       `Your data on this phone is encrypted. If you forget your ${word}, it cannot be recovered.`,
     )}<span class="set-badge">Encrypted</span></div>`,
     picker(

@@ -111,6 +111,8 @@ export function openSheet<O extends SheetOpts>(name: SheetName, renderer: () => 
 }
 
 /** Redraws a sheet from its renderer, keeping the body's scroll position. */
+const TABBABLE = 'button,a[href],input,select,textarea';
+
 export function paintSheet(entry: SheetEntry): void {
   const body = entry.el.querySelector<HTMLElement>('.sheet-body');
   const scroll = body?.scrollTop ?? 0;
@@ -120,6 +122,8 @@ export function paintSheet(entry: SheetEntry): void {
   // Setting the position makes the browser lay the page out at once: only when there is one to keep.
   const after = entry.el.querySelector<HTMLElement>('.sheet-body');
   if (after && scroll > 0) after.scrollTop = scroll;
+  // A body with nothing to tab to (a chart, a text) still scrolls by keyboard: it takes the focus itself.
+  if (after) after.tabIndex = after.querySelector(TABBABLE) ? -1 : 0;
   if (had?.el && !usable(had.el) && !focusMark(had, entry.el)) focusInto(entry.el);
   for (const fn of paintedListeners) fn(entry.el);
 }

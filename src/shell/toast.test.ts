@@ -19,13 +19,18 @@ afterEach(() => vi.useRealTimers());
 
 describe('the toast’s undo', () => {
   it.each([
-    ['the rest of the tap that made the toast', UNDO_GUARD_MS / 2, 0],
-    ['a tap once the guard has passed', UNDO_GUARD_MS, 1],
-  ])('%s', (_name, after, runs) => {
+    ['the rest of the tap that made the toast', true, UNDO_GUARD_MS / 2, 0],
+    ['a tap once the guard has passed', true, UNDO_GUARD_MS, 1],
+    ['a first tap at once on a toast no tap made', false, UNDO_GUARD_MS / 2, 1],
+  ])('%s', (_name, byTap, after, runs) => {
     layWindow();
     initToast();
     const undo = vi.fn();
+    // Long after any earlier tap, unless this toast came from one.
+    const clock = byTap ? null : vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10 * UNDO_GUARD_MS);
+    if (byTap) document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     toast('Deleted', undo);
+    clock?.mockRestore();
     tapAfter(after);
     expect(undo).toHaveBeenCalledTimes(runs);
   });

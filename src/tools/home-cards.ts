@@ -19,8 +19,8 @@ const noItems = (): void => {};
 function healthCard(): TemplateResult | typeof nothing {
   if (!hasAction('health')) return nothing;
   return html`<section class="card tool-card">
-    <h2 class="card-title">Health check</h2>
-    <p class="muted">Find expired papers, possible duplicates, missing numbers, photos and reminders. Checked on this phone only.</p>
+    <div class="tool-card-text"><h2 class="card-title">Health check</h2>
+      <p class="muted">Find expired papers, possible duplicates, missing numbers, photos and reminders. Checked on this phone only.</p></div>
     <button type="button" class="btn" data-action="health">Check</button>
   </section>`;
 }

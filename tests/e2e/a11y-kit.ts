@@ -80,3 +80,42 @@ export async function clippedText(page: Page, selector: string): Promise<string[
     return out;
   }, selector);
 }
+
+/**
+ * The controls that the box of `selector` (the toast) overlaps where a person sees them: not inert or
+ * hidden, inside every box that clips them (a sheet's scrolling body), and not under a bar.
+ */
+export async function controlsUnder(page: Page, selector = '#toast'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const over = document.querySelector<HTMLElement>(sel);
+    if (!over || over.hidden) return [];
+    const o = over.getBoundingClientRect();
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], label.tick')) {
+      if (over.contains(el) || el.closest('[inert], [hidden]') || getComputedStyle(el).visibility === 'hidden') continue;
+      const b = el.getBoundingClientRect();
+      let top = Math.max(b.top, 0);
+      let bottom = Math.min(b.bottom, innerHeight);
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflowY === 'visible') continue;
+        const r = p.getBoundingClientRect();
+        top = Math.max(top, r.top);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      if (bottom - top < 1 || !b.width) continue;
+      const left = Math.max(b.left, o.left);
+      const right = Math.min(b.right, o.right);
+      const y0 = Math.max(top, o.top);
+      const y1 = Math.min(bottom, o.bottom);
+      if (left >= right || y0 >= y1) continue;
+      // Where it meets the toast, is it the control a person sees (or the toast over it), or a bar?
+      const x = (left + right) / 2;
+      const y = (y0 + y1) / 2;
+      const seen = document.elementsFromPoint(x, y).filter((e) => !over.contains(e))[0];
+      if (seen && !el.contains(seen) && !seen.contains(el)) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.replace(/\s+/g, ' ').trim().slice(0, 30);
+      out.push(`${el.tagName.toLowerCase()} "${name}"`);
+    }
+    return out;
+  }, selector);
+}

@@ -153,4 +153,38 @@ describe.each(['light', 'dark'] as const)('WCAG 2.1 A and AA in the %s theme', (
     ).toEqual({});
     expect(s.errors).toEqual([]);
   });
+
+  it('the tools’ sheets: renewal costs, insights, the calendar, the generator; "What syncs"', async () => {
+    s = await openApp({ colorScheme: theme });
+    const { page } = s;
+    await withSample(page);
+    const home = page.locator('#scr-home');
+    const sheetOf = (name: string) => page.locator(`.sheet-layer[data-sheet="${name}"] .sheet`);
+    const fromHome = (sel: string, name: string) => async () => {
+      await page.keyboard.press('Escape');
+      await sheetOf(name).waitFor({ state: 'detached' }).catch(() => undefined);
+      await tabbar(page, 'Home').click();
+      await home.locator(sel).click();
+      await sheetOf(name).waitFor();
+    };
+    expect(
+      await judged(page, [
+        ['renewal costs', fromHome('[data-action="costs"]', 'costs')],
+        ['insights', fromHome('[data-action="insights"]', 'insights')],
+        ['the calendar', fromHome('[data-action2="cal"]', 'cal')],
+        ['the generator', async () => {
+          await page.keyboard.press('Escape');
+          await tabbar(page, 'Settings').click();
+          await page.getByRole('button', { name: /^Passphrase generator/ }).click();
+          await sheetOf('gen').waitFor();
+        }],
+        ['what syncs', async () => {
+          await page.keyboard.press('Escape');
+          await page.locator('#scr-settings [data-action="sync-info"]').click();
+          await sheetOf('syncinfo').waitFor();
+        }],
+      ]),
+    ).toEqual({});
+    expect(s.errors).toEqual([]);
+  });
 });

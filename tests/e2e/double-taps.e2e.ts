@@ -18,22 +18,33 @@ let s: Session;
 afterEach(() => s.close());
 
 describe('a double tap', () => {
-  it('on a toast that has just appeared leaves its action alone; a later tap runs it', async () => {
+  it('on a toast a tap has just made leaves its action alone; a later tap runs it', async () => {
     s = await openApp();
     const { page } = s;
-    const clock = await holdClock(page);
-    // The toast's guard reads the monotonic clock: here it follows the held one.
+    // The toast's guard reads the monotonic clock: here it stands still until the test moves it.
     await page.evaluate(() => {
-      performance.now = () => Date.now();
+      let now = performance.now();
+      Object.assign(globalThis, { moveClock: (ms: number) => (now += ms) });
+      performance.now = () => now;
     });
-    await page.evaluate(`${hooks}.toast('Moved to Recently deleted', true)`);
-    await page.getByRole('button', { name: 'UNDO' }).click();
+    // The first tap makes the toast; the second one reaches its action in the same moment.
+    await page.evaluate(`document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      ${hooks}.toast('Moved to Recently deleted', true);
+      document.getElementById('toast-undo').click();`);
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(0);
     expect(await toast(page).textContent()).toBe('Moved to Recently deleted');
-    await clock.later();
+    await page.evaluate('moveClock(1000)');
     await page.getByRole('button', { name: 'UNDO' }).click();
     expect(await page.evaluate(`${hooks}.undos()`)).toBe(1);
     expect(await toast(page).textContent()).toBe('Undone');
+  });
+
+  it('never eats the first tap on a toast that no tap made (a new version found)', async () => {
+    s = await openApp();
+    const { page } = s;
+    await page.evaluate(`${hooks}.toast('A new version is ready', true)`);
+    await page.getByRole('button', { name: 'UNDO' }).click();
+    expect(await page.evaluate(`${hooks}.undos()`)).toBe(1);
   });
 
   it('on the add button before the form’s code is there opens one form', async () => {

@@ -32,7 +32,7 @@ export async function turnOnLock(page: Page, mode: 'pin' | 'pass', secret: strin
   // The toast, or the sheet's error line when it failed.
   const outcome = () => page.evaluate(() => document.querySelector('#sheets .field-error')?.textContent ?? document.getElementById('toast-msg')!.textContent);
   await poll(outcome).not.toBe('');
-  expect(await outcome()).toBe('PIN lock is on. Your data is encrypted.');
+  expect(await outcome()).toBe(`${mode === 'pin' ? 'PIN' : 'Passphrase'} lock is on. Your data is encrypted.`);
 }
 
 /** Few rounds, so that an unlock in a test takes milliseconds; the app reads the count from the record. */

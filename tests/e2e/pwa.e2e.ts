@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { openApp, settle, waitReady, type Session } from './browser';
+import { openApp, waitReady, type Session } from './browser';
 
 const DATA = 'dossio.data.v2';
 let dir: string;
@@ -67,7 +67,7 @@ describe('the installable web app', () => {
     }
   }, 60_000);
 
-  it('a new build at the same address is announced; "Reload" brings it, the data untouched', async () => {
+  it('a new build at the same address is announced when the app comes back to the foreground; a first "Reload" at once brings it, the data untouched', async () => {
     site.setRoot(join(dir, 'one'));
     const s: Session = await openApp({ release: true, base: site.url, storage: { [DATA]: JSON.stringify({ v: 2, items: [{ id: 'ia', type: 'visa', title: 'Visa', expiry: '2030-01-01' }] }) } });
     try {
@@ -75,10 +75,10 @@ describe('the installable web app', () => {
       await controlled(page);
       expect(await buildTag(page)).toBe('one');
       site.setRoot(await releaseBuild('two', 'two'));
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      // The app was left open in the background and is looked at again: it asks for a newer build.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => page.locator('#toast-msg').textContent(), { timeout: 20_000 }).toBe('A new version is ready');
-      // A tap in the toast's first moment is the end of another tap, not this one.
-      await settle(page);
+      // No tap made this toast, so the first one on "Reload" counts.
       await page.getByRole('button', { name: 'Reload' }).click();
       await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'two', undefined, { timeout: 20_000 });
       await waitReady(page);
@@ -87,4 +87,27 @@ describe('the installable web app', () => {
       await s.close();
     }
   }, 120_000);
+
+  it('declares its identity and icons for every launcher, and describes itself', async () => {
+    const s: Session = await openApp({ release: true, base: site.url });
+    try {
+      const { page } = s;
+      const head = await page.evaluate(() => ({
+        description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+        touch: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href') ?? '',
+        manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '',
+      }));
+      expect(head.description.length).toBeGreaterThan(50);
+      const manifest = await (await page.request.get(new URL(head.manifest, page.url()).href)).json();
+      expect(manifest.id).toBeTruthy();
+      const icons = manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`);
+      expect(icons).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']));
+      for (const src of [head.touch, ...manifest.icons.map((i: { src: string }) => i.src)]) {
+        const answer = await page.request.get(new URL(src, page.url()).href);
+        expect([src, answer.status(), answer.headers()['content-type']]).toEqual([src, 200, 'image/png']);
+      }
+    } finally {
+      await s.close();
+    }
+  });
 });

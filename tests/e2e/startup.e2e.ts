@@ -60,3 +60,23 @@ describe('start-up and stored records', () => {
     }
   });
 });
+
+describe('the top bar as the page starts', () => {
+  it('keeps its buttons and the tab bar where they were drawn when the account button mounts', async () => {
+    const place = () =>
+      ['theme-btn', 'account-slot', 'tabbar'].map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return [id, Math.round(r.left), Math.round(r.top), Math.round(r.width)];
+      });
+    const s = await openApp({
+      initScript: `document.addEventListener('DOMContentLoaded', () => { window.__firstPlace = (${place.toString()})(); });`,
+    });
+    try {
+      await s.page.locator('#account-slot button').waitFor();
+      const [first, now] = await s.page.evaluate((f) => [(window as unknown as { __firstPlace: unknown }).__firstPlace, eval(`(${f})`)()], place.toString());
+      expect(now).toEqual(first);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -4,9 +4,9 @@ import { avatarHTML, gradient } from '../avatar';
 import type { Ctx } from '../context';
 import { iconMarkup } from './icons';
 import { ensureStyle } from './style';
+import { applyTheme } from './theme';
 
 export const SIGNED_OUT_LABEL = 'Sign in to Halcyra Account';
-const GREY = 'linear-gradient(160deg,#aeaeb2,#8e8e93)';
 
 export interface Buttons {
   mount(place: Element | null | undefined, opts?: ButtonOptions): HTMLButtonElement | null;
@@ -21,8 +21,10 @@ export function createButtons(ctx: Ctx, doc: Document, open: () => void): Button
   function paintOne(b: HTMLButtonElement): void {
     const s = ctx.state;
     const u = s.user;
+    applyTheme(b, ctx.config.theme);
     if (!s.token) {
-      b.style.background = GREY;
+      // The signed-out look is the stylesheet's, or the app's theme.
+      b.style.background = '';
       b.innerHTML = iconMarkup('person');
       b.setAttribute('aria-label', SIGNED_OUT_LABEL);
     } else {

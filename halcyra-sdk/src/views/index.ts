@@ -15,6 +15,7 @@ export const installViews: InstallViews = (k) => {
   const sheet = createSheet(doc, views, {
     clock: k.ctx.env.clock,
     accent: () => validColor(k.ctx.config.accent),
+    theme: () => k.ctx.config.theme,
     onPhotoError(img) {
       // A photo that does not show gives way to the initial, and is fetched again later.
       k.ctx.photo = null;

@@ -196,15 +196,15 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
             ? html`<p class="hyk-fine">Your photo is shown first. Change or remove it in Manage Account. <a class="hyk-link" href=${portal(ctx.http.base(), 'profile')} target="_blank" rel="noopener">Manage Account</a></p>`
             : nothing}</div>
         ${field(d, 'Name', 'name', 'text', 'Your name', u?.name ?? '', 'name')}
-        <h4 class="hyk-gh">Color</h4>
+        <h3 class="hyk-gh">Color</h3>
         <div class="hyk-grid">${COLORS.map(
           (c) => html`<button type="button" class="hyk-swatch" style="background:${c}" aria-label=${'Color ' + c} aria-pressed=${c === d.color ? 'true' : 'false'} data-hy="color" data-v=${c}></button>`,
         )}</div>
-        <h4 class="hyk-gh">Avatar</h4>
+        <h3 class="hyk-gh">Avatar</h3>
         <div class="hyk-grid">${AVATAR_IDS.map(
           (id) => html`<button type="button" class="hyk-pick" aria-label=${AVATAR_ART.get(id)!.name} aria-pressed=${id === d.art ? 'true' : 'false'} data-hy="art" data-v=${id}>${unsafeHTML(avatarSvg(id, d.color, 48).replace(/ role="img" aria-label="[^"]*"/, ' aria-hidden="true"'))}</button>`,
         )}</div>
-        <h4 class="hyk-gh">Or an Emoji</h4>
+        <h3 class="hyk-gh">Or an Emoji</h3>
         <div class="hyk-grid">
           <button type="button" class="hyk-pick hyk-emo" aria-label="Initial" aria-pressed=${noArt && !d.avatar ? 'true' : 'false'} data-hy="emoji" data-v="">${initials(preview)}</button>
           ${EMOJI.map((e) => html`<button type="button" class="hyk-pick hyk-emo" aria-pressed=${noArt && e === d.avatar ? 'true' : 'false'} data-hy="emoji" data-v=${e}>${e}</button>`)}
@@ -323,7 +323,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
             const sub = mine ? 'This device' : 'Last active ' + ago(s.last_used, now()) + (s.country ? ' · ' + s.country : '');
             return row('phone', mine ? 'green' : 'grey', s.device || 'Device', null, 'dev-' + i, { sub, disabled: mine });
           })}</div>`;
-      return html`<h4 class="hyk-gh">Signed in on</h4>${list}
+      return html`<h3 class="hyk-gh">Signed in on</h3>${list}
         <p class="hyk-fine">Tap a device to sign it out.</p>
         <button type="button" class="hyk-btn hyk-danger" data-hy="all-others" ?disabled=${!!d.busy}>Sign Out All Other Devices</button>`;
     },

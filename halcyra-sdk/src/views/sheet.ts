@@ -1,7 +1,9 @@
 // The account sheet: a modal panel that slides up over the app and shows one view at a time,
 // keeping a stack of the views shown so "‹ Back" returns to the one before.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ThemeOptions } from '../api';
 import type { Clock, TimerId } from '../env';
+import { applyTheme } from '../ui/theme';
 import { ensureViewStyle } from './style';
 
 export interface SheetView<D = unknown> {
@@ -41,6 +43,8 @@ export interface Sheet {
 export interface SheetOptions {
   clock: Clock;
   accent(): string;
+  /** The app's theme settings, set over the accent. */
+  theme?(): ThemeOptions | undefined;
   /** A profile photo in the body failed to show. */
   onPhotoError?(img: HTMLImageElement): void;
 }
@@ -223,6 +227,7 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
       if (!popPending && !ownEntry()) pushEntry();
     }
     el.style.setProperty('--hyk-accent', o.accent());
+    applyTheme(el, o.theme?.());
     stack.push({ name, data });
     const changed = shown?.name !== name || shown?.data !== data;
     shown = { name, view, data };
