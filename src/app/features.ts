@@ -23,7 +23,6 @@ import { bulkActions } from '../items/bulk';
 import { renderHome } from '../home/home';
 import { initList, listActions, renderItems } from '../items/list';
 import { bulkNames, bulkSheetNames, listNames, selNames } from '../items/names';
-import { initSettings, renderSettings } from '../settings/settings';
 import { initSelBar, selActions } from '../items/sel-bar';
 import { trashNames } from '../trash/names';
 import { trashActions } from '../trash/trash';
@@ -33,7 +32,7 @@ import { navNames, sheetNames, themeNames } from '../shell/names';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
 import { themeActions } from '../shell/theme';
 import { toast } from '../shell/toast';
-import { feature, lazyActions, registerFeature, type Feature } from '../shell/lazy';
+import { feature, firstUse, lazyActions, registerFeature, type Feature } from '../shell/lazy';
 import { emergencyNames } from '../emergency/names';
 import { checklistNames, detailNames, extraFieldNames, formNames, renewNames } from '../item/names';
 import { onboardingNames } from '../onboarding/names';
@@ -64,7 +63,6 @@ export const FEATURES: readonly Feature[] = [
     })),
   ),
   // The Settings screen's pickers; reminders, whose switches and runs load on first use.
-  feature([], { init: initSettings }),
   lazyActions(reminderNames, () => import('../reminders/run').then((m) => ({ actions: m.reminderActions }))),
   // Onboarding and the sample data are needed once; they load when first used.
   lazyActions(onboardingNames, () => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions }))),
@@ -104,12 +102,20 @@ export const FEATURES: readonly Feature[] = [
   lazyActions(eraseNames, () => import('../lock/erase').then((m) => ({ actions: m.eraseActions }))),
 ];
 
+/** The Settings screen's code loads when its tab first shows (or once the page is idle), and sets itself up then. */
+const settingsScreen = firstUse(() =>
+  import('../settings/settings').then((m) => {
+    m.initSettings();
+    return m;
+  }),
+);
+
 /** The tabs' screens; the list is drawn only while its tab shows. */
 export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolean }])[] = [
   ['home', renderHome, {}],
   ['items', renderItems, { whileShown: true }],
   ['ice', () => void import('../emergency/emergency').then((m) => m.renderIce()), {}],
-  ['settings', renderSettings, {}],
+  ['settings', () => settingsScreen((m) => m.renderSettings()), {}],
 ];
 
 /** What the lower layers report and the features answer. */

@@ -84,6 +84,28 @@ export function lazyActions<D extends RegisteredNames>(declared: D | readonly D[
   return { names, actions, actions2, load: loaded };
 }
 
+/**
+ * Code that a screen needs only once it shows: `use` runs at once when the code is there, else once it
+ * has loaded; the warm-up when the page is idle fetches it too.
+ */
+export function firstUse<T>(load: () => Promise<T>): (use: (code: T) => void) => void {
+  let code: T | null = null;
+  let loading: Promise<T> | null = null;
+  const get = () =>
+    (loading ??= load().then(
+      (m) => (code = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  loaders.push(get);
+  return (use) => {
+    if (code) use(code);
+    else void get().then(use, () => toast(LOAD_FAILED));
+  };
+}
+
 /** Loads every feature that would load on first use (the test kits, so taps answer at once). */
 export async function loadAllLazy(): Promise<void> {
   await Promise.all(loaders.map((l) => l()));
