@@ -148,6 +148,26 @@ describe('getting in and out', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('an empty field says what is missing, is marked invalid and described by the message, and takes the focus', async () => {
+    const p = await phone();
+    await open(p);
+    await button(p, 'Sign In').click();
+    await seeTitle(p, 'Sign In');
+    await button(p, 'Sign In').click();
+    const email = p.page.getByLabel('Email');
+    await expect.poll(() => dialog(p).locator('.hyk-err').textContent()).toBe('Enter your email.');
+    expect([await email.getAttribute('aria-invalid'), await email.getAttribute('aria-describedby')]).toEqual(['true', 'hyk-err']);
+    expect(await email.evaluate((el) => el === document.activeElement)).toBe(true);
+    await email.fill(uniqueEmail('empty'));
+    await email.press('Enter');
+    await expect.poll(() => dialog(p).locator('.hyk-err').textContent()).toBe('Enter your password.');
+    expect(await p.page.getByLabel('Password').getAttribute('aria-invalid')).toBe('true');
+    expect(await email.getAttribute('aria-invalid')).toBeNull();
+    await p.page.keyboard.press('Escape');
+    await dialog(p).waitFor({ state: 'hidden' });
+    expect(p.errors).toEqual([]);
+  });
+
   it('with the second factor on: a wrong code, a TOTP code, then a backup code', async () => {
     const acc = await newAccount(s);
     const { token } = await acc.signIn('Server · Demo');

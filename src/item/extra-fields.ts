@@ -13,6 +13,7 @@ import { icon } from '../ui/icons';
 import { getForm, type FormState } from '../core/form-state';
 import { allTags } from '../core/tags';
 import type { extraFieldNames } from './names';
+import { clearMark, markLine, markOf } from './form-error';
 
 /** Suggested names of extra fields, by type key; "other" serves a type without its own. */
 export const FIELD_TPL: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -55,13 +56,15 @@ function fieldRow(f: FormState['fields'][number], i: number): TemplateResult {
   return html`<div class="cf-row">
     <div class="cf-inputs">
       <input data-bind=${`cf.${i}.l`} maxlength=${TEXT_MAX.fieldLabel} placeholder="Name, e.g. Model"
-        aria-label=${`Extra field ${n} name`} .value=${live(f.l)} />
+        aria-label=${`Extra field ${n} name`} .value=${live(f.l)}
+        aria-invalid=${markOf(`cf.${i}.l`).invalid} aria-describedby=${markOf(`cf.${i}.l`).describedBy} />
       <input class=${f.s ? 'mono' : ''} data-bind=${`cf.${i}.v`} maxlength=${TEXT_MAX.fieldValue} placeholder="Value"
         aria-label=${`Extra field ${n} value`} autocomplete="off" spellcheck="false" autocapitalize="off"
         .value=${live(f.v)} />
       <button type="button" class="icon-btn" data-action="cf-del" data-i=${i}
         aria-label=${`Remove extra field ${f.l.trim() || n}`}>${icon('close')}</button>
     </div>
+    ${markLine(`cf.${i}.l`)}
     <label class="tick"><input type="checkbox" data-bind=${`cf.${i}.s`} .checked=${live(f.s)} /><span>Hide the value until I tap Show</span></label>
   </div>`;
 }
@@ -132,6 +135,8 @@ function storePart(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
 
 const onFieldInput: FieldHandler = (el, path) => {
   storePart(el, path);
+  // A name typed into the field a failed check marked takes the mark away.
+  if (clearMark(`cf.${path}`)) refreshSheets('form');
 };
 
 // The hidden look of the value field follows the tick, so the tick repaints.

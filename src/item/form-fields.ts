@@ -12,6 +12,7 @@ import type { SheetView } from '../shell/sheets';
 import { field, fieldGroup } from '../ui/field';
 import { fieldsEditor, tagSuggest } from './extra-fields';
 import { dateWords, hasNoDate } from './form-rules';
+import { markLine, markOf } from './form-error';
 
 /** The owner picker's value that opens the People sheet instead of choosing someone. */
 export const ADD_PERSON = '__add';
@@ -79,8 +80,10 @@ function dateField(fs: FormState, t: DocType): TemplateResult {
     : undefined;
   return field(
     dateWords(t).label,
-    html`<input type="date" data-bind="f.expiry" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.expiry)} />`,
+    html`<input type="date" data-bind="f.expiry" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.expiry)}
+      aria-invalid=${markOf('f.expiry').invalid} aria-describedby=${markOf('f.expiry').describedBy} />`,
     hint,
+    markLine('f.expiry'),
   );
 }
 
@@ -96,7 +99,10 @@ function costFields(fs: FormState, t: DocType): TemplateResult {
   return pair(
     field(
       PRICE_PAID_TYPES.includes(t.k) ? 'Price paid (optional)' : 'Cost (optional)',
-      html`<input inputmode="decimal" data-bind="f.price" maxlength=${PRICE_MAX_LEN} placeholder="0" autocomplete="off" .value=${live(fs.price)} />`,
+      html`<input inputmode="decimal" data-bind="f.price" maxlength=${PRICE_MAX_LEN} placeholder="0" autocomplete="off" .value=${live(fs.price)}
+        aria-invalid=${markOf('f.price').invalid} aria-describedby=${markOf('f.price').describedBy} />`,
+      undefined,
+      markLine('f.price'),
     ),
     field('Currency', html`<select data-bind="f.currency">${currencyOptions(fs.currency).map((c) => opt(c.code, c.label, c.selected))}</select>`),
   );
@@ -125,13 +131,15 @@ function formBody(fs: FormState): TemplateResult {
       field(t.iss, html`<input data-bind="f.issuer" maxlength=${TEXT_MAX.issuer} .value=${live(fs.issuer)} />`),
     )}
     ${t.warranty ? warrantyFields(fs) : nothing}
-    ${t.issued ? field('Issue date (optional)', html`<input type="date" data-bind="f.issued" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.issued)} />`) : nothing}
+    ${t.issued ? field('Issue date (optional)', html`<input type="date" data-bind="f.issued" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.issued)}
+      aria-invalid=${markOf('f.issued').invalid} aria-describedby=${markOf('f.issued').describedBy} />`, undefined, markLine('f.issued')) : nothing}
     ${t.optional ? tick('f.noExpiry', fs.noExpiry, 'No date to track (keep it for reference only)') : nothing}
     ${noDate ? nothing : dateField(fs, t)}
     ${t.autoOk && !noDate ? autoFields(fs) : nothing}
     ${t.cost ? costFields(fs, t) : nothing}
     ${noDate ? nothing : remindChips(fs)}
-    ${field('Tags (optional, separate with commas)', html`<input data-bind="f.tagText" maxlength=${TAG_TEXT_MAX_LEN} placeholder="e.g. car, work" .value=${live(fs.tagText)} />`)}
+    ${field('Tags (optional, separate with commas)', html`<input data-bind="f.tagText" maxlength=${TAG_TEXT_MAX_LEN} placeholder="e.g. car, work" .value=${live(fs.tagText)}
+      aria-invalid=${markOf('f.tagText').invalid} aria-describedby=${markOf('f.tagText').describedBy} />`, undefined, markLine('f.tagText'))}
     ${tagSuggest(fs)}
     ${fieldGroup('Photos (stored only on this phone)', photoGrid(fs.photos, FORM_CTX))}
     ${field('Notes (optional)', html`<textarea data-bind="f.notes" maxlength=${t.k === NOTE ? TEXT_MAX.notes : NOTES_MAX}

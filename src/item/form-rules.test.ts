@@ -37,7 +37,7 @@ describe('the first problem', () => {
     ['the date of a receipt', { type: 'receipt', expiry: '' }, { msg: 'Enter the return-by date.', focus: 'f.expiry' }],
     ['no date needed with "No date" on an optional type', { type: 'receipt', expiry: '', noExpiry: true }, null],
     ['a price on a type without costs is not checked', { price: '12abc' }, null],
-    ['a price on a type with costs is', { type: 'carins', price: '12abc' }, { msg: 'Check the amount. Use digits only, like 1499.50' }],
+    ['a price on a type with costs is', { type: 'carins', price: '12abc' }, { msg: 'Check the amount. Use digits only, like 1499.50', focus: 'f.price' }],
     ['the date check comes before the price', { type: 'carins', expiry: '', price: '-1' }, { msg: 'Enter the expiry date.', focus: 'f.expiry' }],
   ] as const)('%s', (_name, over, expected) => {
     expect(firstProblem(form(over as Partial<FormState>))).toEqual(expected);

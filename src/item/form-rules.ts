@@ -16,8 +16,8 @@ const RECEIPT = 'receipt';
 
 export interface Problem {
   msg: string;
-  /** The binding of the field to focus. */
-  focus?: string;
+  /** The binding of the field it is about: marked, and given the focus. */
+  focus: string;
 }
 
 /** The date field's label, and the word of "Enter the {word} date." */
@@ -60,12 +60,12 @@ export function firstProblem(fs: FormState): Problem | null {
   // A type without costs keeps no price, so what its hidden price field holds is not checked.
   if (t.cost) {
     const amount = parseAmount(fs.price);
-    if (NEGATIVE_RE.test(fs.price)) return { msg: 'The amount cannot be negative.' };
-    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: 'That amount is too large.' };
-    if (!amount.ok) return { msg: 'Check the amount. Use digits only, like 1499.50' };
+    if (NEGATIVE_RE.test(fs.price)) return { msg: 'The amount cannot be negative.', focus: 'f.price' };
+    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: 'That amount is too large.', focus: 'f.price' };
+    if (!amount.ok) return { msg: 'Check the amount. Use digits only, like 1499.50', focus: 'f.price' };
   }
   if (validDate(fs.issued) && validDate(fs.expiry) && fs.issued > fs.expiry) {
-    return { msg: 'The issue date is after the expiry date.' };
+    return { msg: 'The issue date is after the expiry date.', focus: 'f.issued' };
   }
   if (new Set(tagPieces(fs.tagText).map((p) => p.toLowerCase())).size > MAX_TAGS) {
     return { msg: `Up to ${MAX_TAGS} tags per item.`, focus: 'f.tagText' };

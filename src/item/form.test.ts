@@ -21,6 +21,9 @@ afterEach(() => {
 const pressed = () =>
   [...document.querySelectorAll<HTMLElement>('[data-action="rem"][aria-pressed="true"]')].map((c) => c.textContent);
 
+/** The message under the field a failed check marked. */
+const fieldError = () => document.querySelector('[data-sheet="form"] .field-error')?.textContent ?? '';
+
 const fieldLabels = () =>
   [...document.querySelectorAll('[data-sheet="form"] .field-label')].map((l) => l.textContent);
 
@@ -208,18 +211,18 @@ describe('field rules', () => {
 });
 
 describe('saving refuses', () => {
-  type Case = [string, string, (() => void) | null, string, string | null];
+  type Case = [string, string, (() => void) | null, string, string];
   const cases: Case[] = [
     ['a passport without a date', 'passport', null, 'Enter the expiry date.', 'f.expiry'],
     ['a date before 1900', 'passport', () => setField('f.expiry', '1899-12-31'), 'Enter the expiry date.', 'f.expiry'],
     ['a warranty without an end date', 'warranty', () => setField('f.expiry', ''), 'Enter the warranty ends date.', 'f.expiry'],
     ['a receipt without a date', 'receipt', null, 'Enter the return-by date.', 'f.expiry'],
     ['a subscription without a date', 'subscription', null, 'Enter the renewal date.', 'f.expiry'],
-    ['a negative amount', 'carins', () => typeInto('f.price', '-5'), 'The amount cannot be negative.', null],
-    ['a negative amount with the minus sign', 'carins', () => typeInto('f.price', ' \u22125'), 'The amount cannot be negative.', null],
-    ['two million million', 'carins', () => typeInto('f.price', '2000000000000'), 'That amount is too large.', null],
-    ['12abc', 'carins', () => typeInto('f.price', '12abc'), 'Check the amount. Use digits only, like 1499.50', null],
-    ['an issue date after the expiry', 'passport', () => setField('f.issued', '2031-01-01'), 'The issue date is after the expiry date.', null],
+    ['a negative amount', 'carins', () => typeInto('f.price', '-5'), 'The amount cannot be negative.', 'f.price'],
+    ['a negative amount with the minus sign', 'carins', () => typeInto('f.price', ' \u22125'), 'The amount cannot be negative.', 'f.price'],
+    ['two million million', 'carins', () => typeInto('f.price', '2000000000000'), 'That amount is too large.', 'f.price'],
+    ['12abc', 'carins', () => typeInto('f.price', '12abc'), 'Check the amount. Use digits only, like 1499.50', 'f.price'],
+    ['an issue date after the expiry', 'passport', () => setField('f.issued', '2031-01-01'), 'The issue date is after the expiry date.', 'f.issued'],
     ['eleven distinct tags', 'carins', () => typeInto('f.tagText', 'a,b;c,d,e,f,g,h,i,j,K,k, a'), 'Up to 10 tags per item.', 'f.tagText'],
     ['an extra field with a value and no name', 'carins', () => {
       tap('cf-add', '');
@@ -235,10 +238,24 @@ describe('saving refuses', () => {
     if (!message.startsWith('Enter')) setField('f.expiry', '2030-06-01');
     setup?.();
     tap('f-save');
-    expect(toastText()).toBe(message);
+    // The message stands under the field it is about, which says so and takes the focus.
+    expect(fieldError()).toBe(message);
+    const marked = bound(focus);
+    expect([marked.getAttribute('aria-invalid'), document.getElementById(marked.getAttribute('aria-describedby')!)?.textContent]).toEqual(['true', message]);
+    expect(document.activeElement).toBe(marked);
     expect([topSheet(), getData()!.items.length, getForm()?.title, bound('f.title').value])
       .toEqual(['form', 0, 'Kept as typed', 'Kept as typed']);
-    if (focus) expect(document.activeElement).toBe(bound(focus));
+  });
+
+  it('takes the mark away once the marked field is changed, and leaves no other field marked', () => {
+    openAdd('carins');
+    setField('f.expiry', '2030-06-01');
+    typeInto('f.price', '12abc');
+    tap('f-save');
+    expect(bound('f.price').getAttribute('aria-invalid')).toBe('true');
+    typeInto('f.price', '12');
+    expect([fieldError(), bound('f.price').hasAttribute('aria-invalid'), bound('f.price').hasAttribute('aria-describedby')]).toEqual(['', false, false]);
+    expect(document.querySelectorAll('[data-sheet="form"] [aria-invalid]')).toHaveLength(0);
   });
 });
 
@@ -250,7 +267,7 @@ describe('a stored text that is no date', () => {
     openEdit('i1');
     expect(bound('f.expiry').value).toBe('');
     tap('f-save');
-    expect([toastText(), topSheet(), getData()!.items[0].expiry]).toEqual(['Enter the expiry date.', 'form', '2030-99-99']);
+    expect([fieldError(), topSheet(), getData()!.items[0].expiry]).toEqual(['Enter the expiry date.', 'form', '2030-99-99']);
     setField('f.expiry', '2032-05-01');
     tap('f-save');
     expect(getData()!.items[0].expiry).toBe('2032-05-01');
@@ -369,7 +386,7 @@ describe('saving', () => {
     openAdd('passport');
     getForm()!.expiry = date;
     tap('f-save');
-    expect([toastText(), getData()!.items.length, topSheet()]).toEqual(['Enter the expiry date.', 0, 'form']);
+    expect([fieldError(), getData()!.items.length, topSheet()]).toEqual(['Enter the expiry date.', 0, 'form']);
   });
 
   it('puts an edited item that was deleted meanwhile back at the front under a new id', () => {

@@ -13,11 +13,11 @@ import type { ActionsOf, Control } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { onChangeKind, onInputKind, runAction, type FieldHandler } from '../shell/dispatch';
 import { closeSheet, openSheet, refreshSheets, topSheet } from '../shell/sheets';
-import { toast } from '../shell/toast';
 import { ADD_PERSON, formSheet } from './form-fields';
 import { buildItem, DEFAULT_WARRANTY_MONTHS, firstProblem, NOTE, typeChanged, warrantyEnd } from './form-rules';
 import { filters } from '../kit/list-state';
 import type { formNames } from './names';
+import { clearMark, markField } from './form-error';
 
 const DEFAULT_TYPE = 'passport';
 const TRAILING_COMMAS_RE = /[\s,]+$/;
@@ -35,6 +35,7 @@ const BOUND: Readonly<Record<string, Kind>> = {
 };
 
 function openForm(fs: FormState): void {
+  clearMark();
   setForm(fs);
   openSheet('form', () => formSheet(fs), { onClose: () => discardForm(fs) });
 }
@@ -106,10 +107,12 @@ export function saveForm(): void {
   if (!data || !fs) return;
   const problem = firstProblem(fs);
   if (problem) {
-    toast(problem.msg);
-    if (problem.focus) focusBound(problem.focus);
+    markField(problem.focus, problem.msg);
+    refreshSheets('form');
+    focusBound(problem.focus);
     return;
   }
+  clearMark();
   const stored = fs.id ? find(fs.id) : undefined;
   const item = buildItem(fs, stored);
   const at = stored ? data.items.indexOf(stored) : -1;
@@ -157,12 +160,19 @@ function store(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, n
   return name;
 }
 
+/** A changed field is no longer the one a failed check marked. */
+function unmark(name: string): void {
+  if (clearMark(`f.${name}`)) refreshSheets('form');
+}
+
 const onInput: FieldHandler = (el, name) => {
-  store(el, name);
+  if (store(el, name)) unmark(name);
 };
 
 const onChange: FieldHandler = (el, name) => {
-  if (store(el, name) && RESHAPING.has(name)) onFormChange(name);
+  if (!store(el, name)) return;
+  unmark(name);
+  if (RESHAPING.has(name)) onFormChange(name);
 };
 
 export function initForm(): void {

@@ -31,6 +31,26 @@ describe('the add and edit form', () => {
   let s: Session;
   afterEach(() => s.close());
 
+  it('a failed check marks its field: the message under it, the field invalid and described by it, and the focus on it', async () => {
+    s = await openApp({ storage: { 'dossio.pub.v2': PUB } });
+    const { page } = s;
+    await addOf(page, 'carins');
+    await page.getByLabel('Cost (optional)').fill('12abc');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const date = page.getByLabel('Expiry date');
+    await expect.poll(() => date.getAttribute('aria-invalid')).toBe('true');
+    const described = await date.getAttribute('aria-describedby');
+    expect(await page.locator(`#${described}`).textContent()).toBe('Enter the expiry date.');
+    expect(await date.evaluate((el) => el === document.activeElement)).toBe(true);
+    await date.fill('2031-03-01');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const cost = page.getByLabel('Cost (optional)');
+    await expect.poll(() => cost.getAttribute('aria-invalid')).toBe('true');
+    expect(await date.getAttribute('aria-invalid')).toBeNull();
+    expect(await page.locator(`#${await cost.getAttribute('aria-describedby')}`).textContent()).toBe('Check the amount. Use digits only, like 1499.50');
+    expect(await items(page)).toHaveLength(0);
+  });
+
   it('adds one item of each form shape and stores what was entered', async () => {
     s = await openApp({ storage: { 'dossio.pub.v2': PUB } });
     const { page } = s;

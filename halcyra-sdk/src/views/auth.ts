@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import { deletion, done, signIn } from '../answers';
 import { deviceLabel } from '../context';
 import type { SheetView } from './sheet';
-import { attempt, icon, type Kit, btn, disc, errLine, field, finePrint, row, value, type FormData } from './kit';
+import { attempt, icon, type Kit, btn, disc, errLine, field, filledIn, finePrint, row, value, type FormData } from './kit';
 import { exportData } from './profile';
 
 export const CLIENT = 2;
@@ -62,6 +62,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     focus: true,
     body(d) {
       const run = () =>
+        filledIn(k, d, [['email', 'Enter your email.'], ['password', 'Choose a password.']]) &&
         void attempt(k, d, 'register', async () => {
           const answer = await ctx.http.req('POST', '/auth/register', signIn, {
             name: value(k, 'name'),
@@ -87,6 +88,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     focus: true,
     body(d) {
       const run = () => {
+        if (!filledIn(k, d, [['email', 'Enter your email.'], ['password', 'Enter your password.']])) return;
         const creds: Creds = { email: value(k, 'email'), password: value(k, 'password') };
         let twofa = false;
         void attempt(
@@ -122,6 +124,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     focus: true,
     body(d) {
       const run = () =>
+        filledIn(k, d, [['code', 'Enter the code from your authenticator app, or a backup code.']]) &&
         void attempt(k, d, 'verify', async () => {
           const answer = await ctx.http.req('POST', '/auth/login', signIn, {
             ...d.creds,
@@ -145,6 +148,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     focus: true,
     body(d) {
       const run = () =>
+        filledIn(k, d, [['email', 'Enter your account email.']]) &&
         void attempt(k, d, 'send', async () => {
           await ctx.http.req('POST', '/auth/forgot', done, { email: value(k, 'email') });
           d.busy = null;
@@ -163,6 +167,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     focus: true,
     body(d) {
       const run = () =>
+        filledIn(k, d, [['current', 'Enter your current password.'], ['new', 'Choose a new password.']]) &&
         void attempt(k, d, 'change', async () => {
           await ctx.http.req('POST', '/me/password', done, { current: value(k, 'current'), password: value(k, 'new') });
           d.busy = null;

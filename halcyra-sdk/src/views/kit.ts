@@ -20,6 +20,8 @@ export type Tile = 'green' | 'blue' | 'orange' | 'purple' | 'red' | 'grey' | 'te
 export interface FormData {
   busy?: string | null;
   error?: string;
+  /** The field the error is about: it says it is invalid and is described by the error line. */
+  invalid?: string;
   /** What was typed, so a redraw or a return to the view keeps it. */
   typed?: Record<string, string>;
 }
@@ -38,13 +40,31 @@ export function row(ic: IconName, tile: Tile, label: string, value?: string | Te
 export function field(d: FormData, label: string, name: string, type: string, placeholder: string, value = '', autocomplete = 'off', extra: { maxlength?: number; inputmode?: string } = {}): TemplateResult {
   const id = 'hyk-f-' + name;
   const keep = (e: Event) => ((d.typed ??= {})[name] = (e.target as HTMLInputElement).value);
+  const marked = d.invalid === name && !!d.error;
   return html`<label class="hyk-field" for=${id}><span class="hyk-flabel">${label}</span>
     <input id=${id} name=${name} type=${type} placeholder=${placeholder} .value=${d.typed?.[name] ?? value} autocomplete=${autocomplete} @input=${keep}
+      aria-invalid=${marked ? 'true' : nothing} aria-describedby=${marked ? ERR_ID : nothing}
       autocapitalize="none" autocorrect="off" spellcheck="false" maxlength=${extra.maxlength ?? nothing} inputmode=${extra.inputmode ?? nothing}></label>`;
 }
 
+const ERR_ID = 'hyk-err';
+
 export function errLine(d: FormData): TemplateResult {
-  return html`<p class="hyk-err" role="alert" tabindex="-1">${d.error ?? ''}</p>`;
+  return html`<p class="hyk-err" id=${ERR_ID} role="alert" tabindex="-1">${d.error ?? ''}</p>`;
+}
+
+/**
+ * Before a form's work: the first of its fields left empty is marked with what it needs, and takes
+ * the focus. Gives whether every field holds something.
+ */
+export function filledIn(k: Kit, d: FormData, needs: readonly (readonly [name: string, message: string])[]): boolean {
+  const empty = needs.find(([name]) => !value(k, name).trim());
+  if (!empty) return true;
+  d.error = empty[1];
+  d.invalid = empty[0];
+  k.sheet.repaint();
+  k.sheet.body()?.querySelector<HTMLInputElement>(`[name="${empty[0]}"]`)?.focus();
+  return false;
 }
 
 /**
@@ -96,6 +116,7 @@ export function statusOf(e: unknown): number | null {
 export async function attempt<D extends FormData>(k: Kit, d: D, action: string, work: () => Promise<void>, failed?: (e: unknown) => string): Promise<void> {
   if (d.busy) return;
   d.error = '';
+  d.invalid = undefined;
   d.busy = action;
   k.sheet.repaint();
   const view = k.sheet.current();
