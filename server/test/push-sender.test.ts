@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ENGINES, startService, type Service } from './harness.js';
 import { checkVapid, seal, startReceiver, subscriber, unseal, vapidProblems, type Answer, type Receiver } from './push-kit.js';
 
+/** The sender works on its own turns: on a busy machine a step may take a while to show. */
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const POLL_MS = 10;
@@ -85,7 +88,7 @@ describe.each(ENGINES)('push sender on %s', (engine) => {
     expect(c.sub.decrypt(two.body)).toBe(last);
     expect([two.headers.ttl, two.headers.urgency]).toEqual(['600', 'high']);
     expect(vapidProblems(checkVapid(two.headers.authorization, publicKey), receiver.origin)).toEqual([]);
-    await vi.waitFor(async () => expect(await entriesLeft(c.id)).toBe(0));
+    await eventually(async () => expect(await entriesLeft(c.id)).toBe(0));
   });
 
   it.each([404, 410])('a %i from the push service removes the channel, and nothing more is sent to it', async (status) => {
@@ -94,7 +97,7 @@ describe.each(ENGINES)('push sender on %s', (engine) => {
     const c = await channel([{ status }]);
     await c.schedule([1, 2, 3].map((m) => ({ at: t0 + m * MINUTE, until: t0 + m * MINUTE + 60_000, urgent: false, payload: reminder(`r${m}`) })));
     at(MINUTE);
-    await vi.waitFor(async () => expect(await channelsLeft(c.id)).toBe(0));
+    await eventually(async () => expect(await channelsLeft(c.id)).toBe(0));
     expect(await entriesLeft(c.id)).toBe(0);
     at(10 * MINUTE);
     await quiet();
@@ -115,7 +118,7 @@ describe.each(ENGINES)('push sender on %s', (engine) => {
     await c.schedule([{ at: t0 + MINUTE, until: t0 + DAY, urgent: false, payload }]);
     for (let i = 1; i <= answers.length; i += 1) {
       at(MINUTE + (i - 1) * laterMs);
-      await vi.waitFor(() => expect(receiver.tries(c.path)).toBe(i));
+      await eventually(() => expect(receiver.tries(c.path)).toBe(i));
       // Not before the back-off or the push service's Retry-After has passed.
       at(MINUTE + (i - 1) * laterMs + 4_000);
       await quiet();
@@ -125,7 +128,7 @@ describe.each(ENGINES)('push sender on %s', (engine) => {
     const [got] = await receiver.waitFor(1, c.path);
     expect(c.sub.decrypt(got.body)).toBe(payload);
     // Once its delivery is written down: a clock moved past the claim of a delivery under way is no test of retries.
-    await vi.waitFor(async () => expect(await entriesLeft(c.id)).toBe(0));
+    await eventually(async () => expect(await entriesLeft(c.id)).toBe(0));
     at(MINUTE + answers.length * laterMs + 10 * MINUTE);
     await quiet();
     expect(receiver.tries(c.path)).toBe(answers.length + 1);

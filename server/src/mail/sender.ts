@@ -9,7 +9,8 @@ import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger as Log } from 'fastify';
 import type { Engine } from '../db/engine.js';
-import { retryPauseMs, type DatabaseHealth } from '../db/health.js';
+import type { DatabaseHealth } from '../db/health.js';
+import { startPoller } from '../poller.js';
 import type { Database } from '../db/schema.js';
 
 export const MAIL_POLL_MS = 1000;
@@ -69,8 +70,6 @@ export function startMailSender(db: Kysely<Database>, engine: Engine, options: M
   });
   // Sent messages not yet marked: kept until the mark is written, so a database away for a while sends none twice.
   const sent: { id: string; at: number }[] = [];
-  let stopped = false;
-  let wake: (() => void) | null = null;
 
   async function claim(now: number): Promise<Claimed[]> {
     return db
@@ -119,59 +118,27 @@ export function startMailSender(db: Kysely<Database>, engine: Engine, options: M
     const claimed = await claim(options.now());
     for (const message of claimed) {
       // Messages left unsent are claimable again when their claim ends.
-      if (stopped) break;
+      if (poller.stopped()) break;
       await deliver(message);
       await markSent();
     }
     return claimed.length === BATCH;
   }
 
-  function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, ms);
-      timer.unref();
-      function done() {
-        clearTimeout(timer);
-        wake = null;
-        resolve();
+  const poller = startPoller({
+    name: 'mail sender',
+    pollMs: options.pollMs,
+    health: options.health,
+    log: options.log,
+    round,
+    async finish() {
+      try {
+        await markSent();
+      } catch (err) {
+        options.log.error({ err }, 'mail sender: the last sent marks were not written');
       }
-      wake = done;
-    });
-  }
-
-  async function loop(): Promise<void> {
-    let failures = 0;
-    while (!stopped) {
-      let more = false;
-      if (options.health.up) {
-        try {
-          more = await round();
-          failures = 0;
-        } catch (err) {
-          options.health.report(err);
-          if (failures === 0) options.log.error({ err }, 'mail sender: the database failed; trying again later');
-          failures += 1;
-        }
-      }
-      if (stopped) break;
-      if (failures > 0) await pause(retryPauseMs(failures, options.pollMs));
-      else if (!more) await pause(options.pollMs);
-    }
-    try {
-      await markSent();
-    } catch (err) {
-      options.log.error({ err }, 'mail sender: the last sent marks were not written');
-    }
-    transport.close();
-  }
-
-  const running = loop();
-  return {
-    poke: () => wake?.(),
-    async stop() {
-      stopped = true;
-      wake?.();
-      await running;
+      transport.close();
     },
-  };
+  });
+  return { poke: poller.poke, stop: poller.stop };
 }

@@ -9,7 +9,8 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Log } from '../context.js';
 import type { Engine } from '../db/engine.js';
-import { retryPauseMs, type DatabaseHealth } from '../db/health.js';
+import type { DatabaseHealth } from '../db/health.js';
+import { startPoller } from '../poller.js';
 import type { Database } from '../db/schema.js';
 import { deliver, SEND_TIMEOUT_MS, type Outcome } from './deliver.js';
 import { vapidHeaders, type Vapid } from './vapid.js';
@@ -75,8 +76,6 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
   const finished: number[] = [];
   const retries: { id: number; next_try: number; attempts: number }[] = [];
   const gone = new Set<string>();
-  let stopped = false;
-  let wake: (() => void) | null = null;
 
 
   async function claim(now: number, limit: number): Promise<Claimed[]> {
@@ -154,7 +153,7 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
   async function round(): Promise<boolean> {
     await settle();
     const room = MAX_IN_FLIGHT - inFlight.size;
-    if (stopped || room <= 0) return false;
+    if (poller.stopped() || room <= 0) return false;
     const now = options.now();
     const entries = await claim(now, room);
     if (entries.length === 0) return false;
@@ -176,55 +175,23 @@ export function startPushSender(db: Kysely<Database>, engine: Engine, vapid: Vap
     return entries.length === room;
   }
 
-  function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, ms);
-      timer.unref();
-      function done() {
-        clearTimeout(timer);
-        wake = null;
-        resolve();
+  const poller = startPoller({
+    name: 'push sender',
+    pollMs: options.pollMs,
+    health: options.health,
+    log: options.log,
+    round,
+    // With as many deliveries under way as it sends at once, the next round waits for one to end.
+    busy: () => (inFlight.size >= MAX_IN_FLIGHT ? Promise.race(inFlight) : null),
+    async finish() {
+      await Promise.allSettled(inFlight);
+      try {
+        await settle();
+      } catch (err) {
+        // Unrecorded deliveries are claimable again when their claim ends: at worst one is sent twice.
+        options.log.error({ err }, 'push sender: the last outcomes were not written');
       }
-      wake = done;
-    });
-  }
-
-  async function loop(): Promise<void> {
-    let failures = 0;
-    while (!stopped) {
-      let more = false;
-      if (options.health.up) {
-        try {
-          more = await round();
-          failures = 0;
-        } catch (err) {
-          options.health.report(err);
-          // One line when the failures start, not one per try.
-          if (failures === 0) options.log.error({ err }, 'push sender: the database failed; trying again later');
-          failures += 1;
-        }
-      }
-      if (stopped) break;
-      if (inFlight.size >= MAX_IN_FLIGHT) await Promise.race(inFlight);
-      else if (failures > 0) await pause(retryPauseMs(failures, options.pollMs));
-      else if (!more) await pause(options.pollMs);
-    }
-    await Promise.allSettled(inFlight);
-    try {
-      await settle();
-    } catch (err) {
-      // Unrecorded deliveries are claimable again when their claim ends: at worst one is sent twice.
-      options.log.error({ err }, 'push sender: the last outcomes were not written');
-    }
-  }
-
-  const running = loop();
-  return {
-    poke: () => wake?.(),
-    async stop() {
-      stopped = true;
-      wake?.();
-      await running;
     },
-  };
+  });
+  return { poke: poller.poke, stop: poller.stop };
 }
