@@ -14,7 +14,7 @@ import { getPub } from '../core/state';
 import { exchangeFeatures } from '../exchange/actions';
 import { exportNames, importNames } from '../exchange/names';
 import { onLockChanged } from '../lock/changes';
-import { eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
+import { bioNames, eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderNames } from '../reminders/names';
@@ -102,6 +102,7 @@ export const FEATURES: readonly Feature[] = [
   feature(lockScreenNames, { actions: lockActions }),
   lazyActions(lockSheetNames, () => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions }))),
   lazyActions(eraseNames, () => import('../lock/erase').then((m) => ({ actions: m.eraseActions }))),
+  lazyActions(bioNames, () => import('../lock/bio').then((m) => ({ actions: m.bioActions }))),
 ];
 
 /** The tabs' screens; the list is drawn only while its tab shows. */
