@@ -67,6 +67,18 @@ describe('the vault', () => {
     expect([getPub().lock, getPub().cloudVault, isCloudRestoring()]).toEqual([PASS_LOCK, true, true]);
   });
 
+  it('never carries the second wrap of fingerprint or face unlock, up or down', async () => {
+    const bio = { via: 'passkey' as const, id: 'aWQ=', salt: 'c2FsdA==', wrap: { iv: 'Yml2', ct: 'YmN0' } };
+    setup({ lock: { ...PASS_LOCK, bio }, cloudVault: true }, 1);
+    kv.data.set(DATA_KEY, JSON.stringify({ enc: 1, iv: 'SVY=', ct: 'Q1Q=' }));
+    expect(cloudVaultPayload()).toEqual({ v: 1, lock: PASS_LOCK, data: { iv: 'SVY=', ct: 'Q1Q=' } });
+    // A vault that arrives with one (another app's, or a changed one) leaves it behind.
+    setup();
+    await cloudImport({ v: 1, vault: { v: 1, lock: { ...PASS_LOCK, bio }, data: { iv: 'SVY=', ct: 'Q1Q=' } } });
+    expect(getPub().lock).toEqual(PASS_LOCK);
+    expect(kv.data.get(PUB_KEY)).not.toContain('bio');
+  });
+
   it('"Sign Out and Remove from Phone" removes the data only when the vault is in the account', async () => {
     setup({ lock: PASS_LOCK, cloudVault: false }, 1);
     kv.data.set(DATA_KEY, 'kept');

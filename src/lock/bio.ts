@@ -44,10 +44,15 @@ export const BIO_LOCK_MSG = {
 } as const;
 
 let can: boolean | null = null;
+let askedOf: BiometricService | null = null;
 
-/** Whether this device offers the unlock; asked of the platform once a page. */
+/** Whether this device offers the unlock; asked of each service once. */
 async function probe(): Promise<boolean> {
-  if (can === null) can = kvGet(BIO_NONE_KEY) === null && Boolean(await (await biometric())?.available());
+  const svc = await biometric();
+  if (can === null || svc !== askedOf) {
+    askedOf = svc;
+    can = kvGet(BIO_NONE_KEY) === null && Boolean(await svc?.available());
+  }
   return can;
 }
 

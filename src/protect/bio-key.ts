@@ -27,7 +27,7 @@ export async function bioKey(secret: Uint8Array<ArrayBuffer>, salt: Uint8Array<A
 }
 
 /** The raw data key wrapped under the key; the caller zeroes the raw bytes. */
-export function wrapBio(raw: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Envelope> {
+export async function wrapBio(raw: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Envelope> {
   if (raw.length !== DEK_BYTES) throw new RangeError('a data key has 32 bytes');
   return encBytes(raw, key);
 }
