@@ -42,7 +42,6 @@ import { profileNames } from '../settings/names';
 import { tabNames } from './names';
 import { tabActions } from './one-tab';
 import { toolFeatures } from '../tools/actions';
-import { checkupActions } from '../tools/checkup';
 import { initTools } from '../tools/home-cards';
 import { checkupNames, healthNames } from '../tools/names';
 
@@ -92,7 +91,8 @@ export const FEATURES: readonly Feature[] = [
   // Taking the data over from another tab.
   feature(tabNames, { actions: tabActions }),
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
-  feature(checkupNames, { init: initTools, actions2: checkupActions }),
+  { names: [], init: initTools },
+  lazyActions(checkupNames, () => import('../tools/checkup-sheet').then((m) => ({ actions2: m.checkupActions }))),
   ...toolFeatures,
   // Spreadsheets in and out, and the calendar file.
   ...exchangeFeatures,

@@ -47,8 +47,9 @@ const isEnv = (v: unknown): v is Envelope => isObj(v) && isB64(v.iv) && isB64(v.
 
 /** A second wrap that is whole, or none: a damaged one only costs the fingerprint or face unlock. */
 function normBio(v: unknown): BioWrap | undefined {
-  if (!isObj(v) || (v.via !== 'passkey' && v.via !== 'keystore') || !isB64(v.id) || !isB64(v.salt) || !isEnv(v.wrap)) return undefined;
-  return { via: v.via, id: v.id, salt: v.salt, wrap: { iv: v.wrap.iv, ct: v.wrap.ct } };
+  if (isObj(v) && (v.via === 'passkey' || v.via === 'keystore') && isB64(v.id) && isB64(v.salt) && isEnv(v.wrap)) {
+    return { via: v.via, id: v.id, salt: v.salt, wrap: { iv: v.wrap.iv, ct: v.wrap.ct } };
+  }
 }
 
 /**

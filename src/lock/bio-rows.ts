@@ -2,19 +2,13 @@
 // Settings shows a lock; until then, and where the device cannot, there are none.
 import { nothing, type TemplateResult } from 'lit-html';
 
-let rows: (() => TemplateResult | typeof nothing) | null = null;
-let asked = false;
+let rows: (() => TemplateResult | typeof nothing) | undefined;
+let loading: Promise<void> | undefined;
 
 export function bioRows(redraw: () => void): TemplateResult | typeof nothing {
-  if (!asked) {
-    asked = true;
-    void import('./bio').then((m) => m.bioRowsReady()).then(
-      (view) => {
-        rows = view;
-        redraw();
-      },
-      () => (asked = false),
-    );
-  }
+  loading ??= import('./bio').then(async (m) => {
+    rows = await m.bioRowsReady();
+    redraw();
+  });
   return rows ? rows() : nothing;
 }
