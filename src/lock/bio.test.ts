@@ -118,14 +118,30 @@ describe('turning fingerprint or face unlock on', () => {
     expect(storedLock(w)?.bio).toBeUndefined();
   });
 
-  it('hides the option for good when the device turns out unable', async () => {
+  it('hides the option when the phone turns out unable, and asks the phone again on the next start', async () => {
     const w = await openWindow();
     bio.answer = 'unsupported';
     await turnOn();
     expect(toastText()).toBe(BIO_MSG.unsupported);
     expect(storedLock(w)?.bio).toBeUndefined();
-    expect(w.kv.data.get(BIO_NONE_KEY)).toBe('1');
     expect(settingsText()).not.toContain('Unlock with fingerprint or face');
+    // A fingerprint enrolled later brings it back: only a browser's passkeys are remembered as unable.
+    expect(w.kv.data.has(BIO_NONE_KEY)).toBe(false);
+    setBiometricService(fakeBiometric());
+    await bioRowsReady();
+    renderSettings();
+    expect(settingsText()).toContain('Unlock with fingerprint or face');
+  });
+
+  it('keeps "Forget on this phone" while it is on, even once the phone no longer offers it', async () => {
+    await openWindow();
+    await turnOn();
+    const off = fakeBiometric({ can: false });
+    off.kept = bio.kept;
+    setBiometricService(off);
+    await bioRowsReady();
+    renderSettings();
+    expect(settingsText()).toContain('Forget on this phone');
   });
 });
 

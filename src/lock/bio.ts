@@ -22,7 +22,10 @@ import { lockWord } from './rules';
 import { lockMessage, lockShowing, unlockWithKey } from './screen';
 import { secretInput } from './setup';
 
-/** Set once a passkey came without the PRF secret: this device cannot, and the option stays hidden. */
+/**
+ * Set once a passkey came without the PRF secret: a browser cannot tell beforehand whether its
+ * passkeys give one, so the option stays hidden from then on. The Android side asks the phone each time.
+ */
 export const BIO_NONE_KEY = 'dossio.bio.none';
 const CURRENT_ID = 'bio-current';
 
@@ -51,7 +54,7 @@ async function probe(): Promise<boolean> {
   const svc = await biometric();
   if (can === null || svc !== askedOf) {
     askedOf = svc;
-    can = kvGet(BIO_NONE_KEY) === null && Boolean(await svc?.available());
+    can = !(svc?.via === 'passkey' && kvGet(BIO_NONE_KEY) !== null) && Boolean(await svc?.available());
   }
   return can;
 }
@@ -71,8 +74,8 @@ function withoutBio(lock: LockRecord): boolean {
 
 const reasonOf = (e: unknown): BiometricFailure => (e instanceof BiometricError ? e.reason : 'cancelled');
 
-function noDevice(): void {
-  kvSet(BIO_NONE_KEY, '1');
+function noDevice(via: BiometricService['via']): void {
+  if (via === 'passkey') kvSet(BIO_NONE_KEY, '1');
   can = false;
 }
 
@@ -163,7 +166,7 @@ async function enableBio(): Promise<void> {
     if (svc && id) await svc.forget(id);
     const reason = e instanceof BiometricError ? e.reason : null;
     if (reason === 'unsupported') {
-      noDevice();
+      noDevice(svc?.via ?? 'passkey');
       return finish(ran, BIO_MSG.unsupported);
     }
     return showError(reason ? BIO_MSG.cancelled : BIO_MSG.onFailed);
@@ -228,7 +231,8 @@ async function bioUnlock(): Promise<void> {
 /** The Security rows of Settings, drawn while a lock is set and the device can. */
 export function bioRowsView(): TemplateResult | typeof nothing {
   const lock = currentLock();
-  if (!lock || !can) return nothing;
+  // A second wrap that is there can always be dropped, even once the device no longer offers the unlock.
+  if (!lock || (!lock.bio && !can)) return nothing;
   const w = lockWord(lock.mode);
   const name = 'Unlock with fingerprint or face';
   const main = (sub: string) =>
