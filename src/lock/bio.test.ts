@@ -100,6 +100,7 @@ describe('turning fingerprint or face unlock on', () => {
     // The PIN wrap is the same as before.
     expect(lock.wrap).toEqual(w.lock.wrap);
     expect(bio.prompts).toEqual(['enrol', 'secret']);
+    expect(bio.fallbacks).toEqual(['Use PIN', 'Use PIN']);
     const kept = bio.kept.get(lock.bio!.id)!;
     expect(w.kv.data.get(PUB_KEY)).not.toContain(btoa(String.fromCharCode(...kept)));
     // The copy the app was handed is zeroed once used.

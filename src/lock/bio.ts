@@ -72,6 +72,9 @@ function withoutBio(lock: LockRecord): boolean {
   return false;
 }
 
+/** The prompt's way back: "Use PIN" or "Use passphrase". */
+const fallback = (lock: LockRecord) => `Use ${lockWord(lock.mode)}`;
+
 const reasonOf = (e: unknown): BiometricFailure => (e instanceof BiometricError ? e.reason : 'cancelled');
 
 function noDevice(via: BiometricService['via']): void {
@@ -125,7 +128,7 @@ function finish(ran: SheetEntry, message: string): void {
 /** The second wrap: the raw key from the secret, wrapped under the key from the new credential's secret. */
 async function secondWrap(svc: BiometricService, id: string, lock: LockRecord, secret: string): Promise<BioWrap> {
   const salt = rand(BIO_SALT_BYTES);
-  const key = await bioKey(await svc.secret(id, salt), salt, lock.salt);
+  const key = await bioKey(await svc.secret(id, salt, fallback(lock)), salt, lock.salt);
   const raw = await unwrapDEK(secret, lock);
   try {
     return { via: svc.via, id, salt: b64(salt), wrap: await wrapBio(raw, key) };
@@ -152,7 +155,7 @@ async function enableBio(): Promise<void> {
   let id = '';
   try {
     if (!svc) throw new BiometricError('unsupported');
-    id = await svc.enrol();
+    id = await svc.enrol(fallback(lock));
     const bio = await secondWrap(svc, id, lock, secret);
     // The lock may have changed while the prompts were open.
     if (currentLock()?.salt !== lock.salt) throw new Error('the lock changed meanwhile');
@@ -204,7 +207,7 @@ async function bioUnlock(): Promise<void> {
   let secret: Uint8Array<ArrayBuffer>;
   prompting = true;
   try {
-    secret = await svc.secret(bio.id, salt);
+    secret = await svc.secret(bio.id, salt, fallback(lock));
   } catch (e) {
     const reason = reasonOf(e);
     if (reason === 'removed') {

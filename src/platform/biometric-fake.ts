@@ -11,6 +11,8 @@ export interface FakeBiometric extends BiometricService {
   can: boolean;
   /** Every prompt shown, in order. */
   prompts: ('enrol' | 'secret')[];
+  /** The label of each prompt's way back, in order. */
+  fallbacks: string[];
   /** Every copy of a secret handed out, to check that the caller zeroed it. */
   handed: Uint8Array<ArrayBuffer>[];
 }
@@ -19,8 +21,9 @@ const SECRET_BYTES = 32;
 
 export function fakeBiometric(opts: { can?: boolean } = {}): FakeBiometric {
   let n = 0;
-  const prompt = (what: 'enrol' | 'secret') => {
+  const prompt = (what: 'enrol' | 'secret', fallback: string) => {
     fake.prompts.push(what);
+    fake.fallbacks.push(fallback);
     if (fake.answer) throw new BiometricError(fake.answer);
   };
   const fake: FakeBiometric = {
@@ -29,16 +32,17 @@ export function fakeBiometric(opts: { can?: boolean } = {}): FakeBiometric {
     answer: null,
     can: opts.can ?? true,
     prompts: [],
+    fallbacks: [],
     handed: [],
     available: async () => fake.can,
-    async enrol() {
-      prompt('enrol');
+    async enrol(fallback) {
+      prompt('enrol', fallback);
       const id = btoa(`fake-${++n}`);
       fake.kept.set(id, crypto.getRandomValues(new Uint8Array(SECRET_BYTES)));
       return id;
     },
-    async secret(id) {
-      prompt('secret');
+    async secret(id, _salt, fallback) {
+      prompt('secret', fallback);
       const kept = fake.kept.get(id);
       if (!kept) throw new BiometricError('removed');
       const copy = kept.slice();

@@ -12,7 +12,7 @@ const ID_BYTES = 12;
 // The plugin's error codes (strings on the bridge).
 const NOT_FOUND = '21';
 const NOT_ENROLLED = '3';
-const PROMPT = { title: 'Unlock Dossio', negativeButtonText: 'Use PIN' } as const;
+const TITLE = 'Unlock Dossio';
 
 const plugin = () => import('@capgo/capacitor-native-biometric');
 
@@ -38,13 +38,13 @@ const keystoreService: BiometricService = {
       return false;
     }
   },
-  async enrol() {
+  async enrol(fallback) {
     const m = await plugin();
     const id = b64(crypto.getRandomValues(new Uint8Array(ID_BYTES)));
     const secret = crypto.getRandomValues(new Uint8Array(SECRET_BYTES));
     try {
       await m.NativeBiometric.setData({
-        key: id, value: b64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, ...PROMPT,
+        key: id, value: b64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title: TITLE, negativeButtonText: fallback,
       });
     } catch (e) {
       throw new BiometricError(codeOf(e) === NOT_ENROLLED ? 'unsupported' : 'cancelled');
@@ -53,11 +53,11 @@ const keystoreService: BiometricService = {
     }
     return id;
   },
-  async secret(id) {
+  async secret(id, _salt, fallback) {
     const m = await plugin();
     let value: string;
     try {
-      ({ value } = await m.NativeBiometric.getSecureData({ key: id, reason: 'Unlock Dossio', ...PROMPT }));
+      ({ value } = await m.NativeBiometric.getSecureData({ key: id, reason: TITLE, title: TITLE, negativeButtonText: fallback }));
     } catch (e) {
       // A new fingerprint or face enrolled also invalidates the key, and the plugin says so the same way.
       throw new BiometricError(codeOf(e) === NOT_FOUND ? 'removed' : 'cancelled');

@@ -34,9 +34,12 @@ export function passkeyPresent(): boolean {
   return typeof globalThis.PublicKeyCredential === 'function' && typeof navigator.credentials?.get === 'function';
 }
 
+// No authenticator here can make such a passkey, or this address can have none (a bare IP address).
+const CANNOT = new Set(['NotSupportedError', 'SecurityError']);
+
 /** A refusal from the browser: the person cancelled or failed, and a passkey that is gone looks the same. */
 function refused(e: unknown): never {
-  throw e instanceof DOMException && e.name === 'NotSupportedError' ? new BiometricError('unsupported') : new BiometricError('cancelled');
+  throw new BiometricError(e instanceof DOMException && CANNOT.has(e.name) ? 'unsupported' : 'cancelled');
 }
 
 async function prfSecret(id: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
