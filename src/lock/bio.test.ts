@@ -195,6 +195,23 @@ describe('the lock screen with fingerprint or face unlock', () => {
     expect(getPub().fail).toBe(0);
   });
 
+  it('leaves a lock that changed while the prompt was open as it is', async () => {
+    const w = await openWindow();
+    await turnOn();
+    let close: () => void = () => undefined;
+    bio.open = new Promise<void>((resolve) => (close = resolve));
+    await lockNow();
+    await settle();
+    // A vault arrives from the account meanwhile, with its own lock record.
+    const arrived = { ...w.lock, salt: 'QUFBQUFBQUFBQUFBQUFBQQ==' };
+    getPub().lock = arrived;
+    bio.answer = 'removed';
+    close();
+    await settle();
+    expect(getPub().lock).toEqual(arrived);
+    expect(lockMsg()).toBe(BIO_LOCK_MSG.removed('PIN'));
+  });
+
   it('one tap asks again after a cancelled prompt', async () => {
     await openWindow();
     await turnOn();

@@ -61,11 +61,16 @@ async function probe(): Promise<boolean> {
 
 const currentLock = () => normLock(getPub().lock);
 
-/** The lock without its second wrap, written at once; false when storage refused it. */
+/**
+ * Drops this second wrap from the lock, written at once; false when storage refused it. A lock that
+ * changed meanwhile (a vault arriving while a prompt was open) is left as it is.
+ */
 function withoutBio(lock: LockRecord): boolean {
   const pub = getPub();
   const before = pub.lock;
-  const { bio: _gone, ...rest } = lock;
+  const now = currentLock();
+  if (!now?.bio || now.salt !== lock.salt || now.bio.id !== lock.bio?.id) return true;
+  const { bio: _gone, ...rest } = now;
   pub.lock = rest;
   if (rawSavePub()) return true;
   pub.lock = before;

@@ -7,6 +7,8 @@ export interface FakeBiometric extends BiometricService {
   kept: Map<string, Uint8Array<ArrayBuffer>>;
   /** How the next prompts end: null passes; a failure is thrown instead. */
   answer: BiometricFailure | null;
+  /** While set, prompts stay open until it settles (the person looking at the prompt). */
+  open: Promise<unknown> | null;
   /** Whether the device offers it. */
   can: boolean;
   /** Every prompt shown, in order. */
@@ -21,28 +23,30 @@ const SECRET_BYTES = 32;
 
 export function fakeBiometric(opts: { can?: boolean } = {}): FakeBiometric {
   let n = 0;
-  const prompt = (what: 'enrol' | 'secret', fallback: string) => {
+  const prompt = async (what: 'enrol' | 'secret', fallback: string) => {
     fake.prompts.push(what);
     fake.fallbacks.push(fallback);
+    await fake.open;
     if (fake.answer) throw new BiometricError(fake.answer);
   };
   const fake: FakeBiometric = {
     via: 'keystore',
     kept: new Map(),
     answer: null,
+    open: null,
     can: opts.can ?? true,
     prompts: [],
     fallbacks: [],
     handed: [],
     available: async () => fake.can,
     async enrol(fallback) {
-      prompt('enrol', fallback);
+      await prompt('enrol', fallback);
       const id = btoa(`fake-${++n}`);
       fake.kept.set(id, crypto.getRandomValues(new Uint8Array(SECRET_BYTES)));
       return id;
     },
     async secret(id, _salt, fallback) {
-      prompt('secret', fallback);
+      await prompt('secret', fallback);
       const kept = fake.kept.get(id);
       if (!kept) throw new BiometricError('removed');
       const copy = kept.slice();
