@@ -33,7 +33,8 @@ describe('Settings', () => {
     await openSettings(page);
     await expect(settings(page).getByText('Phone notifications work in the Android app.').isVisible()).resolves.toBe(true);
     await reminderSwitch(page).click();
-    expect(await page.locator('#toast-msg').textContent()).toBe(
+    // The switch's code loads on its first use: the toast comes once it has.
+    await expect.poll(() => page.locator('#toast-msg').textContent()).toBe(
       'Phone notifications work in the Android app. Here, due items show on the Home screen.',
     );
     expect(await reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
