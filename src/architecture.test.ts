@@ -46,6 +46,7 @@ const CROSS_FEATURE: Readonly<Record<string, string>> = {
   'item/detail.ts -> attach/attachments.ts': "a document's files are listed in its detail sheet",
   'settings/settings.ts -> reminders/schedule.ts': 'the Reminders rows show whether notifications can be sent, and replan them',
   'settings/settings.ts -> cloud/account.ts': 'the Account & Sync section of Settings is drawn by the account side',
+  'settings/settings.ts -> lock/bio-rows.ts': 'the Security rows of fingerprint or face unlock are drawn by the lock side',
   'settings/profile.ts -> attach/attachments.ts': 'Profile and data counts the stored files and their size',
   'settings/profile.ts -> cloud/account-client.ts': 'Profile and data says whether the account holds a copy',
   'exchange/ics-feed.ts -> cloud/feed.ts': 'the calendar sheet offers the live feed of its text, which the account side publishes',

@@ -1,6 +1,5 @@
 // The loop a sender runs: rounds back to back while more is waiting, a pause between them, a growing
 // one while the database fails, and a stop that lets the round under way finish.
-import type { Log } from './context.js';
 import { retryPauseMs, type DatabaseHealth } from './db/health.js';
 
 export interface PollerOptions {
@@ -8,7 +7,8 @@ export interface PollerOptions {
   name: string;
   pollMs: number;
   health: DatabaseHealth;
-  log: Log;
+  /** Where the line goes: the service's logger. */
+  log: { error(fields: object, msg: string): void };
   /** One round; gives whether more is waiting. */
   round(): Promise<boolean>;
   /** What to wait for instead of a pause before the next round (work still under way), or null. */

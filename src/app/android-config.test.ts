@@ -58,7 +58,7 @@ describe('the committed Android project', () => {
     expect(Number(gradleValue(appGradle, /^\s*versionCode\s*=?\s*(\d+)/m))).toBe(major * 10000 + minor * 100 + patch);
   });
 
-  it('asks for the permissions the reminders need, and nothing lets a release build talk plain http', () => {
+  it('asks for the permissions the reminders and fingerprint or face unlock need, and nothing lets a release build talk plain http', () => {
     const manifest = withoutComments(read(join(MAIN, 'AndroidManifest.xml')));
     const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
     expect(permissions).toEqual(
@@ -68,6 +68,8 @@ describe('the committed Android project', () => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.SCHEDULE_EXACT_ALARM',
         'android.permission.RECEIVE_BOOT_COMPLETED',
+        // The biometric prompt in front of the Keystore's key.
+        'android.permission.USE_BIOMETRIC',
       ]),
     );
     expect(manifest).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
@@ -78,7 +80,7 @@ describe('the committed Android project', () => {
   });
 
   it('registers every Capacitor plugin of package.json with Gradle and the bridge, and no other', () => {
-    expect(plugins.map((p) => p.name)).toContain('@capacitor/local-notifications');
+    expect(plugins.map((p) => p.name)).toEqual(expect.arrayContaining(['@capacitor/local-notifications', '@capgo/capacitor-native-biometric']));
     const settings = read(join(ANDROID, 'capacitor.settings.gradle'));
     const build = read(join(APP, 'capacitor.build.gradle'));
     const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map((m) => m[1]);

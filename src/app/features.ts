@@ -14,7 +14,7 @@ import { getPub } from '../core/state';
 import { exchangeFeatures } from '../exchange/actions';
 import { exportNames, importNames } from '../exchange/names';
 import { onLockChanged } from '../lock/changes';
-import { eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
+import { bioNames, eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
 import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderNames } from '../reminders/names';
@@ -41,7 +41,6 @@ import { profileNames } from '../settings/names';
 import { tabNames } from './names';
 import { tabActions } from './one-tab';
 import { toolFeatures } from '../tools/actions';
-import { checkupActions } from '../tools/checkup';
 import { initTools } from '../tools/home-cards';
 import { checkupNames, healthNames } from '../tools/names';
 
@@ -90,7 +89,8 @@ export const FEATURES: readonly Feature[] = [
   // Taking the data over from another tab.
   feature(tabNames, { actions: tabActions }),
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
-  feature(checkupNames, { init: initTools, actions2: checkupActions }),
+  { names: [], init: initTools },
+  lazyActions(checkupNames, () => import('../tools/checkup-sheet').then((m) => ({ actions2: m.checkupActions }))),
   ...toolFeatures,
   // Spreadsheets in and out, and the calendar file.
   ...exchangeFeatures,
@@ -100,6 +100,7 @@ export const FEATURES: readonly Feature[] = [
   feature(lockScreenNames, { actions: lockActions }),
   lazyActions(lockSheetNames, () => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions }))),
   lazyActions(eraseNames, () => import('../lock/erase').then((m) => ({ actions: m.eraseActions }))),
+  lazyActions(bioNames, () => import('../lock/bio').then((m) => ({ actions: m.bioActions }))),
 ];
 
 /** The Settings screen's code loads when its tab first shows (or once the page is idle), and sets itself up then. */

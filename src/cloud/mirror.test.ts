@@ -5,7 +5,7 @@ import { setData } from '../core/open-record';
 import { getPub, isCloudRestoring, setCloudRestoring, setPub } from '../core/state';
 import { fakeKv, setKvBackend, type FakeKv } from '../platform/storage';
 import { item } from '../test/browse-fixtures';
-import { CLOUD_PREFS, CLOUD_STAMP, cloudImport, cloudPrefsMirror, cloudReplacesUnsynced, cloudTouch, cloudVaultPayload, validVault } from './mirror';
+import { CLOUD_PREFIX, CLOUD_PREFS, CLOUD_STAMP, cloudImport, cloudPrefsMirror, cloudReplacesUnsynced, cloudTouch, cloudVaultPayload, validVault } from './mirror';
 
 const PASS_LOCK = { mode: 'pass' as const, kdf: 'PBKDF2-SHA256', iter: 1000, salt: 'c2FsdA==', cipher: 'AES-256-GCM', wrap: { iv: 'aXY=', ct: 'Y3Q=' } };
 let kv: FakeKv;
@@ -65,6 +65,20 @@ describe('the vault', () => {
     await cloudImport({ v: 1, vault: { v: 1, lock: PASS_LOCK, data: { iv: 'SVY=', ct: 'Q1Q=' } } });
     expect(JSON.parse(kv.data.get(DATA_KEY)!)).toEqual({ enc: 1, iv: 'SVY=', ct: 'Q1Q=' });
     expect([getPub().lock, getPub().cloudVault, isCloudRestoring()]).toEqual([PASS_LOCK, true, true]);
+  });
+
+  it('never carries the second wrap of fingerprint or face unlock, up or down', async () => {
+    const bio = { via: 'passkey' as const, id: 'aWQ=', salt: 'c2FsdA==', wrap: { iv: 'Yml2', ct: 'YmN0' } };
+    setup({ lock: { ...PASS_LOCK, bio }, cloudVault: true }, 1);
+    kv.data.set(DATA_KEY, JSON.stringify({ enc: 1, iv: 'SVY=', ct: 'Q1Q=' }));
+    expect(cloudVaultPayload()).toEqual({ v: 1, lock: PASS_LOCK, data: { iv: 'SVY=', ct: 'Q1Q=' } });
+    // A vault that arrives with one (another app's, or a changed one) leaves it behind.
+    setup();
+    await cloudImport({ v: 1, vault: { v: 1, lock: { ...PASS_LOCK, bio }, data: { iv: 'SVY=', ct: 'Q1Q=' } } });
+    expect(getPub().lock).toEqual(PASS_LOCK);
+    expect(kv.data.get(PUB_KEY)).not.toContain('bio');
+    // The lock record lives in the preferences, which are not among the keys the account synchronises.
+    expect(PUB_KEY.startsWith(CLOUD_PREFIX)).toBe(false);
   });
 
   it('"Sign Out and Remove from Phone" removes the data only when the vault is in the account', async () => {

@@ -27,4 +27,23 @@ describe('normLock', () => {
   ])('gives nothing for %s', (_name, v) => {
     expect(normLock(v)).toBeNull();
   });
+
+  const bio = { via: 'passkey', id: 'AAAA', salt: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', wrap: { iv: 'AAAAAAAAAAAAAAAA', ct: 'BBBB' } };
+
+  it('keeps a whole second wrap beside the PIN wrap', () => {
+    expect(normLock({ ...good, bio: { ...bio, extra: 1 } })).toEqual({ ...good, bio });
+    expect(normLock({ ...good, bio: { ...bio, via: 'keystore' } })?.bio?.via).toBe('keystore');
+  });
+
+  it.each([
+    ['another kind', { ...bio, via: 'face' }],
+    ['no credential id', { ...bio, id: '' }],
+    ['a salt that is not Base64', { ...bio, salt: 'not base64!' }],
+    ['no wrapped key', { ...bio, wrap: null }],
+    ['a wrapped key without its IV', { ...bio, wrap: { ct: 'BBBB' } }],
+    ['a list', [bio]],
+  ])('drops a second wrap with %s, and keeps the lock', (_name, damaged) => {
+    expect(normLock({ ...good, bio: damaged })).toEqual(good);
+  });
 });
+

@@ -6,6 +6,19 @@ export interface Envelope {
   ct: string;
 }
 
+/**
+ * The data key wrapped a second time, under a key from this phone's fingerprint or face unlock: a
+ * passkey's PRF secret, or a secret the Android Keystore keeps. It never leaves the phone.
+ */
+export interface BioWrap {
+  via: 'passkey' | 'keystore';
+  /** Base64: the passkey's credential id, or the name the Keystore keeps the secret under. */
+  id: string;
+  /** Base64 of the 32 bytes asked of the authenticator and fed to HKDF. */
+  salt: string;
+  wrap: Envelope;
+}
+
 /** The wrapped data key and how to derive the key that unwraps it. */
 export interface LockRecord {
   mode: 'pin' | 'pass';
@@ -14,6 +27,7 @@ export interface LockRecord {
   salt: string;
   cipher: string;
   wrap: Envelope;
+  bio?: BioWrap;
 }
 
 /** The encrypted form of the data record as stored. */
@@ -29,6 +43,14 @@ const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 
 const isB64 = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && B64_RE.test(v);
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isEnv = (v: unknown): v is Envelope => isObj(v) && isB64(v.iv) && isB64(v.ct);
+
+/** A second wrap that is whole, or none: a damaged one only costs the fingerprint or face unlock. */
+function normBio(v: unknown): BioWrap | undefined {
+  if (isObj(v) && (v.via === 'passkey' || v.via === 'keystore') && isB64(v.id) && isB64(v.salt) && isEnv(v.wrap)) {
+    return { via: v.via, id: v.id, salt: v.salt, wrap: { iv: v.wrap.iv, ct: v.wrap.ct } };
+  }
+}
 
 /**
  * The stored lock value as a lock record, or null when it is not one (absent or damaged). The labels
@@ -38,7 +60,8 @@ export function normLock(v: unknown): LockRecord | null {
   if (!isObj(v) || (v.mode !== 'pin' && v.mode !== 'pass')) return null;
   const { iter, salt, wrap } = v;
   if (typeof iter !== 'number' || !Number.isInteger(iter) || iter < 1 || iter > MAX_ITER) return null;
-  if (!isB64(salt) || !isObj(wrap) || !isB64(wrap.iv) || !isB64(wrap.ct)) return null;
+  if (!isB64(salt) || !isEnv(wrap)) return null;
+  const bio = normBio(v.bio);
   return {
     mode: v.mode,
     kdf: typeof v.kdf === 'string' ? v.kdf : 'PBKDF2-SHA256',
@@ -46,6 +69,7 @@ export function normLock(v: unknown): LockRecord | null {
     salt,
     cipher: typeof v.cipher === 'string' ? v.cipher : 'AES-256-GCM',
     wrap: { iv: wrap.iv, ct: wrap.ct },
+    ...(bio && { bio }),
   };
 }
 

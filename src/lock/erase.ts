@@ -2,6 +2,7 @@
 // on the phone goes, and it starts afresh with onboarding.
 import { html, nothing } from 'lit-html';
 import { clear as clearContents } from '../kit/photo-store';
+import { forgetBio } from './bio-forget';
 import { lockChanged } from './changes';
 import { normLock } from '../core/lock-record';
 import { dropKeptAside } from '../core/unread';
@@ -88,6 +89,7 @@ export async function eraseAll(): Promise<void> {
   // The copies of unreadable records kept aside go with everything else.
   dropKeptAside();
   const pub = getPub();
+  void forgetBio(normLock(pub.lock)?.bio);
   pub.lock = null;
   pub.iceOnLock = false;
   pub.iceCopy = null;

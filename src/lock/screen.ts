@@ -11,7 +11,7 @@ import { kvGet } from '../platform/storage';
 import { suppressLockUntil } from '../platform/suppress';
 import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
 import { hasAction, type ActionsOf } from '../shell/actions';
-import { setKeyClaim } from '../shell/dispatch';
+import { runAction, setKeyClaim } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer, topModal } from '../shell/layers';
 import { renderAll, resetTab } from '../shell/nav';
@@ -101,6 +101,8 @@ export function showLock(): void {
   setKeyClaim(claimKey);
   renderLock();
   bodyState();
+  // Fingerprint or face first, when it is set up; its code loads now.
+  if (currentLock()?.bio) void runAction('bio-unlock');
 }
 
 /** Closes and empties the lock screen. */
@@ -177,6 +179,7 @@ function lockView(lock: LockRecord | null, wait: number): TemplateResult {
     ${lock.mode === 'pin'
       ? keypad(blocked)
       : html`<button type="button" class="btn btn-primary btn-block" data-action="lock-unlock" ?disabled=${blocked}>Unlock</button>`}
+    ${lock.bio ? html`<button type="button" class="btn btn-ghost" data-action="bio-unlock">Use fingerprint or face</button>` : nothing}
     <div class="lk-links">${iceLink()}
       <button type="button" class="btn btn-ghost" data-action="forgot">${`Forgot ${w}?`}</button></div>
   </div>`;
@@ -309,6 +312,29 @@ export async function tryUnlock(secret: string): Promise<void> {
     renderLock();
     return;
   }
+  await openWith(raw, read);
+}
+
+/** Shows a message on the lock screen (fingerprint or face unlock falling back to the PIN). */
+export function lockMessage(msg: string): void {
+  ls.msg = msg;
+  renderLock();
+}
+
+/** Opens the data with a raw data key unwrapped another way (zeroed here), unless an attempt runs or the data is open. */
+export async function unlockWithKey(raw: Uint8Array<ArrayBuffer>): Promise<void> {
+  if (ls.busy || getData() || !showing) {
+    raw.fill(0);
+    return;
+  }
+  ls.busy = true;
+  ls.msg = '';
+  renderLock();
+  await openWith(raw, null);
+}
+
+async function openWith(raw: Uint8Array<ArrayBuffer>, read: Read | null): Promise<void> {
+  const pub = getPub();
   let record: DataRecord;
   try {
     const key = await importDEK(raw);

@@ -13,6 +13,7 @@ import { toast } from '../shell/toast';
 import { hasAction2, type ActionsOf } from '../shell/actions';
 import { field, fieldGroup } from '../ui/field';
 import { suggestPassphrase } from '../ui/suggest-passphrase';
+import { forgetBio } from './bio-forget';
 import { lockChanged } from './changes';
 import type { lockSheetNames } from './names';
 import { checkSecret, lockWord, PASS_MAX, PIN_MAX, pinRules, type LockMode } from './rules';
@@ -273,6 +274,8 @@ export async function changeLock(): Promise<void> {
   } finally {
     raw.fill(0);
   }
+  // The second wrap went with the old record; its credential goes too.
+  void forgetBio(lock.bio);
   // A new wrapped key: the vault in the account must be replaced.
   lockChanged({ texts: false, vault: true });
   done(ran, vaultOff ? LOCK_SHEET_MSG.changedVaultOff : LOCK_SHEET_MSG.changed);
@@ -297,6 +300,7 @@ export async function disableLock(): Promise<void> {
   } catch {
     return showError(LOCK_SHEET_MSG.offFailed);
   }
+  void forgetBio(lock.bio);
   done(ran, vault ? LOCK_SHEET_MSG.offVault(lock.mode) : LOCK_SHEET_MSG.off(lock.mode));
   // The vault is gone with the lock (the next sync removes it from the account); the texts may name the documents again.
   lockChanged({ texts: true, vault });

@@ -123,8 +123,8 @@ describe('the wrapped data key', () => {
 });
 
 describe('stored forms', () => {
-  it('the lock record and the stored envelope are the shapes the cryptographic core makes', () => {
-    expectTypeOf<LockRecord>().toEqualTypeOf<WrappedKey>();
+  it('the lock record (but its second wrap) and the stored envelope are the shapes the cryptographic core makes', () => {
+    expectTypeOf<Omit<LockRecord, 'bio'>>().toEqualTypeOf<WrappedKey>();
     expectTypeOf<Omit<StoredEnvelope, 'enc'>>().toEqualTypeOf<Envelope>();
   });
 });

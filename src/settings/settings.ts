@@ -14,6 +14,7 @@ import { onChangeKind, type FieldHandler } from '../shell/dispatch';
 import { byId } from '../shell/layers';
 import { onThemeChosen } from '../shell/theme';
 import { accountHTML } from '../cloud/account';
+import { bioRows } from '../lock/bio-rows';
 import { agoText } from '../core/ago';
 import { icon } from '../ui/icons';
 
@@ -155,6 +156,7 @@ function securitySection(): TemplateResult | typeof nothing {
       'After leaving the app',
       AUTO_LOCK_OPTS.map(([v, label]) => ({ v: String(v), label, selected: v === autoLock })),
     ),
+    bioRows(renderSettings),
     hasAction('pin-change') && hasAction('pin-off')
       ? html`<div class="set-row set-btns">
           <button type="button" class="btn" data-action="pin-change">${`Change ${word}`}</button>

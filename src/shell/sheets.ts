@@ -10,7 +10,7 @@ import { byId, fullScreenHosts, fullScreenShowing, LAYER_ORDER, registerLayer } 
 import type { sheetNames } from './names';
 
 export type SheetName =
-  | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'forgot'
+  | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'bio' | 'forgot'
   | 'erase' | 'viewer' | 'export' | 'people' | 'trash' | 'import' | 'csv' | 'ics' | 'ice' | 'syncinfo'
   | 'vault' | 'trip' | 'costs' | 'insights' | 'cal' | 'health' | 'checkup' | 'gen' | 'profile';
 
