@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type Session } from './browser';
+import { openApp, type Session, openSettingsTab } from './browser';
 import { wcagViolations } from './a11y-kit';
 
 let s: Session;
@@ -75,7 +75,7 @@ describe.each(['light', 'dark'] as const)('WCAG 2.1 A and AA in the %s theme', (
         ['Recently deleted', async () => {
           await page.keyboard.press('Escape');
           await dialog(page, 'Details').getByRole('button', { name: 'Delete' }).click();
-          await tabbar(page, 'Settings').click();
+          await openSettingsTab(page);
           await page.locator('#scr-settings [data-action="trash"]').click();
           await dialog(page, 'Recently deleted').waitFor();
         }],
@@ -121,7 +121,7 @@ describe.each(['light', 'dark'] as const)('WCAG 2.1 A and AA in the %s theme', (
     const settings = page.locator('#scr-settings');
     expect(
       await judged(page, [
-        ['Settings', () => tabbar(page, 'Settings').click()],
+        ['Settings', () => openSettingsTab(page)],
         ['Profile & data', async () => {
           await settings.getByRole('button', { name: /Profile & data/ }).click();
           await dialog(page, 'Profile & data').waitFor();
@@ -174,7 +174,7 @@ describe.each(['light', 'dark'] as const)('WCAG 2.1 A and AA in the %s theme', (
         ['the calendar', fromHome('[data-action2="cal"]', 'cal')],
         ['the generator', async () => {
           await page.keyboard.press('Escape');
-          await tabbar(page, 'Settings').click();
+          await openSettingsTab(page);
           await page.getByRole('button', { name: /^Passphrase generator/ }).click();
           await sheetOf('gen').waitFor();
         }],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type Session } from './browser';
+import { openApp, type Session, openSettingsTab } from './browser';
 
 const sheets = (page: Page) => page.locator('#sheets .sheet-layer').count();
 const tab = (page: Page) => page.locator('#tabbar [aria-current="page"]').textContent();
@@ -27,7 +27,7 @@ describe('Back closes the top layer, then returns Home, then leaves', () => {
 
   it('on Settings with a sheet: closes the sheet, returns Home, then leaves', async () => {
     const { page } = s;
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await openSheet(page, 'One');
     expect(await sheets(page)).toBe(1);
     await back(page);

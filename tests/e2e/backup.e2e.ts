@@ -2,7 +2,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, settle, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session, openSettingsTab } from './browser';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PHOTO_ID = 'p00000000000000a1';
@@ -30,7 +30,7 @@ async function open(storage: Record<string, string>): Promise<Session> {
 }
 
 async function settingsRow(page: Page, name: string): Promise<void> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+  await openSettingsTab(page);
   await page.locator('#scr-settings').getByRole('button', { name: new RegExp(`^${name}`) }).click();
 }
 

@@ -106,3 +106,9 @@ export const TAP_GUARD_MS = 500;
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(TAP_GUARD_MS);
 }
+
+/** Taps the Settings tab and waits for its screen, whose code loads when it first shows. */
+export async function openSettingsTab(page: Page): Promise<void> {
+  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+  await page.locator('#scr-settings .set-title').first().waitFor();
+}

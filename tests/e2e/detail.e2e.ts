@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addMonths, today } from '../../src/core/dates';
-import { openApp, settle, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -174,7 +174,7 @@ describe('Recently deleted', () => {
     const { page } = s;
     // Loading drops what is past its 30 days; storage keeps it only until the next write.
     expect(await page.evaluate(`${hooks}.data().trash.map((e) => e.item.title)`)).toEqual(['Nearly gone', 'Just deleted']);
-    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await page.getByRole('button', { name: /^Recently deleted/ }).click();
     const bin = sheet(page, 'Recently deleted');
     expect(await bin.locator('.trash-sub').allTextContents()).toEqual([

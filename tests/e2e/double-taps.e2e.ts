@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, settle, stored, type Session } from './browser';
+import { openApp, settle, stored, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -88,7 +88,7 @@ describe('a double tap', () => {
     const trash = ['A', 'B'].map((title, i) => ({ at: Date.now() - 60_000, item: { id: `i${i}`, type: 'other', title } }));
     s = await openApp({ storage: { [DATA]: JSON.stringify({ v: 2, items: [], trash }) } });
     const { page } = s;
-    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await page.getByRole('button', { name: /^Recently deleted/ }).click();
     const bin = page.getByRole('dialog', { name: 'Recently deleted' });
     const clock = await holdClock(page);

@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 import Papa from 'papaparse';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, settle, type Session } from './browser';
+import { openApp, settle, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -33,7 +33,7 @@ const toast = (page: Page) => page.locator('#toast-msg');
 const titles = (page: Page) => page.evaluate(`${hooks}.data().items.map((it) => it.title)`);
 
 async function openSettingsRow(page: Page, name: string): Promise<void> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+  await openSettingsTab(page);
   await page.getByRole('button', { name }).click();
 }
 

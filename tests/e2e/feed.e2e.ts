@@ -13,7 +13,7 @@ import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
 import { runService, type RealService } from '../../halcyra-sdk/tests/service';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { overflowing, smallTargets, wcagViolations } from './a11y-kit';
-import { openApp, type Session } from './browser';
+import { openApp, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 /** The app waits this long after the last save before it sends the feed, as the account client does. */
@@ -64,7 +64,7 @@ const calendarSheet = (page: Page) => page.getByRole('dialog', { name: 'Add date
 const feedSwitch = (sheet: Locator) => sheet.getByRole('switch', { name: 'Subscribe from a calendar app' });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+  await openSettingsTab(page);
   await page.locator('#scr-settings [data-action="account"]').click();
   await account(page).getByRole('button', { name: 'Sign In', exact: true }).click();
   await account(page).getByLabel('Email').fill(email);
@@ -76,7 +76,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 }
 
 async function openCalendarSheet(page: Page): Promise<Locator> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+  await openSettingsTab(page);
   await page.getByRole('button', { name: /^Add dates to your calendar/ }).click();
   const sheet = calendarSheet(page);
   await sheet.waitFor();

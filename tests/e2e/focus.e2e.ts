@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type Session } from './browser';
+import { openApp, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 
@@ -107,7 +107,7 @@ describe('focus follows the layers', () => {
     await expect.poll(() => holds(details)).toBe(true);
     await page.keyboard.press('Escape');
 
-    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await page.locator('#scr-settings [data-action="trash"]').click();
     const trash = dialog(page, 'Recently deleted');
     const restores = trash.locator('[data-action="trash-restore"]');

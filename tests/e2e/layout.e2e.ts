@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type Session } from './browser';
+import { openApp, type Session, openSettingsTab } from './browser';
 import { clippedText, overflowing, smallTargets } from './a11y-kit';
 
 const DATA = 'dossio.data.v2';
@@ -54,7 +54,7 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   await page.keyboard.press('Escape');
   await tabbar(page, 'Emergency').click();
   await check('the Emergency tab');
-  await tabbar(page, 'Settings').click();
+  await openSettingsTab(page);
   await check('Settings');
   await page.locator('#scr-settings [data-action="trash"]').click();
   await check('Recently deleted');
@@ -175,7 +175,7 @@ describe('what a person sees', () => {
     const { page } = s;
     expect(await page.locator('#scr-home').getByText('Get reminded before dates arrive').count()).toBe(0);
     expect(await page.locator('#scr-home').getByRole('button', { name: 'Turn on' }).count()).toBe(0);
-    await tabbar(page, 'Settings').click();
+    await openSettingsTab(page);
     expect(await page.locator('#scr-settings').getByText('Phone notifications work in the Android app. Here, due items show on the Home screen.').count()).toBe(1);
   });
 
@@ -204,7 +204,7 @@ describe('what a person sees', () => {
     expect(await fill('Archive')).not.toBe('rgba(0, 0, 0, 0)');
     await details.getByRole('button', { name: 'Delete', exact: true }).click();
 
-    await tabbar(page, 'Settings').click();
+    await openSettingsTab(page);
     await page.locator('#scr-settings [data-action="trash"]').click();
     const trash = dialog(page, 'Recently deleted');
     await trash.getByRole('button', { name: 'Delete all now' }).click();

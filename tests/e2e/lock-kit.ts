@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { b64, CIPHER_LABEL, DEK_BYTES, deriveKey, encBytes, encText, importDEK, KDF_LABEL, rand } from '../../src/protect/envelope';
+import { openSettingsTab } from './browser';
 
 const DATA_KEY = 'dossio.data.v2';
 const PUB_KEY = 'dossio.pub.v2';
@@ -11,7 +12,7 @@ const SALT_BYTES = 16;
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
 export async function toSettings(page: Page): Promise<void> {
-  await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+  await openSettingsTab(page);
 }
 
 /** A new sheet moves the focus to its first field a moment after opening; typing starts after that. */

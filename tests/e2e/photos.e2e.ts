@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, settle, type Session } from './browser';
+import { openApp, settle, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -160,7 +160,7 @@ describe('photos of a document', () => {
     await expect.poll(() => storedIds(page)).toEqual([binnedFile, liveFile, live, binned].sort());
     await expect.poll(() => page.evaluate(`${hooks}.data().items[0].photos`)).toEqual([live]);
 
-    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await page.getByRole('button', { name: /^Recently deleted/ }).click();
     await page.getByRole('dialog', { name: 'Recently deleted' }).getByRole('button', { name: 'Delete Binned now' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Deleted for good');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, stored, type Session } from './browser';
+import { openApp, stored, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 const hooks = 'window.__dossio';
@@ -20,7 +20,7 @@ const settings = (page: Page) => page.getByRole('region', { name: 'Settings' });
 const reminderSwitch = (page: Page) => settings(page).getByRole('switch', { name: 'Expiry reminders' });
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await openSettingsTab(page);
 }
 
 describe('Settings', () => {

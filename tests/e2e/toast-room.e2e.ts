@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { controlsUnder } from './a11y-kit';
-import { openApp, settle, type Session } from './browser';
+import { openApp, settle, type Session, openSettingsTab } from './browser';
 
 const hooks = 'window.__dossio';
 const PHONES = [[320, 568], [390, 844]] as const;
@@ -37,7 +37,7 @@ describe.each(PHONES)('the toast at %i × %i covers no control', (width, height)
     await page.locator('#scr-home').getByRole('button', { name: 'Explore with sample data' }).click();
     await page.locator('#scr-home .row').first().click();
     await dialog(page, 'Details').getByRole('button', { name: 'Delete' }).click();
-    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await page.locator('#scr-settings [data-action="trash"]').click();
     const trash = dialog(page, 'Recently deleted');
     await trash.getByRole('button', { name: 'Restore', exact: true }).waitFor();

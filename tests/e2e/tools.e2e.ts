@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, stored, type Session } from './browser';
+import { openApp, stored, type Session, openSettingsTab } from './browser';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -119,7 +119,7 @@ describe('the generator', () => {
   it('opens from Settings, and a slider moved by keys keeps its focus while the result changes', async () => {
     s = await openApp({ storage: storage([]) });
     const { page } = s;
-    await page.locator('#tabbar').getByRole('button', { name: 'Settings' }).click();
+    await openSettingsTab(page);
     await page.getByRole('button', { name: /^Passphrase generator/ }).click();
     const gen = sheet(page, 'Generator');
     await gen.waitFor();
