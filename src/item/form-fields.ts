@@ -8,7 +8,10 @@ import { TEXT_MAX } from '../core/normalise';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { CATS, EVERY_OPTS, REMIND_OPTS, T, TYPES, currencyOptions, type DocType } from '../core/types';
+import { ZONE_TYPES } from '../core/zone-types';
+import { hasAction } from '../shell/actions';
 import type { SheetView } from '../shell/sheets';
+import { icon } from '../ui/icons';
 import { field, fieldGroup } from '../ui/field';
 import { fieldsEditor, tagSuggest } from './extra-fields';
 import { dateWords, hasNoDate } from './form-rules';
@@ -144,6 +147,9 @@ function formBody(fs: FormState): TemplateResult {
 export function formSheet(fs: FormState): SheetView {
   return {
     title: fs.id ? 'Edit item' : 'Add an item',
+    head: ZONE_TYPES.has(fs.type) && hasAction('scan')
+      ? html`<button type="button" class="btn btn-small sheet-head-action" data-action="scan">${icon('camera')}Scan the code</button>`
+      : nothing,
     body: formBody(fs),
     foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
       <button type="button" class="btn btn-primary" data-action="f-save">Save</button>`,

@@ -12,12 +12,14 @@ import type { sheetNames } from './names';
 export type SheetName =
   | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'forgot'
   | 'erase' | 'viewer' | 'export' | 'people' | 'trash' | 'import' | 'csv' | 'ics' | 'ice' | 'syncinfo'
-  | 'vault' | 'trip' | 'costs' | 'insights' | 'cal' | 'health' | 'checkup' | 'gen' | 'profile';
+  | 'vault' | 'trip' | 'costs' | 'insights' | 'cal' | 'health' | 'checkup' | 'gen' | 'profile' | 'scan';
 
 export type { Content };
 
 export interface SheetView {
   title: string;
+  /** Beside the title: the sheet's own action there. */
+  head?: Content;
   body: Content;
   foot?: Content;
 }
@@ -64,7 +66,7 @@ function sheetTemplate(view: SheetView, titleId: string, held: boolean): Templat
   return html`<div class="backdrop"></div>
     <section class="sheet" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
       <header class="sheet-head">
-        <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>
+        <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>${view.head}
         <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label="Close" ?disabled=${held}>${icon('close')}</button>
       </header>
       <div class="sheet-body">${view.body}</div>

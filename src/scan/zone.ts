@@ -1,0 +1,213 @@
+// Reading a machine-readable zone's lines: parsed and checked by `mrz`, with the common OCR
+// confusions put right only where the check digits then agree.
+import { parse, type FieldName, type ParseResult } from 'mrz';
+import { countryName } from './countries';
+
+export type ZoneKind = 'TD1' | 'TD2' | 'TD3' | 'MRV-A' | 'MRV-B';
+export type ZoneType = 'passport' | 'idcard' | 'visa';
+
+/** A value read from the zone, and whether its check (digit, date or known code) agrees. */
+export interface ZoneField {
+  value: string;
+  ok: boolean;
+}
+
+export interface ZoneReading {
+  kind: ZoneKind;
+  type: ZoneType;
+  number: ZoneField;
+  /** Three-letter codes, fillers cut ("D" for Germany). */
+  issuer: ZoneField;
+  nationality: ZoneField;
+  /** YYYY-MM-DD when the date is one, else the six characters as read. */
+  expiry: ZoneField;
+  birth: ZoneField;
+  surname: string;
+  given: string;
+  /** The lines after the corrections that were kept. */
+  lines: string[];
+}
+
+/** Where a format keeps its fields: [line, first column]. */
+interface Layout {
+  width: number;
+  count: number;
+  number: [number, number];
+  birth: [number, number];
+  expiry: [number, number];
+  nationality: [number, number];
+  /** The check digit over several fields; visas have none. */
+  composite?: [number, number];
+}
+
+const TD1: Layout = { width: 30, count: 3, number: [0, 5], birth: [1, 0], expiry: [1, 8], nationality: [1, 15], composite: [1, 29] };
+const LONG: Omit<Layout, 'width'> = { count: 2, number: [1, 0], birth: [1, 13], expiry: [1, 21], nationality: [1, 10] };
+const LAYOUTS: Readonly<Record<ZoneKind, Layout>> = {
+  TD1,
+  TD2: { ...LONG, width: 36, composite: [1, 35] },
+  TD3: { ...LONG, width: 44, composite: [1, 43] },
+  'MRV-A': { ...LONG, width: 44 },
+  'MRV-B': { ...LONG, width: 36 },
+};
+
+const NUMBER_LEN = 9;
+const DATE_LEN = 6;
+/** Letters that OCR reads in place of a digit, and the digit meant. */
+const AS_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', B: '8', S: '5' };
+/** Both ways, for the characters of a document number, which may be letters or digits. */
+const SWAP: Readonly<Record<string, string>> = { O: '0', '0': 'O', I: '1', '1': 'I', B: '8', '8': 'B', S: '5', '5': 'S' };
+/** Variants of a document number tried at most: two ways for each doubtful character. */
+const MAX_SWAPS = 6;
+const FILLER_RE = /<+$/;
+const LINE_RE = /^[A-Z0-9<]+$/;
+/** A date is taken as in this century unless that puts it this far ahead (expiry) or in the future (birth). */
+const EXPIRY_AHEAD_YEARS = 50;
+
+/** The format of lines of these lengths and this document code; null when they fit none. */
+export function zoneKind(lines: readonly string[]): ZoneKind | null {
+  if (!lines.every((l) => LINE_RE.test(l))) return null;
+  const w = lines[0]?.length;
+  if (!lines.every((l) => l.length === w)) return null;
+  const visa = lines[0][0] === 'V';
+  if (lines.length === 3 && w === 30) return visa ? null : 'TD1';
+  if (lines.length !== 2) return null;
+  if (w === 44) return visa ? 'MRV-A' : 'TD3';
+  if (w === 36) return visa ? 'MRV-B' : 'TD2';
+  return null;
+}
+
+/** The item type a document code stands for: P a passport, V a visa, a card with R second a residence permit. */
+export function zoneType(code: string): ZoneType {
+  if (code[0] === 'P') return 'passport';
+  if (code[0] === 'V' || code[1] === 'R') return 'visa';
+  return 'idcard';
+}
+
+function parsed(lines: readonly string[]): ParseResult | null {
+  try {
+    // A visa is parsed with the layout of its size: its own fields sit where a passport's or card's do.
+    return parse(lines);
+  } catch {
+    return null;
+  }
+}
+
+const detail = (r: ParseResult | null, field: FieldName) => r?.details.find((d) => d.field === field);
+const valid = (r: ParseResult | null, field: FieldName): boolean => detail(r, field)?.valid ?? false;
+
+function replaceAt(lines: readonly string[], line: number, start: number, text: string): string[] {
+  const out = [...lines];
+  out[line] = out[line].slice(0, start) + text + out[line].slice(start + text.length);
+  return out;
+}
+
+/** A date and its check digit with letters read as the digits they resemble, kept only if the check digit then agrees. */
+function fixDate(lines: string[], at: [number, number], field: FieldName): string[] {
+  if (valid(parsed(lines), field)) return lines;
+  const [line, start] = at;
+  const raw = lines[line].slice(start, start + DATE_LEN + 1);
+  const digits = raw.replace(/[OIBS]/g, (c) => AS_DIGIT[c]);
+  if (digits === raw) return lines;
+  const fixed = replaceAt(lines, line, start, digits);
+  return valid(parsed(fixed), field) ? fixed : lines;
+}
+
+/**
+ * A document number whose check digit fails: each doubtful character is tried the other way, and a
+ * variant is kept only when it alone makes the number's check digit and the composite one agree.
+ * Without a composite digit (visas) only the check digit itself is read as a digit.
+ */
+function fixNumber(lines: string[], layout: Layout): string[] {
+  if (valid(parsed(lines), 'documentNumberCheckDigit')) return lines;
+  const [line, start] = layout.number;
+  const cdAt = start + NUMBER_LEN;
+  const cd = lines[line][cdAt];
+  const cdFixed = AS_DIGIT[cd] ? replaceAt(lines, line, cdAt, AS_DIGIT[cd]) : lines;
+  const agrees = (l: string[]) => {
+    const r = parsed(l);
+    return valid(r, 'documentNumberCheckDigit') && (!layout.composite || valid(r, 'compositeCheckDigit'));
+  };
+  if (cdFixed !== lines && agrees(cdFixed)) return cdFixed;
+  if (!layout.composite) return lines;
+  const number = cdFixed[line].slice(start, cdAt);
+  const doubtful = [...number].flatMap((c, i) => (SWAP[c] ? [i] : []));
+  if (doubtful.length === 0 || doubtful.length > MAX_SWAPS) return lines;
+  let found: string[] | null = null;
+  let fewest = Infinity;
+  let ties = 0;
+  for (let mask = 1; mask < 1 << doubtful.length; mask++) {
+    const chars = [...number];
+    let changed = 0;
+    doubtful.forEach((i, bit) => {
+      if (mask & (1 << bit)) {
+        chars[i] = SWAP[chars[i]];
+        changed++;
+      }
+    });
+    const variant = replaceAt(cdFixed, line, start, chars.join(''));
+    if (!agrees(variant)) continue;
+    if (changed < fewest) {
+      fewest = changed;
+      found = variant;
+      ties = 1;
+    } else if (changed === fewest) ties++;
+  }
+  // Two equally small changes that both agree: the zone does not say which, so neither is taken.
+  return found && ties === 1 ? found : lines;
+}
+
+/** YYMMDD as a calendar date: the century that puts it no further ahead than `maxYear`. */
+function isoDate(yymmdd: string, maxYear: number): string | null {
+  if (!/^\d{6}$/.test(yymmdd)) return null;
+  const yy = Number(yymmdd.slice(0, 2));
+  const mm = Number(yymmdd.slice(2, 4));
+  const dd = Number(yymmdd.slice(4, 6));
+  let year = Math.floor(maxYear / 100) * 100 + yy;
+  if (year > maxYear) year -= 100;
+  const d = new Date(Date.UTC(year, mm - 1, dd));
+  if (d.getUTCMonth() !== mm - 1 || d.getUTCDate() !== dd) return null;
+  return `${year}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`;
+}
+
+function dateField(lines: readonly string[], at: [number, number], checked: boolean, maxYear: number): ZoneField {
+  const raw = lines[at[0]].slice(at[1], at[1] + DATE_LEN);
+  const iso = isoDate(raw, maxYear);
+  return { value: iso ?? raw, ok: checked && iso !== null };
+}
+
+function stateField(lines: readonly string[], line: number, start: number): ZoneField {
+  const code = lines[line].slice(start, start + 3).replace(FILLER_RE, '');
+  return { value: code, ok: countryName(code) !== null };
+}
+
+/**
+ * What the lines of a zone say, checked, or null when they are no zone of a known format.
+ * `today` (YYYY-MM-DD) places the two-digit years in their century.
+ */
+export function readZone(input: readonly string[], today: string): ZoneReading | null {
+  const kind = zoneKind(input);
+  if (!kind) return null;
+  const layout = LAYOUTS[kind];
+  let lines = [...input];
+  lines = fixDate(lines, layout.birth, 'birthDateCheckDigit');
+  lines = fixDate(lines, layout.expiry, 'expirationDateCheckDigit');
+  lines = fixNumber(lines, layout);
+  const r = parsed(lines);
+  if (!r) return null;
+  const year = Number(today.slice(0, 4));
+  const [nl, ns] = layout.number;
+  const number = detail(r, 'documentNumber')?.value ?? lines[nl].slice(ns, ns + NUMBER_LEN).replace(FILLER_RE, '');
+  return {
+    kind,
+    type: zoneType(lines[0].slice(0, 2)),
+    number: { value: number.replace(/</g, ''), ok: valid(r, 'documentNumberCheckDigit') },
+    issuer: stateField(lines, 0, 2),
+    nationality: stateField(lines, layout.nationality[0], layout.nationality[1]),
+    expiry: dateField(lines, layout.expiry, valid(r, 'expirationDateCheckDigit'), year + EXPIRY_AHEAD_YEARS),
+    birth: dateField(lines, layout.birth, valid(r, 'birthDateCheckDigit'), year),
+    // A name that holds other characters than letters is still shown, for the person to judge.
+    surname: detail(r, 'lastName')?.value ?? '',
+    given: detail(r, 'firstName')?.value ?? '',
+    lines,
+  };
+}
