@@ -36,16 +36,14 @@ interface Layout {
   birth: [number, number];
   expiry: [number, number];
   nationality: [number, number];
-  /** The check digit over several fields; visas have none. */
-  composite?: [number, number];
 }
 
-const TD1: Layout = { width: 30, count: 3, number: [0, 5], birth: [1, 0], expiry: [1, 8], nationality: [1, 15], composite: [1, 29] };
+const TD1: Layout = { width: 30, count: 3, number: [0, 5], birth: [1, 0], expiry: [1, 8], nationality: [1, 15] };
 const LONG: Omit<Layout, 'width'> = { count: 2, number: [1, 0], birth: [1, 13], expiry: [1, 21], nationality: [1, 10] };
 const LAYOUTS: Readonly<Record<ZoneKind, Layout>> = {
   TD1,
-  TD2: { ...LONG, width: 36, composite: [1, 35] },
-  TD3: { ...LONG, width: 44, composite: [1, 43] },
+  TD2: { ...LONG, width: 36 },
+  TD3: { ...LONG, width: 44 },
   'MRV-A': { ...LONG, width: 44 },
   'MRV-B': { ...LONG, width: 36 },
 };
@@ -54,10 +52,6 @@ const NUMBER_LEN = 9;
 const DATE_LEN = 6;
 /** Letters that OCR reads in place of a digit, and the digit meant. */
 const AS_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', B: '8', S: '5' };
-/** Both ways, for the characters of a document number, which may be letters or digits. */
-const SWAP: Readonly<Record<string, string>> = { O: '0', '0': 'O', I: '1', '1': 'I', B: '8', '8': 'B', S: '5', '5': 'S' };
-/** Variants of a document number tried at most: two ways for each doubtful character. */
-const MAX_SWAPS = 6;
 const FILLER_RE = /<+$/;
 const LINE_RE = /^[A-Z0-9<]+$/;
 /** A date is taken as in this century unless that puts it this far ahead (expiry) or in the future (birth). */
@@ -113,47 +107,18 @@ function fixDate(lines: string[], at: [number, number], field: FieldName): strin
 }
 
 /**
- * A document number whose check digit fails: each doubtful character is tried the other way, and a
- * variant is kept only when it alone makes the number's check digit and the composite one agree.
- * Without a composite digit (visas) only the check digit itself is read as a digit.
+ * A number's check digit read as a letter, put right when the check then agrees. The number's own
+ * characters are left as read: they may be letters, and the composite check digit repeats the
+ * number's weights, so it could not tell a right change from a wrong one.
  */
-function fixNumber(lines: string[], layout: Layout): string[] {
+function fixNumberCheck(lines: string[], layout: Layout): string[] {
   if (valid(parsed(lines), 'documentNumberCheckDigit')) return lines;
   const [line, start] = layout.number;
-  const cdAt = start + NUMBER_LEN;
-  const cd = lines[line][cdAt];
-  const cdFixed = AS_DIGIT[cd] ? replaceAt(lines, line, cdAt, AS_DIGIT[cd]) : lines;
-  const agrees = (l: string[]) => {
-    const r = parsed(l);
-    return valid(r, 'documentNumberCheckDigit') && (!layout.composite || valid(r, 'compositeCheckDigit'));
-  };
-  if (cdFixed !== lines && agrees(cdFixed)) return cdFixed;
-  if (!layout.composite) return lines;
-  const number = cdFixed[line].slice(start, cdAt);
-  const doubtful = [...number].flatMap((c, i) => (SWAP[c] ? [i] : []));
-  if (doubtful.length === 0 || doubtful.length > MAX_SWAPS) return lines;
-  let found: string[] | null = null;
-  let fewest = Infinity;
-  let ties = 0;
-  for (let mask = 1; mask < 1 << doubtful.length; mask++) {
-    const chars = [...number];
-    let changed = 0;
-    doubtful.forEach((i, bit) => {
-      if (mask & (1 << bit)) {
-        chars[i] = SWAP[chars[i]];
-        changed++;
-      }
-    });
-    const variant = replaceAt(cdFixed, line, start, chars.join(''));
-    if (!agrees(variant)) continue;
-    if (changed < fewest) {
-      fewest = changed;
-      found = variant;
-      ties = 1;
-    } else if (changed === fewest) ties++;
-  }
-  // Two equally small changes that both agree: the zone does not say which, so neither is taken.
-  return found && ties === 1 ? found : lines;
+  const at = start + NUMBER_LEN;
+  const digit = AS_DIGIT[lines[line][at]];
+  if (!digit) return lines;
+  const fixed = replaceAt(lines, line, at, digit);
+  return valid(parsed(fixed), 'documentNumberCheckDigit') ? fixed : lines;
 }
 
 /** YYMMDD as a calendar date: the century that puts it no further ahead than `maxYear`. */
@@ -191,7 +156,7 @@ export function readZone(input: readonly string[], today: string): ZoneReading |
   let lines = [...input];
   lines = fixDate(lines, layout.birth, 'birthDateCheckDigit');
   lines = fixDate(lines, layout.expiry, 'expirationDateCheckDigit');
-  lines = fixNumber(lines, layout);
+  lines = fixNumberCheck(lines, layout);
   const r = parsed(lines);
   if (!r) return null;
   const year = Number(today.slice(0, 4));
