@@ -1,5 +1,5 @@
-// The OCR engine's files (tesseract.js's worker script, its core in three builds for what the
-// device's WebAssembly supports, and the English data), taken from node_modules into the build
+// The OCR engine's files (tesseract.js's worker script, its core with and without SIMD, and the
+// English data), taken from node_modules into the build
 // under their own folder, and served from there by the development server. The folder is named
 // after the versions, so the service worker's cache of it never serves an older engine.
 import { readFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ const require = createRequire(import.meta.url);
 const dirOf = (pkg: string) => dirname(require.resolve(`${pkg}/package.json`));
 const versionOf = (pkg: string): string => (JSON.parse(readFileSync(join(dirOf(pkg), 'package.json'), 'utf8')) as { version: string }).version;
 
-const CORES = ['tesseract-core', 'tesseract-core-simd', 'tesseract-core-relaxedsimd'];
+const CORES = ['tesseract-core', 'tesseract-core-simd'];
 const LANG_VERSION = '4.0.0';
 
 /** Each file of the folder, and where it comes from. */

@@ -12,21 +12,27 @@ export interface OcrLine {
 
 let engine: Promise<Worker> | null = null;
 
+// The smallest module with a SIMD instruction: where it validates, the faster core runs.
+const SIMD_PROBE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+
 function start(): Promise<Worker> {
   const base = new URL(__OCR_DIR__, document.baseURI).href;
+  // A core named outright: given only the folder, tesseract.js would fetch the build with the .wasm inlined as text.
+  const core = WebAssembly.validate(SIMD_PROBE) ? 'tesseract-core-simd.js' : 'tesseract-core.js';
   // The character-shape engine reads the zone's fillers far better than the line model does.
   return createWorker('eng', OEM.TESSERACT_ONLY, {
     workerPath: `${base}worker.min.js`,
     // A worker of the page's own origin: the core finds its .wasm beside the worker's script.
     workerBlobURL: false,
-    corePath: base,
+    corePath: `${base}${core}`,
     langPath: base.replace(/\/$/, ''),
     legacyCore: true,
     legacyLang: true,
     // The service worker keeps the files for offline use; a second copy in IndexedDB would only cost space.
     cacheMethod: 'none',
   }).then(async (w) => {
-    await w.setParameters({ tessedit_char_whitelist: ZONE_ALPHABET });
+    // A resolution given, so the engine does not guess one (and say so on the console) for every image.
+    await w.setParameters({ tessedit_char_whitelist: ZONE_ALPHABET, user_defined_dpi: '300' });
     return w;
   });
 }

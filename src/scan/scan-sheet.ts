@@ -45,10 +45,6 @@ const STEP_TEXT: Record<ReadStep | 'loading', string> = {
   reading: 'Reading the code…',
 };
 
-const KIND_TEXT: Record<ZoneReading['kind'], string> = {
-  TD3: 'Passport (TD3)', TD1: 'Card (TD1)', TD2: 'Card (TD2)', 'MRV-A': 'Visa (MRV-A)', 'MRV-B': 'Visa (MRV-B)',
-};
-
 const TYPE_TEXT: Record<ZoneReading['type'], string> = { passport: 'Passport', idcard: 'National ID card', visa: 'Visa / residence permit' };
 
 /** The summary's rows that the form may take: label, and the kind of field a correction is typed in. */
@@ -84,7 +80,7 @@ function summary(s: ScanState, r: ZoneReading, values: FillValues): TemplateResu
   const name = holderName(r);
   return html`<p class="muted">Read on this phone. Check what was read, then fill the form.</p>
     <dl class="scan-summary">
-      <div class="scan-row" data-row="type"><dt>Type</dt><dd>${TYPE_TEXT[r.type]} · ${KIND_TEXT[r.kind]}</dd></div>
+      <div class="scan-row" data-row="type"><dt>Type</dt><dd>${TYPE_TEXT[r.type]} (${r.kind})</dd></div>
       ${name ? html`<div class="scan-row" data-row="name"><dt>Name</dt><dd>${name}</dd></div>` : nothing}
       ${ROWS.map(([key, label, kind]) =>
         r[key].ok

@@ -85,6 +85,14 @@ describe('names, states and codes', () => {
     expect([r.surname, r.given, r.issuer]).toEqual([surname, given, { value: issuer, ok: true }]);
   });
 
+  it.each([
+    ['P<1NDNO0R<<ANNA<<<<<<<<<<<<<<<<<<<<<<<<<<<<<', 'NOOR', 'ANNA', 'IND'],
+    ['P<UT0ERIK5SON<<ANNA<MAR1A<<<<<<<<<<<<<<<<<<<', 'ERIKSSON', 'ANNA MARIA', 'UTO'],
+  ])('digits in %s are read as the letters they resemble', (line1, surname, given, issuer) => {
+    const r = readZone([line1, TD3[1]], TODAY)!;
+    expect([r.surname, r.given, r.issuer]).toEqual([surname, given, { value: issuer, ok: true }]);
+  });
+
   it('a state code no table holds is marked', () => {
     expect(readZone(['P<QQQERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', TD3[1]], TODAY)?.issuer).toEqual({ value: 'QQQ', ok: false });
   });
@@ -100,6 +108,7 @@ describe('names, states and codes', () => {
     [TD3, 'TD3'], [TD1, 'TD1'], [TD2, 'TD2'], [MRVA, 'MRV-A'], [MRVB, 'MRV-B'],
     [[TD3[0], TD3[1].slice(1)], null],
     [[TD3[0]], null],
+    [[], null],
     [[TD1[0], TD1[1]], null],
     [[TD3[0], TD3[1].toLowerCase()], null],
   ])('lines of these lengths are %#: %s', (lines, kind) => {

@@ -52,6 +52,8 @@ const NUMBER_LEN = 9;
 const DATE_LEN = 6;
 /** Letters that OCR reads in place of a digit, and the digit meant. */
 const AS_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', B: '8', S: '5' };
+/** Digits OCR reads in place of a letter; a name or state code never holds a digit, so these go back at once. */
+const AS_LETTER: Readonly<Record<string, string>> = { '0': 'O', '1': 'I', '8': 'B', '5': 'S', '6': 'G', '2': 'Z' };
 const FILLER_RE = /<+$/;
 const LINE_RE = /^[A-Z0-9<]+$/;
 /** A date is taken as in this century unless that puts it this far ahead (expiry) or in the future (birth). */
@@ -59,7 +61,7 @@ const EXPIRY_AHEAD_YEARS = 50;
 
 /** The format of lines of these lengths and this document code; null when they fit none. */
 export function zoneKind(lines: readonly string[]): ZoneKind | null {
-  if (!lines.every((l) => LINE_RE.test(l))) return null;
+  if (lines.length === 0 || !lines.every((l) => LINE_RE.test(l))) return null;
   const w = lines[0]?.length;
   if (!lines.every((l) => l.length === w)) return null;
   const visa = lines[0][0] === 'V';
@@ -140,9 +142,20 @@ function dateField(lines: readonly string[], at: [number, number], checked: bool
   return { value: iso ?? raw, ok: checked && iso !== null };
 }
 
+const lettersOnly = (s: string) => s.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d);
+
 function stateField(lines: readonly string[], line: number, start: number): ZoneField {
-  const code = lines[line].slice(start, start + 3).replace(FILLER_RE, '');
+  const raw = lines[line].slice(start, start + 3).replace(FILLER_RE, '');
+  // A code with a digit in it is taken as the letters they resemble only when that names a state.
+  const code = countryName(raw) === null && countryName(lettersOnly(raw)) !== null ? lettersOnly(raw) : raw;
   return { value: code, ok: countryName(code) !== null };
+}
+
+/** The name lines with digits read as the letters they resemble. */
+function nameLines(lines: readonly string[], kind: ZoneKind): string[] {
+  const at = kind === 'TD1' ? 2 : 0;
+  const from = kind === 'TD1' ? 0 : 5;
+  return lines.map((l, i) => (i === at ? l.slice(0, from) + lettersOnly(l.slice(from)) : l));
 }
 
 /**
@@ -157,6 +170,7 @@ export function readZone(input: readonly string[], today: string): ZoneReading |
   lines = fixDate(lines, layout.birth, 'birthDateCheckDigit');
   lines = fixDate(lines, layout.expiry, 'expirationDateCheckDigit');
   lines = fixNumberCheck(lines, layout);
+  lines = nameLines(lines, kind);
   const r = parsed(lines);
   if (!r) return null;
   const year = Number(today.slice(0, 4));
