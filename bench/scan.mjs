@@ -82,12 +82,12 @@ async function openForm(browser, url, rate) {
 /** Picks the file in the scan sheet and waits for its summary or its message; gives the time between. */
 async function scanOnce(page, file) {
   const sheet = page.locator('[data-sheet="scan"]');
-  if (!(await sheet.locator('[data-action="scan-pick"]').count())) {
+  if (!(await sheet.locator('[data-action="scan"][data-v]').count())) {
     // Back from a summary to the choice: the sheet is opened again.
     await page.locator('[data-sheet="scan"] [data-action="close-sheet"]').first().click();
     await page.locator('[data-action="scan"]').click();
   }
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.locator('[data-action="scan-pick"][data-v="gallery"]').click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.locator('[data-action="scan"][data-v="gallery"]').click()]);
   const t0 = Date.now();
   await chooser.setFiles(file);
   await sheet.locator(DONE).first().waitFor({ timeout: 120_000 });

@@ -119,6 +119,9 @@ function formBody(fs: FormState): TemplateResult {
   const t = T(fs.type);
   const noDate = hasNoDate(fs);
   return html`<div class="form">
+    ${ZONE_TYPES.has(fs.type) && hasAction('scan')
+      ? html`<button type="button" class="btn form-scan" data-action="scan">${icon('camera')}Scan the code</button>`
+      : nothing}
     ${typePicker(fs)}
     ${field('Name (optional)', html`<input data-bind="f.title" maxlength=${TEXT_MAX.title} placeholder=${namePlaceholder(t)} .value=${live(fs.title)} />`)}
     ${ownerPicker(fs)}
@@ -147,9 +150,6 @@ function formBody(fs: FormState): TemplateResult {
 export function formSheet(fs: FormState): SheetView {
   return {
     title: fs.id ? 'Edit item' : 'Add an item',
-    head: ZONE_TYPES.has(fs.type) && hasAction('scan')
-      ? html`<button type="button" class="btn btn-small sheet-head-action" data-action="scan">${icon('camera')}Scan the code</button>`
-      : nothing,
     body: formBody(fs),
     foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
       <button type="button" class="btn btn-primary" data-action="f-save">Save</button>`,

@@ -1,7 +1,7 @@
 // Scanning a document's machine-readable zone into the form.
 import { declareActions } from '../shell/actions';
 
-export const scanNames = declareActions({ first: ['scan', 'scan-pick', 'scan-fill'] });
+export const scanNames = declareActions({ first: ['scan', 'scan-fill'] });
 
 declare module '../shell/actions' {
   interface ActionRegistry {

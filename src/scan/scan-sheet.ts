@@ -58,8 +58,8 @@ const ROWS: readonly (readonly [FillKey, string, 'text' | 'date'])[] = [
 
 function pickButtons(): TemplateResult {
   return html`<div class="scan-pick">
-    <button type="button" class="btn" data-action="scan-pick" data-v="camera">${icon('camera')}Take photo</button>
-    <button type="button" class="btn" data-action="scan-pick" data-v="gallery">${icon('image')}Choose image</button>
+    <button type="button" class="btn" data-action="scan" data-v="camera">${icon('camera')}Take photo</button>
+    <button type="button" class="btn" data-action="scan" data-v="gallery">${icon('image')}Choose image</button>
   </div>`;
 }
 
@@ -233,7 +233,10 @@ export function initScan(): void {
 }
 
 export const scanActions: ActionsOf<typeof scanNames> = {
-  scan: openScan,
-  'scan-pick': ({ data }) => pick(data.v === 'camera' ? 'camera' : 'gallery'),
+  // From the form it opens the sheet; inside the sheet its buttons carry where the photo comes from.
+  scan: ({ data }) => {
+    if (data.v === 'camera' || data.v === 'gallery') pick(data.v);
+    else openScan();
+  },
   'scan-fill': fill,
 };

@@ -18,8 +18,6 @@ export type { Content };
 
 export interface SheetView {
   title: string;
-  /** Beside the title: the sheet's own action there. */
-  head?: Content;
   body: Content;
   foot?: Content;
 }
@@ -66,7 +64,7 @@ function sheetTemplate(view: SheetView, titleId: string, held: boolean): Templat
   return html`<div class="backdrop"></div>
     <section class="sheet" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
       <header class="sheet-head">
-        <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>${view.head}
+        <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>
         <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label="Close" ?disabled=${held}>${icon('close')}</button>
       </header>
       <div class="sheet-body">${view.body}</div>
