@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { halcyraSdk } from './halcyra-sdk/build.ts';
+import { OCR_DIR, ocrAssets } from './scripts/ocr-assets.ts';
 import { buildPushWorker, pushWorker } from './scripts/push-worker.ts';
 
 // The two themes' page colours: the installed app's bars and its splash follow the dark one.
@@ -11,7 +12,7 @@ export default defineConfig(async ({ command, mode }) => {
   const push = command === 'build' ? await buildPushWorker() : null;
   return {
   // Only a build has a service worker, and the browser tests' build goes without one.
-  define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'e2e') },
+  define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'e2e'), __OCR_DIR__: JSON.stringify(OCR_DIR) },
   // Relative asset paths: the same build runs from a static host and inside the Android app.
   base: './',
   // HALCYRA_API (the account service's address) is a build setting the app reads from import.meta.env.
@@ -26,6 +27,8 @@ export default defineConfig(async ({ command, mode }) => {
     // The account client is its own script, which the page loads before the app.
     halcyraSdk(),
     push && pushWorker(push),
+    // The OCR engine's files, loaded on the first scan only.
+    ocrAssets(),
     VitePWA({
       // The app registers the worker itself (never inside the Android app) and asks before updating.
       injectRegister: false,
@@ -51,6 +54,15 @@ export default defineConfig(async ({ command, mode }) => {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The OCR engine (about 20 MB) is never precached: it is kept once the first scan has fetched it.
+        globIgnores: ['ocr/**'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'dossio-ocr', expiration: { maxEntries: 16 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         // Push messages and taps on their notifications; the precaching and updates stay Workbox's own.

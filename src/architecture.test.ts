@@ -30,6 +30,7 @@ const RANK: Record<string, number> = {
   exchange: 4,
   tools: 4,
   cloud: 4,
+  scan: 4,
   app: 5,
   'main.ts': 5,
 };

@@ -38,6 +38,7 @@ import { checklistNames, detailNames, extraFieldNames, formNames, renewNames } f
 import { onboardingNames } from '../onboarding/names';
 import { peopleNames } from '../people/names';
 import { profileNames } from '../settings/names';
+import { scanNames } from '../scan/names';
 import { tabNames } from './names';
 import { tabActions } from './one-tab';
 import { toolFeatures } from '../tools/actions';
@@ -84,6 +85,8 @@ export const FEATURES: readonly Feature[] = [
   // Backup files: saving them and restoring from them.
   lazyActions(exportNames, () => import('../exchange/export-sheet').then((m) => ({ init: m.initExport, actions: m.exportActions }))),
   lazyActions(importNames, () => import('../exchange/import-sheet').then((m) => ({ init: m.initImport, actions: m.importActions }))),
+  // Scanning a document's machine-readable zone into the form; the OCR engine loads on its first photo.
+  lazyActions(scanNames, () => import('../scan/scan-sheet').then((m) => ({ init: m.initScan, actions: m.scanActions }))),
   // Photos of a document and the files attached to it.
   feature([photoNames, fileNames], { actions: photoActions, actions2: fileActions }),
   // Taking the data over from another tab.

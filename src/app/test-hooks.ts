@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { gcPhotos } from '../kit/photo-gc';
 import { clearCache, getRaw, isEncrypted } from '../kit/photo-store';
-import { readImage } from '../attach/read-image';
+import { readImage } from '../kit/read-image';
 import { save } from '../core/persist';
 import { getData, setDataKey } from '../core/open-record';
 import { b64, importDEK, rand, unb64 } from '../protect/envelope';

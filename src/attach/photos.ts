@@ -14,7 +14,7 @@ import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { putPhoto } from '../kit/photo-store';
 import type { photoNames } from './names';
-import { readImage } from './read-image';
+import { readImage } from '../kit/read-image';
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
 export type PhotoCtx = 'form' | `item:${string}`;

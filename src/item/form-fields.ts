@@ -8,7 +8,10 @@ import { TEXT_MAX } from '../core/normalise';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { CATS, EVERY_OPTS, REMIND_OPTS, T, TYPES, currencyOptions, type DocType } from '../core/types';
+import { ZONE_TYPES } from '../core/zone-types';
+import { hasAction } from '../shell/actions';
 import type { SheetView } from '../shell/sheets';
+import { icon } from '../ui/icons';
 import { field, fieldGroup } from '../ui/field';
 import { fieldsEditor, tagSuggest } from './extra-fields';
 import { dateWords, hasNoDate } from './form-rules';
@@ -122,6 +125,9 @@ function formBody(fs: FormState): TemplateResult {
   const t = T(fs.type);
   const noDate = hasNoDate(fs);
   return html`<div class="form">
+    ${ZONE_TYPES.has(fs.type) && hasAction('scan')
+      ? html`<button type="button" class="btn form-scan" data-action="scan">${icon('camera')}Scan the code</button>`
+      : nothing}
     ${typePicker(fs)}
     ${field('Name (optional)', html`<input data-bind="f.title" maxlength=${TEXT_MAX.title} placeholder=${namePlaceholder(t)} .value=${live(fs.title)} />`)}
     ${ownerPicker(fs)}

@@ -189,4 +189,11 @@ export const formActions: ActionsOf<typeof formNames> = {
   'f-save': saveForm,
   rem: toggleRemind,
   'f-tag': appendTag,
+  // A type set from outside the form (a scanned document), with the rules of a type picked by hand.
+  'f-type': ({ data }) => {
+    const fs = getForm();
+    if (!fs || !data.v) return;
+    fs.type = T(data.v).k;
+    onFormChange('type');
+  },
 };

@@ -1,7 +1,7 @@
 // One item's actions: adding and editing it, its extra fields, its detail sheet, renewal and checklist.
 import { declareActions } from '../shell/actions';
 
-export const formNames = declareActions({ first: ['add', 'add-type', 'edit', 'f-save', 'rem', 'f-tag'] });
+export const formNames = declareActions({ first: ['add', 'add-type', 'edit', 'f-save', 'rem', 'f-tag', 'f-type'] });
 export const extraFieldNames = declareActions({ first: ['cf-add', 'cf-del'] });
 export const detailNames = declareActions({
   first: ['open', 'star', 'archive', 'unarchive', 'del', 'reveal', 'copy-num', 'cf-reveal', 'cf-copy'],

@@ -12,7 +12,7 @@ import type { sheetNames } from './names';
 export type SheetName =
   | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'bio' | 'forgot'
   | 'erase' | 'viewer' | 'export' | 'people' | 'trash' | 'import' | 'csv' | 'ics' | 'ice' | 'syncinfo'
-  | 'vault' | 'trip' | 'costs' | 'insights' | 'cal' | 'health' | 'checkup' | 'gen' | 'profile';
+  | 'vault' | 'trip' | 'costs' | 'insights' | 'cal' | 'health' | 'checkup' | 'gen' | 'profile' | 'scan';
 
 export type { Content };
 

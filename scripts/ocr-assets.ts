@@ -1,0 +1,49 @@
+// The OCR engine's files (tesseract.js's worker script, its core with and without SIMD, and the
+// English data), taken from node_modules into the build
+// under their own folder, and served from there by the development server. The folder is named
+// after the versions, so the service worker's cache of it never serves an older engine.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
+const dirOf = (pkg: string) => dirname(require.resolve(`${pkg}/package.json`));
+const versionOf = (pkg: string): string => (JSON.parse(readFileSync(join(dirOf(pkg), 'package.json'), 'utf8')) as { version: string }).version;
+
+const CORES = ['tesseract-core', 'tesseract-core-simd'];
+const LANG_VERSION = '4.0.0';
+
+/** Each file of the folder, and where it comes from. */
+function files(): [string, string][] {
+  const core = dirOf('tesseract.js-core');
+  return [
+    ['worker.min.js', join(dirOf('tesseract.js'), 'dist/worker.min.js')],
+    ...CORES.flatMap((n): [string, string][] => [[`${n}.js`, join(core, `${n}.js`)], [`${n}.wasm`, join(core, `${n}.wasm`)]]),
+    ['eng.traineddata.gz', join(dirOf('@tesseract.js-data/eng'), LANG_VERSION, 'eng.traineddata.gz')],
+  ];
+}
+
+/** The folder beside the page, e.g. "ocr/7.0.0-7.0.0/". */
+export const OCR_DIR = `ocr/${versionOf('tesseract.js')}-${versionOf('tesseract.js-core')}/`;
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+export function ocrAssets(): Plugin {
+  return {
+    name: 'ocr-assets',
+    generateBundle() {
+      for (const [name, from] of files()) this.emitFile({ type: 'asset', fileName: `${OCR_DIR}${name}`, source: readFileSync(from) });
+    },
+    configureServer(server) {
+      const byPath = new Map(files().map(([name, from]) => [`/${OCR_DIR}${name}`, from]));
+      server.middlewares.use((req, res, next) => {
+        const from = byPath.get(new URL(req.url ?? '/', 'http://x').pathname);
+        if (!from) return next();
+        const ext = from.slice(from.lastIndexOf('.'));
+        res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
+        res.end(readFileSync(from));
+      });
+    },
+  };
+}

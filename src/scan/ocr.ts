@@ -1,0 +1,82 @@
+// The OCR engine: tesseract.js in its own worker, with its script, core and English data served
+// from the app's own folder beside the page (never a CDN). It loads on first use and stays for the next photo.
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import type { Rect } from '../platform/pixels';
+
+export const ZONE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
+
+export interface OcrLine {
+  text: string;
+  box: Rect;
+}
+
+let engine: Promise<Worker> | null = null;
+
+// The smallest module with a SIMD instruction: where it validates, the faster core runs.
+const SIMD_PROBE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+
+function start(): Promise<Worker> {
+  const base = new URL(__OCR_DIR__, document.baseURI).href;
+  // A core named outright: given only the folder, tesseract.js would fetch the build with the .wasm inlined as text.
+  const core = WebAssembly.validate(SIMD_PROBE) ? 'tesseract-core-simd.js' : 'tesseract-core.js';
+  // The character-shape engine reads the zone's fillers far better than the line model does.
+  return createWorker('eng', OEM.TESSERACT_ONLY, {
+    workerPath: `${base}worker.min.js`,
+    // A worker of the page's own origin: the core finds its .wasm beside the worker's script.
+    workerBlobURL: false,
+    corePath: `${base}${core}`,
+    langPath: base.replace(/\/$/, ''),
+    legacyCore: true,
+    legacyLang: true,
+    // The service worker keeps the files for offline use; a second copy in IndexedDB would only cost space.
+    cacheMethod: 'none',
+  }).then(async (w) => {
+    // A resolution given, so the engine does not guess one (and say so on the console) for every image.
+    await w.setParameters({ tessedit_char_whitelist: ZONE_ALPHABET, user_defined_dpi: '300' });
+    return w;
+  });
+}
+
+/** Whether the engine has been started in this page (a later photo is read without loading it). */
+export function engineStarted(): boolean {
+  return engine !== null;
+}
+
+function worker(): Promise<Worker> {
+  engine ??= start().catch((e: unknown) => {
+    engine = null;
+    throw e;
+  });
+  return engine;
+}
+
+/** Loads the engine now, so that the first reading does not wait for it. */
+export async function loadEngine(): Promise<void> {
+  await worker();
+}
+
+/** The text lines of a whole page, with where each one is. */
+export async function readLines(image: HTMLCanvasElement): Promise<OcrLine[]> {
+  const w = await worker();
+  await w.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  const { data } = await w.recognize(image, {}, { blocks: true, text: false });
+  return (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines)).map((l) => ({
+    text: l.text,
+    box: { x: l.bbox.x0, y: l.bbox.y0, width: l.bbox.x1 - l.bbox.x0, height: l.bbox.y1 - l.bbox.y0 },
+  }));
+}
+
+/** The text of an image holding one block of lines (the zone, cut out). */
+export async function readBlock(image: HTMLCanvasElement): Promise<string> {
+  const w = await worker();
+  await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+  const { data } = await w.recognize(image);
+  return data.text;
+}
+
+/** Stops the engine at once, whatever it is doing; the next reading starts it again. */
+export function stopEngine(): void {
+  const e = engine;
+  engine = null;
+  void e?.then((w) => w.terminate()).catch(() => undefined);
+}
