@@ -151,6 +151,8 @@ async function enableInPage(pin) {
     el.value = v;
     el.dispatchEvent(new Event('input', { bubbles: true }));
   };
+  // The Settings screen's code loads when its tab first shows.
+  while (!document.querySelector('[data-action="pin-setup"]')) await new Promise((r) => setTimeout(r, 10));
   document.querySelector('[data-action="pin-setup"]').click();
   // The set-up sheet's code loads on first use.
   while (!document.getElementById('lk-new1')) await new Promise((r) => setTimeout(r, 10));
