@@ -3,6 +3,7 @@
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { accountClient, type AccountClient } from './account-client';
 import { FEED_KEY } from './feed-keeper';
+import { b64 } from '../protect/envelope';
 
 export interface FeedRecord {
   v: 1;
@@ -62,16 +63,10 @@ export function webcalLink(url: string): string {
   return url.replace(/^https?:\/\//i, 'webcal://');
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 /** What tells one feed text from another: its SHA-256 with the export time taken out. */
 export async function feedDigest(text: string): Promise<string> {
   const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text.replace(STAMP_LINE_RE, '')));
-  return toBase64(new Uint8Array(hash));
+  return b64(new Uint8Array(hash));
 }
 
 const statusOf = (e: unknown): number | null => (isObject(e) && typeof e.status === 'number' ? e.status : null);

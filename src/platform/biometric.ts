@@ -3,6 +3,7 @@
 // native biometric plugin); in a browser it is a passkey's PRF output.
 import { BiometricError, type BiometricService } from './biometric-error';
 import { hasPlugin, isNative } from './native';
+import { b64ToBytes, bytesToB64 } from './base64';
 
 export { BiometricError, type BiometricFailure, type BiometricService } from './biometric-error';
 
@@ -18,12 +19,6 @@ const plugin = () => import('@capgo/capacitor-native-biometric');
 
 const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
 
-const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-function unb64(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
-}
 
 /** The Keystore through the plugin: the secret goes in and comes out only behind a biometric prompt. */
 const keystoreService: BiometricService = {
@@ -40,11 +35,11 @@ const keystoreService: BiometricService = {
   },
   async enrol(fallback) {
     const m = await plugin();
-    const id = b64(crypto.getRandomValues(new Uint8Array(ID_BYTES)));
+    const id = bytesToB64(crypto.getRandomValues(new Uint8Array(ID_BYTES)));
     const secret = crypto.getRandomValues(new Uint8Array(SECRET_BYTES));
     try {
       await m.NativeBiometric.setData({
-        key: id, value: b64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title: TITLE, negativeButtonText: fallback,
+        key: id, value: bytesToB64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title: TITLE, negativeButtonText: fallback,
       });
     } catch (e) {
       throw new BiometricError(codeOf(e) === NOT_ENROLLED ? 'unsupported' : 'cancelled');
@@ -62,7 +57,7 @@ const keystoreService: BiometricService = {
       // A new fingerprint or face enrolled also invalidates the key, and the plugin says so the same way.
       throw new BiometricError(codeOf(e) === NOT_FOUND ? 'removed' : 'cancelled');
     }
-    const out = unb64(value);
+    const out = b64ToBytes(value);
     if (out.length !== SECRET_BYTES) {
       out.fill(0);
       throw new BiometricError('removed');

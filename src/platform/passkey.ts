@@ -1,6 +1,7 @@
 // The browser's side of fingerprint or face unlock: a passkey made for one lock, whose PRF extension
 // gives the same 32-byte secret for the same salt, and only after the person is verified.
 import { BiometricError, type BiometricService } from './biometric-error';
+import { b64ToBytes, bytesToB64 } from './base64';
 
 const CHALLENGE_BYTES = 32;
 const USER_ID_BYTES = 16;
@@ -21,12 +22,8 @@ interface Signals {
   signalUnknownCredential?: (o: { rpId: string; credentialId: string }) => Promise<void>;
 }
 
-const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const b64url = (text: string) => text.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
-function unb64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
@@ -108,13 +105,13 @@ export const passkeyService: BiometricService = {
     }
     const pk = cred as PublicKeyCredential | null;
     if (!pk) throw new BiometricError('cancelled');
-    const id = b64(new Uint8Array(pk.rawId));
+    const id = bytesToB64(new Uint8Array(pk.rawId));
     if ((pk.getClientExtensionResults() as PrfResults).prf?.enabled !== true) {
       await forget(id);
       throw new BiometricError('unsupported');
     }
     return id;
   },
-  secret: (id, salt) => prfSecret(unb64(id), salt),
+  secret: (id, salt) => prfSecret(b64ToBytes(id), salt),
   forget,
 };

@@ -1,6 +1,7 @@
 // Web push in a browser: whether this page can receive it, the notification permission, and the
 // subscription with the push service. The Android app has its local notifications instead.
 import { isNative } from './native';
+import { b64ToBytes } from './base64';
 
 /** A subscription as the account service takes it: the endpoint and its keys, base64url. */
 export interface PushSubscriptionData {
@@ -60,13 +61,6 @@ export function pushSupport(): PushSupport {
   }
 }
 
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const std = text.replace(/-/g, '+').replace(/_/g, '/');
-  const bin = atob(std + '='.repeat((4 - (std.length % 4)) % 4));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   if (!a || a.byteLength !== b.length) return false;
@@ -102,7 +96,7 @@ export const browserPush: PushService = {
   },
   async subscribe(serverKey) {
     const { pushManager } = await registration();
-    const key = fromBase64Url(serverKey);
+    const key = b64ToBytes(serverKey);
     const existing = await pushManager.getSubscription();
     if (existing && sameBytes(existing.options.applicationServerKey, key)) return data(existing);
     // A subscription under another key (the service's keys changed) cannot be reused.

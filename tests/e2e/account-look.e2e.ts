@@ -1,40 +1,24 @@
 // The account client's button and sheet inside Dossio, against the real service: Dossio's colours in
 // both themes, WCAG 2.1 AA in every view, and full-size targets.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
-import { runService, type RealService } from '../../halcyra-sdk/tests/service';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import type { RealService } from '../../halcyra-sdk/tests/service';
 import { smallTargets, wcagViolations } from './a11y-kit';
 import { openApp, type Session } from './browser';
+import { serviceSite, type ServiceSite } from './service-site';
 
-let dir: string;
-let site: { url: string; close(): Promise<void> };
+let site: ServiceSite;
 let service: RealService;
 let s: Session;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dossio-account-look-'));
-  site = await serveStatic(dir);
-  service = await runService({ ALLOWED_ORIGINS: new URL(site.url).origin });
-  const before = process.env.HALCYRA_API;
-  process.env.HALCYRA_API = service.url;
-  try {
-    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.HALCYRA_API;
-    else process.env.HALCYRA_API = before;
-  }
+  site = await serviceSite('account-look');
+  service = site.service;
 }, 120_000);
 
 afterAll(async () => {
-  await service?.close();
   await site?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 afterEach(() => s?.close());

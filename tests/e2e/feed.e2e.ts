@@ -1,19 +1,15 @@
 // The live calendar subscription through the real account service: a signed-in person turns it on
 // in the calendar sheet, a calendar app reads the link, a renewal reaches it, and the link's end.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import ICAL from 'ical.js';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addMonths } from '../../src/core/dates';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
-import { runService, type RealService } from '../../halcyra-sdk/tests/service';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import type { RealService } from '../../halcyra-sdk/tests/service';
 import { overflowing, smallTargets, wcagViolations } from './a11y-kit';
 import { openApp, type Session, openSettingsTab } from './browser';
+import { serviceSite, type ServiceSite } from './service-site';
 
 const DATA = 'dossio.data.v2';
 /** The app waits this long after the last save before it sends the feed, as the account client does. */
@@ -32,30 +28,18 @@ const DOCS = [
 ];
 const SECRETS = DOCS.flatMap((d) => [d.title, d.number, d.notes, d.issuer ?? '']).filter(Boolean);
 
-let dir: string;
-let site: { url: string; close(): Promise<void> };
+let site: ServiceSite;
 let s: RealService;
 let phone: Session;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dossio-feed-'));
-  site = await serveStatic(dir);
-  s = await runService({ ALLOWED_ORIGINS: new URL(site.url).origin });
-  const before = process.env.HALCYRA_API;
-  process.env.HALCYRA_API = s.url;
-  try {
-    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.HALCYRA_API;
-    else process.env.HALCYRA_API = before;
-  }
+  site = await serviceSite('feed');
+  s = site.service;
 }, 120_000);
 
 afterAll(async () => {
   await phone?.close().catch(() => undefined);
-  await s?.close();
   await site?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const poll = <T>(fn: () => Promise<T>, timeout = 15_000) => expect.poll(fn, { timeout, interval: 250 });

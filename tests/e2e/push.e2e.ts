@@ -3,48 +3,32 @@
 // account service, whose test message comes back through the worker. Headless Chromium has no push
 // service of its own, so the test holds the subscription's keys and hands messages over through
 // the DevTools protocol.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { runService, type RealService } from '../../halcyra-sdk/tests/service';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import type { RealService } from '../../halcyra-sdk/tests/service';
 import { openApp, settle, stored, type Session } from './browser';
 import { toSettings } from './lock-kit';
 import { pushReceiver, testSubscription, type PushReceiver } from './push-kit';
+import { serviceSite, type ServiceSite } from './service-site';
 
 const DATA = 'dossio.data.v2';
 const PUSH = 'dossio.push';
 const ITEM = { id: 'i00000000000000b1', type: 'passport', title: 'Heron passport', expiry: '2031-05-01' };
 
-let dir: string;
-let site: { url: string; close(): Promise<void> };
+let site: ServiceSite;
 let s: RealService;
 let receiver: PushReceiver;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dossio-push-'));
-  site = await serveStatic(dir);
   receiver = await pushReceiver();
-  s = await runService({ ALLOWED_ORIGINS: new URL(site.url).origin, PUSH_ALLOW_HTTP_ENDPOINTS: '1' });
-  const before = process.env.HALCYRA_API;
-  process.env.HALCYRA_API = s.url;
-  try {
-    // The test hooks, with the release build's service worker (the e2e build goes without one).
-    await build({ mode: 'e2e', logLevel: 'warn', define: { __SERVICE_WORKER__: 'true' }, build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.HALCYRA_API;
-    else process.env.HALCYRA_API = before;
-  }
+  // The test hooks, with the release build's service worker (the e2e build goes without one).
+  site = await serviceSite('push', { env: { PUSH_ALLOW_HTTP_ENDPOINTS: '1' }, define: { __SERVICE_WORKER__: 'true' } });
+  s = site.service;
 }, 120_000);
 
 afterAll(async () => {
-  await s?.close();
   await receiver?.close();
   await site?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15_000 });

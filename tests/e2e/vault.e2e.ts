@@ -1,17 +1,15 @@
 // The encrypted vault through the real account service: one phone backs it up, a new phone signs in
 // and opens it with the passphrase, and the service never holds anything readable.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
-import { runService, type RealService } from '../../halcyra-sdk/tests/service';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import type { RealService } from '../../halcyra-sdk/tests/service';
 import { openApp, settle, stored, type Session } from './browser';
 import { firstFocus, lockedStorage, toSettings, turnOnLock } from './lock-kit';
+import { serviceSite, type ServiceSite } from './service-site';
 
 const DATA = 'dossio.data.v2';
 const PUB = 'dossio.pub.v2';
@@ -26,31 +24,18 @@ const DOCS = [
 ];
 const SECRETS = [...DOCS.flatMap((d) => [d.title, d.number, d.notes]), PASS];
 
-let dir: string;
-let site: { url: string; close(): Promise<void> };
+let site: ServiceSite;
 let s: RealService;
 const sessions: Session[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dossio-vault-'));
-  // The build is served before it exists, so the service can be told the page's origin and the build the service's address.
-  site = await serveStatic(dir);
-  s = await runService({ ALLOWED_ORIGINS: new URL(site.url).origin });
-  const before = process.env.HALCYRA_API;
-  process.env.HALCYRA_API = s.url;
-  try {
-    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.HALCYRA_API;
-    else process.env.HALCYRA_API = before;
-  }
+  site = await serviceSite('vault');
+  s = site.service;
 }, 120_000);
 
 afterAll(async () => {
   for (const p of sessions) await p.close().catch(() => undefined);
-  await s?.close();
   await site?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function phone(storage: Record<string, string>): Promise<Session> {
