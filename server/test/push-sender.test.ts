@@ -55,6 +55,7 @@ describe.each(ENGINES)('push sender on %s', (engine) => {
   const reminder = (title: string) => seal(sealKey, { title, body: `${title}: renew it`, tag: 'r1', item: 'i1', kind: 'reminder' });
   const channelsLeft = async (id: string) => (await s.ctx.db.selectFrom('push_channels').select('id').where('id', '=', id).execute()).length;
   const entriesLeft = async (id: string) => (await s.ctx.db.selectFrom('push_entries').select('id').where('channel_id', '=', id).execute()).length;
+  const attemptsOf = async (id: string) => (await s.ctx.db.selectFrom('push_entries').select('attempts').where('channel_id', '=', id).execute()).map((e) => e.attempts);
 
   it('sends each entry at its due moment, encrypted for the subscription and signed as the service, with its TTL and urgency', async () => {
     t0 = Date.now();
@@ -119,6 +120,8 @@ describe.each(ENGINES)('push sender on %s', (engine) => {
     for (let i = 1; i <= answers.length; i += 1) {
       at(MINUTE + (i - 1) * laterMs);
       await eventually(() => expect(receiver.tries(c.path)).toBe(i));
+      // The retry is timed from when the answer came: the clock moves on only once it is written down.
+      await eventually(async () => expect(await attemptsOf(c.id)).toEqual([i]));
       // Not before the back-off or the push service's Retry-After has passed.
       at(MINUTE + (i - 1) * laterMs + 4_000);
       await quiet();
