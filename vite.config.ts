@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { halcyraSdk } from './halcyra-sdk/build.ts';
+import { FORMATTER_ALIAS, icuCatalogs } from './scripts/messages.ts';
 import { OCR_DIR, ocrAssets } from './scripts/ocr-assets.ts';
 import { buildPushWorker, pushWorker } from './scripts/push-worker.ts';
 
@@ -21,9 +22,11 @@ export default defineConfig(async ({ command, mode }) => {
     outDir: 'dist',
     target: 'es2022',
   },
+  resolve: { alias: [FORMATTER_ALIAS] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   plugins: [
+    icuCatalogs(),
     // The account client is its own script, which the page loads before the app.
     halcyraSdk(),
     push && pushWorker(push),

@@ -2,6 +2,7 @@
 import './styles/app.css';
 import { bootSafe, lifecycleHandlers } from './app/boot';
 import { wireFeatures } from './app/features';
+import { catalog, language, onLanguage, setLanguage } from './core/i18n';
 import { settleLocale } from './core/locale';
 import { isWriter, loadPub } from './core/persist';
 import { setPub } from './core/state';
@@ -11,9 +12,11 @@ import { registerServiceWorker } from './platform/service-worker';
 import { afterPaint } from './shell/after-paint';
 import { initDispatch } from './shell/dispatch';
 import { initHistory } from './shell/history';
+import { renderAll } from './shell/nav';
 import { loadAllLazy } from './shell/lazy';
 import { initSystemTheme } from './shell/theme';
 import { initToast, toast } from './shell/toast';
+import en from '../locales/en/shell.json';
 
 const UPDATE_TOAST_MS = 15_000;
 /** After start-up has painted and settled. */
@@ -32,9 +35,17 @@ initToast();
 onLifecycle(lifecycleHandlers);
 wireFeatures();
 
+const t = catalog('shell', en);
+// Another language's texts arrive before the first paint; one that cannot load leaves English.
+const texts = setLanguage(pub.language).catch(() => undefined);
+onLanguage(() => {
+  document.documentElement.lang = language();
+  renderAll();
+});
+
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
-void hooks.then(bootSafe).finally(() =>
+void Promise.all([hooks, texts]).then(bootSafe).finally(() =>
   // The first screen is painted before the account starts.
   afterPaint(() => {
     // The account starts whether start-up succeeded or not, also behind the lock screen; only the
@@ -49,6 +60,6 @@ void hooks.then(bootSafe).finally(() =>
 // A release build in a browser keeps itself for offline use.
 if (__SERVICE_WORKER__) {
   registerServiceWorker('./sw.js', (update) => {
-    toast('A new version is ready', () => update.apply(), { label: 'Reload', ms: UPDATE_TOAST_MS, after: null });
+    toast(t('updateReady'), () => update.apply(), { label: t('reload'), ms: UPDATE_TOAST_MS, after: null });
   });
 }

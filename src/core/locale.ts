@@ -23,3 +23,8 @@ export function settleLocale(): void {
   LOCALE = detectLocale();
   REGION = detectRegion(LOCALE);
 }
+
+/** The chosen language's locale for dates, amounts and sorting; the region stays the device's. */
+export function setLocale(locale: string): void {
+  LOCALE = locale;
+}

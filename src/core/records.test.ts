@@ -43,7 +43,7 @@ describe('defaultPub', () => {
     expect(Object.entries(defaultPub())).toEqual([
       ['v', 2], ['theme', 'system'], ['onboarded', false], ['lock', null], ['autoLock', 1], ['iceOnLock', false],
       ['iceCopy', null], ['reminders', false], ['remindHour', 9], ['summary', false], ['fail', 0], ['waitUntil', 0], ['sysDark', false],
-      ['cloudVault', false], ['clipClear', true], ['lastBackup', 0], ['backupSnooze', 0],
+      ['cloudVault', false], ['clipClear', true], ['lastBackup', 0], ['backupSnooze', 0], ['language', 'system'],
     ]);
   });
 });

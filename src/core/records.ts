@@ -2,6 +2,7 @@
 import type { LockRecord } from './lock-record';
 import { defaultCurrency } from './types';
 import { systemDark } from '../platform/display';
+import type { LanguageChoice } from './i18n';
 
 export const MAX_PHOTOS = 6;
 export const MAX_FILES = 10;
@@ -140,6 +141,8 @@ export interface PrefsRecord {
   clipClear: boolean;
   lastBackup: number;
   backupSnooze: number;
+  /** The language of every text; 'system' follows the device. */
+  language: LanguageChoice;
 }
 
 const DATA_VERSION = 2;
@@ -187,6 +190,7 @@ export function defaultPub(): PrefsRecord {
     clipClear: true,
     lastBackup: 0,
     backupSnooze: 0,
+    language: 'system',
   };
 }
 

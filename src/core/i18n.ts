@@ -1,0 +1,165 @@
+// The texts a person sees, in the chosen language. English is bundled with the code that shows it;
+// another language's catalog loads as one chunk when it is chosen. Messages are ICU, parsed at build.
+import IntlMessageFormat from 'intl-messageformat';
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { preferredLanguages } from '../platform/locale';
+import { LOCALE, REGION, setLocale } from './locale';
+
+export type Compiled = string | MessageFormatElement[];
+type Catalog = Record<string, Compiled>;
+export type Values = Record<string, string | number>;
+export type Translate<K extends string> = (key: K, values?: Values) => string;
+
+export const LANGUAGES = ['en', 'de', 'fr', 'es'] as const;
+export type Language = (typeof LANGUAGES)[number];
+export type LanguageChoice = 'system' | Language;
+/** Every text longer and accented, for layout checks; never offered in Settings. */
+export const PSEUDO = 'en-XA';
+type Active = Language | typeof PSEUDO;
+
+/** Each language's own name, as its speakers look for it. */
+export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', de: 'Deutsch', fr: 'Français', es: 'Español' };
+
+const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ default: Record<string, unknown> }>> = {
+  de: () => import('./catalogs/de'),
+  fr: () => import('./catalogs/fr'),
+  es: () => import('./catalogs/es'),
+};
+
+let current: Active = 'en';
+let translated: Record<string, Catalog> = {};
+const formats = new Map<string, IntlMessageFormat | null>();
+const listeners = new Set<() => void>();
+
+export const language = (): Active => current;
+
+const isLanguage = (v: unknown): v is Language => (LANGUAGES as readonly unknown[]).includes(v);
+
+/** The first of the device's languages that Dossio speaks; English otherwise. */
+export function deviceLanguage(): Language {
+  for (const tag of preferredLanguages()) {
+    const primary = tag.split(/[-_]/)[0].toLowerCase();
+    if (isLanguage(primary)) return primary;
+  }
+  return 'en';
+}
+
+/** A stored choice read back: anything unknown follows the device. */
+export function resolveChoice(choice: unknown): Active {
+  if (choice === PSEUDO) return PSEUDO;
+  return isLanguage(choice) ? choice : deviceLanguage();
+}
+
+/** Dates and amounts in the language, with the device's own tag where it speaks it, else its region. */
+function localeFor(lang: Active): string {
+  if (lang === PSEUDO) return 'en';
+  const own = preferredLanguages().find((t) => t.split(/[-_]/)[0].toLowerCase() === lang);
+  if (own) return own;
+  try {
+    return Intl.getCanonicalLocales(`${lang}-${REGION}`)[0];
+  } catch {
+    return lang;
+  }
+}
+
+function byArea(files: Record<string, unknown>): Record<string, Catalog> {
+  const out: Record<string, Catalog> = {};
+  for (const [path, catalog] of Object.entries(files)) {
+    const area = /([a-z-]+)\.json$/.exec(path)?.[1];
+    if (area) out[area] = catalog as Catalog;
+  }
+  return out;
+}
+
+/**
+ * Switches every text to `choice` ('system' follows the device). Resolves once the catalog is in;
+ * a catalog that cannot load leaves the current language and rejects.
+ */
+export async function setLanguage(choice: LanguageChoice | typeof PSEUDO): Promise<void> {
+  const lang = resolveChoice(choice);
+  const next = lang === 'en' || lang === PSEUDO ? {} : byArea((await LOADERS[lang]()).default);
+  current = lang;
+  translated = next;
+  formats.clear();
+  setLocale(localeFor(lang));
+  for (const fn of listeners) fn();
+}
+
+/** After the language changed: redraw what is shown. */
+export function onLanguage(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+const ACCENTS: Record<string, string> = {
+  a: 'á', e: 'é', i: 'í', o: 'ó', u: 'ú', c: 'ç', n: 'ñ', y: 'ý', A: 'Å', E: 'É', I: 'Î', O: 'Ö', U: 'Ü', C: 'Ç', N: 'Ñ',
+};
+const PSEUDO_GROWTH = 0.4;
+
+function pseudoText(text: string): string {
+  return text.replace(/[a-zA-Z]/g, (ch) => ACCENTS[ch] ?? ch);
+}
+
+function pseudoElements(els: MessageFormatElement[]): MessageFormatElement[] {
+  return els.map((el) => {
+    if (el.type === 0) return { ...el, value: pseudoText(el.value) };
+    if ('options' in el && el.options && typeof el.options === 'object') {
+      const options: Record<string, { value: MessageFormatElement[] }> = {};
+      for (const [k, o] of Object.entries(el.options as Record<string, { value: MessageFormatElement[] }>)) options[k] = { ...o, value: pseudoElements(o.value) };
+      return { ...el, options } as MessageFormatElement;
+    }
+    return el;
+  });
+}
+
+/** The English text accented and padded by 40 %, as one unbroken word, the hardest case for a layout. */
+function pseudo(msg: Compiled): Compiled {
+  const pad = (len: number) => (len > 1 ? ' ' + 'ẋ'.repeat(Math.max(1, Math.ceil(len * PSEUDO_GROWTH) - 1)) : '');
+  if (typeof msg === 'string') return msg ? pseudoText(msg) + pad(msg.length) : msg;
+  const len = msg.reduce((n, el) => n + (el.type === 0 ? el.value.length : 4), 0);
+  return [...pseudoElements(msg), { type: 0, value: pad(len) } as MessageFormatElement];
+}
+
+const pseudos = new Map<string, Compiled>();
+function pseudoOf(id: string, msg: Compiled): Compiled {
+  let p = pseudos.get(id);
+  if (p === undefined) pseudos.set(id, (p = pseudo(msg)));
+  return p;
+}
+
+function format(id: string, msg: Compiled, values: Values | undefined): string {
+  if (typeof msg === 'string') return msg;
+  let f = formats.get(id);
+  if (f === undefined) {
+    try {
+      f = new IntlMessageFormat(msg, LOCALE, undefined, { ignoreTag: true });
+    } catch {
+      f = null;
+    }
+    formats.set(id, f);
+  }
+  if (!f) throw new Error(`message ${id} cannot be formatted`);
+  return String(f.format(values ?? {}));
+}
+
+/**
+ * The texts of one area: `english` is its English catalog (locales/en/AREA.json). A text missing or
+ * broken in the chosen language reads in English.
+ */
+export function catalog<K extends string>(area: string, english: Record<K, unknown>): Translate<K> {
+  const en = english as Record<K, Compiled>;
+  return (key, values) => {
+    const id = `${area}.${key}`;
+    if (current !== 'en') {
+      const own = current === PSEUDO ? pseudoOf(id, en[key]) : translated[area]?.[key];
+      if (own !== undefined) {
+        try {
+          return format(`${current}:${id}`, own, values);
+        } catch {
+          // English below.
+        }
+      }
+    }
+    return format(id, en[key], values);
+  };
+}
