@@ -85,6 +85,11 @@ export async function setLanguage(choice: LanguageChoice | typeof PSEUDO): Promi
   for (const fn of listeners) fn();
 }
 
+/** One area's messages in the chosen language, parsed; null while English (or the pseudo language) is chosen. */
+export function areaCatalog(area: string): Readonly<Record<string, Compiled>> | null {
+  return translated[area] ?? null;
+}
+
 /** After the language changed: redraw what is shown. */
 export function onLanguage(fn: () => void): () => void {
   listeners.add(fn);
