@@ -166,7 +166,7 @@ describe('the lock screen with fingerprint or face unlock', () => {
 
   it.each([
     ['cancelled', '', true],
-    ['removed', BIO_LOCK_MSG.removed('PIN'), false],
+    ['removed', BIO_LOCK_MSG.removed('pin'), false],
   ] as const)('a prompt %s falls back to the PIN pad with no wrong try counted', async (answer, message, kept) => {
     const w = await openWindow();
     await turnOn();
@@ -189,7 +189,7 @@ describe('the lock screen with fingerprint or face unlock', () => {
     bio.kept.set(id, crypto.getRandomValues(new Uint8Array(32)));
     await lockNow();
     await settle();
-    expect(lockMsg()).toBe(BIO_LOCK_MSG.stale('PIN'));
+    expect(lockMsg()).toBe(BIO_LOCK_MSG.stale('pin'));
     expect(storedLock(w)?.bio).toBeUndefined();
     expect(bio.kept.has(id)).toBe(false);
     expect(getPub().fail).toBe(0);
@@ -209,7 +209,7 @@ describe('the lock screen with fingerprint or face unlock', () => {
     close();
     await settle();
     expect(getPub().lock).toEqual(arrived);
-    expect(lockMsg()).toBe(BIO_LOCK_MSG.removed('PIN'));
+    expect(lockMsg()).toBe(BIO_LOCK_MSG.removed('pin'));
   });
 
   it('one tap asks again after a cancelled prompt', async () => {

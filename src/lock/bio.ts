@@ -18,7 +18,7 @@ import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import type { bioNames } from './names';
 import { forgetBio } from './bio-forget';
-import { lockWord } from './rules';
+import { t, type LockMode } from './rules';
 import { lockMessage, lockShowing, unlockWithKey } from './screen';
 import { secretInput } from './setup';
 
@@ -29,21 +29,22 @@ import { secretInput } from './setup';
 export const BIO_NONE_KEY = 'dossio.bio.none';
 const CURRENT_ID = 'bio-current';
 
+/** The messages of setting the unlock up and dropping it, in the language at the moment they are read. */
 export const BIO_MSG = {
-  on: 'Fingerprint or face unlock is on. Your PIN still works.',
-  onFailed: 'Could not turn it on. Nothing was changed.',
-  cancelled: 'Fingerprint or face was not confirmed. Nothing was changed.',
-  unsupported: 'This device cannot unlock Dossio with a fingerprint or face.',
-  forgotten: 'Fingerprint or face unlock is off on this phone.',
-  forgetFailed: 'Could not turn it off.',
-} as const;
+  get on() { return t('bioOn'); },
+  get onFailed() { return t('bioOnFailed'); },
+  get cancelled() { return t('bioCancelled'); },
+  get unsupported() { return t('bioUnsupported'); },
+  get forgotten() { return t('bioForgotten'); },
+  get forgetFailed() { return t('bioForgetFailed'); },
+};
 
 /** The lock screen's lines when fingerprint or face does not open Dossio. */
 export const BIO_LOCK_MSG = {
   // A browser tells a cancelled prompt and a deleted passkey apart to nobody.
-  notOpened: (w: string) => `Fingerprint or face did not open Dossio. If you deleted its passkey, enter your ${w} and set it up again in Settings.`,
-  removed: (w: string) => `Fingerprint or face unlock was removed from this phone. Enter your ${w}.`,
-  stale: (w: string) => `Fingerprint or face unlock no longer works here. Enter your ${w}.`,
+  notOpened: (mode: LockMode) => t('bioNotOpened', { mode }),
+  removed: (mode: LockMode) => t('bioRemoved', { mode }),
+  stale: (mode: LockMode) => t('bioStale', { mode }),
 } as const;
 
 let can: boolean | null = null;
@@ -78,7 +79,7 @@ function withoutBio(lock: LockRecord): boolean {
 }
 
 /** The prompt's way back: "Use PIN" or "Use passphrase". */
-const fallback = (lock: LockRecord) => `Use ${lockWord(lock.mode)}`;
+const fallback = (lock: LockRecord) => t('bioFallback', { mode: lock.mode });
 
 const reasonOf = (e: unknown): BiometricFailure => (e instanceof BiometricError ? e.reason : 'cancelled');
 
@@ -90,35 +91,36 @@ function noDevice(via: BiometricService['via']): void {
 // The set-up sheet: the current PIN or passphrase, as for every security setting.
 interface BioSheetState {
   busy: boolean;
-  err: string;
+  /** Read while drawing, so that it follows a change of language. */
+  err: (() => string) | null;
   gen: number;
 }
 
-let st: BioSheetState = { busy: false, err: '', gen: 0 };
+let st: BioSheetState = { busy: false, err: null, gen: 0 };
 let entry: SheetEntry | null = null;
 
-function showError(msg: string): void {
+function showError(msg: () => string): void {
   st = { busy: false, err: msg, gen: st.gen + 1 };
   if (entry?.el.isConnected) paintSheet(entry);
 }
 
 function setupSheet(): SheetView {
   const lock = currentLock();
-  const w = lockWord(lock?.mode ?? 'pin');
+  const mode = { mode: lock?.mode ?? 'pin' };
   return {
-    title: 'Unlock with fingerprint or face',
-    body: html`<p>${`Dossio keeps a second copy of its key, sealed by your phone's fingerprint or face unlock. It never leaves this phone: backups and your account do not carry it. Your ${w} always works too.`}</p>
-      ${keyed(st.gen, secretInput(CURRENT_ID, lock?.mode ?? 'pin', `Current ${w}`, 'current-password', true))}
-      ${st.err ? html`<p class="field-error" role="alert">${st.err}</p>` : nothing}`,
-    foot: html`<button type="button" class="btn" data-action="close-sheet" ?disabled=${st.busy}>Cancel</button>
+    title: t('bioTitle'),
+    body: html`<p>${t('bioIntro', mode)}</p>
+      ${keyed(st.gen, secretInput(CURRENT_ID, mode.mode, t('current', mode), 'current-password', true))}
+      ${st.err ? html`<p class="field-error" role="alert">${st.err()}</p>` : nothing}`,
+    foot: html`<button type="button" class="btn" data-action="close-sheet" ?disabled=${st.busy}>${t('cancel')}</button>
       <button type="button" class="btn btn-primary ${st.busy ? 'busy' : ''}" data-action="bio-save" ?disabled=${st.busy}
-        aria-busy=${st.busy ? 'true' : 'false'}>${st.busy ? 'Setting up…' : 'Turn on'}</button>`,
+        aria-busy=${st.busy ? 'true' : 'false'}>${st.busy ? t('settingUp') : t('turnOn')}</button>`,
   };
 }
 
 function openSetup(): void {
   if (!currentLock() || !can) return;
-  st = { busy: false, err: '', gen: 0 };
+  st = { busy: false, err: null, gen: 0 };
   const opened = openSheet('bio', setupSheet, { onClose: () => void (entry === opened && (entry = null)), held: () => st.busy });
   entry = opened;
 }
@@ -148,13 +150,14 @@ async function enableBio(): Promise<void> {
   const ran = entry;
   const secret = ran.el.querySelector<HTMLInputElement>(`#${CURRENT_ID}`)?.value ?? '';
   st.busy = true;
-  st.err = '';
+  st.err = null;
   paintSheet(ran);
   try {
     // Proof first, before any prompt of the phone's; not a failed unlock, the data is open.
     (await unwrapDEK(secret, lock)).fill(0);
   } catch {
-    return showError(`The current ${lockWord(lock.mode)} is wrong.`);
+    const mode = lock.mode;
+    return showError(() => t('currentWrong', { mode }));
   }
   const svc = await biometric();
   let id = '';
@@ -177,7 +180,7 @@ async function enableBio(): Promise<void> {
       noDevice(svc?.via ?? 'passkey');
       return finish(ran, BIO_MSG.unsupported);
     }
-    return showError(reason ? BIO_MSG.cancelled : BIO_MSG.onFailed);
+    return showError(() => (reason ? BIO_MSG.cancelled : BIO_MSG.onFailed));
   }
   finish(ran, BIO_MSG.on);
 }
@@ -201,12 +204,12 @@ async function bioUnlock(): Promise<void> {
   const lock = currentLock();
   const bio = lock?.bio;
   if (!lock || !bio || prompting || getData() || !lockShowing()) return;
-  const w = lockWord(lock.mode);
+  const { mode } = lock;
   const svc = await biometric();
   if (svc?.via !== bio.via) {
     // Made by another kind of device: nothing here can open it.
     withoutBio(lock);
-    return lockMessage(BIO_LOCK_MSG.removed(w));
+    return lockMessage(() => BIO_LOCK_MSG.removed(mode));
   }
   const salt = unb64(bio.salt);
   let secret: Uint8Array<ArrayBuffer>;
@@ -217,10 +220,10 @@ async function bioUnlock(): Promise<void> {
     const reason = reasonOf(e);
     if (reason === 'removed') {
       withoutBio(lock);
-      return lockMessage(BIO_LOCK_MSG.removed(w));
+      return lockMessage(() => BIO_LOCK_MSG.removed(mode));
     }
     // The Android prompt says itself why it closed; a browser's refusal could be a deleted passkey.
-    return lockMessage(svc.via === 'passkey' ? BIO_LOCK_MSG.notOpened(w) : '');
+    return lockMessage(svc.via === 'passkey' ? () => BIO_LOCK_MSG.notOpened(mode) : () => '');
   } finally {
     prompting = false;
   }
@@ -231,7 +234,7 @@ async function bioUnlock(): Promise<void> {
     // Another PIN record's wrap, or a damaged one: it can never open this data.
     withoutBio(lock);
     void svc.forget(bio.id);
-    return lockMessage(BIO_LOCK_MSG.stale(w));
+    return lockMessage(() => BIO_LOCK_MSG.stale(mode));
   }
   await unlockWithKey(raw);
 }
@@ -241,17 +244,15 @@ export function bioRowsView(): TemplateResult | typeof nothing {
   const lock = currentLock();
   // A second wrap that is there can always be dropped, even once the device no longer offers the unlock.
   if (!lock || (!lock.bio && !can)) return nothing;
-  const w = lockWord(lock.mode);
-  const name = 'Unlock with fingerprint or face';
+  const mode = { mode: lock.mode };
+  const name = t('bioTitle');
   const main = (sub: string) =>
     html`<span class="set-main"><span class="set-name">${name}</span><span class="set-sub">${sub}</span></span>`;
   if (!lock.bio) {
-    return html`<button type="button" class="set-row set-link" data-action="bio-setup">${main(
-      `Open Dossio without typing your ${w}. Your ${w} always works too.`,
-    )}${icon('chevron')}</button>`;
+    return html`<button type="button" class="set-row set-link" data-action="bio-setup">${main(t('bioSetupSub', mode))}${icon('chevron')}</button>`;
   }
-  return html`<div class="set-row">${main(`On. Dossio asks for it first; your ${w} always works too.`)}
-    <button type="button" class="btn" data-action="bio-forget">Forget on this phone</button></div>`;
+  return html`<div class="set-row">${main(t('bioOnSub', mode))}
+    <button type="button" class="btn" data-action="bio-forget">${t('bioForget')}</button></div>`;
 }
 
 /** The rows' drawing, once the device was asked whether it can. */

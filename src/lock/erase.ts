@@ -18,50 +18,45 @@ import { closeAllSheets, openSheet, topEntry, type SheetView } from '../shell/sh
 import { toast } from '../shell/toast';
 import { field } from '../ui/field';
 import type { eraseNames } from './names';
-import { lockWord } from './rules';
+import { t } from './rules';
 import { hideLockScreen, runAfterUnlock } from './screen';
 import { SWITCH_KEY } from './switch-key';
 
+/** The word that confirms an erase; the chosen language's own word works too. */
 export const ERASE_WORD = 'ERASE';
-export const ERASE_MSG = { confirm: 'Type ERASE to confirm.', done: 'Dossio was erased.' } as const;
 const CONFIRM_ID = 'erase-word';
 
 function confirmField(): ReturnType<typeof field> {
   return field(
-    'Type ERASE to confirm',
+    t('eraseLabel', { word: t('eraseWord') }),
     html`<input type="text" id=${CONFIRM_ID} data-first autocapitalize="characters" autocomplete="off" spellcheck="false" />`,
   );
 }
 
 function eraseButtons(keep: string): SheetView['foot'] {
   return html`<button type="button" class="btn" data-action="close-sheet">${keep}</button>
-    <button type="button" class="btn btn-danger" data-action="erase-locked">Erase everything</button>`;
+    <button type="button" class="btn btn-danger" data-action="erase-locked">${t('eraseEverything')}</button>`;
 }
 
 function forgotSheet(): SheetView {
   const lock = normLock(getPub().lock);
-  const w = lock ? lockWord(lock.mode) : 'PIN or passphrase';
+  const mode = { mode: lock?.mode ?? 'none' };
   return {
-    title: `Forgot your ${w}?`,
-    body: html`<p>Dossio encrypts your data with a key made from your ${w} and never stores the ${w} itself. Without it,
-        nobody can open this data, not even us.</p>
-      <p>You can erase Dossio on this phone and start again. If you saved a backup file, you can restore it afterwards in Settings.</p>
-      ${getPub().cloudVault
-        ? html`<p class="warn">The encrypted copy in your Halcyra Account uses the same passphrase, so it cannot be opened
-            either. Erasing replaces it at the next sync.</p>`
-        : nothing}
+    title: t('forgotTitle', mode),
+    body: html`<p>${t('forgotKey', mode)}</p>
+      <p>${t('forgotErase')}</p>
+      ${getPub().cloudVault ? html`<p class="warn">${t('forgotVault')}</p>` : nothing}
       ${confirmField()}`,
-    foot: eraseButtons('Keep trying'),
+    foot: eraseButtons(t('keepTrying')),
   };
 }
 
 function eraseSheet(): SheetView {
   return {
-    title: 'Erase all data?',
-    body: html`<p>This deletes every item, photo, person and your emergency info from this phone. It cannot be undone. Save a
-        backup first if you may need it.</p>
+    title: t('eraseTitle'),
+    body: html`<p>${t('eraseBody')}</p>
       ${confirmField()}`,
-    foot: eraseButtons('Cancel'),
+    foot: eraseButtons(t('cancel')),
   };
 }
 
@@ -114,8 +109,9 @@ export async function eraseAll(): Promise<void> {
 
 async function confirmErase(): Promise<void> {
   const input = topEntry()?.el.querySelector<HTMLInputElement>(`#${CONFIRM_ID}`);
-  if ((input?.value ?? '').trim().toUpperCase() !== ERASE_WORD) {
-    toast(ERASE_MSG.confirm);
+  const typed = (input?.value ?? '').trim().toUpperCase();
+  if (typed !== ERASE_WORD && typed !== t('eraseWord').toUpperCase()) {
+    toast(t('eraseConfirm', { word: t('eraseWord') }));
     return;
   }
   if (erasing) return;
@@ -125,7 +121,7 @@ async function confirmErase(): Promise<void> {
   } finally {
     erasing = false;
   }
-  toast(ERASE_MSG.done);
+  toast(t('erased'));
 }
 
 export const eraseActions: ActionsOf<typeof eraseNames> = {

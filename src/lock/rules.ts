@@ -1,5 +1,10 @@
-// The rules a new PIN or passphrase must pass, and the words every lock message uses.
+// The rules a new PIN or passphrase must pass, and the texts of the lock's screens and sheets.
+import { catalog } from '../core/i18n';
 import type { LockRecord } from '../core/lock-record';
+import en from '../../locales/en/lock.json';
+
+/** The lock's texts; messages that name the secret take `mode` ('pin' or 'pass') and say "PIN" or "passphrase". */
+export const t = catalog('lock', en);
 
 export type LockMode = LockRecord['mode'];
 
@@ -13,28 +18,23 @@ const ONE_DIGIT_RE = /^(\d)\1*$/;
 const UP_RUN = '01234567890123';
 const DOWN_RUN = '98765432109876';
 
-export const SECRET_MSG = {
-  pinShape: 'The PIN must be 6 to 12 digits.',
-  pinEasy: 'That PIN is too easy to guess.',
-  passShort: 'The passphrase must be at least 8 characters.',
-} as const;
-
-/** "PIN" or "passphrase", as the lock messages name the secret. */
-export function lockWord(mode: LockMode): string {
-  return mode === 'pass' ? 'passphrase' : 'PIN';
-}
+/** The rule a secret breaks, as the key of its message. */
+export type SecretProblem = 'pinShape' | 'pinEasy' | 'passShort';
 
 export function pinRules(mode: LockMode): string {
-  return mode === 'pin'
-    ? 'Use 6 to 12 digits. Avoid birthdays and 123456.'
-    : 'Use at least 8 characters. A few unrelated words work well.';
+  return t('rules', { mode });
+}
+
+/** The first rule the secret breaks; null when it passes. */
+export function secretProblem(mode: LockMode, secret: string): SecretProblem | null {
+  if (mode === 'pass') return secret.length < PASS_MIN ? 'passShort' : null;
+  if (!PIN_RE.test(secret)) return 'pinShape';
+  if (ONE_DIGIT_RE.test(secret) || UP_RUN.includes(secret) || DOWN_RUN.includes(secret)) return 'pinEasy';
+  return null;
 }
 
 /** The first rule the secret breaks, as its message; empty when it passes. */
 export function checkSecret(mode: LockMode, secret: string): string {
-  if (mode === 'pass') return secret.length < PASS_MIN ? SECRET_MSG.passShort : '';
-  if (!PIN_RE.test(secret)) return SECRET_MSG.pinShape;
-  if (ONE_DIGIT_RE.test(secret) || UP_RUN.includes(secret) || DOWN_RUN.includes(secret)) return SECRET_MSG.pinEasy;
-  return '';
+  const problem = secretProblem(mode, secret);
+  return problem ? t(problem) : '';
 }
-

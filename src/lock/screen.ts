@@ -18,7 +18,8 @@ import { renderAll, resetTab } from '../shell/nav';
 import { bodyState, closeAllSheets, topSheet } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import type { lockScreenNames } from './names';
-import { lockWord, PIN_MAX, type LockMode } from './rules';
+import { onLanguage } from '../core/i18n';
+import { PIN_MAX, t, type LockMode } from './rules';
 import { sealKeptAside } from './kept-aside';
 
 const HOST_ID = 'lock';
@@ -33,23 +34,23 @@ const FOCUS_MS = 30;
 const MINUTE_MS = 60_000;
 const DIGIT_RE = /^[0-9]$/;
 
-export const LOCK_MSG = {
-  undecryptable: 'Your data could not be decrypted.',
-  damaged: 'The lock record on this phone is damaged, so your data cannot be opened. You can erase Dossio and restore a backup file.',
-} as const;
 
 /** The wait after the given number of wrong tries: none before the fifth, then doubling from 30 s up to 15 min. */
 export function waitAfter(fail: number): number {
   return fail < FREE_TRIES ? 0 : Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (fail - FREE_TRIES));
 }
 
+/** A line for the lock screen, read while drawing, so that it follows a change of language. */
+export type LockLine = () => string;
+const NO_LINE: LockLine = () => '';
+
 interface LockScreenState {
   entry: string;
   busy: boolean;
-  msg: string;
+  msg: LockLine;
 }
 
-const ls: LockScreenState = { entry: '', busy: false, msg: '' };
+const ls: LockScreenState = { entry: '', busy: false, msg: NO_LINE };
 let showing = false;
 let tick: ReturnType<typeof setTimeout> | undefined;
 let hiddenAt = 0;
@@ -87,7 +88,7 @@ registerLayer({
 function resetState(): void {
   ls.entry = '';
   ls.busy = false;
-  ls.msg = '';
+  ls.msg = NO_LINE;
 }
 
 export function showLock(): void {
@@ -96,7 +97,7 @@ export function showLock(): void {
   const el = byId(HOST_ID);
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
-  el.setAttribute('aria-label', 'Dossio is locked');
+  el.setAttribute('aria-label', t('locked'));
   el.hidden = false;
   setKeyClaim(claimKey);
   renderLock();
@@ -127,7 +128,7 @@ function stopTick(): void {
 
 function dots(n: number): TemplateResult {
   const count = Math.max(MIN_DOTS, n);
-  return html`<div class="lk-dots" role="img" aria-label=${`${n} digits entered`}>
+  return html`<div class="lk-dots" role="img" aria-label=${t('digitsEntered', { count: n })}>
     ${Array.from({ length: count }, (_, i) => html`<span class="lk-dot ${i < n ? 'on' : ''}"></span>`)}
   </div>`;
 }
@@ -137,51 +138,51 @@ function keypad(locked: boolean): TemplateResult {
     html`<button type="button" class="lk-key" data-action="pad" data-v=${d} ?disabled=${locked}>${d}</button>`;
   return html`<div class="lk-pad">
     ${['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digit)}
-    <button type="button" class="lk-key lk-key-fn" data-action="pad" data-v="del" aria-label="Delete digit">⌫</button>
+    <button type="button" class="lk-key lk-key-fn" data-action="pad" data-v="del" aria-label=${t('deleteDigit')}>⌫</button>
     ${digit('0')}
-    <button type="button" class="lk-key lk-key-fn" data-action="pad" data-v="ok" aria-label="Unlock">${icon('check')}</button>
+    <button type="button" class="lk-key lk-key-fn" data-action="pad" data-v="ok" aria-label=${t('unlock')}>${icon('check')}</button>
   </div>`;
 }
 
 function message(wait: number): TemplateResult | string {
-  if (ls.busy) return html`<span class="lk-spin" aria-hidden="true"></span>Unlocking…`;
-  if (wait > 0) return `Too many wrong tries. Try again in ${Math.ceil(wait / 1000)} s.`;
-  return ls.msg;
+  if (ls.busy) return html`<span class="lk-spin" aria-hidden="true"></span>${t('unlocking')}`;
+  if (wait > 0) return t('wait', { seconds: Math.ceil(wait / 1000) });
+  return ls.msg();
 }
 
 function iceLink(): TemplateResult | typeof nothing {
   const { iceOnLock, iceCopy } = getPub();
   const hasIce = iceCopy && Object.values(iceCopy).some((v) => (Array.isArray(v) ? v.some((c) => c.name || c.phone) : Boolean(v)));
-  return iceOnLock && hasIce && hasAction('ice-lock-open') ? html`<button type="button" class="btn btn-ghost" data-action="ice-lock-open">Emergency info</button>` : nothing;
+  return iceOnLock && hasIce && hasAction('ice-lock-open') ? html`<button type="button" class="btn btn-ghost" data-action="ice-lock-open">${t('ice')}</button>` : nothing;
 }
 
 function lockView(lock: LockRecord | null, wait: number): TemplateResult {
   if (!lock) {
     return html`<div class="lk">
       <div class="lk-emblem">${icon('lock')}</div>
-      <h2 class="lk-title">Dossio is locked</h2>
-      <p class="lk-msg" role="alert">${LOCK_MSG.damaged}</p>
-      <div class="lk-links"><button type="button" class="btn btn-ghost" data-action="forgot">Erase and start again</button></div>
+      <h2 class="lk-title">${t('locked')}</h2>
+      <p class="lk-msg" role="alert">${t('damaged')}</p>
+      <div class="lk-links"><button type="button" class="btn btn-ghost" data-action="forgot">${t('eraseStart')}</button></div>
     </div>`;
   }
-  const w = lockWord(lock.mode);
+  const mode = { mode: lock.mode };
   const blocked = ls.busy || wait > 0;
   return html`<div class="lk">
     <div class="lk-emblem">${icon('lock')}</div>
-    <h2 class="lk-title">Dossio is locked</h2>
-    <p class="lk-sub">Enter your ${w} to open your documents</p>
+    <h2 class="lk-title">${t('locked')}</h2>
+    <p class="lk-sub">${t('enterToOpen', mode)}</p>
     ${lock.mode === 'pin'
       ? dots(ls.entry.length)
-      : html`<label class="lk-field"><span class="sr-only">Passphrase</span>
-          <input type="password" id=${PASS_ID} placeholder="Passphrase" aria-label="Passphrase" autocomplete="current-password"
+      : html`<label class="lk-field"><span class="sr-only">${t('passphrase')}</span>
+          <input type="password" id=${PASS_ID} placeholder=${t('passphrase')} aria-label=${t('passphrase')} autocomplete="current-password"
             autocapitalize="off" spellcheck="false" maxlength="128" data-enter="lock-unlock" /></label>`}
     <p class="lk-msg" role="status" aria-live="polite">${message(wait)}</p>
     ${lock.mode === 'pin'
       ? keypad(blocked)
-      : html`<button type="button" class="btn btn-primary btn-block" data-action="lock-unlock" ?disabled=${blocked}>Unlock</button>`}
-    ${lock.bio ? html`<button type="button" class="btn btn-ghost" data-action="bio-unlock">Use fingerprint or face</button>` : nothing}
+      : html`<button type="button" class="btn btn-primary btn-block" data-action="lock-unlock" ?disabled=${blocked}>${t('unlock')}</button>`}
+    ${lock.bio ? html`<button type="button" class="btn btn-ghost" data-action="bio-unlock">${t('useBio')}</button>` : nothing}
     <div class="lk-links">${iceLink()}
-      <button type="button" class="btn btn-ghost" data-action="forgot">${`Forgot ${w}?`}</button></div>
+      <button type="button" class="btn btn-ghost" data-action="forgot">${t('forgot', mode)}</button></div>
   </div>`;
 }
 
@@ -235,14 +236,13 @@ export async function padKey(key: string): Promise<void> {
   if (key === 'del') ls.entry = ls.entry.slice(0, -1);
   else if (DIGIT_RE.test(key) && ls.entry.length < PIN_MAX) ls.entry += key;
   else if (!DIGIT_RE.test(key)) return;
-  ls.msg = '';
+  ls.msg = NO_LINE;
   renderLock();
 }
 
-function wrongMessage(mode: LockMode, fail: number): string {
-  const w = lockWord(mode);
+function wrongMessage(mode: LockMode, fail: number): LockLine {
   const left = FREE_TRIES - fail;
-  return left > 0 ? `Wrong ${w}. ${left} ${left === 1 ? 'try' : 'tries'} left before a short wait.` : `Wrong ${w}.`;
+  return () => (left > 0 ? t('wrongLeft', { mode, left }) : t('wrong', { mode }));
 }
 
 /** The stored data record opened with the data key; throws when it does not decrypt or parse. */
@@ -289,12 +289,13 @@ export async function tryUnlock(secret: string): Promise<void> {
     return;
   }
   if (!secret) {
-    ls.msg = `Enter your ${lockWord(lock.mode)}.`;
+    const mode = lock.mode;
+    ls.msg = () => t('enter', { mode });
     renderLock();
     return;
   }
   ls.busy = true;
-  ls.msg = '';
+  ls.msg = NO_LINE;
   renderLock();
   let raw: Uint8Array<ArrayBuffer>;
   let read: Read | null = null;
@@ -316,7 +317,7 @@ export async function tryUnlock(secret: string): Promise<void> {
 }
 
 /** Shows a message on the lock screen (fingerprint or face unlock falling back to the PIN). */
-export function lockMessage(msg: string): void {
+export function lockMessage(msg: LockLine): void {
   ls.msg = msg;
   renderLock();
 }
@@ -328,7 +329,7 @@ export async function unlockWithKey(raw: Uint8Array<ArrayBuffer>): Promise<void>
     return;
   }
   ls.busy = true;
-  ls.msg = '';
+  ls.msg = NO_LINE;
   renderLock();
   await openWith(raw, null);
 }
@@ -346,7 +347,7 @@ async function openWith(raw: Uint8Array<ArrayBuffer>, read: Read | null): Promis
     raw.fill(0);
     setDataKey(null);
     ls.busy = false;
-    ls.msg = LOCK_MSG.undecryptable;
+    ls.msg = () => t('undecryptable');
     renderLock();
     return;
   }
@@ -402,6 +403,13 @@ export function lockOnReturn(): boolean {
   void lockNow();
   return true;
 }
+
+// Shown behind the lock too (a synced language arriving): the lock screen follows at once.
+onLanguage(() => {
+  if (!showing) return;
+  byId(HOST_ID).setAttribute('aria-label', t('locked'));
+  renderLock();
+});
 
 export const lockActions: ActionsOf<typeof lockScreenNames> = {
   pad: ({ data }) => padKey(data.v ?? ''),

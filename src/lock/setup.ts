@@ -16,39 +16,23 @@ import { suggestPassphrase } from '../ui/suggest-passphrase';
 import { forgetBio } from './bio-forget';
 import { lockChanged } from './changes';
 import type { lockSheetNames } from './names';
-import { checkSecret, lockWord, PASS_MAX, PIN_MAX, pinRules, type LockMode } from './rules';
+import { PASS_MAX, PIN_MAX, pinRules, secretProblem, t, type LockMode } from './rules';
 import { replaceLock, switchOff, switchOn } from './switch';
 
-export const LOCK_SHEET_MSG = {
-  noCrypto: 'Encryption is not available on this device.',
-  mismatch: 'The two entries do not match.',
-  newMismatch: 'The two new entries do not match.',
-  tick: 'Tick the box to confirm you understand.',
-  onFailed: 'Could not turn on encryption. Nothing was changed.',
-  on: (mode: LockMode) => `${lockName(mode)} is on. Your data is encrypted.`,
-  changeFailed: 'Could not change it.',
-  changed: 'Changed. Use the new one next time.',
-  changedVaultOff: 'Changed. Encrypted vault backup is now off: it needs a passphrase of 10 or more characters.',
-  offFailed: 'Could not turn it off. Nothing was changed.',
-  off: (mode: LockMode) => `${lockName(mode)} is off.`,
-  offVault: (mode: LockMode) => `${lockName(mode)} is off. Your vault is no longer backed up to your account, because it is no longer encrypted.`,
-} as const;
-
-/** "PIN lock" or "Passphrase lock", as a title or a sentence starts. */
-export function lockName(mode: LockMode): string {
-  return mode === 'pass' ? 'Passphrase lock' : 'PIN lock';
-}
+/** An error line, read while drawing, so that it follows a change of language. */
+type Message = () => string;
+const msg = (key: Parameters<typeof t>[0], mode?: LockMode): Message => () => t(key, mode && { mode });
 
 interface LockSheetState {
   mode: LockMode;
   newMode: LockMode;
   busy: boolean;
-  err: string;
+  err: Message | null;
   /** Changes on every redraw that clears the fields (a switch of type, an error). */
   gen: number;
 }
 
-let st: LockSheetState = { mode: 'pin', newMode: 'pin', busy: false, err: '', gen: 0 };
+let st: LockSheetState = { mode: 'pin', newMode: 'pin', busy: false, err: null, gen: 0 };
 let entry: SheetEntry | null = null;
 
 const FIELD = { new1: 'lk-new1', new2: 'lk-new2', current: 'lk-current', tick: 'lk-tick' } as const;
@@ -89,9 +73,9 @@ function repaint(clearFields = false): void {
  * Shows the error line. A failed check keeps what was typed and moves the focus to the field to fix;
  * a failed run (a wrong secret, the switch refused) draws the fields anew.
  */
-function showError(msg: string, fix?: string): void {
+function showError(message: Message, fix?: string): void {
   st.busy = false;
-  st.err = msg;
+  st.err = message;
   for (const el of entry?.el.querySelectorAll('[aria-invalid]') ?? []) el.removeAttribute('aria-invalid');
   repaint(!fix);
   if (!fix) return;
@@ -101,7 +85,7 @@ function showError(msg: string, fix?: string): void {
 }
 
 function errLine(): TemplateResult | typeof nothing {
-  return st.err ? html`<p class="field-error" id=${ERR_ID} role="alert">${st.err}</p>` : nothing;
+  return st.err ? html`<p class="field-error" id=${ERR_ID} role="alert">${st.err()}</p>` : nothing;
 }
 
 function typeSwitch(label: string, action: 'pin-mode' | 'pin-newmode', current: LockMode, names: readonly [string, string]): TemplateResult {
@@ -116,7 +100,7 @@ function mainButton(action: string, label: string, busyLabel: string, danger = f
 }
 
 // The switch cannot be stopped half-way: while it runs, the sheet stays open.
-const cancel = () => html`<button type="button" class="btn" data-action="close-sheet" ?disabled=${st.busy}>Cancel</button>`;
+const cancel = () => html`<button type="button" class="btn" data-action="close-sheet" ?disabled=${st.busy}>${t('cancel')}</button>`;
 
 let roundsFormat: { locale: string; text: string } | null = null;
 
@@ -127,67 +111,64 @@ function rounds(): string {
 }
 
 function setupSheet(): SheetView {
-  const w = lockWord(st.mode);
+  const mode = { mode: st.mode };
   return {
-    title: `Turn on ${lockWord(st.mode)} lock`,
-    body: html`<p>Dossio will encrypt your items, notes and photos on this phone with AES-256-GCM. The key is made from your
-        ${w} (PBKDF2, ${rounds()} rounds) and is never stored.</p>
-      ${typeSwitch('Lock type', 'pin-mode', st.mode, ['PIN (numbers)', 'Passphrase'])}
+    title: t('setupTitle', mode),
+    body: html`<p>${t('setupIntro', { ...mode, rounds: rounds() })}</p>
+      ${typeSwitch(t('lockType'), 'pin-mode', st.mode, [t('typePin'), t('typePass')])}
       ${keyed(
         st.gen,
-        html`${secretInput(FIELD.new1, st.mode, `New ${w}`, 'new-password', true)}
-          ${secretInput(FIELD.new2, st.mode, 'Type it again', 'new-password')}
+        html`${secretInput(FIELD.new1, st.mode, t('newSecret', mode), 'new-password', true)}
+          ${secretInput(FIELD.new2, st.mode, t('typeAgain'), 'new-password')}
           ${st.mode === 'pass' && hasAction2('gen') ? suggestPassphrase([FIELD.new1, FIELD.new2]) : nothing}
-          <p class="field-hint">${pinRules(st.mode)} A longer one is much harder to break.</p>
-          <p class="warn"><strong>If you forget it, your data cannot be recovered.</strong> There is no reset and no copy anywhere
-            else. Keep a backup file in a safe place.</p>
+          <p class="field-hint">${t('setupHint', { rules: pinRules(st.mode) })}</p>
+          <p class="warn"><strong>${t('warnStrong')}</strong> ${t('warnRest')}</p>
           <label class="tick"><input type="checkbox" id=${FIELD.tick} aria-describedby=${st.err ? ERR_ID : nothing} />
-            <span>${`I understand that if I forget my ${w}, nobody can open my Dossio data.`}</span></label>`,
+            <span>${t('understand', mode)}</span></label>`,
       )}
       ${errLine()}`,
-    foot: html`${cancel()}${mainButton('pin-save', 'Turn on', 'Encrypting…')}`,
+    foot: html`${cancel()}${mainButton('pin-save', t('turnOn'), t('encrypting'))}`,
   };
 }
 
 function changeSheet(): SheetView {
-  const w = lockWord(st.mode);
-  const nw = lockWord(st.newMode);
+  const mode = { mode: st.mode };
   return {
-    title: `Change ${w}`,
+    title: t('changeTitle', mode),
     body: html`${keyed(
         st.gen,
-        html`${secretInput(FIELD.current, st.mode, `Current ${w}`, 'current-password', true)}
-          ${typeSwitch('New lock type', 'pin-newmode', st.newMode, ['New PIN', 'New passphrase'])}
-          ${secretInput(FIELD.new1, st.newMode, `New ${nw}`, 'new-password')}
-          ${secretInput(FIELD.new2, st.newMode, 'Type it again', 'new-password')}`,
+        html`${secretInput(FIELD.current, st.mode, t('current', mode), 'current-password', true)}
+          ${typeSwitch(t('newLockType'), 'pin-newmode', st.newMode, [t('newPin'), t('newPass')])}
+          ${secretInput(FIELD.new1, st.newMode, t('newSecret', { mode: st.newMode }), 'new-password')}
+          ${secretInput(FIELD.new2, st.newMode, t('typeAgain'), 'new-password')}`,
       )}
       <p class="field-hint">${pinRules(st.newMode)}</p>
-      <p class="warn">If you forget the new one, your data cannot be recovered.</p>
+      <p class="warn">${t('warnNew')}</p>
       ${errLine()}`,
-    foot: html`${cancel()}${mainButton('pin-change-save', 'Change', 'Saving…')}`,
+    foot: html`${cancel()}${mainButton('pin-change-save', t('change'), t('saving'))}`,
   };
 }
 
 function offSheet(): SheetView {
-  const w = lockWord(st.mode);
+  const mode = { mode: st.mode };
   return {
-    title: `Turn off ${lockWord(st.mode)} lock`,
-    body: html`<p>${`Your data will be stored on this phone without encryption, and Dossio will open without a ${w}.`}</p>
-      ${keyed(st.gen, secretInput(FIELD.current, st.mode, `Current ${w}`, 'current-password', true))}
+    title: t('offTitle', mode),
+    body: html`<p>${t('offIntro', mode)}</p>
+      ${keyed(st.gen, secretInput(FIELD.current, st.mode, t('current', mode), 'current-password', true))}
       ${errLine()}`,
-    foot: html`${cancel()}${mainButton('pin-off-save', 'Turn off', 'Decrypting…', true)}`,
+    foot: html`${cancel()}${mainButton('pin-off-save', t('turnOff'), t('decrypting'), true)}`,
   };
 }
 
 function open(name: SheetName, mode: LockMode, render: () => SheetView): void {
-  st = { mode, newMode: mode, busy: false, err: '', gen: 0 };
+  st = { mode, newMode: mode, busy: false, err: null, gen: 0 };
   const opened = openSheet(name, render, { onClose: () => void (entry === opened && (entry = null)), held: () => st.busy });
   entry = opened;
 }
 
 export function openPinSetup(): void {
   if (!cryptoOK()) {
-    toast(LOCK_SHEET_MSG.noCrypto);
+    toast(t('noCrypto'));
     return;
   }
   open('pin', 'pin', setupSheet);
@@ -203,6 +184,14 @@ export function openPinOff(): void {
   if (lock) open('pinoff', lock.mode, offSheet);
 }
 
+/** The first check a new secret fails, as its error and the field to fix; null when all pass. */
+function firstProblem(mode: LockMode, secret: string, mismatch: Message, tick: boolean): [Message, string] | null {
+  const problem = secretProblem(mode, secret);
+  if (problem) return [msg(problem), FIELD.new1];
+  if (secret !== valueOf(FIELD.new2)) return [mismatch, FIELD.new2];
+  return tick && !ticked() ? [msg('tick'), FIELD.tick] : null;
+}
+
 /** Closes the sheet the work ran in, if it is still open, and redraws everything. */
 function done(ran: SheetEntry | null, message: string): void {
   st.busy = false;
@@ -216,24 +205,18 @@ export async function enableLock(): Promise<void> {
   if (st.busy || !entry) return;
   const mode = st.mode;
   const secret = valueOf(FIELD.new1);
-  const bad: [string, string] | null = checkSecret(mode, secret)
-    ? [checkSecret(mode, secret), FIELD.new1]
-    : secret !== valueOf(FIELD.new2)
-      ? [LOCK_SHEET_MSG.mismatch, FIELD.new2]
-      : !ticked()
-        ? [LOCK_SHEET_MSG.tick, FIELD.tick]
-        : null;
+  const bad = firstProblem(mode, secret, msg('mismatch'), true);
   if (bad) return showError(...bad);
   const ran = entry;
   st.busy = true;
-  st.err = '';
+  st.err = null;
   repaint();
   try {
     await switchOn(secret, mode);
   } catch {
-    return showError(LOCK_SHEET_MSG.onFailed);
+    return showError(msg('onFailed'));
   }
-  done(ran, LOCK_SHEET_MSG.on(mode));
+  done(ran, t('on', { mode }));
   // The reminder texts no longer name the documents.
   lockChanged({ texts: true, vault: false });
 }
@@ -243,23 +226,19 @@ export async function changeLock(): Promise<void> {
   if (st.busy || !entry || !lock) return;
   const newMode = st.newMode;
   const secret = valueOf(FIELD.new1);
-  const bad: [string, string] | null = checkSecret(newMode, secret)
-    ? [checkSecret(newMode, secret), FIELD.new1]
-    : secret !== valueOf(FIELD.new2)
-      ? [LOCK_SHEET_MSG.newMismatch, FIELD.new2]
-      : null;
+  const bad = firstProblem(newMode, secret, msg('newMismatch'), false);
   if (bad) return showError(...bad);
   const current = valueOf(FIELD.current);
   const ran = entry;
   st.busy = true;
-  st.err = '';
+  st.err = null;
   repaint();
   let raw: Uint8Array<ArrayBuffer>;
   try {
     raw = await unwrapDEK(current, lock);
   } catch {
     // Not a failed unlock: the data is open already.
-    return showError(`The current ${lockWord(lock.mode)} is wrong.`);
+    return showError(msg('currentWrong', lock.mode));
   }
   const pub = getPub();
   const vaultBefore = pub.cloudVault;
@@ -270,7 +249,7 @@ export async function changeLock(): Promise<void> {
     if (!replaceLock(next)) throw new Error('storage refused the preferences');
   } catch {
     pub.cloudVault = vaultBefore;
-    return showError(LOCK_SHEET_MSG.changeFailed);
+    return showError(msg('changeFailed'));
   } finally {
     raw.fill(0);
   }
@@ -278,7 +257,7 @@ export async function changeLock(): Promise<void> {
   void forgetBio(lock.bio);
   // A new wrapped key: the vault in the account must be replaced.
   lockChanged({ texts: false, vault: true });
-  done(ran, vaultOff ? LOCK_SHEET_MSG.changedVaultOff : LOCK_SHEET_MSG.changed);
+  done(ran, vaultOff ? t('changedVaultOff') : t('changed'));
 }
 
 export async function disableLock(): Promise<void> {
@@ -287,21 +266,21 @@ export async function disableLock(): Promise<void> {
   const current = valueOf(FIELD.current);
   const ran = entry;
   st.busy = true;
-  st.err = '';
+  st.err = null;
   repaint();
   try {
     (await unwrapDEK(current, lock)).fill(0);
   } catch {
-    return showError(`That ${lockWord(lock.mode)} is wrong.`);
+    return showError(msg('thatWrong', lock.mode));
   }
   let vault: boolean;
   try {
     vault = await switchOff();
   } catch {
-    return showError(LOCK_SHEET_MSG.offFailed);
+    return showError(msg('offFailed'));
   }
   void forgetBio(lock.bio);
-  done(ran, vault ? LOCK_SHEET_MSG.offVault(lock.mode) : LOCK_SHEET_MSG.off(lock.mode));
+  done(ran, t(vault ? 'offVault' : 'off', { mode: lock.mode }));
   // The vault is gone with the lock (the next sync removes it from the account); the texts may name the documents again.
   lockChanged({ texts: true, vault });
 }
@@ -309,7 +288,7 @@ export async function disableLock(): Promise<void> {
 function setMode(key: 'mode' | 'newMode', v: string | undefined): void {
   if ((v !== 'pin' && v !== 'pass') || st.busy) return;
   st[key] = v;
-  st.err = '';
+  st.err = null;
   repaint(true);
 }
 

@@ -21,6 +21,10 @@ import { refreshIceCopy } from '../kit/emergency-banner';
 import { hasIce } from '../kit/emergency-rows';
 import { toTrash } from '../core/trash-ops';
 import type { profileNames } from './names';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/settings.json';
+
+const t = catalog('settings', en);
 
 export interface ProfileFigures {
   items: number;
@@ -68,20 +72,20 @@ function accountCard(): TemplateResult {
   const signedIn = Boolean(hy?.signedIn);
   const badge = signedIn ? user?.avatar || (user?.name || user?.email || '?').charAt(0).toUpperCase() : icon('cloud');
   const line = signedIn
-    ? getPub().cloudVault ? 'Encrypted vault backup is on' : 'Only settings sync. Your documents stay on this phone.'
-    : 'Optional. Dossio works fully without an account.';
+    ? getPub().cloudVault ? t('pfVaultOn') : t('pfSettingsOnly')
+    : t('pfOptional');
   return html`<section class="card pf-account">
     <span class="pf-badge" aria-hidden="true">${badge}</span>
-    <span class="pf-account-main"><span class="pf-account-name" dir="auto">${signedIn ? user?.name || user?.email || 'Signed in' : 'Not signed in'}</span>
+    <span class="pf-account-main"><span class="pf-account-name" dir="auto">${signedIn ? user?.name || user?.email || t('pfSignedIn') : t('pfNotSignedIn')}</span>
       <span class="muted">${line}</span></span>
-    <button type="button" class="btn" data-action="account" ?disabled=${!hy}>${signedIn ? 'Manage' : 'Sign in'}</button>
+    <button type="button" class="btn" data-action="account" ?disabled=${!hy}>${signedIn ? t('pfManage') : t('pfSignIn')}</button>
   </section>`;
 }
 
 function encryption(): string {
   const lock = getPub().lock;
-  if (!lock) return 'Off';
-  return lock.mode === 'pass' ? 'On, passphrase' : 'On, PIN';
+  if (!lock) return t('pfOff');
+  return lock.mode === 'pass' ? t('pfOnPass') : t('pfOnPin');
 }
 
 const row = (label: string, value: string) => html`<div class="pf-row"><span>${label}</span><span class="pf-value">${value}</span></div>`;
@@ -92,40 +96,40 @@ function tick(value: string, label: string): TemplateResult {
 
 function profileSheet(): SheetView {
   const d = getData();
-  if (!d) return { title: 'Profile & data', body: nothing };
+  if (!d) return { title: t('pfTitle'), body: nothing };
   const f = profileData(d);
   const cats = CATS.filter((c) => (f.perCat.get(c.k) ?? 0) > 0);
   return {
-    title: 'Profile & data',
+    title: t('pfTitle'),
     body: html`${accountCard()}
-      <section class="pf-sec"><h3 class="pf-head">On this phone</h3>
-        ${row('Items', String(f.items))} ${row('Archived', String(f.archived))} ${row('Photos', String(f.photos))}
-        ${row('Files', f.fileBytes ? `${f.files} (${fmtBytes(f.fileBytes)})` : String(f.files))}
-        ${row('People', String(f.people))} ${row('Recently deleted', String(f.trash))}
-        ${row('Emergency info', f.ice ? 'Saved' : 'Not set')} ${row('Encryption', encryption())}
-        ${row('Item data size', fmtBytes(f.dataSize))}
+      <section class="pf-sec"><h3 class="pf-head">${t('pfOnPhone')}</h3>
+        ${row(t('pfItems'), String(f.items))} ${row(t('pfArchived'), String(f.archived))} ${row(t('pfPhotos'), String(f.photos))}
+        ${row(t('pfFiles'), f.fileBytes ? t('pfFilesSize', { count: String(f.files), size: fmtBytes(f.fileBytes) }) : String(f.files))}
+        ${row(t('pfPeople'), String(f.people))} ${row(t('pfTrash'), String(f.trash))}
+        ${row(t('pfIce'), f.ice ? t('pfSaved') : t('pfNotSet'))} ${row(t('pfEncryption'), encryption())}
+        ${row(t('pfDataSize'), fmtBytes(f.dataSize))}
         ${cats.map((c) => row(c.l, String(f.perCat.get(c.k))))}
       </section>
       ${hasAction('export') || hasAction('import')
-        ? html`<section class="pf-sec"><h3 class="pf-head">Export and import</h3>
+        ? html`<section class="pf-sec"><h3 class="pf-head">${t('pfExportHead')}</h3>
             ${hasAction('export')
-              ? html`<button type="button" class="set-row set-link" data-action="export"><span class="set-main"><span class="set-name">Back up or export</span>
-                  <span class="set-sub">Encrypted backup with photos and files, plain backup, CSV or calendar</span></span>${icon('chevron')}</button>`
+              ? html`<button type="button" class="set-row set-link" data-action="export"><span class="set-main"><span class="set-name">${t('pfExport')}</span>
+                  <span class="set-sub">${t('pfExportSub')}</span></span>${icon('chevron')}</button>`
               : nothing}
             ${hasAction('import')
-              ? html`<button type="button" class="set-row set-link" data-action="import"><span class="set-main"><span class="set-name">Restore from a backup</span></span>${icon('chevron')}</button>`
+              ? html`<button type="button" class="set-row set-link" data-action="import"><span class="set-main"><span class="set-name">${t('pfImport')}</span></span>${icon('chevron')}</button>`
               : nothing}
           </section>`
         : nothing}
-      <section class="pf-sec"><h3 class="pf-head">Delete selected data</h3>
-        ${cats.map((c) => tick(`cat:${c.k}`, `${c.l} (${f.perCat.get(c.k)})`))}
-        ${f.archived ? tick('archived', `Archived items (${f.archived})`) : nothing}
-        ${f.ice ? tick('ice', 'Emergency info') : nothing}
-        ${f.trash ? tick('trash', `Empty Recently deleted (${f.trash}, cannot be undone)`) : nothing}
-        <button type="button" class="btn btn-danger btn-block" data-action2="pdel">Delete selected</button>
-        <p class="fine">Deleted items go to Recently deleted for ${TRASH_DAYS} days, so you can bring them back.</p>
+      <section class="pf-sec"><h3 class="pf-head">${t('pfDeleteHead')}</h3>
+        ${cats.map((c) => tick(`cat:${c.k}`, t('pfTickCat', { cat: c.l, count: String(f.perCat.get(c.k)) })))}
+        ${f.archived ? tick('archived', t('pfTickArchived', { count: String(f.archived) })) : nothing}
+        ${f.ice ? tick('ice', t('pfTickIce')) : nothing}
+        ${f.trash ? tick('trash', t('pfTickTrash', { count: String(f.trash) })) : nothing}
+        <button type="button" class="btn btn-danger btn-block" data-action2="pdel">${t('pfDelete')}</button>
+        <p class="fine">${t('pfDeleteFine', { days: TRASH_DAYS })}</p>
       </section>
-      <p class="notice"><b>Privacy.</b> Dossio has no ads or analytics. Your documents, photos and files stay on this phone. With a Halcyra Account, only settings sync, plus, if you turn it on with a passphrase lock, the encrypted vault that nobody can read without your passphrase. Unencrypted data is never uploaded.</p>`,
+      <p class="notice"><b>${t('pfPrivacyHead')}</b> ${t('pfPrivacy')}</p>`,
   };
 }
 
@@ -144,7 +148,7 @@ export function profileDelete(): void {
   if (!d) return;
   const chosen = boxOrder(d);
   if (!chosen.length) {
-    toast('Tick what you want to delete first.');
+    toast(t('pfTickFirst'));
     return;
   }
   const before = clone(d);
@@ -166,7 +170,7 @@ export function profileDelete(): void {
   if (emptied) d.trash = [];
   ticked = new Set();
   commit({
-    message: 'Deleted',
+    message: t('pfDeleted'),
     undo: emptied
       ? undefined
       : () => {

@@ -1,6 +1,7 @@
 // The Settings tab: reminders, security, data, general choices and privacy, one scrolling screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { plural } from '../core/format';
+import { DAY_MS } from '../core/dates';
+import { catalog, LANGUAGE_NAMES, LANGUAGES, setLanguage, type LanguageChoice } from '../core/i18n';
 import { LOCALE } from '../core/locale';
 import { savePub } from '../core/persist';
 import { TRASH_DAYS, type Theme } from '../core/records';
@@ -15,31 +16,28 @@ import { byId } from '../shell/layers';
 import { onThemeChosen } from '../shell/theme';
 import { accountHTML } from '../cloud/account';
 import { bioRows } from '../lock/bio-rows';
-import { agoText } from '../core/ago';
+import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
+import en from '../../locales/en/settings.json';
+
+const t = catalog('settings', en);
 
 /** The hours offered for reminders to arrive. */
 export const REMIND_HOURS: readonly number[] = [7, 8, 9, 10, 12, 15, 18, 20];
 
-export const AUTO_LOCK_OPTS: readonly (readonly [number, string])[] = [
-  [0, 'Immediately'], [1, 'After 1 minute'], [5, 'After 5 minutes'], [15, 'After 15 minutes'],
-];
+/** The auto-lock delays offered, in minutes. */
+export const AUTO_LOCK_MINUTES: readonly number[] = [0, 1, 5, 15];
 
-const THEME_OPTS: readonly (readonly [Theme, string])[] = [['system', 'Auto'], ['dark', 'Dark'], ['light', 'Light']];
+const autoLockLabel = (minutes: number) => (minutes ? t('autoLockAfter', { count: minutes }) : t('autoLockNow'));
+
+const THEME_OPTS: readonly (readonly [Theme, () => string])[] = [
+  ['system', () => t('themeAuto')], ['dark', () => t('themeDark')], ['light', () => t('themeLight')],
+];
 
 const CURRENCY_RE = /^[A-Z]{3}$/;
 const LAST_HOUR = 23;
 // Any day will do: only the hour is shown.
 const SAMPLE_DAY = [2000, 0, 1] as const;
-
-export const PRIVACY_TEXT =
-  'Everything you add stays on this phone unless you sign in to the optional Halcyra Account. Even then, Dossio uploads ' +
-  'only your settings and, if you turn it on, your vault as ciphertext that only your passphrase can open. Photos and ' +
-  'unencrypted data never leave this phone. No ads and no analytics. Uninstalling the app deletes its data on this ' +
-  'phone, so keep a backup.';
-
-const GENERIC_NOTE =
-  'While PIN lock is on, notifications do not name the document, so nothing private shows on your lock screen.';
 
 let hourFormat: { locale: string; fmt: Intl.DateTimeFormat } | null = null;
 
@@ -49,6 +47,42 @@ export function hourLabel(h: number): string {
     hourFormat = { locale: LOCALE, fmt: new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: '2-digit' }) };
   }
   return hourFormat.fmt.format(new Date(...SAMPLE_DAY, h));
+}
+
+const CHOICES: readonly LanguageChoice[] = ['system', ...LANGUAGES];
+const isChoice = (v: string): v is LanguageChoice => (CHOICES as readonly string[]).includes(v);
+
+/** "System", then each language in its own name (never translated: it is how its speakers find it). */
+function languageChoices(current: LanguageChoice): Choice[] {
+  return CHOICES.map((v) => ({ v, label: v === 'system' ? t('languageSystem') : LANGUAGE_NAMES[v], selected: v === current }));
+}
+
+// Choices take turns, so a quick second pick never lands before the first one's catalog.
+let languageTurn: Promise<void> = Promise.resolve();
+
+/**
+ * Switches every text to the choice and keeps it; everything redraws as it switches. A catalog that
+ * cannot load (offline, never fetched) leaves the language and the picker as they were.
+ */
+function chooseLanguage(choice: LanguageChoice, picker: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): Promise<void> {
+  languageTurn = languageTurn.then(async () => {
+    const pub = getPub();
+    const before = pub.language;
+    if (choice === before) return;
+    // Set first: the redraw that the switch starts marks the new choice.
+    pub.language = choice;
+    try {
+      await setLanguage(choice);
+    } catch {
+      pub.language = before;
+      picker.value = before;
+      renderSettings();
+      toast(t('languageFailed'));
+      return;
+    }
+    savePub();
+  });
+  return languageTurn;
 }
 
 interface Choice {
@@ -73,7 +107,7 @@ function picker(bind: string, name: string, sub: string, choices: Choice[]): Tem
 
 /** "Last backup file saved yesterday." from the time of the last one. */
 export function lastBackupText(at: number, now = Date.now()): string {
-  return at ? `Last backup file saved ${agoText(at, now)}.` : 'No backup file saved yet.';
+  return at ? t('lastBackup', { days: Math.max(0, Math.floor((now - at) / DAY_MS)) }) : t('noBackup');
 }
 
 function linkRow(action: 'people' | 'trash' | 'export' | 'import' | 'csv-import' | 'ics', name: string, sub: string): TemplateResult {
@@ -96,11 +130,11 @@ function hourChoices(current: number): Choice[] {
 }
 
 /** The line under "Expiry reminders": how notifications reach this device, or why they cannot. */
-const REACH_LINE: Record<ReminderReach, string> = {
-  phone: 'A notification on each reminder day you pick for an item. Android asks for permission the first time.',
-  push: 'A notification on each reminder day you pick for an item. Your browser asks for permission the first time.',
-  'home-screen': 'To get reminders on iPhone, add Dossio to your Home Screen first (Share, then Add to Home Screen).',
-  none: 'Phone notifications work in the Android app. Here, due items show on the Home screen.',
+const REACH_LINE: Record<ReminderReach, () => string> = {
+  phone: () => t('reachPhone'),
+  push: () => t('reachPush'),
+  'home-screen': () => t('reachHomeScreen'),
+  none: () => t('reachNone'),
 };
 
 function switchRow(name: string, sub: string, on: boolean, action: 'reminders-toggle' | 'summary-toggle'): TemplateResult {
@@ -116,18 +150,18 @@ function remindersSection(): TemplateResult {
   const reach = reminderReach();
   const state = lnState();
   const on = pub.reminders && state !== 'web';
-  return section('Reminders', [
-    switchRow('Expiry reminders', REACH_LINE[reach], on, 'reminders-toggle'),
-    picker('setting.remindHour', 'Time of day', 'When reminder notifications arrive', hourChoices(pub.remindHour)),
+  return section(t('reminders'), [
+    switchRow(t('expiryReminders'), REACH_LINE[reach](), on, 'reminders-toggle'),
+    picker('setting.remindHour', t('timeOfDay'), t('timeOfDaySub'), hourChoices(pub.remindHour)),
     state === 'web'
       ? nothing
-      : switchRow('One summary each morning', 'All of a day’s reminders in one notification at that time', pub.summary === true, 'summary-toggle'),
+      : switchRow(t('summary'), t('summarySub'), pub.summary === true, 'summary-toggle'),
     pub.reminders && state === 'on'
-      ? html`<div class="set-row">${text('Test reminder', reach === 'push' ? 'Sends a test notification now' : 'Sends a test notification in 5 seconds')}
-          <button type="button" class="btn" data-action="test-reminder">Send test</button></div>`
+      ? html`<div class="set-row">${text(t('testReminder'), reach === 'push' ? t('testNow') : t('testSoon'))}
+          <button type="button" class="btn" data-action="test-reminder">${t('sendTest')}</button></div>`
       : nothing,
     pub.lock
-      ? html`<p class="set-note">${GENERIC_NOTE}</p>`
+      ? html`<p class="set-note">${t('genericNote')}</p>`
       : nothing,
   ]);
 }
@@ -137,30 +171,27 @@ function securitySection(): TemplateResult | typeof nothing {
   const { lock, autoLock } = getPub();
   if (!lock) {
     if (!hasAction('pin-setup')) return nothing;
-    return section('Security', [
+    return section(t('security'), [
       html`<button type="button" class="set-row set-link" data-action="pin-setup">${text(
-        'PIN lock and encryption',
-        'Encrypts your items, photos and notes on this phone with a key made from your PIN (AES-256-GCM). Off now.',
+        t('lockSetUp'),
+        t('lockSetUpSub'),
       )}${icon('chevron')}</button>`,
     ]);
   }
-  const word = lock.mode === 'pass' ? 'passphrase' : 'PIN';
-  return section('Security', [
-    html`<div class="set-row">${text(
-      lock.mode === 'pass' ? 'Passphrase lock is on' : 'PIN lock is on',
-      `Your data on this phone is encrypted. If you forget your ${word}, it cannot be recovered.`,
-    )}<span class="set-badge">Encrypted</span></div>`,
+  const mode = { mode: lock.mode };
+  return section(t('security'), [
+    html`<div class="set-row">${text(t('lockOn', mode), t('lockOnSub', mode))}<span class="set-badge">${t('encrypted')}</span></div>`,
     picker(
       'setting.autoLock',
-      'Lock automatically',
-      'After leaving the app',
-      AUTO_LOCK_OPTS.map(([v, label]) => ({ v: String(v), label, selected: v === autoLock })),
+      t('autoLock'),
+      t('autoLockSub'),
+      AUTO_LOCK_MINUTES.map((v) => ({ v: String(v), label: autoLockLabel(v), selected: v === autoLock })),
     ),
     bioRows(renderSettings),
     hasAction('pin-change') && hasAction('pin-off')
       ? html`<div class="set-row set-btns">
-          <button type="button" class="btn" data-action="pin-change">${`Change ${word}`}</button>
-          <button type="button" class="btn btn-danger" data-action="pin-off">Turn off</button>
+          <button type="button" class="btn" data-action="pin-change">${t('change', mode)}</button>
+          <button type="button" class="btn btn-danger" data-action="pin-off">${t('turnOff')}</button>
         </div>`
       : nothing,
   ]);
@@ -170,65 +201,58 @@ function dataSection(): TemplateResult | typeof nothing {
   const n = getData()?.trash.length ?? 0;
   const rows: (TemplateResult | typeof nothing)[] = [
     hasAction('export')
-      ? linkRow('export', 'Back up or export', `Backup file to move to a new phone, encrypted backup with photos, spreadsheet (CSV). ${lastBackupText(getPub().lastBackup)}`)
+      ? linkRow('export', t('export'), t('exportSub', { last: lastBackupText(getPub().lastBackup) }))
       : nothing,
-    hasAction('import') ? linkRow('import', 'Restore from a backup', 'Plain or encrypted Dossio backup file') : nothing,
-    hasAction('csv-import')
-      ? linkRow('csv-import', 'Import from a spreadsheet', 'Add documents and dates from a CSV file, with a preview first')
-      : nothing,
-    hasAction('ics')
-      ? linkRow('ics', 'Add dates to your calendar', 'Calendar file (.ics) with your expiry and renewal dates and alerts')
-      : nothing,
+    hasAction('import') ? linkRow('import', t('import'), t('importSub')) : nothing,
+    hasAction('csv-import') ? linkRow('csv-import', t('csvImport'), t('csvImportSub')) : nothing,
+    hasAction('ics') ? linkRow('ics', t('ics'), t('icsSub')) : nothing,
     hasAction('trash')
-      ? linkRow(
-          'trash',
-          'Recently deleted',
-          n ? `${plural(n, 'item')}, kept for ${TRASH_DAYS} days` : `Deleted items stay here for ${TRASH_DAYS} days`,
-        )
+      ? linkRow('trash', t('trash'), n ? t('trashSub', { count: n, days: TRASH_DAYS }) : t('trashEmptySub', { days: TRASH_DAYS }))
       : nothing,
   ];
-  return rows.every((r) => r === nothing) ? nothing : section('Backup and export', rows);
+  return rows.every((r) => r === nothing) ? nothing : section(t('backupHead'), rows);
 }
 
 function generalSection(): TemplateResult {
   const data = getData()!;
   const theme = getPub().theme;
-  return section('General', [
+  return section(t('general'), [
     hasAction('people')
-      ? linkRow('people', 'People', `${data.people.map((p) => p.name).join(', ')}. Track documents for your family too.`)
+      ? linkRow('people', t('people'), t('peopleSub', { names: data.people.map((p) => p.name).join(', ') }))
       : nothing,
     picker(
       'setting.currency',
-      'Currency for costs',
-      'Used for new items; each item can have its own',
+      t('currency'),
+      t('currencySub'),
       currencyOptions(data.settings.currency).map((o) => ({ v: o.code, label: o.label, selected: o.selected })),
     ),
-    html`<div class="set-row set-row-wrap" role="group" aria-label="Theme">${text('Theme')}
+    html`<div class="set-row set-row-wrap" role="group" aria-label=${t('theme')}>${text(t('theme'))}
       <div class="chips set-themes">
         ${THEME_OPTS.map(
           ([v, label]) => html`<button type="button" class="chip" data-action="theme" data-v=${v}
-            aria-pressed=${v === theme ? 'true' : 'false'}>${label}</button>`,
+            aria-pressed=${v === theme ? 'true' : 'false'}>${label()}</button>`,
         )}
       </div></div>`,
+    picker('setting.language', t('language'), '', languageChoices(getPub().language)),
   ]);
 }
 
 function privacySection(): TemplateResult {
   const empty = (getData()?.items.length ?? 0) === 0;
-  return html`<section class="set-sec"><h3 class="set-head">Privacy</h3>
+  return html`<section class="set-sec"><h3 class="set-head">${t('privacy')}</h3>
     <div class="card set-card set-privacy">
-      <p class="muted">${PRIVACY_TEXT}</p>
-      ${empty ? html`<button type="button" class="btn btn-block" data-action="sample">Load sample data</button>` : nothing}
-      ${hasAction('erase') ? html`<button type="button" class="btn btn-block btn-danger" data-action="erase">Erase all data</button>` : nothing}
+      <p class="muted">${t('privacyText')}</p>
+      ${empty ? html`<button type="button" class="btn btn-block" data-action="sample">${t('sample')}</button>` : nothing}
+      ${hasAction('erase') ? html`<button type="button" class="btn btn-block btn-danger" data-action="erase">${t('erase')}</button>` : nothing}
     </div></section>`;
 }
 
 /** The rows of the tools that look at all the data. */
 function toolsCard(): TemplateResult | typeof nothing {
   const rows: [ActionName2, string, string][] = [
-    ['profile', 'Profile & data', 'What is stored, export, import and selective delete'],
-    ['checkup', 'Security checkup', 'Encryption, backup, clipboard and visible codes'],
-    ['gen', 'Passphrase generator', 'Strong, random, made on this phone'],
+    ['profile', t('profile'), t('profileSub')],
+    ['checkup', t('checkup'), t('checkupSub')],
+    ['gen', t('generator'), t('generatorSub')],
   ];
   const shown = rows.filter(([a]) => hasAction2(a));
   if (!shown.length) return nothing;
@@ -238,9 +262,9 @@ function toolsCard(): TemplateResult | typeof nothing {
 }
 
 function settingsView(): TemplateResult {
-  return html`<h2 class="set-title">Settings</h2>
+  return html`<h2 class="set-title">${t('title')}</h2>
     ${accountHTML()} ${toolsCard()} ${remindersSection()} ${securitySection()} ${dataSection()} ${generalSection()} ${privacySection()}
-    <p class="set-foot">Dossio 1.3 · Halcyra Apps</p>`;
+    <p class="set-foot">${t('foot')}</p>`;
 }
 
 /** Draws the Settings screen; empty while the data is locked. */
@@ -260,7 +284,7 @@ const onSettingChange: FieldHandler = (el, path) => {
       commit();
       return;
     case 'autoLock':
-      if (!AUTO_LOCK_OPTS.some(([v]) => v === n)) return;
+      if (!AUTO_LOCK_MINUTES.includes(n)) return;
       pub.autoLock = n;
       savePub();
       renderSettings();
@@ -271,6 +295,9 @@ const onSettingChange: FieldHandler = (el, path) => {
       savePub();
       scheduleReminders();
       renderSettings();
+      return;
+    case 'language':
+      if (isChoice(el.value)) void chooseLanguage(el.value, el);
       return;
   }
 };
