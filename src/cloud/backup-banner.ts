@@ -9,8 +9,8 @@ import { hasAction, type ActionsOf } from '../shell/actions';
 import { paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';
 import { accountClient } from './account-client';
-import { agoText } from '../core/ago';
 import type { backupBannerNames } from './names';
+import { t } from './texts';
 
 const MIN_ITEMS = 3;
 const FRESH_DAYS = 90;
@@ -28,11 +28,11 @@ export function backupBanner(now = Date.now()): TemplateResult | typeof nothing 
   return html`<section class="banner banner-amber">
     ${icon('download')}
     <div class="banner-body">
-      <h3 class="banner-title">${pub.lastBackup ? `Last backup ${agoText(pub.lastBackup, now)}` : 'No backup yet'}</h3>
-      <p>Uninstalling or losing this phone deletes Dossio’s data. Save a backup file, or turn on Encrypted vault backup.</p>
+      <h3 class="banner-title">${pub.lastBackup ? t('lastBackup', { days: Math.max(0, Math.floor((now - pub.lastBackup) / DAY_MS)) }) : t('noBackup')}</h3>
+      <p>${t('bannerText')}</p>
       <div class="banner-acts">
-        ${hasAction('export') ? html`<button type="button" class="btn btn-primary" data-action="export">Back up</button>` : nothing}
-        <button type="button" class="btn btn-ghost" data-action="backup-later">Later</button>
+        ${hasAction('export') ? html`<button type="button" class="btn btn-primary" data-action="export">${t('backUp')}</button>` : nothing}
+        <button type="button" class="btn btn-ghost" data-action="backup-later">${t('later')}</button>
       </div>
     </div>
   </section>`;

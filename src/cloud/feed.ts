@@ -4,6 +4,7 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { accountClient, type AccountClient } from './account-client';
 import { FEED_KEY } from './feed-keeper';
 import { b64 } from '../protect/envelope';
+import { t } from './texts';
 
 export interface FeedRecord {
   v: 1;
@@ -16,9 +17,6 @@ export interface FeedRecord {
   sent: string;
 }
 
-export const NOT_SIGNED_IN = 'Sign in to your Halcyra Account first.';
-export const NO_LONGER_SHARED = 'This calendar is no longer shared. Turn it on again for a new link.';
-export const NO_ROOM = "There isn't enough space on this phone to keep the link.";
 const NOT_SHARED = 404;
 const LINK_RE = /^https?:\/\/\S+$/i;
 /** Every event carries the time the text was made: not a change of the feed. */
@@ -41,7 +39,7 @@ const userOf = (hy: AccountClient): string => (typeof hy.user?.id === 'string' ?
 
 function signedInClient(): AccountClient {
   const hy = accountClient();
-  if (!hy?.signedIn) throw new Error(NOT_SIGNED_IN);
+  if (!hy?.signedIn) throw new Error(t('notSignedIn'));
   return hy;
 }
 
@@ -81,7 +79,7 @@ function queued<T>(step: () => Promise<T>): Promise<T> {
 }
 
 function keep(feed: FeedRecord): FeedRecord {
-  if (!kvSet(FEED_KEY, JSON.stringify(feed))) throw new Error(NO_ROOM);
+  if (!kvSet(FEED_KEY, JSON.stringify(feed))) throw new Error(t('noRoom'));
   return feed;
 }
 
@@ -132,7 +130,7 @@ export function renewFeedLink(): Promise<FeedRecord> {
     } catch (e) {
       if (statusOf(e) !== NOT_SHARED) throw e;
       kvRemove(FEED_KEY);
-      throw new Error(NO_LONGER_SHARED);
+      throw new Error(t('noLongerShared'));
     }
   });
 }

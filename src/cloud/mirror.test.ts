@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { language, setLanguage } from '../core/i18n';
 import { DATA_KEY, PUB_KEY } from '../core/persist';
 import { blankData, defaultPub, type PrefsRecord } from '../core/records';
 import { setData } from '../core/open-record';
@@ -29,7 +30,13 @@ describe('the settings mirror', () => {
     expect(kv.data.has(CLOUD_PREFS)).toBe(false);
     getPub().theme = 'dark';
     cloudPrefsMirror();
-    expect(JSON.parse(kv.data.get(CLOUD_PREFS)!)).toEqual({ theme: 'dark', autoLock: 1, remindHour: 9 });
+    expect(JSON.parse(kv.data.get(CLOUD_PREFS)!)).toEqual({ theme: 'dark', autoLock: 1, remindHour: 9, language: 'system' });
+  });
+
+  it('is written once a language is chosen on a new install', () => {
+    getPub().language = 'fr';
+    cloudPrefsMirror();
+    expect(JSON.parse(kv.data.get(CLOUD_PREFS)!).language).toBe('fr');
   });
 
   it('takes the valid settings of a received mirror and leaves the others', async () => {
@@ -37,6 +44,17 @@ describe('the settings mirror', () => {
     await cloudImport({ v: 1, vault: null });
     expect([getPub().theme, getPub().autoLock, getPub().remindHour]).toEqual(['light', 1, 9]);
     expect(JSON.parse(kv.data.get(PUB_KEY)!).theme).toBe('light');
+  });
+
+  it.each([
+    ['another phone’s language', 'de', 'de', 'de'],
+    ['no language (an older version)', undefined, 'system', 'en'],
+    ['an unknown language', 'xx', 'system', 'en'],
+  ])('takes %s and switches the texts to it', async (_n, sent, kept, shown) => {
+    kv.data.set(CLOUD_PREFS, JSON.stringify({ theme: 'light', autoLock: 1, remindHour: 9, language: sent }));
+    await cloudImport({ v: 1, vault: null });
+    expect([getPub().language, JSON.parse(kv.data.get(PUB_KEY)!).language, language()]).toEqual([kept, kept, shown]);
+    await setLanguage('en');
   });
 });
 

@@ -1,7 +1,8 @@
-// What of Dossio goes through the account and what comes back: a mirror of three device settings,
+// What of Dossio goes through the account and what comes back: a mirror of four device settings,
 // a stamp that marks the vault as changed, and the vault itself only as the ciphertext already
 // stored on this phone with its passphrase-wrapped key.
 import { clear as clearPhotos } from '../kit/photo-store';
+import { LANGUAGES, setLanguage, type LanguageChoice } from '../core/i18n';
 import type { LockRecord, StoredEnvelope } from '../core/lock-record';
 import { normData } from '../core/normalise';
 import { DATA_KEY, rawSavePub } from '../core/persist';
@@ -19,6 +20,7 @@ export interface SettingsMirror {
   theme: Theme;
   autoLock: number;
   remindHour: number;
+  language: LanguageChoice;
 }
 
 export interface VaultPayload {
@@ -33,6 +35,7 @@ export interface CloudExtra {
 }
 
 const THEMES: readonly Theme[] = ['system', 'dark', 'light'];
+const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['system', ...LANGUAGES];
 const AUTO_LOCKS: readonly number[] = [0, 1, 5, 15];
 const HOURS = 24;
 
@@ -40,8 +43,8 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 function mirrorText(): string {
-  const { theme, autoLock, remindHour } = getPub();
-  const m: SettingsMirror = { theme, autoLock, remindHour };
+  const { theme, autoLock, remindHour, language } = getPub();
+  const m: SettingsMirror = { theme, autoLock, remindHour, language };
   return JSON.stringify(m);
 }
 
@@ -51,7 +54,7 @@ export function cloudPrefsMirror(): void {
   const pub = getPub();
   const empty = (getData()?.items.length ?? 0) === 0;
   // Nothing synchronised yet on a brand-new install: a first sign-in then takes the account's copy.
-  if (stored === null && !pub.lock && empty && pub.theme === 'system') return;
+  if (stored === null && !pub.lock && empty && pub.theme === 'system' && pub.language === 'system') return;
   const text = mirrorText();
   if (text !== stored) kvSet(CLOUD_PREFS, text);
 }
@@ -133,20 +136,26 @@ function lockOf(v: VaultPayload): LockRecord {
   };
 }
 
-function applyMirror(): void {
+/** Takes the mirror's settings into the preferences; gives whether the language changed. */
+function applyMirror(): boolean {
   let m: unknown;
   try {
     m = JSON.parse(kvGet(CLOUD_PREFS) ?? 'null');
   } catch {
-    return;
+    return false;
   }
-  if (!isObject(m)) return;
+  if (!isObject(m)) return false;
   const pub = getPub();
   if (THEMES.includes(m.theme as Theme)) pub.theme = m.theme as Theme;
   const autoLock = Number(m.autoLock);
   if (AUTO_LOCKS.includes(autoLock)) pub.autoLock = autoLock;
   const hour = Number(m.remindHour);
   if (Number.isInteger(hour) && hour >= 0 && hour < HOURS) pub.remindHour = hour;
+  // A mirror from a version before the choice carries none: this phone keeps its own.
+  const language = m.language as LanguageChoice;
+  if (!LANGUAGE_CHOICES.includes(language) || language === pub.language) return false;
+  pub.language = language;
+  return true;
 }
 
 /** Applies what came back from the account; none means "Sign Out and Remove from Phone". */
@@ -163,7 +172,7 @@ export async function cloudImport(extra: unknown): Promise<void> {
     return;
   }
   if (!isObject(extra)) return;
-  applyMirror();
+  const languageChanged = applyMirror();
   if (validVault(extra.vault)) {
     setCloudRestoring(true);
     const stored: StoredEnvelope = { enc: 1, iv: extra.vault.data.iv, ct: extra.vault.data.ct };
@@ -172,6 +181,9 @@ export async function cloudImport(extra: unknown): Promise<void> {
   }
   // Without the mirror: applying the account's settings is no change to send back.
   rawSavePub();
+  // Everything redraws in it. A catalog that cannot load now keeps the language shown until the next
+  // start; the choice stays the account's, so it is not sent back.
+  if (languageChanged) await setLanguage(pub.language).catch(() => undefined);
 }
 
 /** The extra value every snapshot carries. */

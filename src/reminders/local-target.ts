@@ -1,33 +1,40 @@
 // Reminders as the phone's local notifications (the Android app): withdraw the last set, schedule
 // the new one, remember the ids.
 import { REM_KEY } from '../core/persist';
+import { language } from '../core/i18n';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvGet, kvSet } from '../platform/storage';
 import { notifications, type AppNotification, type NotificationChannel } from '../platform/notifications';
 import { MAX_REMINDERS, planNotifications } from './plan';
-import { TEST_NOTE } from './wording';
+import { t, testNote } from './wording';
 
 export const TEST_ID = 990001;
 export const TEST_DELAY_MS = 5000;
 
-export const CHANNEL: NotificationChannel = Object.freeze({
-  id: 'expiry',
-  name: 'Expiry reminders',
-  description: 'Reminders before documents, policies and warranties expire',
-  importance: 4,
-  // Private: the content stays hidden on a secure lock screen.
-  visibility: 0,
-});
+export const CHANNEL_ID = 'expiry';
 
-let channelMade = false;
+/** The channel as the phone's settings show it, in the language chosen now. */
+export function channel(): NotificationChannel {
+  return {
+    id: CHANNEL_ID,
+    name: t('channelName'),
+    description: t('channelDescription'),
+    importance: 4,
+    // Private: the content stays hidden on a secure lock screen.
+    visibility: 0,
+  };
+}
 
-/** Creates the channel once per run of the app; a failed attempt is not repeated. */
+/** The language the channel was last made in; making it again under the same id renames it. */
+let channelMadeIn: string | null = null;
+
+/** Creates the channel once per run of the app and language; a failed attempt is not repeated. */
 export async function ensureChannel(): Promise<void> {
   const svc = notifications();
-  if (!svc || channelMade) return;
-  channelMade = true;
-  await svc.createChannel(CHANNEL);
+  if (!svc || channelMadeIn === language()) return;
+  channelMadeIn = language();
+  await svc.createChannel(channel());
 }
 
 function storedIds(): number[] {
@@ -69,7 +76,7 @@ export async function scheduleLocal(): Promise<void> {
     await ensureChannel();
     await svc.schedule(
       plan.map((r): AppNotification => ({
-        id: r.id, title: r.title, body: r.body, channelId: CHANNEL.id, at: r.at, allowWhileIdle: true, exact: false,
+        id: r.id, title: r.title, body: r.body, channelId: CHANNEL_ID, at: r.at, allowWhileIdle: true, exact: false,
         extra: r.kind === 'summary' ? { rmd: 1, item: '', kind: 'summary' } : { rmd: 1, item: r.item },
       })),
     );
@@ -87,9 +94,8 @@ export async function localTest(): Promise<void> {
   await svc.schedule([
     {
       id: TEST_ID,
-      title: TEST_NOTE.title,
-      body: TEST_NOTE.body,
-      channelId: CHANNEL.id,
+      ...testNote(),
+      channelId: CHANNEL_ID,
       at: new Date(Date.now() + TEST_DELAY_MS),
       allowWhileIdle: true,
       exact: false,

@@ -6,7 +6,7 @@ import { normItem } from '../core/normalise';
 import { blankData, defaultPub, type DataRecord, type Item } from '../core/records';
 import { setData } from '../core/open-record';
 import { getPub, setPub } from '../core/state';
-import { buildReminders, hashId, MAX_REMINDERS, whenText } from './plan';
+import { buildReminders, hashId, MAX_REMINDERS, reminderTitle } from './plan';
 
 const LOCK: LockRecord = { mode: 'pin', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-GCM', wrap: { iv: '', ct: '' } };
 
@@ -141,6 +141,6 @@ describe('buildReminders', () => {
     [365, 'in 12 months'], [270, 'in 9 months'], [180, 'in 6 months'], [90, 'in 3 months'], [60, 'in 2 months'],
     [30, 'in 30 days'], [14, 'in 14 days'], [7, 'in 7 days'], [3, 'in 3 days'], [1, 'tomorrow'], [0, 'today'],
   ])('words a lead time of %i days as "%s"', (days, when) => {
-    expect(whenText(days)).toBe(when);
+    expect(reminderTitle('passport', 'Passport', days)).toBe(`Passport: expires ${when}`);
   });
 });

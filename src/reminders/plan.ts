@@ -6,7 +6,7 @@ import { ME, type DataRecord, type Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { T } from '../core/types';
-import { REM } from './wording';
+import { lockedNote, t } from './wording';
 
 export interface ReminderEntry {
   id: number;
@@ -42,32 +42,28 @@ export function hashId(text: string): number {
   return h & LOW_31_BITS || 1;
 }
 
-/** "today", "tomorrow" or "in {span}" for a lead time in days. */
-export function whenText(days: number): string {
-  if (days === 0) return 'today';
-  if (days === 1) return 'tomorrow';
-  return `in ${spanText(days)}`;
+/** What a type's date means for its reminders; the types not named here expire. */
+const DATE_KIND: Readonly<Record<string, 'titleReturn' | 'titleWarranty' | 'titleRenews'>> = {
+  receipt: 'titleReturn',
+  warranty: 'titleWarranty',
+  subscription: 'titleRenews',
+  membership: 'titleRenews',
+};
+
+/** A reminder's title: "Passport: expires in 3 months", "Gym: renews tomorrow". */
+export function reminderTitle(type: string, name: string, days: number): string {
+  return t(DATE_KIND[T(type).k] ?? 'titleExpires', { name, days, span: spanText(days) });
 }
 
 function displayName(it: Item, data: DataRecord): string {
   const name = itemTitle(it);
-  return data.people.length > 1 && it.owner !== ME ? `${name} (${personName(it.owner)})` : name;
+  return data.people.length > 1 && it.owner !== ME ? t('ownerName', { name, owner: personName(it.owner) }) : name;
 }
 
 function texts(it: Item, days: number, data: DataRecord): { title: string; body: string } {
-  const name = displayName(it, data);
-  const when = whenText(days);
   const date = fmtDate(it.expiry);
-  switch (T(it.type).verb?.toLowerCase()) {
-    case 'return by':
-      return { title: `${name}: return window ends ${when}`, body: REM.body(date) };
-    case 'warranty ends':
-      return { title: `${name}: warranty ends ${when}`, body: REM.body(date) };
-    case 'renews':
-      return { title: `${name}: renews ${when}`, body: REM.renewalBody(date) };
-    default:
-      return { title: `${name}: expires ${when}`, body: REM.body(date) };
-  }
+  const renews = DATE_KIND[T(it.type).k] === 'titleRenews';
+  return { title: reminderTitle(it.type, displayName(it, data), days), body: t(renews ? 'renewalBody' : 'body', { date }) };
 }
 
 /** The stored hour, or the default when the stored value is no hour of the day. */
@@ -89,16 +85,12 @@ interface Planned {
 /** How many items a summary names before "and n more". */
 export const SUMMARY_NAMES = 2;
 
-export const SUMMARY = Object.freeze({
-  title: (n: number) => (n === 1 ? '1 document needs attention' : `${n} documents need attention`),
-  /** The countdown after a name: "today", "tomorrow", "12 days", "3 months". */
-  countdown: (days: number) => (days === 0 ? 'today' : days === 1 ? 'tomorrow' : spanText(days)),
-});
-
+/** "Passport · 3 months, Visa · tomorrow, and 2 more": the first names with their countdowns. */
 function summaryBody(day: Planned[]): string {
-  const named = day.slice(0, SUMMARY_NAMES).map((p) => `${p.name} · ${SUMMARY.countdown(p.days)}`).join(', ');
+  const [first, second] = day.slice(0, SUMMARY_NAMES).map((p) => t('summaryEntry', { name: p.name, days: p.days, span: spanText(p.days) }));
+  if (second === undefined) return first;
   const rest = day.length - SUMMARY_NAMES;
-  return rest > 0 ? `${named}, and ${rest} more` : named;
+  return rest > 0 ? t('summaryMore', { first, second, count: rest }) : t('summaryTwo', { first, second });
 }
 
 /** One notification per reminder day, at the reminders' own moment, in place of the day's reminders. */
@@ -113,8 +105,8 @@ function summarise(plan: Planned[], generic: boolean): ReminderEntry[] {
   return [...days].map(([day, list]) => ({
     id: hashId(`summary:${day}`),
     at: list[0].entry.at,
-    title: generic ? REM.lockedTitle : SUMMARY.title(list.length),
-    body: generic ? REM.lockedBody : summaryBody(list),
+    title: generic ? lockedNote().title : t('summaryTitle', { count: list.length }),
+    body: generic ? lockedNote().body : summaryBody(list),
     item: '',
     urgent: list.some((p) => p.entry.urgent),
     kind: 'summary',
@@ -136,7 +128,7 @@ function planAll(): Planned[] {
       const at = parseLocal(day);
       at.setHours(hour, 0, 0, 0);
       if (at.getTime() - now <= MIN_LEAD_MS) continue;
-      const { title, body } = generic ? { title: REM.lockedTitle, body: REM.lockedBody } : texts(it, days, data);
+      const { title, body } = generic ? lockedNote() : texts(it, days, data);
       const entry: ReminderEntry = {
         id: hashId(`${it.id}:${days}:${it.expiry}`), at, title, body, item: it.id, urgent: days === 0, kind: 'reminder',
       };

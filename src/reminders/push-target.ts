@@ -8,7 +8,7 @@ import { kvGet, kvRemove, kvSet } from '../platform/storage';
 import { isGone, pushApi, type PushChannel, type ScheduleEntry } from './push-api';
 import { devicePushKey, sealMessage, type PushMessage } from './push-message';
 import { planNotifications, type ReminderEntry } from './plan';
-import { TEST_NOTE } from './wording';
+import { testNote } from './wording';
 
 /** This browser's channel: its id and secret, and the subscription's endpoint it was made for. */
 export const PUSH_KEY = 'dossio.push';
@@ -130,6 +130,6 @@ export function schedulePush(): Promise<void> {
 export async function pushTest(): Promise<void> {
   const ch = storedChannel();
   if (!ch) throw new Error('no channel');
-  const payload = await sealMessage({ ...TEST_NOTE, tag: TEST_TAG, item: '', kind: 'test' });
+  const payload = await sealMessage({ ...testNote(), tag: TEST_TAG, item: '', kind: 'test' });
   await pushApi().test(ch, payload);
 }

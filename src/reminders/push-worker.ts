@@ -1,8 +1,12 @@
 // The service worker's side of reminders: a push message is opened with the device's push key and
 // shown; a tap focuses an open window (or opens one) and tells it what to open.
 import { TAP_HASH, TAP_MESSAGE } from '../platform/push-taps';
+import { preferredLanguages } from '../platform/locale';
 import { openMessage, type PushMessage } from './push-message';
-import { REM } from './wording';
+import { lockedBody as enBody, lockedTitle as enTitle } from '../../locales/en/reminders.json';
+import { lockedBody as deBody, lockedTitle as deTitle } from '../../locales/de/reminders.json';
+import { lockedBody as frBody, lockedTitle as frTitle } from '../../locales/fr/reminders.json';
+import { lockedBody as esBody, lockedTitle as esTitle } from '../../locales/es/reminders.json';
 
 /** The parts of the service worker's global scope used here (the page's types know no workers). */
 export interface WorkerScope {
@@ -43,8 +47,18 @@ export interface TapData {
 }
 
 const ICON = 'icons/icon-192.png';
+// The worker knows nothing of the page's choice, and carries no formatter: these two plain texts
+// only, in the device's language.
+const LOCKED: Readonly<Record<string, readonly [string, string]>> = {
+  en: [enTitle, enBody], de: [deTitle, deBody], fr: [frTitle, frBody], es: [esTitle, esBody],
+};
+
 /** Shown for a message this device cannot open (its key is gone): something was due all the same. */
-const UNREADABLE: PushMessage = { title: REM.lockedTitle, body: REM.lockedBody, tag: 'dossio', item: '', kind: 'reminder' };
+function unreadable(): PushMessage {
+  const lang = preferredLanguages().map((tag) => tag.split(/[-_]/)[0].toLowerCase()).find((l) => l in LOCKED) ?? 'en';
+  const [title, body] = LOCKED[lang];
+  return { title, body, tag: 'dossio', item: '', kind: 'reminder' };
+}
 
 function tapData(m: PushMessage): TapData {
   if (m.kind === 'summary') return { rmd: 1, item: '', kind: 'summary' };
@@ -53,7 +67,7 @@ function tapData(m: PushMessage): TapData {
 
 /** Opens a push message and shows its notification. */
 export async function showPush(scope: WorkerScope, payload: string | null): Promise<void> {
-  const m = (payload ? await openMessage(payload) : null) ?? UNREADABLE;
+  const m = (payload ? await openMessage(payload) : null) ?? unreadable();
   await scope.registration.showNotification(m.title, {
     body: m.body,
     tag: m.tag,

@@ -11,19 +11,7 @@ import { toast } from '../shell/toast';
 import { localTest, scheduleLocal } from './local-target';
 import type { reminderNames } from './names';
 import { openPushChannel, pushTest, schedulePush } from './push-target';
-
-export const REMINDER_MSG = Object.freeze({
-  off: 'Reminders are off.',
-  on: 'Reminders are on.',
-  web: 'Phone notifications work in the Android app. Here, due items show on the Home screen.',
-  homeScreen: 'To get reminders on iPhone, add Dossio to your Home Screen first (Share, then Add to Home Screen).',
-  blocked: 'Notifications are blocked. Allow them in Android Settings > Apps > Dossio > Notifications.',
-  webBlocked: 'Notifications are blocked. Allow them for this site in your browser’s settings.',
-  failed: 'Could not turn on reminders.',
-  testSent: 'Test notification in 5 seconds.',
-  webTestSent: 'Test notification sent.',
-  testFailed: 'Could not send a test notification.',
-});
+import { t } from './wording';
 
 /** One full run on this device's target. */
 export async function doSchedule(): Promise<void> {
@@ -44,13 +32,13 @@ export async function setReminders(on: boolean): Promise<boolean> {
     setRemindersPref(false);
     await doSchedule();
     renderAll();
-    toast(REMINDER_MSG.off);
+    toast(t('off'));
     return false;
   }
   const svc = local ?? push;
   if (!svc) {
     renderAll();
-    toast(pushSupport() === 'home-screen' ? REMINDER_MSG.homeScreen : REMINDER_MSG.web);
+    toast(pushSupport() === 'home-screen' ? t('homeScreen') : t('web'));
     return false;
   }
   try {
@@ -58,17 +46,17 @@ export async function setReminders(on: boolean): Promise<boolean> {
     if (!granted) {
       setRemindersPref(false);
       renderAll();
-      toast(local ? REMINDER_MSG.blocked : REMINDER_MSG.webBlocked);
+      toast(local ? t('blocked') : t('webBlocked'));
       return false;
     }
     if (push) await openPushChannel(push);
     setRemindersPref(true);
     await doSchedule();
     renderAll();
-    toast(REMINDER_MSG.on);
+    toast(t('on'));
     return true;
   } catch {
-    toast(REMINDER_MSG.failed);
+    toast(t('failed'));
     return false;
   }
 }
@@ -80,9 +68,9 @@ export async function testReminder(): Promise<void> {
   try {
     if (local) await localTest();
     else await pushTest();
-    toast(local ? REMINDER_MSG.testSent : REMINDER_MSG.webTestSent);
+    toast(local ? t('testSent') : t('webTestSent'));
   } catch {
-    toast(REMINDER_MSG.testFailed);
+    toast(t('testFailed'));
   }
 }
 

@@ -12,7 +12,7 @@ import { currentTab, registerScreen, setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, sheetCount } from '../shell/sheets';
 import { layWindow } from '../test/window';
 import { hashId } from './plan';
-import { CHANNEL, TEST_DELAY_MS, TEST_ID } from './local-target';
+import { channel, TEST_DELAY_MS, TEST_ID } from './local-target';
 import { doSchedule, setReminders, testReminder } from './run';
 import { initNotifListener, lnState, scheduleReminders, SCHEDULE_DELAY_MS, takePendingOpen } from './schedule';
 
@@ -59,7 +59,7 @@ describe('doSchedule', () => {
       expect.objectContaining({ id: planIds[1], at: new Date(2027, 4, 25, 9) }),
     ]);
     expect(storedIds()).toEqual(planIds);
-    expect(svc.channels).toEqual([CHANNEL]);
+    expect(svc.channels).toEqual([channel()]);
   });
 
   it('cancels every stored id and every pending reminder of the app, and leaves the test notification alone', async () => {

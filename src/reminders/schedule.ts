@@ -1,5 +1,6 @@
 // What start-up needs of the reminders: asking for a run (whose code loads on first use), what the
 // Settings screen shows of them, and taps on their notifications.
+import { onLanguage } from '../core/i18n';
 import { find } from '../core/record-ops';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -22,6 +23,12 @@ export function scheduleReminders(): void {
   clearTimeout(timer);
   timer = setTimeout(() => void import('./run').then((m) => m.doSchedule()).catch(() => undefined), SCHEDULE_DELAY_MS);
 }
+
+// Reminders already handed on carry the texts of the language they were planned in: a change plans
+// them again. Closed data plans nothing (start-up plans once it is open).
+onLanguage(() => {
+  if (getData()) scheduleReminders();
+});
 
 /**
  * How this device gets reminders: the phone's local notifications, web push, not until the web app

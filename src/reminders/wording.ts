@@ -1,13 +1,10 @@
-// The words of reminders that name nothing, shared by the page and the service worker.
+// The texts of reminders, in the language chosen when they are planned.
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/reminders.json';
 
-export const REM = Object.freeze({
-  lockedTitle: 'Dossio reminder',
-  lockedBody: 'Something you track has a date coming up. Open Dossio to see it.',
-  body: (date: string) => `Date: ${date}. Tap to open Dossio.`,
-  renewalBody: (date: string) => `Renewal date: ${date}. Tap to open Dossio.`,
-});
+export const t = catalog('reminders', en);
 
-export const TEST_NOTE = Object.freeze({
-  title: 'Dossio test reminder',
-  body: 'Reminders are working. Real ones arrive at your chosen time.',
-});
+/** The words of a reminder that names nothing (while a lock is set). */
+export const lockedNote = () => ({ title: t('lockedTitle'), body: t('lockedBody') });
+
+export const testNote = () => ({ title: t('testTitle'), body: t('testBody') });
