@@ -15,6 +15,7 @@ import { closeAllSheets, sheetCount, topSheet } from '../shell/sheets';
 import { tapOn } from '../test/app-kit';
 import { item } from '../test/browse-fixtures';
 import { lockedWindow } from '../test/lock-kit';
+import { setLanguage } from '../core/i18n';
 import { lockNow, lockShowing, padKey, tryUnlock, waitAfter } from './screen';
 
 const PIN = '294836';
@@ -69,6 +70,34 @@ describe('the waits after wrong tries', () => {
     const { kv } = await lockedWindow({}, { prefs: { fail: 4 } });
     await tryUnlock('000001');
     expect(JSON.parse(kv.data.get(PUB_KEY)!)).toMatchObject({ fail: 5, waitUntil: Date.now() + 30_000 });
+  });
+});
+
+describe('the wrong-try lines in each language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', 0, 'Wrong PIN. 4 tries left before a short wait.'],
+    ['en', 3, 'Wrong PIN. 1 try left before a short wait.'],
+    ['en', 4, 'Too many wrong tries. Try again in 30 s.'],
+    ['de', 0, 'Falsche PIN. Noch 4 Versuche bis zu einer kurzen Wartezeit.'],
+    ['de', 3, 'Falsche PIN. Noch 1 Versuch bis zu einer kurzen Wartezeit.'],
+    ['de', 4, 'Zu viele Fehlversuche. Versuchen Sie es in 30 s erneut.'],
+  ] as const)('in %s, a wrong PIN after %i reads "%s"', async (lang, fail, line) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-24T10:00:00') });
+    await setLanguage(lang);
+    await lockedWindow({}, { prefs: { fail } });
+    await tryUnlock('000001');
+    expect(msg()).toBe(line);
+  });
+
+  it('a language chosen while it shows redraws it, the line of the last try included', async () => {
+    await lockedWindow({});
+    await tryUnlock('000001');
+    await setLanguage('de');
+    expect([msg(), document.querySelector('#lock .lk-title')!.textContent, document.getElementById('lock')!.getAttribute('aria-label')]).toEqual([
+      'Falsche PIN. Noch 4 Versuche bis zu einer kurzen Wartezeit.', 'Dossio ist gesperrt', 'Dossio ist gesperrt',
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import { normItem } from '../core/normalise';
 import { blankData, defaultPub, type DataRecord, type Item } from '../core/records';
 import { setData } from '../core/open-record';
 import { getPub, setPub } from '../core/state';
+import { setLanguage } from '../core/i18n';
 import { buildReminders, hashId, MAX_REMINDERS, reminderTitle } from './plan';
 
 const LOCK: LockRecord = { mode: 'pin', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-GCM', wrap: { iv: '', ct: '' } };
@@ -142,5 +143,24 @@ describe('buildReminders', () => {
     [30, 'in 30 days'], [14, 'in 14 days'], [7, 'in 7 days'], [3, 'in 3 days'], [1, 'tomorrow'], [0, 'today'],
   ])('words a lead time of %i days as "%s"', (days, when) => {
     expect(reminderTitle('passport', 'Passport', days)).toBe(`Passport: expires ${when}`);
+  });
+
+  describe('in each language', () => {
+    afterEach(() => setLanguage('en'));
+
+    it.each([
+      ['en', 'passport', 0, 'Passport: expires today'],
+      ['en', 'subscription', 1, 'Passport: renews tomorrow'],
+      ['en', 'warranty', 0, 'Passport: warranty ends today'],
+      ['en', 'receipt', 1, 'Passport: return window ends tomorrow'],
+      ['de', 'passport', 0, 'Passport: läuft heute ab'],
+      ['de', 'membership', 1, 'Passport: wird morgen verlängert'],
+      ['de', 'warranty', 1, 'Passport: Garantie endet morgen'],
+      ['de', 'receipt', 0, 'Passport: Rückgabefrist endet heute'],
+      ['fr', 'passport', 1, 'Passport\u00a0: expire demain'],
+    ] as const)('in %s, a %s due in %i days reads "%s"', async (lang, type, days, title) => {
+      await setLanguage(lang);
+      expect(reminderTitle(type, 'Passport', days)).toBe(title);
+    });
   });
 });

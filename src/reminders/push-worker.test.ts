@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLocaleServices } from '../platform/locale';
 import { onPushTap } from '../platform/push-taps';
 import { b64url } from '../protect/push-seal';
 import { sealMessage, type PushMessage } from './push-message';
@@ -49,6 +50,22 @@ describe('a push message, sealed by the page and opened by the service worker', 
     expect(shown.map((s) => [s.title, s.options.body])).toEqual([
       ['Dossio reminder', 'Something you track has a date coming up. Open Dossio to see it.'],
     ]);
+  });
+});
+
+describe('a message this device cannot open', () => {
+  afterEach(() => setLocaleServices());
+
+  it.each([
+    [['de-AT', 'en'], 'Dossio-Erinnerung'],
+    [['pt-BR', 'es-MX'], 'Recordatorio de Dossio'],
+    [['fr'], 'Rappel Dossio'],
+    [['ja'], 'Dossio reminder'],
+  ])('on a device speaking %j is titled "%s", as the worker knows no other choice', async (languages, title) => {
+    setLocaleServices({ languages: () => languages, language: () => languages[0], maximize: () => null, currencies: () => null, currencyName: () => undefined });
+    const { scope, shown } = worker();
+    await showPush(scope, null);
+    expect(shown.map((s) => s.title)).toEqual([title]);
   });
 });
 

@@ -11,6 +11,7 @@ import { registerActions } from '../shell/actions';
 import { currentTab, registerScreen, setTab } from '../shell/nav';
 import { closeAllSheets, openSheet, sheetCount } from '../shell/sheets';
 import { layWindow } from '../test/window';
+import { setLanguage } from '../core/i18n';
 import { hashId } from './plan';
 import { channel, TEST_DELAY_MS, TEST_ID } from './local-target';
 import { doSchedule, setReminders, testReminder } from './run';
@@ -50,6 +51,26 @@ afterEach(() => {
 });
 
 const planIds = [hashId('i1:30:2027-06-01'), hashId('i1:7:2027-06-01')];
+
+describe('a change of language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('plans the reminders again in it, the channel renamed; with the data closed it plans nothing', async () => {
+    await doSchedule();
+    await setLanguage('de');
+    await vi.advanceTimersByTimeAsync(SCHEDULE_DELAY_MS);
+    await vi.waitFor(() => expect(svc.scheduled.map((n) => n.body)).toEqual([
+      expect.stringMatching(/^Datum: .+\. Tippen, um Dossio zu öffnen\.$/),
+      expect.stringMatching(/^Datum: .+\. Tippen, um Dossio zu öffnen\.$/),
+    ]));
+    expect(svc.channels.at(-1)!.name).toBe('Ablauf-Erinnerungen');
+    const before = svc.scheduled;
+    setData(null);
+    await setLanguage('fr');
+    await vi.advanceTimersByTimeAsync(SCHEDULE_DELAY_MS);
+    expect(svc.scheduled).toBe(before);
+  });
+});
 
 describe('doSchedule', () => {
   it('schedules the plan on the expiry channel, marked as the app’s own, and records the ids in plan order', async () => {

@@ -10,6 +10,7 @@ import { fakeNotifications, setNotificationService } from '../platform/notificat
 import { loadPushKey } from '../platform/push-key';
 import { fakeKv, setKvBackend } from '../platform/storage';
 import { openText } from '../protect/push-seal';
+import { setLanguage } from '../core/i18n';
 import { scheduleLocal } from './local-target';
 import { hashId, planNotifications } from './plan';
 import { readMessage } from './push-message';
@@ -96,5 +97,26 @@ describe('without the summary', () => {
     expect(planNotifications().map((r) => [r.item, r.kind])).toEqual([
       ['a', 'reminder'], ['b', 'reminder'], ['c', 'reminder'], ['d', 'reminder'], ['e', 'reminder'], ['f', 'reminder'],
     ]);
+  });
+});
+
+describe('the summary’s words in each language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', 1, '1 document needs attention', 'Visa · tomorrow'],
+    ['en', 2, '2 documents need attention', 'Visa · tomorrow, Permit · today'],
+    ['en', 3, '3 documents need attention', 'Visa · tomorrow, Permit · today, and 1 more'],
+    ['en', 4, '4 documents need attention', 'Visa · tomorrow, Permit · today, and 2 more'],
+    ['de', 1, '1 Dokument braucht Ihre Aufmerksamkeit', 'Visa · morgen'],
+    ['de', 2, '2 Dokumente brauchen Ihre Aufmerksamkeit', 'Visa · morgen, Permit · heute'],
+    ['de', 3, '3 Dokumente brauchen Ihre Aufmerksamkeit', 'Visa · morgen, Permit · heute und 1 weiterer'],
+    ['de', 4, '4 Dokumente brauchen Ihre Aufmerksamkeit', 'Visa · morgen, Permit · heute und 2 weitere'],
+  ] as const)('in %s, a day of %i reads "%s" / "%s"', async (lang, n, title, body) => {
+    await setLanguage(lang);
+    data.items = [];
+    const names = ['Visa', 'Permit', 'Lease', 'Card'];
+    for (let i = 0; i < n; i++) add({ id: `x${i}`, title: names[i], expiry: i % 2 ? '2027-03-01' : '2027-03-02', remind: [i % 2 ? 0 : 1] });
+    expect(planNotifications().map((r) => [r.title, r.body])).toEqual([[title, body]]);
   });
 });

@@ -16,7 +16,14 @@ import { registerScreen, resetTab } from '../shell/nav';
 import { onbActions } from '../onboarding/onboarding';
 import { themeActions } from '../shell/theme';
 import { layWindow } from '../test/window';
+import { language, onLanguage, setLanguage } from '../core/i18n';
+import { TRASH_DAYS } from '../core/records';
 import { initSettings, renderSettings } from './settings';
+
+// Spanish cannot load here, as offline before its catalog was ever fetched.
+vi.mock('../core/catalogs/es', () => {
+  throw new Error('offline');
+});
 
 const LOCK: LockRecord = { mode: 'pass', kdf: 'PBKDF2-SHA256', iter: 1, salt: '', cipher: 'AES-GCM', wrap: { iv: '', ct: '' } };
 
@@ -190,6 +197,61 @@ describe('the general section', () => {
     expect(pressed()).toBe('Auto');
     control<HTMLElement>('[data-action="theme"][data-v="dark"]')!.click();
     expect([pressed(), getPub().theme]).toEqual(['Dark', 'dark']);
+  });
+});
+
+describe('the language choice', () => {
+  const picker = () => control<HTMLSelectElement>('select[data-bind="setting.language"]')!;
+  const stored = () => JSON.parse(kv.data.get(PUB_KEY) ?? '{}').language;
+  let off: () => void;
+  beforeEach(() => {
+    off = onLanguage(renderSettings);
+  });
+  afterEach(async () => {
+    off();
+    await setLanguage('en');
+  });
+
+  it('offers System and each language in its own name, System chosen at first', () => {
+    renderSettings();
+    expect([...picker().options].map((o) => [o.value, o.textContent])).toEqual([
+      ['system', 'System'], ['en', 'English'], ['de', 'Deutsch'], ['fr', 'Français'], ['es', 'Español'],
+    ]);
+    expect(picker().querySelector('option[selected]')!.getAttribute('value')).toBe('system');
+  });
+
+  it('Deutsch switches the screen at once, is kept, and leaves the language names as they are', async () => {
+    renderSettings();
+    pick('setting.language', 'de');
+    await vi.waitFor(() => expect(language()).toBe('de'));
+    expect([getPub().language, stored()]).toEqual(['de', 'de']);
+    expect(screen().querySelector('.set-title')!.textContent).toBe('Einstellungen');
+    expect(text()).toContain('Sprache');
+    expect([...picker().options].map((o) => o.textContent)).toEqual(['System', 'English', 'Deutsch', 'Français', 'Español']);
+  });
+
+  it('a language whose catalog cannot load says so and keeps the choice as it was', async () => {
+    renderSettings();
+    pick('setting.language', 'es');
+    await vi.waitFor(() =>
+      expect(document.getElementById('toast-msg')!.textContent).toBe('This language could not be loaded. Connect to the internet and try again.'),
+    );
+    expect([language(), getPub().language, stored(), picker().value]).toEqual(['en', 'system', undefined, 'system']);
+  });
+
+  it.each([
+    ['en', 1, '1 item, kept for 30 days', 'After 1 minute'],
+    ['en', 3, '3 items, kept for 30 days', 'After 5 minutes'],
+    ['de', 1, `1 Eintrag, ${TRASH_DAYS} Tage aufbewahrt`, 'Nach 1 Minute'],
+    ['de', 3, `3 Einträge, ${TRASH_DAYS} Tage aufbewahrt`, 'Nach 5 Minuten'],
+  ] as const)('in %s, %i in Recently deleted reads "%s", and the delays as "%s"', async (lang, n, trash, delay) => {
+    await setLanguage(lang);
+    registerActions({ trash: () => undefined });
+    getPub().lock = LOCK;
+    data.trash = Array.from({ length: n }, (_, i) => ({ item: normItem({ id: `t${i}`, type: 'passport' }), at: Date.now() }));
+    renderSettings();
+    expect(text()).toContain(trash);
+    expect([...control<HTMLSelectElement>('select[data-bind="setting.autoLock"]')!.options].map((o) => o.textContent)).toContain(delay);
   });
 });
 
