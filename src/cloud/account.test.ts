@@ -7,6 +7,7 @@ import { inDays, pinToday } from '../test/browse-fixtures';
 import { setupWindow } from '../test/app-kit';
 import { strongForCloud } from '../core/lock-record';
 import { agoText } from '../core/ago';
+import { setLanguage } from '../core/i18n';
 import { backupBanner } from './backup-banner';
 
 describe('the vault\'s passphrase', () => {
@@ -52,10 +53,14 @@ describe('the backup banner', () => {
   });
 
   it.each([
-    [89, ''],
-    [91, 'Last backup 91 days ago'],
-  ])('a backup file %i days ago: %j', (days, text) => {
+    ['en', 89, ''],
+    ['en', 91, 'Last backup 91 days ago'],
+    ['de', 91, 'Letzte Sicherung vor 91 Tagen'],
+    ['fr', 120, 'Dernière sauvegarde il y a 120 jours'],
+  ] as const)('in %s, a backup file %i days ago: %j', async (lang, days, text) => {
+    await setLanguage(lang);
     setupWindow({ items: [inDays(1), inDays(2), inDays(3)] }, { lastBackup: Date.now() - days * DAY_MS });
     expect(title()).toBe(text);
+    await setLanguage('en');
   });
 });

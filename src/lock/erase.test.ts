@@ -13,6 +13,7 @@ import { tapOn, toastText } from '../test/app-kit';
 import { item } from '../test/browse-fixtures';
 import { lockedWindow } from '../test/lock-kit';
 import { layWindow } from '../test/window';
+import { setLanguage } from '../core/i18n';
 import { hideLockScreen, lockShowing } from './screen';
 
 const lockText = () => document.getElementById('lock')!.textContent!.replace(/\s+/g, ' ').trim();
@@ -22,6 +23,27 @@ afterEach(async () => {
   closeAllSheets();
   setKvBackend();
   setObjectDb();
+});
+
+describe('the word that confirms, in German', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['löschen', true],
+    ['ERASE', true],
+    ['lösche', false],
+  ])('"%s" erases: %s', async (typed, erases) => {
+    setObjectDb(null);
+    await setLanguage('de');
+    await lockedWindow({ items: [item({ title: 'Passport' })] });
+    tapOn('forgot');
+    expect(document.querySelector('#sheets .sheet-title')!.textContent).toBe('PIN vergessen?');
+    document.querySelector<HTMLInputElement>('#sheets #erase-word')!.value = typed;
+    tapOn('erase-locked');
+    await new Promise((r) => setTimeout(r, 0));
+    await saveChain;
+    expect([toastText(), lockShowing()]).toEqual(erases ? ['Dossio wurde gelöscht.', false] : ['Geben Sie zur Bestätigung LÖSCHEN ein.', true]);
+  });
 });
 
 describe('erasing from the forgot sheet', () => {

@@ -190,7 +190,7 @@ describe('the encrypted vault between two phones', () => {
       const snap = JSON.parse(data.toString('utf8'));
       expect(Object.keys(snap).sort()).toEqual(['at', 'extra', 'ls', 'v']);
       expect(Object.keys(snap.ls).sort()).toEqual(['dossio.cloud.prefs', 'dossio.cloud.stamp']);
-      expect(JSON.parse(snap.ls['dossio.cloud.prefs'])).toEqual({ theme: 'dark', autoLock: 15, remindHour: 7 });
+      expect(JSON.parse(snap.ls['dossio.cloud.prefs'])).toEqual({ theme: 'dark', autoLock: 15, remindHour: 7, language: 'system' });
       expect(snap.ls['dossio.cloud.stamp']).toMatch(/^\d+$/);
       const { vault } = snap.extra;
       expect(Object.keys(vault)).toEqual(['v', 'lock', 'data']);
@@ -283,6 +283,24 @@ describe('the refusals', () => {
     expect(await homeTitles(b.page)).toEqual([OWN_DOC.title]);
     expect(await openData(b.page)).toEqual(before);
     expect(await pub(b.page)).toMatchObject({ lock: null, cloudVault: false, theme: 'dark', autoLock: 1, remindHour: 6 });
+    expect(b.errors).toEqual([]);
+  });
+
+  it('a language chosen on another phone comes with the settings, and B reads in it at once', async () => {
+    const acc = await register(s.call);
+    const put = await s.call('PUT', '/data/dossio', {
+      token: acc.token,
+      body: { base_rev: 0, device: 'Pixel 8 · Dossio', force: false, data: { v: 1, at: Date.now(), ls: { 'dossio.cloud.prefs': JSON.stringify({ theme: 'dark', autoLock: 1, remindHour: 6, language: 'fr' }) }, extra: { v: 1, vault: null } } },
+    });
+    expect(put.status).toBe(200);
+
+    const b = await phone(phoneBStorage());
+    await signInThroughSheet(b.page, acc.email);
+    await useCloudData(b.page);
+    await expect.poll(() => b.page.locator('html').getAttribute('lang')).toBe('fr');
+    expect(await pub(b.page)).toMatchObject({ theme: 'dark', language: 'fr' });
+    await b.page.locator('#tabbar [data-action="tab"][data-v="settings"]').click();
+    await expect.poll(() => b.page.locator('#scr-settings .set-title').textContent()).toBe('Paramètres');
     expect(b.errors).toEqual([]);
   });
 });
