@@ -30,8 +30,8 @@ export const AUTO_LOCK_MINUTES: readonly number[] = [0, 1, 5, 15];
 
 const autoLockLabel = (minutes: number) => (minutes ? t('autoLockAfter', { count: minutes }) : t('autoLockNow'));
 
-const THEME_OPTS: readonly (readonly [Theme, () => string])[] = [
-  ['system', () => t('themeAuto')], ['dark', () => t('themeDark')], ['light', () => t('themeLight')],
+const THEME_OPTS: readonly (readonly [Theme, 'themeAuto' | 'themeDark' | 'themeLight'])[] = [
+  ['system', 'themeAuto'], ['dark', 'themeDark'], ['light', 'themeLight'],
 ];
 
 const CURRENCY_RE = /^[A-Z]{3}$/;
@@ -130,11 +130,11 @@ function hourChoices(current: number): Choice[] {
 }
 
 /** The line under "Expiry reminders": how notifications reach this device, or why they cannot. */
-const REACH_LINE: Record<ReminderReach, () => string> = {
-  phone: () => t('reachPhone'),
-  push: () => t('reachPush'),
-  'home-screen': () => t('reachHomeScreen'),
-  none: () => t('reachNone'),
+const REACH_LINE: Record<ReminderReach, 'reachPhone' | 'reachPush' | 'reachHomeScreen' | 'reachNone'> = {
+  phone: 'reachPhone',
+  push: 'reachPush',
+  'home-screen': 'reachHomeScreen',
+  none: 'reachNone',
 };
 
 function switchRow(name: string, sub: string, on: boolean, action: 'reminders-toggle' | 'summary-toggle'): TemplateResult {
@@ -151,7 +151,7 @@ function remindersSection(): TemplateResult {
   const state = lnState();
   const on = pub.reminders && state !== 'web';
   return section(t('reminders'), [
-    switchRow(t('expiryReminders'), REACH_LINE[reach](), on, 'reminders-toggle'),
+    switchRow(t('expiryReminders'), t(REACH_LINE[reach]), on, 'reminders-toggle'),
     picker('setting.remindHour', t('timeOfDay'), t('timeOfDaySub'), hourChoices(pub.remindHour)),
     state === 'web'
       ? nothing
@@ -230,7 +230,7 @@ function generalSection(): TemplateResult {
       <div class="chips set-themes">
         ${THEME_OPTS.map(
           ([v, label]) => html`<button type="button" class="chip" data-action="theme" data-v=${v}
-            aria-pressed=${v === theme ? 'true' : 'false'}>${label()}</button>`,
+            aria-pressed=${v === theme ? 'true' : 'false'}>${t(label)}</button>`,
         )}
       </div></div>`,
     picker('setting.language', t('language'), '', languageChoices(getPub().language)),
