@@ -135,7 +135,7 @@ function finish(ran: SheetEntry, message: string): void {
 /** The second wrap: the raw key from the secret, wrapped under the key from the new credential's secret. */
 async function secondWrap(svc: BiometricService, id: string, lock: LockRecord, secret: string): Promise<BioWrap> {
   const salt = rand(BIO_SALT_BYTES);
-  const key = await bioKey(await svc.secret(id, salt, fallback(lock), t('bioPrompt')), salt, lock.salt);
+  const key = await bioKey(await svc.secret(id, salt, fallback(lock)), salt, lock.salt);
   const raw = await unwrapDEK(secret, lock);
   try {
     return { via: svc.via, id, salt: b64(salt), wrap: await wrapBio(raw, key) };
@@ -163,7 +163,7 @@ async function enableBio(): Promise<void> {
   let id = '';
   try {
     if (!svc) throw new BiometricError('unsupported');
-    id = await svc.enrol(fallback(lock), t('bioPrompt'));
+    id = await svc.enrol(fallback(lock));
     const bio = await secondWrap(svc, id, lock, secret);
     // The lock may have changed while the prompts were open.
     if (currentLock()?.salt !== lock.salt) throw new Error('the lock changed meanwhile');
@@ -215,7 +215,7 @@ async function bioUnlock(): Promise<void> {
   let secret: Uint8Array<ArrayBuffer>;
   prompting = true;
   try {
-    secret = await svc.secret(bio.id, salt, fallback(lock), t('bioPrompt'));
+    secret = await svc.secret(bio.id, salt, fallback(lock));
   } catch (e) {
     const reason = reasonOf(e);
     if (reason === 'removed') {

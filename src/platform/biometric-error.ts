@@ -16,12 +16,11 @@ export interface BiometricService {
   available(): Promise<boolean>;
   /**
    * Sets up a new credential (the person is verified as it is made); gives its Base64 id. `fallback`
-   * labels the prompt's way back to the PIN or passphrase, and `title` heads it, where the prompt
-   * has them (in the app's language: the service knows none).
+   * labels the prompt's way back to the PIN or passphrase, where the prompt has one.
    */
-  enrol(fallback: string, title?: string): Promise<string>;
+  enrol(fallback: string): Promise<string>;
   /** The credential's 32-byte secret for this salt, once the person is verified; the caller zeroes it. */
-  secret(id: string, salt: Uint8Array<ArrayBuffer>, fallback: string, title?: string): Promise<Uint8Array<ArrayBuffer>>;
+  secret(id: string, salt: Uint8Array<ArrayBuffer>, fallback: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Drops the credential on this device as far as the platform lets the app; never throws. */
   forget(id: string): Promise<void>;
 }

@@ -13,7 +13,6 @@ const ID_BYTES = 12;
 // The plugin's error codes (strings on the bridge).
 const NOT_FOUND = '21';
 const NOT_ENROLLED = '3';
-/** The prompt's heading when the caller gives none. */
 const TITLE = 'Unlock Dossio';
 
 const plugin = () => import('@capgo/capacitor-native-biometric');
@@ -34,13 +33,13 @@ const keystoreService: BiometricService = {
       return false;
     }
   },
-  async enrol(fallback, title = TITLE) {
+  async enrol(fallback) {
     const m = await plugin();
     const id = bytesToB64(crypto.getRandomValues(new Uint8Array(ID_BYTES)));
     const secret = crypto.getRandomValues(new Uint8Array(SECRET_BYTES));
     try {
       await m.NativeBiometric.setData({
-        key: id, value: bytesToB64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title, negativeButtonText: fallback,
+        key: id, value: bytesToB64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title: TITLE, negativeButtonText: fallback,
       });
     } catch (e) {
       throw new BiometricError(codeOf(e) === NOT_ENROLLED ? 'unsupported' : 'cancelled');
@@ -49,11 +48,11 @@ const keystoreService: BiometricService = {
     }
     return id;
   },
-  async secret(id, _salt, fallback, title = TITLE) {
+  async secret(id, _salt, fallback) {
     const m = await plugin();
     let value: string;
     try {
-      ({ value } = await m.NativeBiometric.getSecureData({ key: id, reason: title, title, negativeButtonText: fallback }));
+      ({ value } = await m.NativeBiometric.getSecureData({ key: id, reason: TITLE, title: TITLE, negativeButtonText: fallback }));
     } catch (e) {
       // A new fingerprint or face enrolled also invalidates the key, and the plugin says so the same way.
       throw new BiometricError(codeOf(e) === NOT_FOUND ? 'removed' : 'cancelled');
