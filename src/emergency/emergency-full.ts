@@ -9,6 +9,7 @@ import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
 import { bodyState } from '../shell/sheets';
 import { iceContacts, iceRows, telHref } from '../kit/emergency-rows';
+import { shownIce } from './choices';
 import en from '../../locales/en/emergency.json';
 
 const t = catalog('emergency', en);
@@ -23,7 +24,7 @@ function host(): HTMLElement {
 
 export function iceFullHTML(r: IceRecord) {
   // The name stands on its own above the rows.
-  const rows = iceRows({ ...r, name: '' });
+  const rows = iceRows({ ...shownIce(r), name: '' });
   const contacts = iceContacts(r);
   return html`<div class="icefull" role="dialog" aria-modal="true" aria-labelledby="icefull-title">
     <div class="icefull-bar"><button type="button" class="btn icefull-close" data-action="ice-full-close" data-first>${t('close')}</button></div>

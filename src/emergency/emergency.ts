@@ -20,16 +20,11 @@ import { icon } from '../ui/icons';
 import { closeIceFull, openIceFull } from './emergency-full';
 import { hasIce, iceContacts, iceRows, iceText, telHref } from '../kit/emergency-rows';
 import type { emergencyNames } from './names';
+import { BLOOD_GROUPS, DONOR_CHOICES, choiceLabel, shownIce, type Choices } from './choices';
 import en from '../../locales/en/emergency.json';
 
 const t = catalog('emergency', en);
 
-type Key = keyof typeof en;
-
-/** The stored answers, and the label of those a language writes its own way. */
-type Choices = readonly (readonly [value: string, label?: Key])[];
-export const BLOOD_GROUPS: Choices = [['A+'], ['A-'], ['B+'], ['B-'], ['AB+'], ['AB-'], ['O+'], ['O-'], ['Unknown', 'bloodUnknown']];
-export const DONOR_CHOICES: Choices = [['Yes', 'donorYes'], ['No', 'donorNo']];
 const CONTACTS = 3;
 /** Field limits as the person types them. */
 const ICE_MAX = { name: 80, allergies: 200, conditions: 200, meds: 200, doctor: 100, notes: 400 } as const;
@@ -47,7 +42,7 @@ function cardHTML(r: IceRecord): TemplateResult {
   return html`<section class="card ice-card">
     <h3 class="card-title ice-name" dir="auto">${r.name || t('title')}</h3>
     <p class="muted">${t('shownTo')}</p>
-    <dl class="ice-rows">${iceRows({ ...r, name: '' }).map(([l, v]) => html`<div class="ice-row"><dt>${l}</dt><dd dir="auto">${v}</dd></div>`)}</dl>
+    <dl class="ice-rows">${iceRows({ ...shownIce(r), name: '' }).map(([l, v]) => html`<div class="ice-row"><dt>${l}</dt><dd dir="auto">${v}</dd></div>`)}</dl>
     ${contacts.length
       ? html`<h4 class="ice-sub">${t('whoToCall')}</h4>
           <ul class="ice-contacts">${contacts.map(
@@ -104,10 +99,10 @@ function input(bind: string, value: string, max: number, attrs: { placeholder?: 
 
 function choice(bind: IceText, value: string, options: Choices): TemplateResult {
   // A stored value outside the list still shows as chosen, as it was typed.
-  const all = value && !options.some(([v]) => v === value) ? [...options, [value] as const] : options;
+  const all = value && !options.some(([v]) => v === value) ? [...options.map(([v]) => v), value] : options.map(([v]) => v);
   return html`<select data-bind=${`ice.${bind}`}>
     <option value="" .selected=${live(value === '')}>${t('notSet')}</option>
-    ${all.map(([v, label]) => html`<option value=${v} .selected=${live(value === v)}>${label ? t(label) : v}</option>`)}
+    ${all.map((v) => html`<option value=${v} .selected=${live(value === v)}>${choiceLabel(options, v)}</option>`)}
   </select>`;
 }
 
@@ -213,7 +208,7 @@ export const emergencyActions: ActionsOf<typeof emergencyNames> = {
   'ice-full-close': () => closeIceFull(),
   'ice-copy': () => {
     const data = getData();
-    if (data) void copyText(iceText(data.ice), t('copied'));
+    if (data) void copyText(iceText(shownIce(data.ice)), t('copied'));
   },
   'ice-lock-toggle': toggleLockCopy,
   'ice-lock-open': () => {
