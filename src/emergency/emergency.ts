@@ -98,8 +98,9 @@ function input(bind: string, value: string, max: number, attrs: { placeholder?: 
 }
 
 function choice(bind: IceText, value: string, options: Choices): TemplateResult {
+  const values = options.map(([v]) => v);
   // A stored value outside the list still shows as chosen, as it was typed.
-  const all = value && !options.some(([v]) => v === value) ? [...options.map(([v]) => v), value] : options.map(([v]) => v);
+  const all = value && !values.includes(value) ? [...values, value] : values;
   return html`<select data-bind=${`ice.${bind}`}>
     <option value="" .selected=${live(value === '')}>${t('notSet')}</option>
     ${all.map((v) => html`<option value=${v} .selected=${live(value === v)}>${choiceLabel(options, v)}</option>`)}
