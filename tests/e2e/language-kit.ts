@@ -14,17 +14,13 @@ const MIN_LETTERS = 4;
 
 /**
  * English pieces that may show on a German screen, with why. The rest of what reads the same in both
- * languages is found in the German catalog itself.
+ * languages ("Name", "Status", "PIN", which is short anyway) is found in the German catalog itself.
  */
 export const SAME_IN_GERMAN: Record<string, string> = {
   Dossio: 'the app’s name',
   Halcyra: 'the account service’s name',
   'Halcyra Apps': 'the maker’s name in the About line',
   English: 'the language picker names each language in its own words',
-  Android: 'a product name',
-  'Google Calendar': 'a product name',
-  'AES-256-GCM': 'the name of the cipher',
-  iCalendar: 'the name of a file format',
 };
 
 export interface EnglishPiece {
@@ -72,6 +68,11 @@ export function wordsPattern(text: string): RegExp {
   return new RegExp(`(?<![\\p{L}\\p{N}])${text.split(' ').map(escape).join('\\s+')}(?![\\p{L}\\p{N}])`, 'iu');
 }
 
+/** The literal parts of one message as a screen shows them, each of at least four letters. */
+export function piecesOf(message: string): string[] {
+  return literalRuns(parse(message, { ignoreTag: true })).map(tidy).filter((t) => letters(t) >= MIN_LETTERS);
+}
+
 /**
  * Every English piece that a German screen must not show: the literal parts of each English message
  * whose German differs, of at least four letters, neither found in any German message nor listed as
@@ -92,8 +93,8 @@ export function englishPieces(): EnglishPiece[] {
     for (const [key, message] of Object.entries(messages)) {
       const own = de[area]?.[key];
       if (own === undefined || own === message) continue;
-      for (const text of literalRuns(parse(message, { ignoreTag: true })).map(tidy)) {
-        if (letters(text) < MIN_LETTERS || same.has(text.toLowerCase()) || wordsPattern(text).test(german)) continue;
+      for (const text of piecesOf(message)) {
+        if (same.has(text.toLowerCase()) || wordsPattern(text).test(german)) continue;
         const id = `${area}.${key}\n${text}`;
         if (seen.has(id)) continue;
         seen.add(id);
@@ -111,14 +112,14 @@ export interface ShownText {
 }
 
 /**
- * What a person sees or hears now: the page's rendered text (hidden parts left out), each shown
+ * What a person sees or hears now in `root`: its rendered text (hidden parts left out), each shown
  * element's aria-label, title, placeholder and alt, and the choices of shown menus.
  */
-export async function shownTexts(page: Page): Promise<ShownText[]> {
-  return page.evaluate(() => {
-    const out: { where: string; text: string }[] = [{ where: 'text', text: document.body.innerText }];
+export async function shownTexts(page: Page, root = 'body'): Promise<ShownText[]> {
+  return page.locator(root).evaluate((top: HTMLElement) => {
+    const out: { where: string; text: string }[] = [{ where: 'text', text: top.innerText }];
     const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest('[hidden]') && getComputedStyle(el).visibility !== 'hidden';
-    for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt], select')) {
+    for (const el of top.querySelectorAll('[aria-label], [title], [placeholder], [alt], select')) {
       if (!shown(el)) continue;
       const tag = el.tagName.toLowerCase();
       for (const attr of ['aria-label', 'title', 'placeholder', 'alt']) {
@@ -131,22 +132,33 @@ export async function shownTexts(page: Page): Promise<ShownText[]> {
   });
 }
 
-/** Each English piece shown, one line each: the screen, the text, the message it comes from, where it was found. */
-export function englishIn(screen: string, shown: ShownText[], pieces: EnglishPiece[]): string[] {
-  const found: string[] = [];
+/** English found so far, by its text: the messages it comes from, where it showed first, and the screens. */
+export type EnglishFound = Map<string, { keys: Set<string>; where: string; screens: string[] }>;
+
+/** Adds each English piece in `shown` to `found`, under the screen's name. */
+export function englishIn(screen: string, shown: ShownText[], pieces: EnglishPiece[], found: EnglishFound = new Map()): EnglishFound {
   for (const p of pieces) {
     const re = wordsPattern(p.text);
     const at = shown.find((s) => re.test(s.text));
-    if (at) found.push(`${screen}: "${p.text}" (${p.key}) in the ${at.where === 'text' ? 'visible text' : at.where}`);
+    if (!at) continue;
+    const f = found.get(p.text) ?? { keys: new Set<string>(), where: at.where === 'text' ? 'the visible text' : `the ${at.where}`, screens: [] };
+    f.keys.add(p.key);
+    if (!f.screens.includes(screen)) f.screens.push(screen);
+    found.set(p.text, f);
   }
   return found;
 }
 
+/** One line for each English text found: the text, its messages, where, and on which screens. */
+export function listed(found: EnglishFound): string[] {
+  return [...found].map(([text, f]) => `"${text}" (${[...f.keys].join(', ')}) in ${f.where}, on ${f.screens.join('; ')}`);
+}
+
 /** Scans what shows now for English and adds what it finds to `found`. */
-export async function scanForEnglish(page: Page, screen: string, pieces: EnglishPiece[], found: string[]): Promise<void> {
+export async function scanForEnglish(page: Page, screen: string, pieces: EnglishPiece[], found: EnglishFound): Promise<void> {
   // Sheets slide in; reduced motion settles them before the scan reads them.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  found.push(...englishIn(screen, await shownTexts(page), pieces));
+  englishIn(screen, await shownTexts(page), pieces, found);
 }
 
 /** The stored preferences of an onboarded person who chose `language`, for `openApp({ storage })`. */

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
 import { PSEUDO } from '../../src/core/i18n';
 import { openApp, type Session } from './browser';
-import { englishIn, englishPieces, languagePrefs, layoutFaults, scanForEnglish, shownTexts, type EnglishPiece } from './language-kit';
+import { englishIn, englishPieces, languagePrefs, layoutFaults, listed, piecesOf, scanForEnglish, shownTexts, type EnglishFound, type EnglishPiece } from './language-kit';
 import { lockedStorage, unlockWith } from './lock-kit';
 import { serviceSite, type ServiceSite } from './service-site';
 
@@ -124,9 +124,9 @@ describe('in German, no English is left', () => {
     s = await openApp({ storage: storage('de') });
     const { page } = s;
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    const found: string[] = [];
+    const found: EnglishFound = new Map();
     await everyScreen(page, (screen) => scanForEnglish(page, screen, pieces, found));
-    expect(found).toEqual([]);
+    expect(listed(found)).toEqual([]);
     expect(s.errors).toEqual([]);
   }, 60_000);
 
@@ -134,7 +134,7 @@ describe('in German, no English is left', () => {
     const secret = mode === 'pin' ? PIN : 'ein langer Satz';
     s = await openApp({ storage: await lockedStorage(record(), secret, { language: 'de', iceOnLock: true, iceCopy: ICE }, mode) });
     const { page } = s;
-    const found: string[] = [];
+    const found: EnglishFound = new Map();
     await page.locator('#lock .lk-key, #lock input').first().waitFor();
     await scanForEnglish(page, 'the lock screen', pieces, found);
     if (mode === 'pin') await page.keyboard.type('111111');
@@ -153,16 +153,16 @@ describe('in German, no English is left', () => {
       await page.locator('#lock').waitFor({ state: 'hidden' });
     }
     await scanForEnglish(page, 'Home, unlocked', pieces, found);
-    expect(found).toEqual([]);
+    expect(listed(found)).toEqual([]);
   }, 30_000);
 
   it('when the device speaks German and no language was chosen', async () => {
     s = await openApp({ locale: 'de-DE', storage: { [DATA]: JSON.stringify(record()) } });
     const { page } = s;
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    const found: string[] = [];
+    const found: EnglishFound = new Map();
     await scanForEnglish(page, 'Home', pieces, found);
-    expect(found).toEqual([]);
+    expect(listed(found)).toEqual([]);
   });
 });
 
@@ -180,7 +180,7 @@ describe('in German, the account sheet against the real service', () => {
     const { page } = s;
     page.setDefaultTimeout(10_000);
     const view = (name: string) => page.locator(`.hyk-sheet[data-view="${name}"]`);
-    const found: string[] = [];
+    const found: EnglishFound = new Map();
     const acc = await register(site.service.call, uniqueEmail('languages'));
     await scanForEnglish(page, 'Home with the account button', pieces, found);
     await page.locator('#account-slot .hyk-fab').click();
@@ -203,7 +203,7 @@ describe('in German, the account sheet against the real service', () => {
     await page.locator('.hyk-sheet:not([data-view="login"])').waitFor();
     await page.locator('.hyk-layer button').first().waitFor();
     await scanForEnglish(page, 'the account sheet, signed in', pieces, found);
-    expect(found).toEqual([]);
+    expect(listed(found)).toEqual([]);
   }, 60_000);
 });
 
@@ -258,7 +258,20 @@ describe('the pseudo language at 320 px', () => {
 });
 
 describe('the checks themselves', () => {
-  it('a German screen with English planted in it is reported with the text, the screen and the key; its German passes', async () => {
+  it.each([
+    ['Expires {date}', ['Expires']],
+    ['{count, plural, one {# item} other {# items}}', ['item', 'items']],
+    ['Tap again to delete {count, plural, one {# item} other {# items}}', ['Tap again to delete', 'item', 'items']],
+    ['{name} moved to {person}', ['moved to']],
+    ["Don''t ask again", ["Don't ask again"]],
+    ['‹ Back', ['Back']],
+    ['OK', []],
+    ['{n} of {total}', []],
+  ])('the English "%s" is looked for as %j', (message, pieces) => {
+    expect(piecesOf(message)).toEqual(pieces);
+  });
+
+  it('English planted in a German screen is reported with the text, the screen and the key; its German passes', async () => {
     s = await openApp({ storage: storage('de') });
     const { page } = s;
     const plant = (text: string, label: string) =>
@@ -275,12 +288,12 @@ describe('the checks themselves', () => {
       }, [text, label]);
     // The update toast's texts: the one area every branch has in German.
     await plant('A new version is ready', 'Reload');
-    expect(englishIn('Home', await shownTexts(page), pieces)).toEqual([
-      'Home: "A new version is ready" (shell.updateReady) in the visible text',
-      'Home: "Reload" (shell.reload) in the aria-label of button',
+    expect(listed(englishIn('Home', await shownTexts(page, '#planted'), pieces))).toEqual([
+      '"A new version is ready" (shell.updateReady) in the visible text, on Home',
+      '"Reload" (shell.reload) in the aria-label of button, on Home',
     ]);
     await plant('Eine neue Version ist bereit', 'Neu laden');
-    expect(englishIn('Home', await shownTexts(page), pieces)).toEqual([]);
+    expect(listed(englishIn('Home', await shownTexts(page, '#planted'), pieces))).toEqual([]);
   });
 
   it('a cut label, a text past the edge and two controls on top of each other are each reported', async () => {
