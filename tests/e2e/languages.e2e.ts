@@ -48,7 +48,11 @@ async function toTab(page: Page, tab: 'home' | 'items' | 'ice' | 'settings'): Pr
 }
 
 async function closeSheets(page: Page): Promise<void> {
-  while (await page.locator('#sheets [role="dialog"]').count()) await page.keyboard.press('Escape');
+  const open = page.locator('#sheets [role="dialog"]');
+  for (let n = await open.count(); n > 0; n--) {
+    await page.keyboard.press('Escape');
+    await expect.poll(() => open.count()).toBe(n - 1);
+  }
 }
 
 /**
@@ -73,7 +77,10 @@ async function everyScreen(page: Page, check: (screen: string) => Promise<void>)
   await page.locator('#scr-items [data-action="sel-mode"]').click();
   await page.locator('#scr-items [data-action="sel-toggle"]').first().click();
   await check('All items, selecting');
-  await page.locator('#selbar-host [data-action="sel-mode"]').click();
+  // Starring ends selection mode, with a toast that offers Undo.
+  await page.locator('#selbar-host [data-action="bulk-star"]').click();
+  await page.locator('#toast-undo').waitFor();
+  await check('All items, a toast');
 
   await page.locator('#scr-items [data-action="open"][data-id="ia"]').click();
   await sheet(page).waitFor();
