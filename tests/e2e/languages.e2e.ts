@@ -1,5 +1,6 @@
 // The app in German: no English left on any screen, plurals that read right; and every screen in
-// the pseudo language (longer, accented) on the smallest phone, with no text cut, pushed off or piled up.
+// the pseudo language (longer, accented) and in each real language on the smallest phone, with no
+// text cut, pushed off or piled up.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
@@ -227,16 +228,42 @@ describe('in German, a count reads in the right plural', () => {
   });
 });
 
+/** Each screen's layout faults, by screen; `also` runs on each screen too. */
+async function faultsOnEveryScreen(page: Page, also: (screen: string) => Promise<void> = async () => undefined): Promise<Record<string, string[]>> {
+  const faults: Record<string, string[]> = {};
+  await everyScreen(page, async (screen) => {
+    const found = await layoutFaults(page);
+    if (found.length) faults[screen] = found;
+    await also(screen);
+  });
+  return faults;
+}
+
+/** The lock screen's layout faults as it opens and after a wrong PIN. */
+async function lockFaults(page: Page): Promise<Record<string, string[]>> {
+  await page.locator('#lock .lk-key').first().waitFor();
+  const faults: Record<string, string[]> = {};
+  const judge = async (screen: string) => {
+    const found = await layoutFaults(page);
+    if (found.length) faults[screen] = found;
+  };
+  await judge('the lock screen');
+  await page.keyboard.type('111111');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('#lock .lk-msg').textContent().then((t) => t?.trim() ?? ''), { timeout: 10_000 }).not.toBe('');
+  await judge('the lock screen, a wrong PIN');
+  return faults;
+}
+
+const lockedIn = (language: string) => lockedStorage(record(), PIN, { language, iceOnLock: true, iceCopy: ICE });
+
 describe('the pseudo language at 320 px', () => {
   it('keeps every text whole, on the screen and clear of its neighbours, on the main screens and sheets', async () => {
     s = await openApp({ storage: storage(PSEUDO) });
     const { page } = s;
     await page.setViewportSize(SMALL);
-    const faults: Record<string, string[]> = {};
     const english: string[] = [];
-    await everyScreen(page, async (screen) => {
-      const found = await layoutFaults(page);
-      if (found.length) faults[screen] = found;
+    const faults = await faultsOnEveryScreen(page, async (screen) => {
       if (!(await page.evaluate(() => document.body.innerText)).includes(PSEUDO_PAD)) english.push(screen);
     });
     expect(faults).toEqual({});
@@ -245,22 +272,28 @@ describe('the pseudo language at 320 px', () => {
   }, 60_000);
 
   it('keeps the lock screen whole, with its keypad and links', async () => {
-    s = await openApp({ storage: await lockedStorage(record(), PIN, { language: PSEUDO, iceOnLock: true, iceCopy: ICE }) });
+    s = await openApp({ storage: await lockedIn(PSEUDO) });
     const { page } = s;
     await page.setViewportSize(SMALL);
-    await page.locator('#lock .lk-key').first().waitFor();
-    const faults: Record<string, string[]> = {};
-    const judge = async (screen: string) => {
-      const found = await layoutFaults(page);
-      if (found.length) faults[screen] = found;
-    };
-    await judge('the lock screen');
-    await page.keyboard.type('111111');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#lock .lk-msg').textContent().then((t) => t?.trim() ?? ''), { timeout: 10_000 }).not.toBe('');
-    await judge('the lock screen, a wrong PIN');
-    expect(faults).toEqual({});
+    expect(await lockFaults(page)).toEqual({});
     expect(await page.locator('#lock').innerText()).toContain(PSEUDO_PAD);
+  });
+});
+
+describe.each(['de', 'fr', 'es'])('in %s at 320 px', (language) => {
+  it('every text stays whole, on the screen and clear of its neighbours, on the main screens and sheets', async () => {
+    s = await openApp({ storage: storage(language) });
+    const { page } = s;
+    await page.setViewportSize(SMALL);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    expect(await faultsOnEveryScreen(page)).toEqual({});
+  }, 60_000);
+
+  it('the lock screen stays whole', async () => {
+    s = await openApp({ storage: await lockedIn(language) });
+    const { page } = s;
+    await page.setViewportSize(SMALL);
+    expect(await lockFaults(page)).toEqual({});
   });
 });
 
