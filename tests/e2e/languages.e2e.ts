@@ -204,10 +204,11 @@ describe('in German, the account sheet against the real service', () => {
     await page.locator('#hyk-f-email').fill(acc.email);
     await page.locator('#hyk-f-password').fill('not the password');
     await page.locator('#hyk-f-password').press('Enter');
-    await page.locator('.hyk-layer [role="alert"], .hyk-layer .hyk-err, #hyk-err').first().waitFor();
+    await expect.poll(() => page.locator('#hyk-err').textContent(), { timeout: 10_000 }).not.toBe('');
     await scanForEnglish(page, 'the account sheet, a wrong password', pieces, found);
     await page.locator('#hyk-f-password').fill(PASSWORD);
     await page.locator('#hyk-f-password').press('Enter');
+    // The profile, or first the choice between this phone's data and the account's.
     await page.locator('.hyk-sheet:not([data-view="login"])').waitFor();
     await page.locator('.hyk-layer button').first().waitFor();
     await scanForEnglish(page, 'the account sheet, signed in', pieces, found);
