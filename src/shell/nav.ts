@@ -81,8 +81,11 @@ registerLayer({
   back: () => showTab('home'),
 });
 
-/** The page's own texts, in English in index.html for the first paint. */
-const REGIONS = { 'scr-home': 'regionHome', 'scr-items': 'regionItems', 'scr-ice': 'regionIce', 'scr-settings': 'regionSettings' } as const;
+/** The page's own labels, in English in index.html for the first paint, by element id. */
+const LABELS = {
+  'lock-btn': 'lockNow', 'theme-btn': 'themeToggle', 'scr-home': 'regionHome', 'scr-items': 'regionItems',
+  'scr-ice': 'regionIce', 'scr-settings': 'regionSettings', fab: 'add', tabbar: 'tabbar',
+} as const;
 let chromeIn = '';
 
 /** Puts the page's fixed texts in the chosen language, once per language. */
@@ -94,11 +97,7 @@ function renderChrome(): void {
   document.querySelector('meta[name="description"]')?.setAttribute('content', t('description'));
   const line = document.querySelector('.brand-line');
   if (line) line.textContent = t('brandLine');
-  byId('lock-btn').setAttribute('aria-label', t('lockNow'));
-  byId('theme-btn').setAttribute('aria-label', t('themeToggle'));
-  for (const [id, key] of Object.entries(REGIONS)) document.getElementById(id)?.setAttribute('aria-label', t(key));
-  byId('fab').setAttribute('aria-label', t('add'));
-  byId('tabbar').setAttribute('aria-label', t('tabbar'));
+  for (const [id, key] of Object.entries(LABELS)) document.getElementById(id)?.setAttribute('aria-label', t(key));
 }
 
 export function renderTop(): void {
