@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayCounter } from '../core/dates';
+import { setLanguage } from '../core/i18n';
 import { sortedByExpiry } from '../core/status';
 import { setData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -41,7 +42,21 @@ describe('attentionHeading', () => {
     [0, 'Everything is up to date'],
     [1, '1 item needs attention'],
     [2, '2 items need attention'],
+    [1200, '1200 items need attention'],
   ])('%i → %j', (n, text) => expect(attentionHeading(n)).toBe(text));
+
+  it.each([
+    [0, 'Alles ist aktuell'],
+    [1, '1 Eintrag braucht Aufmerksamkeit'],
+    [3, '3 Einträge brauchen Aufmerksamkeit'],
+  ])('in German, %i → %j', async (n, text) => {
+    await setLanguage('de');
+    try {
+      expect(attentionHeading(n)).toBe(text);
+    } finally {
+      await setLanguage('en');
+    }
+  });
 });
 
 describe('renderHome', () => {
