@@ -118,6 +118,20 @@ describe('renderHome', () => {
     expect(texts('.banner-title')[0]).toBe(heading);
   });
 
+  it.each([
+    ['en', [120], '1 item tracked.', 'Sam’s passport: under 6 months left'],
+    ['de', [120], '1 Eintrag im Blick.', 'Reisepass von Sam: weniger als 6 Monate gültig'],
+    ['de', [120, 60], '2 Einträge im Blick, 1 davon in den nächsten 3 Monaten fällig.', 'Reisepass von Sam, Ihr Reisepass: weniger als 6 Monate gültig'],
+  ] as const)('in %s, passports %j days ahead are summed up and named in one sentence each', async (lang, days, summary, banner) => {
+    await setLanguage(lang);
+    try {
+      draw(days.map((n, i) => inDays(n, { owner: i ? 'me' : SAM.id })), TWO_PEOPLE);
+      expect([texts('.summary-text .muted')[0], texts('.banner-title')[0]]).toEqual([summary, banner]);
+    } finally {
+      await setLanguage('en');
+    }
+  });
+
   it('adds up renewal costs and hides the reminders banner once reminders are on', () => {
     draw([inDays(20, { type: 'carins', price: 300 }), inDays(30, { type: 'warranty', price: 50 })]);
     expect(texts('.costs-sum')).toEqual(['€300']);
