@@ -105,12 +105,21 @@ export interface Countdown {
   unit: string;
 }
 
-let yearsFormat: { locale: string; f: Intl.NumberFormat } | null = null;
+const YEARS_OPTS: Intl.NumberFormatOptions = { maximumFractionDigits: 1, useGrouping: false };
+let yearsFormat: { locale: string; f: Intl.NumberFormat | null } | null = null;
 
 /** Years to one decimal, in the locale's digits and decimal sign. */
 function yearsText(y: number): string {
-  if (yearsFormat?.locale !== LOCALE) yearsFormat = { locale: LOCALE, f: new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 1, useGrouping: false }) };
-  return yearsFormat.f.format(y);
+  if (yearsFormat?.locale !== LOCALE) {
+    let f: Intl.NumberFormat | null = null;
+    try {
+      f = new Intl.NumberFormat(LOCALE, YEARS_OPTS);
+    } catch {
+      // A locale the number services refuse: the figure as the code writes it.
+    }
+    yearsFormat = { locale: LOCALE, f };
+  }
+  return yearsFormat.f ? yearsFormat.f.format(y) : String(y);
 }
 
 /** The countdown beside an item: a large value over a small unit. */
