@@ -4,10 +4,10 @@ import { agoText } from './ago';
 import { ckTemplate } from './checklists';
 import { addDays, DAY_MS } from './dates';
 import { fmtDate, spanText } from './format';
-import { setLanguage, type Language } from './i18n';
+import { LANGUAGES, setLanguage, type Language } from './i18n';
 import type { Item } from './records';
 import { cdParts, dateLine, phrase } from './status';
-import { CATS, EVERY_OPTS, REMIND_OPTS, T, remindLabel } from './types';
+import { CATS, EVERY_OPTS, REMIND_OPTS, T, TYPES, remindLabel } from './types';
 
 const TODAY = '2024-06-15';
 const NOW = new Date(2024, 5, 15, 9, 30).getTime();
@@ -37,6 +37,17 @@ describe('the type table', () => {
     expect(label).toBe('Am Tag selbst');
     await setLanguage('en');
     expect([passport.l, cats.l, remindLabel(7)]).toEqual(['Passport', 'Vehicle', '1 week']);
+  });
+
+  it.each(LANGUAGES)('has every word of every row in %s', async (lang) => {
+    await setLanguage(lang);
+    const words = [
+      ...TYPES.flatMap((t) => [t.l, t.num, t.iss, ...(t.vk === 'expires' ? [] : [t.verb, t.past])]),
+      ...CATS.map((c) => c.l),
+      ...[...REMIND_OPTS, ...EVERY_OPTS].map(([, l]) => l),
+    ];
+    expect(words.filter((w) => typeof w !== 'string' || !w.trim())).toEqual([]);
+    expect(TYPES.filter((t) => t.vk === 'expires' && t.verb !== undefined)).toEqual([]);
   });
 
   it.each([
