@@ -122,6 +122,7 @@ describe('renderHome', () => {
     ['en', [120], '1 item tracked.', 'Sam’s passport: under 6 months left'],
     ['de', [120], '1 Eintrag im Blick.', 'Reisepass von Sam: weniger als 6 Monate gültig'],
     ['de', [120, 60], '2 Einträge im Blick, 1 davon in den nächsten 3 Monaten fällig.', 'Reisepass von Sam, Ihr Reisepass: weniger als 6 Monate gültig'],
+    ['fr', [60, 120], '2 éléments suivis, dont 1 dans les 3 prochains mois.', 'Passeport de Sam, votre passeport : moins de 6 mois de validité'],
   ] as const)('in %s, passports %j days ahead are summed up and named in one sentence each', async (lang, days, summary, banner) => {
     await setLanguage(lang);
     try {

@@ -204,7 +204,7 @@ function summaryHTML(c: Counts): TemplateResult {
 function passportName(it: Item, data: DataRecord, first: boolean): TemplateResult | string {
   if (data.people.length <= 1) return html`<bdi>${itemTitle(it)}</bdi>`;
   if (it.owner === ME) return first ? t('yourPassport') : t('yourPassportInList');
-  return slotted(t('theirPassport', { name: SLOT }), html`<bdi>${personName(it.owner)}</bdi>`);
+  return slotted(t('theirPassport', { name: SLOT, pos: first ? 'first' : 'later' }), html`<bdi>${personName(it.owner)}</bdi>`);
 }
 
 function passportBanner(passports: Item[], data: DataRecord): TemplateResult | typeof nothing {
