@@ -17,6 +17,8 @@ import { loadAllLazy } from './shell/lazy';
 import { initSystemTheme } from './shell/theme';
 import { initToast, toast } from './shell/toast';
 import en from '../locales/en/shell.json';
+import platformEn from '../locales/en/platform.json';
+import { setPlatformTexts } from './platform/texts';
 
 const UPDATE_TOAST_MS = 15_000;
 /** After start-up has painted and settled. */
@@ -36,6 +38,7 @@ onLifecycle(lifecycleHandlers);
 wireFeatures();
 
 const t = catalog('shell', en);
+setPlatformTexts(catalog('platform', platformEn));
 // Another language's texts arrive before the first paint; one that cannot load leaves English.
 const texts = setLanguage(pub.language).catch(() => undefined);
 onLanguage(() => {

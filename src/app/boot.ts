@@ -9,7 +9,7 @@ import { blankData, type DataRecord } from '../core/records';
 import { getData, setData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { autoRoll } from '../core/status';
-import { keepAside, LOCK_UNREAD_KEY, LOCK_UNREAD_MSG, UNREAD_KEY, UNREAD_MSG } from '../core/unread';
+import { keepAside, LOCK_UNREAD_KEY, lockUnreadMsg, UNREAD_KEY, unreadMsg } from '../core/unread';
 import { lockOnReturn, lockShowing, noteHidden, showLock } from '../lock/screen';
 import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
@@ -47,7 +47,7 @@ function keepUnreadable(text: string): void {
   const kept = keepAside(UNREAD_KEY, text);
   // Storage refused the copy: no data write may replace the original until the copy is made.
   if (kept === 'failed') keepBeforeWriting(text);
-  else if (kept === 'new') notice = UNREAD_MSG;
+  else if (kept === 'new') notice = unreadMsg();
 }
 
 function tellNotice(): void {
@@ -61,7 +61,7 @@ function dropBadLock(): void {
   if (pub.lock === null || normLock(pub.lock)) return;
   // Encrypted data needs its lock screen, which says the lock record is damaged.
   if (isEnvelope(parsed(kvGet(DATA_KEY)))) return;
-  if (keepAside(LOCK_UNREAD_KEY, JSON.stringify(pub.lock) ?? String(pub.lock)) === 'new') notice ??= LOCK_UNREAD_MSG;
+  if (keepAside(LOCK_UNREAD_KEY, JSON.stringify(pub.lock) ?? String(pub.lock)) === 'new') notice ??= lockUnreadMsg();
   pub.lock = null;
 }
 

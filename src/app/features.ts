@@ -9,7 +9,7 @@ import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { accountNames, backupBannerNames, vaultNames } from '../cloud/names';
 import { hydrate } from '../kit/photo-store';
 import { photoActions } from '../attach/photos';
-import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
+import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, storageFullMsg, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { exchangeFeatures } from '../exchange/actions';
 import { exportNames, importNames } from '../exchange/names';
@@ -44,8 +44,6 @@ import { tabActions } from './one-tab';
 import { toolFeatures } from '../tools/actions';
 import { initTools } from '../tools/home-cards';
 import { checkupNames, healthNames } from '../tools/names';
-
-export { STORAGE_FULL_MSG };
 
 export const FEATURES: readonly Feature[] = [
   feature([sheetNames, themeNames, navNames], { actions: { ...sheetActions, ...themeActions, ...navActions } }),
@@ -141,7 +139,7 @@ function wireReports(): void {
     feedMayChange();
   });
   onSaveFailed(({ first }) => {
-    if (first) toast(STORAGE_FULL_MSG);
+    if (first) toast(storageFullMsg());
   });
   // Photo images are drawn empty; their contents come from the photo store.
   onSheetPainted((el) => void hydrate(el));

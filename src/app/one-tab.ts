@@ -11,8 +11,11 @@ import { LAYER_ORDER, registerLayer } from '../shell/layers';
 import { bodyState } from '../shell/sheets';
 import { applyTheme } from '../shell/theme';
 import type { tabNames } from './names';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/app.json';
 
-export const TAB_NOTICE_TITLE = 'Dossio is open in another tab';
+const t = catalog('app', en);
+
 const HOST_ID = 'tabnote';
 let showing = false;
 
@@ -43,10 +46,9 @@ function showNotice(): void {
   const el = host();
   render(
     html`<div class="tabnote" role="dialog" aria-modal="true" aria-labelledby="tabnote-title">
-      <h2 class="tabnote-title" id="tabnote-title">${TAB_NOTICE_TITLE}</h2>
-      <p class="tabnote-lead">Your documents stay safe there. Dossio works in one tab at a time, so that one tab never
-        overwrites what you changed in another.</p>
-      <button type="button" class="btn btn-primary btn-block" data-action="tab-take">Use Dossio here</button>
+      <h2 class="tabnote-title" id="tabnote-title">${t('tabTitle')}</h2>
+      <p class="tabnote-lead">${t('tabLead')}</p>
+      <button type="button" class="btn btn-primary btn-block" data-action="tab-take">${t('tabTake')}</button>
     </div>`,
     el,
   );

@@ -2,6 +2,7 @@
 // beside the photos, the item keeps only a reference. Opened through the share screen, or downloaded.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cutText } from '../core/cut-text';
+import { catalog } from '../core/i18n';
 import { TEXT_MAX } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { MAX_FILES, uid, type FileRef, type Item } from '../core/records';
@@ -15,6 +16,9 @@ import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import { getPhoto, putPhoto } from '../kit/photo-store';
 import type { fileNames } from './names';
+import en from '../../locales/en/attach.json';
+
+const t = catalog('attach', en);
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 const KIB = 1024;
@@ -22,13 +26,12 @@ const MIB = KIB * KIB;
 const DEFAULT_NAME = 'file';
 const DEFAULT_TYPE = 'application/octet-stream';
 const DATA_PREFIX = 'data:';
-const NOT_OPENED = 'Could not open the file.';
 
-/** "512 B", "1.5 KB", "2.0 MB": one decimal above a kilobyte, always with a point. */
+/** "512 B", "1.5 KB", "2.0 MB": one decimal above a kilobyte, always with a point; the unit as the language writes it. */
 export function fmtBytes(bytes: number): string {
-  if (bytes < KIB) return `${bytes} B`;
-  if (bytes < MIB) return `${(bytes / KIB).toFixed(1)} KB`;
-  return `${(bytes / MIB).toFixed(1)} MB`;
+  if (bytes < KIB) return t('bytes', { size: String(bytes) });
+  if (bytes < MIB) return t('kilobytes', { size: (bytes / KIB).toFixed(1) });
+  return t('megabytes', { size: (bytes / MIB).toFixed(1) });
 }
 
 /** Attached files over every item of the data record (Recently deleted not counted). */
@@ -52,22 +55,21 @@ function fileLine(it: Item, f: FileRef, i: number): TemplateResult {
     <span class="fl-icon" aria-hidden="true">${icon('file')}</span>
     <span class="fl-main"><span class="fl-name">${f.n}</span><span class="fl-size">${fmtBytes(f.sz)}</span></span>
     <button type="button" class="btn btn-ghost fl-open" data-action2="file-open" data-id=${it.id} data-i=${i}
-      aria-label=${`Open ${f.n}`}>Open</button>
+      aria-label=${t('openFile', { name: f.n })}>${t('open')}</button>
     <button type="button" class="icon-btn" data-action2="file-del" data-id=${it.id} data-i=${i}
-      aria-label=${`Remove ${f.n}`}>${icon('close')}</button>
+      aria-label=${t('removeFile', { name: f.n })}>${icon('close')}</button>
   </li>`;
 }
 
 /** The files section of the detail sheet. */
 export function filesHTML(it: Item): TemplateResult {
-  const lock = getPub().lock ? ', encrypted with your lock' : '';
   return html`<section class="dt-sec fl">
-    <h3 class="dt-head">Files</h3>
+    <h3 class="dt-head">${t('files')}</h3>
     ${it.files.length ? html`<ul class="fl-list">${it.files.map((f, i) => fileLine(it, f, i))}</ul>` : nothing}
     ${it.files.length < MAX_FILES
-      ? html`<button type="button" class="btn fl-add" data-action2="file-add" data-id=${it.id}>${icon('paperclip')}Attach a file (PDF or other)</button>`
+      ? html`<button type="button" class="btn fl-add" data-action2="file-add" data-id=${it.id}>${icon('paperclip')}${t('attachFile')}</button>`
       : nothing}
-    <p class="fl-fine">Files stay on this phone${lock}. They are included in encrypted backups, never in account sync.</p>
+    <p class="fl-fine">${t(getPub().lock ? 'filesFineLocked' : 'filesFine')}</p>
   </section>`;
 }
 
@@ -87,11 +89,11 @@ export function addFileTo(id: string): void {
 export async function attachFile(id: string, file: File | null): Promise<boolean> {
   if (!file || !find(id)) return false;
   if (file.size > MAX_FILE_BYTES) {
-    toast('That file is larger than 8 MB.');
+    toast(t('fileTooLarge'));
     return false;
   }
   if (find(id)!.files.length >= MAX_FILES) {
-    toast(`Up to ${MAX_FILES} files per item.`);
+    toast(t('maxFiles', { max: MAX_FILES }));
     return false;
   }
   try {
@@ -105,10 +107,10 @@ export async function attachFile(id: string, file: File | null): Promise<boolean
       m: cutText(file.type || DEFAULT_TYPE, TEXT_MAX.fileType),
       sz: file.size,
     });
-    commit({ stamp: [it], redraw: 'sheets', message: 'File attached' });
+    commit({ stamp: [it], redraw: 'sheets', message: t('fileAttached') });
     return true;
   } catch {
-    toast('Could not store the file. Phone storage may be full.');
+    toast(t('fileNotStored'));
     return false;
   }
 }
@@ -121,17 +123,17 @@ export async function openFile(id: string, i: number): Promise<void> {
   try {
     content = await getPhoto(f.id);
   } catch {
-    toast(NOT_OPENED);
+    toast(t('notOpened'));
     return;
   }
   if (!content) {
-    toast('This file is not on this phone.');
+    toast(t('fileNotHere'));
     return;
   }
   if (canShare()) {
     // The cache copy gets a safe name and is deleted again once the share screen closes.
-    const outcome = await shareFile({ name: f.n, data: payload(content), encoding: 'base64', dialogTitle: `Open or share ${f.n}` });
-    if (outcome === 'write-failed') toast(NOT_OPENED);
+    const outcome = await shareFile({ name: f.n, data: payload(content), encoding: 'base64', dialogTitle: t('shareTitle', { name: f.n }) });
+    if (outcome === 'write-failed') toast(t('notOpened'));
     return;
   }
   let blob: Blob | null = null;
@@ -140,7 +142,7 @@ export async function openFile(id: string, i: number): Promise<void> {
   } catch {
     // Not a content this app wrote: there is nothing to download.
   }
-  if (!blob || !download(f.n, blob)) toast(NOT_OPENED);
+  if (!blob || !download(f.n, blob)) toast(t('notOpened'));
 }
 
 /** Takes one reference out; the toast's undo puts the whole list back as it was. */
@@ -153,7 +155,7 @@ export function removeFile(id: string, i: number): void {
   commit({
     stamp: [it],
     redraw: 'sheets',
-    message: 'File removed',
+    message: t('fileRemoved'),
     undo: () => {
       const back = find(id);
       if (!back) return;

@@ -1,6 +1,7 @@
 // Photos of an item's document: taken or chosen in the form and the detail sheet, stepped through in
 // the viewer, and the clean-up that deletes stored contents nothing refers to any more.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { catalog } from '../core/i18n';
 import { find } from '../core/record-ops';
 import { MAX_PHOTOS } from '../core/records';
 import { getData } from '../core/open-record';
@@ -15,6 +16,9 @@ import { icon } from '../ui/icons';
 import { putPhoto } from '../kit/photo-store';
 import type { photoNames } from './names';
 import { readImage } from '../kit/read-image';
+import en from '../../locales/en/attach.json';
+
+const t = catalog('attach', en);
 
 /** Whose photo list is meant: the open form's, or an item's ("item:" and its id). */
 export type PhotoCtx = 'form' | `item:${string}`;
@@ -66,9 +70,9 @@ function again(ctx: PhotoCtx, before: PhotoTarget): PhotoTarget | null {
  * Ends a change of a photo list: an item's is committed (stamped, saved, redrawn, said); the form's
  * photos join its item only when the form is saved, so the form is only redrawn.
  */
-function changed(t: PhotoTarget, message: string, undo?: () => void): void {
-  if (t.itemId) {
-    commit({ stamp: [find(t.itemId)!], message, undo });
+function changed(dest: PhotoTarget, message: string, undo?: () => void): void {
+  if (dest.itemId) {
+    commit({ stamp: [find(dest.itemId)!], message, undo });
     return;
   }
   renderAll();
@@ -80,11 +84,11 @@ export function photoGrid(photos: readonly string[], ctx: PhotoCtx): TemplateRes
   return html`<div class="ph-grid">
     ${photos.map(
       (id, i) => html`<button type="button" class="ph-tile" data-action="ph-view" data-ctx=${ctx} data-i=${i}
-        aria-label=${`Open photo ${i + 1}`}><img data-photo=${id} alt="" /></button>`,
+        aria-label=${t('openPhoto', { n: i + 1 })}><img data-photo=${id} alt="" /></button>`,
     )}
     ${photos.length < MAX_PHOTOS
-      ? html`<button type="button" class="ph-tile ph-add" data-action="ph-cam" data-ctx=${ctx}>${icon('camera')}<span>Take photo</span></button>
-          <button type="button" class="ph-tile ph-add" data-action="ph-gal" data-ctx=${ctx}>${icon('image')}<span>Choose image</span></button>`
+      ? html`<button type="button" class="ph-tile ph-add" data-action="ph-cam" data-ctx=${ctx}>${icon('camera')}<span>${t('takePhoto')}</span></button>
+          <button type="button" class="ph-tile ph-add" data-action="ph-gal" data-ctx=${ctx}>${icon('image')}<span>${t('chooseImage')}</span></button>`
       : nothing}
   </div>`;
 }
@@ -97,7 +101,7 @@ let pickedFor: PhotoTarget | null = null;
 /** Opens the camera or the gallery for the context; call it inside the tap. */
 export function pickPhoto(ctx: PhotoCtx, from: 'camera' | 'gallery'): void {
   if (photoList(ctx).length >= MAX_PHOTOS) {
-    toast(`Up to ${MAX_PHOTOS} photos per item.`);
+    toast(t('maxPhotos', { max: MAX_PHOTOS }));
     return;
   }
   photoCtx = ctx;
@@ -111,7 +115,7 @@ export async function onPhotoFile(file: File | null): Promise<void> {
   if (!file || !getData()) return;
   // A file without a media type is tried as an image.
   if (file.type && !file.type.startsWith(IMAGE_TYPE_PREFIX)) {
-    toast('That file is not an image.');
+    toast(t('notAnImage'));
     return;
   }
   const ctx = photoCtx;
@@ -120,33 +124,33 @@ export async function onPhotoFile(file: File | null): Promise<void> {
   try {
     id = await putPhoto(await readImage(file));
   } catch (e) {
-    toast(FULL_RE.test(e instanceof Error ? e.message : String(e)) ? 'Not enough storage for this photo.' : 'Could not read that image.');
+    toast(t(FULL_RE.test(e instanceof Error ? e.message : String(e)) ? 'photoNoStorage' : 'photoUnreadable'));
     return;
   }
   // Looked up again: a form or item gone meanwhile does not get the photo, which the next clean-up collects.
-  const t = before && again(ctx, before);
-  if (!t) return;
-  t.list.push(id);
-  if (t.itemId) {
-    changed(t, 'Photo added');
+  const to = before && again(ctx, before);
+  if (!to) return;
+  to.list.push(id);
+  if (to.itemId) {
+    changed(to, t('photoAdded'));
     return;
   }
   refreshSheets('form');
-  toast('Photo added');
+  toast(t('photoAdded'));
 }
 
 function viewerSheet(ctx: PhotoCtx, i: number): SheetView {
   const list = photoList(ctx);
   const id = list[i];
-  if (id === undefined) return { title: 'Photo', body: html`<p class="muted">Photo removed.</p>` };
+  if (id === undefined) return { title: t('photo'), body: html`<p class="muted">${t('photoGone')}</p>` };
   const n = list.length;
   const step = (to: number, label: string) =>
     html`<button type="button" class="btn" data-action="ph-step" data-ctx=${ctx} data-i=${to}>${label}</button>`;
   return {
-    title: `Photo ${i + 1} of ${n}`,
-    body: html`<div class="ph-view"><img class="ph-view-img" data-photo=${id} alt="Attached photo" /></div>`,
-    foot: html`${n > 1 ? html`${step((i - 1 + n) % n, 'Previous')}${step((i + 1) % n, 'Next')}` : nothing}
-      <button type="button" class="btn btn-danger" data-action="ph-del" data-ctx=${ctx} data-i=${i}>${icon('trash')}Remove</button>`,
+    title: t('photoOf', { n: i + 1, total: n }),
+    body: html`<div class="ph-view"><img class="ph-view-img" data-photo=${id} alt=${t('attachedPhoto')} /></div>`,
+    foot: html`${n > 1 ? html`${step((i - 1 + n) % n, t('previous'))}${step((i + 1) % n, t('next'))}` : nothing}
+      <button type="button" class="btn btn-danger" data-action="ph-del" data-ctx=${ctx} data-i=${i}>${icon('trash')}${t('remove')}</button>`,
   };
 }
 
@@ -156,12 +160,12 @@ export function openViewer(ctx: PhotoCtx, i: number): void {
 
 /** Takes one photo out of the list; the toast's undo puts it back, its content still being stored. */
 export function removePhoto(ctx: PhotoCtx, i: number): void {
-  const t = target(ctx);
-  if (!t || !Number.isInteger(i) || i < 0 || i >= t.list.length) return;
-  const [id] = t.list.splice(i, 1);
+  const from = target(ctx);
+  if (!from || !Number.isInteger(i) || i < 0 || i >= from.list.length) return;
+  const [id] = from.list.splice(i, 1);
   if (topSheet() === 'viewer') closeSheet();
-  changed(t, 'Photo removed', () => {
-    const back = again(ctx, t);
+  changed(from, t('photoRemoved'), () => {
+    const back = again(ctx, from);
     if (!back) return;
     back.list.splice(Math.min(i, back.list.length), 0, id);
     if (back.itemId) commit({ stamp: [find(back.itemId)!] });

@@ -1,31 +1,14 @@
 // The suggested steps of a renewal checklist, by document type.
+import { tc, type CoreKey } from './core-texts';
 import { T } from './types';
 
-/** Suggested steps, by template key. */
-export const CK_TPL: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  passport: [
-    'Fill in the renewal application', 'Get new passport photos', 'Find the current passport',
-    'Copy of national ID card', 'Pay the fee', 'Book an appointment if needed',
-  ],
-  idcard: ['Fill in the application', 'Photos', 'Proof of address', 'Current ID card', 'Pay the fee'],
-  licence: ['Eye test or medical form, if required', 'Photo', 'Current licence', 'Pay the fee', 'Book an appointment if needed'],
-  visa: [
-    'Check the requirements and processing time', 'Passport valid for long enough', 'Photos',
-    'Supporting letters (employer, sponsor or school)', 'Pay the fee', 'Book biometrics or an interview',
-  ],
-  ins: [
-    'Compare at least two quotes', 'Check what is covered and the excess', 'Update details (address, drivers, members)',
-    'Pay or set up instalments', 'Save the new policy document',
-  ],
-  vehicle: ['Book the test or inspection', 'Insurance is valid', 'Pay the fee', 'Keep the receipt'],
-  warranty: ['Find the receipt', 'Note the serial number', 'Contact the shop or brand', 'Book a repair or return'],
-  subs: ['Decide whether to keep it', 'Check for a cheaper plan', 'Cancel before the renewal date if not needed'],
-  lease: ['Decide whether to renew or move', 'Agree the new rent', 'Read the new agreement', 'Inspection and deposit'],
-  other: ['Find out what is needed', 'Book an appointment', 'Pay the fee'],
+/** How many suggested steps each template has; their texts are `ck{Template}{1…n}` in core's catalog. */
+const CK_STEPS: Readonly<Record<string, number>> = Object.freeze({
+  passport: 6, idcard: 5, licence: 5, visa: 6, ins: 5, vehicle: 4, warranty: 4, subs: 3, lease: 4, other: 3,
 });
 
 function templateKey(type: string): string {
-  if (Object.hasOwn(CK_TPL, type)) return type;
+  if (Object.hasOwn(CK_STEPS, type)) return type;
   const t = T(type);
   if (t.c === 'insurance' || t.k === 'carins') return 'ins';
   if (t.c === 'vehicle') return 'vehicle';
@@ -34,7 +17,9 @@ function templateKey(type: string): string {
   return 'other';
 }
 
-/** A fresh copy of the suggested steps for a type. */
+/** A fresh copy of the suggested steps for a type, in the chosen language. */
 export function ckTemplate(type: string): string[] {
-  return [...CK_TPL[templateKey(type)]];
+  const key = templateKey(type);
+  const name = key[0].toUpperCase() + key.slice(1);
+  return Array.from({ length: CK_STEPS[key] }, (_, i) => tc(`ck${name}${i + 1}` as CoreKey));
 }

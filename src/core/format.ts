@@ -1,6 +1,7 @@
 // Dates and amounts in words and figures, and the reading of amounts the user types.
 import { validDate } from './dates';
 import { LOCALE } from './locale';
+import { tc } from './core-texts';
 
 const FALLBACK_DATE_LOCALE = 'en-GB';
 const FALLBACK_MONEY_LOCALE = 'en-US';
@@ -138,15 +139,19 @@ export const MONTH_DAYS = 30.44;
 export const YEAR_DAYS = 365.25;
 const MONTHS_IN_YEAR = 12;
 
-/** A span of n days (0 or more) in words: days, then months, then years and months. */
-export function spanText(n: number): string {
-  if (n < SPAN_DAYS_BELOW) return plural(n, 'day');
-  if (n < SPAN_MONTHS_BELOW) return plural(Math.round(n / MONTH_DAYS), 'month');
+/**
+ * A span of n days (0 or more) in words: days, then months, then years and months. `relative`: the
+ * form after "in" or before "ago" (languages such as German inflect it there).
+ */
+export function spanText(n: number, relative = false): string {
+  if (n < SPAN_DAYS_BELOW) return tc(relative ? 'daysIn' : 'days', { count: n });
+  if (n < SPAN_MONTHS_BELOW) return tc(relative ? 'monthsIn' : 'months', { count: Math.round(n / MONTH_DAYS) });
   let y = Math.floor(n / YEAR_DAYS);
   let m = Math.round((n - y * YEAR_DAYS) / MONTH_DAYS);
   if (m === MONTHS_IN_YEAR) {
     y += 1;
     m = 0;
   }
-  return m ? `${plural(y, 'year')} ${plural(m, 'month')}` : plural(y, 'year');
+  if (!m) return tc(relative ? 'yearsIn' : 'years', { count: y });
+  return tc(relative ? 'yearsMonthsIn' : 'yearsMonths', { y, m });
 }

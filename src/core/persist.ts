@@ -6,12 +6,15 @@ import { blankData, defaultPub, type DataRecord, type PrefsRecord } from './reco
 import { addReset, dataChanged, dataGeneration, getData, getDataKey } from './open-record';
 import { getPub, isCloudRestoring } from './state';
 import { keepAside, UNREAD_KEY } from './unread';
+import { tc } from './core-texts';
 
 export const DATA_KEY = 'dossio.data.v2';
 export const PUB_KEY = 'dossio.pub.v2';
 export const OLD_KEY = 'dossio.v1';
 export const REM_KEY = 'dossio.remids';
-export const STORAGE_FULL_MSG = 'Could not save: this phone’s storage for Dossio is full.';
+/** The toast after a data write was refused. */
+export const storageFullMsg = (): string => tc('storageFull');
+
 
 /** The chain of pending data writes; each runs after every earlier one, failed or not. */
 export let saveChain: Promise<void> = Promise.resolve();

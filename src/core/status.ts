@@ -1,7 +1,9 @@
 // What an item's date means today: its status, its wording, its countdown, and the forward roll
 // of items that renew by themselves.
 import { addDays, addMonths, daysUntil, rollForward, today, validDate } from './dates';
-import { MONTH_DAYS, YEAR_DAYS, spanText } from './format';
+import { MONTH_DAYS, YEAR_DAYS, fmtDate, spanText } from './format';
+import { tc } from './core-texts';
+import { LOCALE } from './locale';
 import type { Item } from './records';
 import { getData } from './open-record';
 import { T, type DocType } from './types';
@@ -13,9 +15,6 @@ export const SOON_DAYS = 30;
 /** Last day count of the "upcoming" band. */
 export const UPCOMING_DAYS = 90;
 
-const DEFAULT_VERB = 'Expires';
-const DEFAULT_PAST = 'Expired';
-const RENEWS_VERB = 'Renews';
 const RECEIPT = 'receipt';
 const PASSPORT = 'passport';
 const PASSPORT_WARN_MONTHS = 6;
@@ -53,33 +52,52 @@ export function statusIn(it: Item, b: StatusBands): Status {
 }
 
 export function verb(t: DocType): string {
-  return t.verb || DEFAULT_VERB;
+  return t.verb || tc('expires');
+}
+
+/** Which of the words before a date an item takes: its type's, or how a passed date is put. */
+function dateKind(it: Item): string {
+  const t = T(it.type);
+  if (!it.expiry || daysUntil(it.expiry) >= 0) return t.vk;
+  if (t.k === RECEIPT) return 'receiptClosed';
+  if (t.warranty) return 'warrantyEnded';
+  return t.vk === 'renews' ? 'due' : 'expired';
 }
 
 /** The words before the item's formatted date: the type's verb, or how a passed date is put. */
 export function dateVerb(it: Item): string {
   const t = T(it.type);
-  if (!it.expiry || daysUntil(it.expiry) >= 0) return verb(t);
-  if (t.k === RECEIPT) return 'Return window closed';
-  if (t.warranty) return 'Warranty ended';
-  if (verb(t) === RENEWS_VERB) return 'Was due';
-  return DEFAULT_PAST;
+  switch (dateKind(it)) {
+    case 'receiptClosed':
+    case 'warrantyEnded':
+      return t.past!;
+    case 'due':
+      return tc('wasDue');
+    case 'expired':
+      return tc('expired');
+    default:
+      return verb(t);
+  }
+}
+
+/** The item's date with the words before it ("Expires 5 Mar 2024"), or that it has none. */
+export function dateLine(it: Item): string {
+  return it.expiry ? tc('dateOn', { v: dateKind(it), date: fmtDate(it.expiry) }) : tc('noExpiry');
 }
 
 /** The words before " today", " tomorrow" or " in {span}". */
 export function soonVerb(t: DocType): string {
-  return t.k === RECEIPT ? 'Return window ends' : verb(t);
+  return t.k === RECEIPT ? tc('returnEnds') : verb(t);
 }
 
 /** One sentence about the item's date, such as "Expires in 5 months". */
 export function phrase(it: Item): string {
-  if (!it.expiry) return 'No expiry date';
+  if (!it.expiry) return tc('noExpiry');
   const t = T(it.type);
   const d = daysUntil(it.expiry);
-  if (d < 0) return `${t.past || DEFAULT_PAST} ${spanText(-d)} ago`;
-  if (d === 0) return `${soonVerb(t)} today`;
-  if (d === 1) return `${soonVerb(t)} tomorrow`;
-  return `${soonVerb(t)} in ${spanText(d)}`;
+  if (d < 0) return tc('pastAgo', { v: t.past ? t.k : 'other', span: spanText(-d, true) });
+  const w = d === 0 ? 'today' : d === 1 ? 'tomorrow' : 'in';
+  return tc('soon', { v: t.vk, w, span: d > 1 ? spanText(d, true) : '' });
 }
 
 export interface Countdown {
@@ -87,15 +105,32 @@ export interface Countdown {
   unit: string;
 }
 
+const YEARS_OPTS: Intl.NumberFormatOptions = { maximumFractionDigits: 1, useGrouping: false };
+let yearsFormat: { locale: string; f: Intl.NumberFormat | null } | null = null;
+
+/** Years to one decimal, in the locale's digits and decimal sign. */
+function yearsText(y: number): string {
+  if (yearsFormat?.locale !== LOCALE) {
+    let f: Intl.NumberFormat | null = null;
+    try {
+      f = new Intl.NumberFormat(LOCALE, YEARS_OPTS);
+    } catch {
+      // A locale the number services refuse: the figure as the code writes it.
+    }
+    yearsFormat = { locale: LOCALE, f };
+  }
+  return yearsFormat.f ? yearsFormat.f.format(y) : String(y);
+}
+
 /** The countdown beside an item: a large value over a small unit. */
 export function cdParts(it: Item): Countdown {
-  if (!it.expiry) return { value: '—', unit: 'no date' };
+  if (!it.expiry) return { value: '—', unit: tc('cdNoDate') };
   const d = daysUntil(it.expiry);
-  if (d < 0) return { value: it.type === RECEIPT ? 'Closed' : 'Expired', unit: `${spanText(-d)} ago` };
-  if (d === 0) return { value: 'Today', unit: '' };
-  if (d <= CD_DAYS_UP_TO) return { value: String(d), unit: d === 1 ? 'day' : 'days' };
-  if (d < CD_MONTHS_BELOW) return { value: String(Math.round(d / MONTH_DAYS)), unit: 'months' };
-  return { value: String(Math.round((d / YEAR_DAYS) * TENTHS) / TENTHS), unit: 'years' };
+  if (d < 0) return { value: it.type === RECEIPT ? tc('cdClosed') : tc('expired'), unit: tc('cdAgo', { span: spanText(-d, true) }) };
+  if (d === 0) return { value: tc('cdToday'), unit: '' };
+  if (d <= CD_DAYS_UP_TO) return { value: String(d), unit: tc('cdDays', { count: d }) };
+  if (d < CD_MONTHS_BELOW) return { value: String(Math.round(d / MONTH_DAYS)), unit: tc('cdMonths') };
+  return { value: yearsText(Math.round((d / YEAR_DAYS) * TENTHS) / TENTHS), unit: tc('cdYears') };
 }
 
 /** Whether a passport runs out within 6 months from today. */

@@ -2,6 +2,7 @@
 // renewal intervals and the default currency of each region.
 import { LOCALE, REGION } from './locale';
 import { currencyDisplayName, supportedCurrencies } from '../platform/locale';
+import { tc, type CoreKey } from './core-texts';
 
 export type CatKey = 'ids' | 'vehicle' | 'insurance' | 'warranty' | 'subs' | 'home' | 'notes' | 'other';
 
@@ -9,67 +10,79 @@ export type IconKey =
   | 'passport' | 'card' | 'plane' | 'heart' | 'car' | 'shield' | 'shieldCheck'
   | 'receipt' | 'repeat' | 'award' | 'house' | 'lock' | 'file';
 
+/** How a type's date is put in words: ends of warranties, return windows, renewals, or expiry. */
+export type VerbKind = 'warranty' | 'receipt' | 'renews' | 'expires';
+
+/** A type's words (`l`, `num`, `iss`, `verb`, `past`) read in the chosen language each time they are asked for. */
 export interface DocType {
   k: string;
-  l: string;
+  readonly l: string;
   c: CatKey;
   i: IconKey;
   r: number[];
   rn: number;
-  num: string;
-  iss: string;
+  readonly num: string;
+  readonly iss: string;
+  vk: VerbKind;
   issued: boolean;
   cost: boolean;
   autoOk: boolean;
   autoDefault: boolean;
   warranty: boolean;
   optional: boolean;
-  verb?: string;
-  past?: string;
+  readonly verb?: string;
+  readonly past?: string;
 }
 
 type Flag = 'issued' | 'cost' | 'autoOk' | 'autoDefault' | 'warranty' | 'optional';
 
-function row(
-  k: string, l: string, c: CatKey, i: IconKey, r: number[], rn: number,
-  num: string, iss: string, flags: Flag[], verb?: string, past?: string,
-): DocType {
-  const t: DocType = {
-    k, l, c, i, r, rn, num, iss,
+const text = (key: string) => () => tc(key as CoreKey);
+
+function row(k: string, c: CatKey, i: IconKey, r: number[], rn: number, flags: Flag[], vk: VerbKind = 'expires'): DocType {
+  const t = {
+    k, c, i, r, rn, vk,
     issued: flags.includes('issued'),
     cost: flags.includes('cost'),
     autoOk: flags.includes('autoOk'),
     autoDefault: flags.includes('autoDefault'),
     warranty: flags.includes('warranty'),
     optional: flags.includes('optional'),
+  } as DocType;
+  // Getters, so the table never holds a text of the language it was built in.
+  const words: PropertyDescriptorMap = {
+    l: { get: text(k), enumerable: true },
+    num: { get: text(`${k}Num`), enumerable: true },
+    iss: { get: text(`${k}Iss`), enumerable: true },
   };
-  if (verb) t.verb = verb;
-  if (past) t.past = past;
-  return t;
+  if (vk !== 'expires') {
+    words.verb = { get: text(`${k}Verb`), enumerable: true };
+    words.past = { get: text(`${k}Past`), enumerable: true };
+  }
+  return Object.defineProperties(t, words);
 }
 
 /** The 20 document types, in the order of the type picker. */
 export const TYPES: readonly DocType[] = Object.freeze([
-  row('passport', 'Passport', 'ids', 'passport', [270, 180, 90, 30], 120, 'Passport number', 'Issuing country', ['issued']),
-  row('idcard', 'National ID card', 'ids', 'card', [90, 30, 7], 120, 'ID number', 'Issued by', ['issued']),
-  row('licence', 'Driving licence', 'ids', 'card', [90, 30, 7], 60, 'Licence number', 'Issued by', ['issued']),
-  row('visa', 'Visa / residence permit', 'ids', 'plane', [90, 60, 30, 14], 12, 'Visa or permit number', 'Country', ['issued']),
-  row('health', 'Health insurance', 'insurance', 'heart', [30, 14, 3], 12, 'Policy or member number', 'Insurer', ['cost', 'autoOk']),
-  row('carins', 'Car insurance', 'vehicle', 'car', [30, 14, 3], 12, 'Policy number', 'Insurer', ['cost', 'autoOk']),
-  row('homeins', 'Home insurance', 'insurance', 'shield', [30, 14], 12, 'Policy number', 'Insurer', ['cost', 'autoOk']),
-  row('lifeins', 'Life insurance', 'insurance', 'shield', [30, 7], 12, 'Policy number', 'Insurer', ['cost', 'autoOk']),
-  row('travelins', 'Travel insurance', 'insurance', 'plane', [7, 1], 12, 'Policy number', 'Insurer', ['cost']),
-  row('carreg', 'Vehicle registration', 'vehicle', 'car', [30, 7], 12, 'Registration or plate number', 'Authority', ['cost']),
-  row('cartax', 'Vehicle tax', 'vehicle', 'car', [30, 7], 12, 'Plate number', 'Paid to', ['cost']),
-  row('inspection', 'Vehicle inspection', 'vehicle', 'car', [30, 7], 12, 'Certificate number', 'Test centre', ['cost']),
-  row('warranty', 'Warranty', 'warranty', 'shieldCheck', [30, 7], 12, 'Serial number or IMEI', 'Shop or brand', ['cost', 'warranty'], 'Warranty ends', 'Warranty ended'),
-  row('receipt', 'Receipt / return window', 'warranty', 'receipt', [3, 1], 0, 'Order or receipt number', 'Shop', ['cost', 'optional'], 'Return by', 'Return window closed'),
-  row('subscription', 'Subscription', 'subs', 'repeat', [3, 1], 1, 'Account or member ID', 'Provider', ['cost', 'autoOk', 'autoDefault'], 'Renews', 'Renewal date passed'),
-  row('membership', 'Membership', 'subs', 'award', [14, 3], 12, 'Member number', 'Club or organisation', ['cost', 'autoOk'], 'Renews', 'Membership ended'),
-  row('lease', 'Rental agreement', 'home', 'house', [90, 60, 30], 12, 'Reference', 'Landlord or agent', ['cost']),
-  row('cert', 'Licence / certificate', 'other', 'award', [90, 30], 12, 'Certificate number', 'Issued by', ['issued']),
-  row('note', 'Secure note', 'notes', 'lock', [], 0, 'Reference', 'About', ['optional']),
-  row('other', 'Other', 'other', 'file', [30, 7], 12, 'Reference number', 'Issued by', ['optional', 'cost']),
+  row('passport', 'ids', 'passport', [270, 180, 90, 30], 120, ['issued']),
+  row('idcard', 'ids', 'card', [90, 30, 7], 120, ['issued']),
+  row('licence', 'ids', 'card', [90, 30, 7], 60, ['issued']),
+  row('visa', 'ids', 'plane', [90, 60, 30, 14], 12, ['issued']),
+  row('health', 'insurance', 'heart', [30, 14, 3], 12, ['cost', 'autoOk']),
+  row('carins', 'vehicle', 'car', [30, 14, 3], 12, ['cost', 'autoOk']),
+  row('homeins', 'insurance', 'shield', [30, 14], 12, ['cost', 'autoOk']),
+  row('lifeins', 'insurance', 'shield', [30, 7], 12, ['cost', 'autoOk']),
+  row('travelins', 'insurance', 'plane', [7, 1], 12, ['cost']),
+  row('carreg', 'vehicle', 'car', [30, 7], 12, ['cost']),
+  row('cartax', 'vehicle', 'car', [30, 7], 12, ['cost']),
+  row('inspection', 'vehicle', 'car', [30, 7], 12, ['cost']),
+  row('warranty', 'warranty', 'shieldCheck', [30, 7], 12, ['cost', 'warranty'], 'warranty'),
+  row('receipt', 'warranty', 'receipt', [3, 1], 0, ['cost', 'optional'], 'receipt'),
+  row('subscription', 'subs', 'repeat', [3, 1], 1, ['cost', 'autoOk', 'autoDefault'], 'renews'),
+  row('membership', 'subs', 'award', [14, 3], 12, ['cost', 'autoOk'], 'renews'),
+  row('lease', 'home', 'house', [90, 60, 30], 12, ['cost']),
+  row('cert', 'other', 'award', [90, 30], 12, ['issued']),
+  row('note', 'notes', 'lock', [], 0, ['optional']),
+  row('other', 'other', 'file', [30, 7], 12, ['optional', 'cost']),
 ]);
 
 const TYPE_BY_KEY: ReadonlyMap<string, DocType> = new Map(TYPES.map((t) => [t.k, t]));
@@ -84,19 +97,22 @@ export function isTypeKey(k: unknown): boolean {
   return typeof k === 'string' && TYPE_BY_KEY.has(k);
 }
 
-export interface Cat { k: CatKey; l: string; accent: string }
+export interface Cat { k: CatKey; readonly l: string; accent: string }
+
+const cat = (k: CatKey, accent: string): Cat =>
+  Object.defineProperty({ k, accent } as Cat, 'l', { get: text(`cat${k[0].toUpperCase()}${k.slice(1)}`), enumerable: true });
 
 /** Categories, in the order of the category chips and of breakdowns by type. */
 export const CATS: readonly Cat[] = Object.freeze([
-  { k: 'ids', l: 'IDs & travel', accent: 'sky' },
-  { k: 'vehicle', l: 'Vehicle', accent: 'amber' },
-  { k: 'insurance', l: 'Insurance', accent: 'emerald' },
-  { k: 'warranty', l: 'Warranties & receipts', accent: 'violet' },
-  { k: 'subs', l: 'Subscriptions', accent: 'coral' },
-  { k: 'home', l: 'Home', accent: 'grey' },
-  { k: 'notes', l: 'Secure notes', accent: 'violet' },
-  { k: 'other', l: 'Other', accent: 'grey' },
-] as Cat[]);
+  cat('ids', 'sky'),
+  cat('vehicle', 'amber'),
+  cat('insurance', 'emerald'),
+  cat('warranty', 'violet'),
+  cat('subs', 'coral'),
+  cat('home', 'grey'),
+  cat('notes', 'violet'),
+  cat('other', 'grey'),
+]);
 
 export function catLabel(k: string): string {
   return CATS.find((c) => c.k === k)?.l ?? '';
@@ -106,27 +122,29 @@ export function catAccent(k: string): string {
   return CATS.find((c) => c.k === k)?.accent ?? 'grey';
 }
 
-/** Reminder lead times, largest first: the only values an item's `remind` may hold. */
-export const REMIND_OPTS: readonly (readonly [number, string])[] = Object.freeze([
-  [365, '1 year'], [270, '9 months'], [180, '6 months'], [90, '3 months'], [60, '2 months'],
-  [30, '30 days'], [14, '2 weeks'], [7, '1 week'], [3, '3 days'], [1, '1 day'], [0, 'On the day'],
-] as const);
+/** A value with its label, the label read in the chosen language at each reading. */
+function option(value: number, key: string): readonly [number, string] {
+  return Object.freeze(Object.defineProperty([value] as unknown as [number, string], 1, { get: text(key), enumerable: true }));
+}
 
-const REMIND_LABEL: ReadonlyMap<number, string> = new Map(REMIND_OPTS);
+const REMIND_DAYS = [365, 270, 180, 90, 60, 30, 14, 7, 3, 1, 0] as const;
+
+/** Reminder lead times, largest first: the only values an item's `remind` may hold. */
+export const REMIND_OPTS: readonly (readonly [number, string])[] = Object.freeze(REMIND_DAYS.map((d) => option(d, `remind${d}`)));
+
+const REMIND_SET: ReadonlySet<number> = new Set(REMIND_DAYS);
 
 /** The label of a reminder lead time, or undefined when it is not one of the table's. */
 export function remindLabel(days: number): string | undefined {
-  return REMIND_LABEL.get(days);
+  return REMIND_SET.has(days) ? tc(`remind${days}` as CoreKey) : undefined;
 }
 
 export function isRemindDay(v: unknown): v is number {
-  return typeof v === 'number' && REMIND_LABEL.has(v);
+  return typeof v === 'number' && REMIND_SET.has(v);
 }
 
 /** Renewal intervals of automatically renewing items, in months. */
-export const EVERY_OPTS: readonly (readonly [number, string])[] = Object.freeze([
-  [1, 'Every month'], [3, 'Every 3 months'], [6, 'Every 6 months'], [12, 'Every year'], [24, 'Every 2 years'],
-] as const);
+export const EVERY_OPTS: readonly (readonly [number, string])[] = Object.freeze([1, 3, 6, 12, 24].map((m) => option(m, `every${m}`)));
 
 const EVERY_MONTHS: ReadonlySet<unknown> = new Set(EVERY_OPTS.map(([m]) => m));
 

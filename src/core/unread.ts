@@ -1,14 +1,15 @@
 // Stored texts the app could not read are kept aside under keys of their own before anything can
 // replace them, so a fault of one version or one edit never wipes what a person saved.
 import { kvGet, kvRemove, kvSet } from '../platform/storage';
+import { tc } from './core-texts';
 
 /** The last unreadable data text. */
 export const UNREAD_KEY = 'dossio.data.v2.unread';
 /** The last lock value that was no lock record. */
 export const LOCK_UNREAD_KEY = 'dossio.lock.unread';
 
-export const UNREAD_MSG = 'Dossio could not read its saved data. A copy was kept; the app starts without it.';
-export const LOCK_UNREAD_MSG = 'Dossio could not read its lock settings and opens without a lock. A copy was kept.';
+export const unreadMsg = (): string => tc('unread');
+export const lockUnreadMsg = (): string => tc('lockUnread');
 
 /**
  * Keeps the text under the key: 'new' when it was stored now, 'kept' when that very text was kept

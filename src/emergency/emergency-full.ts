@@ -1,6 +1,7 @@
 // The emergency card full screen: dark text on white whatever the theme, above every sheet and the
 // lock screen, to hand the phone to someone.
 import { html, nothing, render } from 'lit-html';
+import { catalog } from '../core/i18n';
 import { addReset } from '../core/open-record';
 import type { IceRecord } from '../core/records';
 import { focusInto, markFocus, returnFocus, type FocusMark } from '../shell/focus';
@@ -8,6 +9,10 @@ import { navSync } from '../shell/history';
 import { byId, LAYER_ORDER, registerLayer } from '../shell/layers';
 import { bodyState } from '../shell/sheets';
 import { iceContacts, iceRows, telHref } from '../kit/emergency-rows';
+import { shownIce } from './choices';
+import en from '../../locales/en/emergency.json';
+
+const t = catalog('emergency', en);
 
 const HOST_ID = 'icefull';
 let open = false;
@@ -18,19 +23,18 @@ function host(): HTMLElement {
 }
 
 export function iceFullHTML(r: IceRecord) {
-  const rows = iceRows(r);
+  // The name stands on its own above the rows.
+  const rows = iceRows({ ...shownIce(r), name: '' });
   const contacts = iceContacts(r);
   return html`<div class="icefull" role="dialog" aria-modal="true" aria-labelledby="icefull-title">
-    <div class="icefull-bar"><button type="button" class="btn icefull-close" data-action="ice-full-close" data-first>Close</button></div>
-    <h2 class="icefull-title" id="icefull-title">EMERGENCY INFO</h2>
+    <div class="icefull-bar"><button type="button" class="btn icefull-close" data-action="ice-full-close" data-first>${t('close')}</button></div>
+    <h2 class="icefull-title" id="icefull-title">${t('fullTitle')}</h2>
     ${r.name ? html`<p class="icefull-name" dir="auto">${r.name}</p>` : nothing}
-    ${rows
-      .filter(([l]) => l !== 'Name')
-      .map(([l, v]) => html`<div class="icefull-row"><span class="icefull-label">${l}</span><span class="icefull-value" dir="auto">${v}</span></div>`)}
+    ${rows.map(([l, v]) => html`<div class="icefull-row"><span class="icefull-label">${l}</span><span class="icefull-value" dir="auto">${v}</span></div>`)}
     ${contacts.length
-      ? html`<div class="icefull-row"><span class="icefull-label">Emergency contacts</span>
+      ? html`<div class="icefull-row"><span class="icefull-label">${t('emergencyContacts')}</span>
           ${contacts.map(
-            (c) => html`<p class="icefull-contact"><span class="icefull-value" dir="auto">${c.name}${c.rel ? ` (${c.rel})` : ''}</span>
+            (c) => html`<p class="icefull-contact"><span class="icefull-value" dir="auto">${c.rel ? t('contactWithRel', { name: c.name, rel: c.rel }) : c.name}</span>
               ${c.phone ? html`<a class="icefull-phone" href=${telHref(c.phone)}>${c.phone}</a>` : nothing}</p>`,
           )}</div>`
       : nothing}

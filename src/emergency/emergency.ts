@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { validDate } from '../core/dates';
+import { catalog } from '../core/i18n';
 import { TEXT_MAX } from '../core/normalise';
 import { savePub } from '../core/persist';
 import { clone, type IceContact, type IceRecord } from '../core/records';
@@ -19,9 +20,11 @@ import { icon } from '../ui/icons';
 import { closeIceFull, openIceFull } from './emergency-full';
 import { hasIce, iceContacts, iceRows, iceText, telHref } from '../kit/emergency-rows';
 import type { emergencyNames } from './names';
+import { BLOOD_GROUPS, DONOR_CHOICES, choiceLabel, shownIce, type Choices } from './choices';
+import en from '../../locales/en/emergency.json';
 
-export const BLOOD_GROUPS: readonly string[] = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'Unknown'];
-export const DONOR_CHOICES: readonly string[] = ['Yes', 'No'];
+const t = catalog('emergency', en);
+
 const CONTACTS = 3;
 /** Field limits as the person types them. */
 const ICE_MAX = { name: 80, allergies: 200, conditions: 200, meds: 200, doctor: 100, notes: 400 } as const;
@@ -30,30 +33,28 @@ const SCREEN_ID = 'scr-ice';
 function cardHTML(r: IceRecord): TemplateResult {
   if (!hasIce(r)) {
     return html`<section class="card ice-card">
-      <h3 class="card-title">In case of emergency (ICE)</h3>
-      <p class="muted">Write down what a first responder or doctor should know: blood group, allergies, medicines and who to call. Show it full screen with one tap.</p>
-      <button type="button" class="btn btn-primary" data-action="ice-edit">Fill in my emergency info</button>
+      <h3 class="card-title">${t('emptyTitle')}</h3>
+      <p class="muted">${t('emptyText')}</p>
+      <button type="button" class="btn btn-primary" data-action="ice-edit">${t('fillIn')}</button>
     </section>`;
   }
   const contacts = iceContacts(r);
   return html`<section class="card ice-card">
-    <h3 class="card-title ice-name" dir="auto">${r.name || 'Emergency info'}</h3>
-    <p class="muted">Shown to anyone you hand your phone to</p>
-    <dl class="ice-rows">${iceRows(r)
-      .filter(([l]) => l !== 'Name')
-      .map(([l, v]) => html`<div class="ice-row"><dt>${l}</dt><dd dir="auto">${v}</dd></div>`)}</dl>
+    <h3 class="card-title ice-name" dir="auto">${r.name || t('title')}</h3>
+    <p class="muted">${t('shownTo')}</p>
+    <dl class="ice-rows">${iceRows({ ...shownIce(r), name: '' }).map(([l, v]) => html`<div class="ice-row"><dt>${l}</dt><dd dir="auto">${v}</dd></div>`)}</dl>
     ${contacts.length
-      ? html`<h4 class="ice-sub">Who to call</h4>
+      ? html`<h4 class="ice-sub">${t('whoToCall')}</h4>
           <ul class="ice-contacts">${contacts.map(
-            (c) => html`<li class="ice-contact"><span class="ice-contact-main"><span class="ice-contact-name" dir="auto">${c.name || 'Contact'}</span>
+            (c) => html`<li class="ice-contact"><span class="ice-contact-main"><span class="ice-contact-name" dir="auto">${c.name || t('contact')}</span>
               <span class="muted" dir="auto">${[c.rel, c.phone].filter(Boolean).join(' · ')}</span></span>
-              ${c.phone ? html`<a class="btn" href=${telHref(c.phone)}>${icon('phone')}Call</a>` : nothing}</li>`,
+              ${c.phone ? html`<a class="btn" href=${telHref(c.phone)}>${icon('phone')}${t('call')}</a>` : nothing}</li>`,
           )}</ul>`
       : nothing}
     <div class="ice-acts">
-      <button type="button" class="btn btn-primary" data-action="ice-full">Show full screen</button>
-      <button type="button" class="btn" data-action="ice-copy">${icon('copy')}Copy as text</button>
-      <button type="button" class="btn" data-action="ice-edit">${icon('edit')}Edit</button>
+      <button type="button" class="btn btn-primary" data-action="ice-full">${t('showFull')}</button>
+      <button type="button" class="btn" data-action="ice-copy">${icon('copy')}${t('copyAsText')}</button>
+      <button type="button" class="btn" data-action="ice-edit">${icon('edit')}${t('edit')}</button>
     </div>
   </section>`;
 }
@@ -63,9 +64,9 @@ function lockCardHTML(): TemplateResult | typeof nothing {
   if (!pub.lock) return nothing;
   return html`<section class="card ice-lock">
     <div class="set-row">
-      <span class="set-main"><span class="set-name">Show on the lock screen</span>
-        <span class="set-sub">Lets someone open this card without your PIN. It is then stored without encryption so it can be shown while Dossio is locked.</span></span>
-      <button type="button" class="switch" role="switch" aria-checked=${pub.iceOnLock ? 'true' : 'false'} aria-label="Show on the lock screen"
+      <span class="set-main"><span class="set-name">${t('showOnLock')}</span>
+        <span class="set-sub">${t('showOnLockText')}</span></span>
+      <button type="button" class="switch" role="switch" aria-checked=${pub.iceOnLock ? 'true' : 'false'} aria-label=${t('showOnLock')}
         data-action="ice-lock-toggle"><span class="switch-knob"></span></button>
     </div>
   </section>`;
@@ -76,8 +77,8 @@ export function renderIce(): void {
   const data = getData();
   render(
     data
-      ? html`<h2 class="set-title">Emergency info</h2>${cardHTML(data.ice)}${lockCardHTML()}
-          <p class="fine">Dossio only shows what you type here. It is not a medical record and does not give medical advice.</p>`
+      ? html`<h2 class="set-title">${t('title')}</h2>${cardHTML(data.ice)}${lockCardHTML()}
+          <p class="fine">${t('disclaimer')}</p>`
       : nothing,
     byId(SCREEN_ID),
   );
@@ -96,45 +97,46 @@ function input(bind: string, value: string, max: number, attrs: { placeholder?: 
     ?data-first=${attrs.first ?? false} autocomplete="off" dir="auto" .value=${live(value)} />`;
 }
 
-function choice(bind: IceText, value: string, options: readonly string[]): TemplateResult {
-  // A stored value outside the list still shows as chosen.
-  const all = value && !options.includes(value) ? [...options, value] : options;
+function choice(bind: IceText, value: string, options: Choices): TemplateResult {
+  const values = options.map(([v]) => v);
+  // A stored value outside the list still shows as chosen, as it was typed.
+  const all = value && !values.includes(value) ? [...values, value] : values;
   return html`<select data-bind=${`ice.${bind}`}>
-    <option value="" .selected=${live(value === '')}>Not set</option>
-    ${all.map((o) => html`<option value=${o} .selected=${live(value === o)}>${o}</option>`)}
+    <option value="" .selected=${live(value === '')}>${t('notSet')}</option>
+    ${all.map((v) => html`<option value=${v} .selected=${live(value === v)}>${choiceLabel(options, v)}</option>`)}
   </select>`;
 }
 
 function editSheet(): SheetView {
   const r = draft;
-  if (!r) return { title: 'Emergency info', body: nothing };
+  if (!r) return { title: t('title'), body: nothing };
   return {
-    title: 'Emergency info',
-    body: html`<p class="muted">Fill in only what helps in an emergency. Everything is optional.</p>
-      ${field('Full name', input('name', r.name, ICE_MAX.name, { first: true }))}
+    title: t('title'),
+    body: html`<p class="muted">${t('sheetIntro')}</p>
+      ${field(t('fullName'), input('name', r.name, ICE_MAX.name, { first: true }))}
       <div class="field-pair">
-        ${field('Date of birth', html`<input type="date" data-bind="ice.dob" .value=${live(r.dob)} />`)}
-        ${field('Blood group', choice('blood', r.blood, BLOOD_GROUPS))}
+        ${field(t('dateOfBirth'), html`<input type="date" data-bind="ice.dob" .value=${live(r.dob)} />`)}
+        ${field(t('bloodGroup'), choice('blood', r.blood, BLOOD_GROUPS))}
       </div>
-      ${field('Allergies', input('allergies', r.allergies, ICE_MAX.allergies, { placeholder: 'e.g. Penicillin, peanuts, or none known' }))}
-      ${field('Medical conditions', input('conditions', r.conditions, ICE_MAX.conditions, { placeholder: 'e.g. Type 1 diabetes, asthma' }))}
-      ${field('Medicines', input('meds', r.meds, ICE_MAX.meds, { placeholder: 'Name and dose' }))}
+      ${field(t('allergies'), input('allergies', r.allergies, ICE_MAX.allergies, { placeholder: t('allergiesPlaceholder') }))}
+      ${field(t('conditions'), input('conditions', r.conditions, ICE_MAX.conditions, { placeholder: t('conditionsPlaceholder') }))}
+      ${field(t('medicines'), input('meds', r.meds, ICE_MAX.meds, { placeholder: t('medicinesPlaceholder') }))}
       <div class="field-pair">
-        ${field('Organ donor', choice('donor', r.donor, DONOR_CHOICES))}
-        ${field('Doctor', input('doctor', r.doctor, ICE_MAX.doctor, { placeholder: 'Name and phone' }))}
+        ${field(t('organDonor'), choice('donor', r.donor, DONOR_CHOICES))}
+        ${field(t('doctor'), input('doctor', r.doctor, ICE_MAX.doctor, { placeholder: t('doctorPlaceholder') }))}
       </div>
       ${r.contacts.map(
-        (c, i) => html`<h3 class="ice-sub">Emergency contact ${i + 1}</h3>
+        (c, i) => html`<h3 class="ice-sub">${t('contactN', { n: i + 1 })}</h3>
           <div class="field-pair">
-            ${field('Name', input(`c${i}.name`, c.name, TEXT_MAX.contactName))}
-            ${field('Relationship', input(`c${i}.rel`, c.rel, TEXT_MAX.contactRel, { placeholder: 'e.g. Wife, Brother' }))}
+            ${field(t('name'), input(`c${i}.name`, c.name, TEXT_MAX.contactName))}
+            ${field(t('relationship'), input(`c${i}.rel`, c.rel, TEXT_MAX.contactRel, { placeholder: t('relationshipPlaceholder') }))}
           </div>
-          ${field('Phone', input(`c${i}.phone`, c.phone, TEXT_MAX.contactPhone, { type: 'tel' }))}`,
+          ${field(t('phone'), input(`c${i}.phone`, c.phone, TEXT_MAX.contactPhone, { type: 'tel' }))}`,
       )}
-      ${field('Other notes', html`<textarea data-bind="ice.notes" rows="3" maxlength=${ICE_MAX.notes} dir="auto"
-        placeholder="e.g. Wears contact lenses, has a pacemaker" .value=${live(r.notes)}></textarea>`)}`,
-    foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
-      <button type="button" class="btn btn-primary" data-action="ice-save">Save</button>`,
+      ${field(t('otherNotes'), html`<textarea data-bind="ice.notes" rows="3" maxlength=${ICE_MAX.notes} dir="auto"
+        placeholder=${t('otherNotesPlaceholder')} .value=${live(r.notes)}></textarea>`)}`,
+    foot: html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>
+      <button type="button" class="btn btn-primary" data-action="ice-save">${t('save')}</button>`,
   };
 }
 
@@ -179,7 +181,7 @@ export function saveIce(): void {
   // The copy shown on the lock screen follows; it is written with the preferences by the save.
   if (pub.iceOnLock) pub.iceCopy = clone(data.ice);
   if (topSheet() === 'ice') closeSheet();
-  commit({ message: 'Emergency info saved' });
+  commit({ message: t('saved') });
 }
 
 function toggleLockCopy(): void {
@@ -190,7 +192,7 @@ function toggleLockCopy(): void {
   pub.iceCopy = pub.iceOnLock ? clone(data.ice) : null;
   savePub();
   paintScreen('ice');
-  toast(pub.iceOnLock ? 'Emergency info can be opened from the lock screen.' : 'Emergency info is hidden behind your PIN.');
+  toast(t(pub.iceOnLock ? 'onLock' : 'behindPin'));
 }
 
 export function initEmergency(): void {
@@ -207,7 +209,7 @@ export const emergencyActions: ActionsOf<typeof emergencyNames> = {
   'ice-full-close': () => closeIceFull(),
   'ice-copy': () => {
     const data = getData();
-    if (data) void copyText(iceText(data.ice), 'Emergency info copied');
+    if (data) void copyText(iceText(shownIce(data.ice)), t('copied'));
   },
   'ice-lock-toggle': toggleLockCopy,
   'ice-lock-open': () => {

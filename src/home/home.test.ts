@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayCounter } from '../core/dates';
+import { setLanguage } from '../core/i18n';
 import { sortedByExpiry } from '../core/status';
 import { setData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -41,7 +42,21 @@ describe('attentionHeading', () => {
     [0, 'Everything is up to date'],
     [1, '1 item needs attention'],
     [2, '2 items need attention'],
+    [1200, '1200 items need attention'],
   ])('%i → %j', (n, text) => expect(attentionHeading(n)).toBe(text));
+
+  it.each([
+    [0, 'Alles ist aktuell'],
+    [1, '1 Eintrag braucht Aufmerksamkeit'],
+    [3, '3 Einträge brauchen Aufmerksamkeit'],
+  ])('in German, %i → %j', async (n, text) => {
+    await setLanguage('de');
+    try {
+      expect(attentionHeading(n)).toBe(text);
+    } finally {
+      await setLanguage('en');
+    }
+  });
 });
 
 describe('renderHome', () => {
@@ -101,6 +116,21 @@ describe('renderHome', () => {
   ])('names %s that runs out within 6 months', (_name, owners, heading) => {
     draw([...owners.map((owner, i) => inDays(120 + i, { owner })), inDays(400)], TWO_PEOPLE);
     expect(texts('.banner-title')[0]).toBe(heading);
+  });
+
+  it.each([
+    ['en', [120], '1 item tracked.', 'Sam’s passport: under 6 months left'],
+    ['de', [120], '1 Eintrag im Blick.', 'Reisepass von Sam: weniger als 6 Monate gültig'],
+    ['de', [120, 60], '2 Einträge im Blick, 1 davon in den nächsten 3 Monaten fällig.', 'Reisepass von Sam, Ihr Reisepass: weniger als 6 Monate gültig'],
+    ['fr', [60, 120], '2 éléments suivis, dont 1 dans les 3 prochains mois.', 'Passeport de Sam, votre passeport : moins de 6 mois de validité'],
+  ] as const)('in %s, passports %j days ahead are summed up and named in one sentence each', async (lang, days, summary, banner) => {
+    await setLanguage(lang);
+    try {
+      draw(days.map((n, i) => inDays(n, { owner: i ? 'me' : SAM.id })), TWO_PEOPLE);
+      expect([texts('.summary-text .muted')[0], texts('.banner-title')[0]]).toEqual([summary, banner]);
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it('adds up renewal costs and hides the reminders banner once reminders are on', () => {

@@ -1,7 +1,6 @@
 // The Home dashboard: what needs attention, what comes next, what is starred, and what renewals cost.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dayCounter, today } from '../core/dates';
-import { plural } from '../core/format';
 import { ME, type DataRecord, type Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
 import { getData } from '../core/open-record';
@@ -19,6 +18,11 @@ import { homeCards, type HomeCardTally } from '../kit/home-cards';
 import { rowHTML } from '../kit/row';
 import { rowsFillScreen, windowRows } from '../kit/row-window';
 import { afterPaint } from '../shell/after-paint';
+import { catalog } from '../core/i18n';
+import { SLOT, slotted } from '../ui/slot';
+import en from '../../locales/en/home.json';
+
+const t = catalog('home', en);
 
 const SCREEN_ID = 'scr-home';
 const QUICK_TYPES = ['passport', 'licence', 'carins', 'warranty', 'subscription'] as const;
@@ -140,9 +144,9 @@ export function remindersBanner(): TemplateResult | typeof nothing {
   return html`<section class="banner banner-sky">
     ${icon('bell')}
     <div class="banner-body">
-      <h3 class="banner-title">Get reminded before dates arrive</h3>
-      <p>A phone notification before each date, for example 6 months before a passport expires.</p>
-      ${hasAction('reminders-on') ? html`<button type="button" class="btn btn-primary" data-action="reminders-on">Turn on</button>` : nothing}
+      <h3 class="banner-title">${t('remTitle')}</h3>
+      <p>${t('remLead')}</p>
+      ${hasAction('reminders-on') ? html`<button type="button" class="btn btn-primary" data-action="reminders-on">${t('remOn')}</button>` : nothing}
     </div>
   </section>`;
 }
@@ -150,21 +154,20 @@ export function remindersBanner(): TemplateResult | typeof nothing {
 function welcomeHTML(): TemplateResult {
   return html`<section class="card welcome">
       <span class="welcome-icon">${icon('shieldCheck')}</span>
-      <h2 class="welcome-title">Add what you need to keep track of</h2>
-      <p class="muted">Passports, ID cards, licences, visas, insurance, car papers, warranties, receipts and subscriptions. Dossio counts down to each date and reminds you in time.</p>
+      <h2 class="welcome-title">${t('welcomeTitle')}</h2>
+      <p class="muted">${t('welcomeLead')}</p>
       ${hasAction('add-type')
         ? html`<div class="chips quick-add">${QUICK_TYPES.map(
-            (k) => html`<button type="button" class="chip" data-action="add-type" data-v=${k}>+ ${T(k).l}</button>`,
+            (k) => html`<button type="button" class="chip" data-action="add-type" data-v=${k}>${t('quickAdd', { type: T(k).l })}</button>`,
           )}</div>`
         : nothing}
-      ${hasAction('sample') ? html`<button type="button" class="btn btn-ghost" data-action="sample">Explore with sample data</button>` : nothing}
+      ${hasAction('sample') ? html`<button type="button" class="btn btn-ghost" data-action="sample">${t('sample')}</button>` : nothing}
     </section>
     ${remindersBanner()} ${iceBanner()}`;
 }
 
 export function attentionHeading(n: number): string {
-  if (n === 0) return 'Everything is up to date';
-  return n === 1 ? '1 item needs attention' : `${n} items need attention`;
+  return n === 0 ? t('upToDate') : t('attention', { count: n, n: String(n) });
 }
 
 function summaryHTML(c: Counts): TemplateResult {
@@ -184,12 +187,14 @@ function summaryHTML(c: Counts): TemplateResult {
       </div>
       <div class="summary-text">
         <h2 class="summary-title">${attentionHeading(n)}</h2>
-        <p class="muted">${plural(c.total, 'item')} tracked${c.d90 ? `, ${c.d90} coming up in the next 3 months` : ''}.</p>
+        <p class="muted">${c.d90
+          ? t('trackedSoon', { count: c.total, n: String(c.total), soon: String(c.d90) })
+          : t('tracked', { count: c.total, n: String(c.total) })}</p>
       </div>
     </div>
     <div class="counters">
-      ${counter('expired', 'coral', 'Expired', c.expired)}${counter('d30', 'amber', 'Next 30 days', c.d30)}${counter(
-        'd90', 'sky', '31 to 90 days', c.d90,
+      ${counter('expired', 'coral', t('expired'), c.expired)}${counter('d30', 'amber', t('next30'), c.d30)}${counter(
+        'd90', 'sky', t('d31to90'), c.d90,
       )}
     </div>
   </section>`;
@@ -198,8 +203,8 @@ function summaryHTML(c: Counts): TemplateResult {
 /** The passport's name in the banner: the person's own is "your passport"; another person's text keeps its own direction. */
 function passportName(it: Item, data: DataRecord, first: boolean): TemplateResult | string {
   if (data.people.length <= 1) return html`<bdi>${itemTitle(it)}</bdi>`;
-  if (it.owner === ME) return first ? 'Your passport' : 'your passport';
-  return html`<bdi>${personName(it.owner)}</bdi>’s passport`;
+  if (it.owner === ME) return first ? t('yourPassport') : t('yourPassportInList');
+  return slotted(t('theirPassport', { name: SLOT, pos: first ? 'first' : 'later' }), html`<bdi>${personName(it.owner)}</bdi>`);
 }
 
 function passportBanner(passports: Item[], data: DataRecord): TemplateResult | typeof nothing {
@@ -207,10 +212,10 @@ function passportBanner(passports: Item[], data: DataRecord): TemplateResult | t
   return html`<section class="banner banner-amber">
     ${icon('plane')}
     <div class="banner-body">
-      <h3 class="banner-title">${passports.map(
+      <h3 class="banner-title">${slotted(t('passportsShort', { names: SLOT }), passports.map(
         (it, i) => html`${i ? ', ' : ''}${passportName(it, data, i === 0)}`,
-      )}: under 6 months left</h3>
-      <p>Many countries ask for at least 6 months of passport validity on arrival. Check the rules for where you are going.</p>
+      ))}</h3>
+      <p>${t('passportsLead')}</p>
     </div>
   </section>`;
 }
@@ -225,10 +230,10 @@ interface RowSection {
 function rowSections(h: HomeLists): RowSection[] {
   const more = h.starred.length > STARRED_SHOWN ? seeAll('show-starred', h.starred.length) : nothing;
   const all: RowSection[] = [
-    { title: 'Needs attention', items: h.attention, aside: nothing },
-    { title: 'Coming up', items: h.coming, aside: nothing },
-    { title: 'Next dates', items: h.next, aside: nothing },
-    { title: 'Starred', items: h.starred.slice(0, STARRED_SHOWN), aside: more },
+    { title: t('needsAttention'), items: h.attention, aside: nothing },
+    { title: t('comingUp'), items: h.coming, aside: nothing },
+    { title: t('nextDates'), items: h.next, aside: nothing },
+    { title: t('starred'), items: h.starred.slice(0, STARRED_SHOWN), aside: more },
   ];
   return all.filter((sec) => sec.items.length > 0);
 }
@@ -243,15 +248,15 @@ function sectionHTML(sec: RowSection): TemplateResult {
 function costsCard(costs: Sums): TemplateResult | typeof nothing {
   if (!costs.size) return nothing;
   return html`<section class="card costs-card">
-    <h2 class="card-title">Renewal costs, next 12 months</h2>
+    <h2 class="card-title">${t('costsTitle')}</h2>
     <p class="costs-sum">${sumsText(costs)}</p>
-    <p class="muted">Worked out from the costs you entered for insurance, subscriptions and other renewals.</p>
-    ${hasAction('costs') ? html`<button type="button" class="btn" data-action="costs">Month by month</button>` : nothing}
+    <p class="muted">${t('costsLead')}</p>
+    ${hasAction('costs') ? html`<button type="button" class="btn" data-action="costs">${t('costsMonths')}</button>` : nothing}
   </section>`;
 }
 
 function seeAll(action: 'show-starred' | 'tab', n: number): TemplateResult {
-  return html`<button type="button" class="btn btn-ghost see-all" data-action=${action} data-v=${action === 'tab' ? 'items' : nothing}>See all ${n}</button>`;
+  return html`<button type="button" class="btn btn-ghost see-all" data-action=${action} data-v=${action === 'tab' ? 'items' : nothing}>${t('seeAll', { n: String(n) })}</button>`;
 }
 
 function lowerHTML(lower: LowerPart | null): TemplateResult | typeof nothing {
@@ -261,7 +266,7 @@ function lowerHTML(lower: LowerPart | null): TemplateResult | typeof nothing {
 
 function dashboardHTML(h: HomeLists, sections: RowSection[], data: DataRecord, lower: LowerPart | null): TemplateResult {
   return html`${summaryHTML(h.counts)} ${passportBanner(h.passports, data)} ${remindersBanner()} ${sections.map(sectionHTML)}
-    <section class="home-sec"><div class="sec-head"><h2 class="sec-title">All items</h2>${seeAll('tab', h.counts.total)}</div></section>
+    <section class="home-sec"><div class="sec-head"><h2 class="sec-title">${t('allItems')}</h2>${seeAll('tab', h.counts.total)}</div></section>
     ${lowerHTML(lower)}`;
 }
 

@@ -1,6 +1,7 @@
 // The renewal checklist inside an item: steps ticked off while renewing, started from suggestions.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cutText } from '../core/cut-text';
+import { catalog } from '../core/i18n';
 import { TEXT_MAX } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { MAX_CHECKLIST, type ChecklistStep, type Item } from '../core/records';
@@ -10,6 +11,9 @@ import { commit } from '../shell/commit';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import type { checklistNames } from './names';
+import en from '../../locales/en/item.json';
+
+const t = catalog('item', en);
 
 /** Applies one change to an item's checklist, stamps and saves it, and repaints the detail sheet. */
 export function ckChange(id: string, change: (steps: ChecklistStep[], it: Item) => void): void {
@@ -25,7 +29,7 @@ function stepLine(s: ChecklistStep, i: number, id: string): TemplateResult {
       aria-pressed=${s.done ? 'true' : 'false'}><span class="ck-box" aria-hidden="true">${s.done ? icon('check') : nothing}</span><span
         class="ck-text">${s.t}</span></button>
     <button type="button" class="icon-btn" data-action="ck-del" data-id=${id} data-i=${i}
-      aria-label=${`Remove step: ${s.t}`}>${icon('close')}</button>
+      aria-label=${t('removeStep', { step: s.t })}>${icon('close')}</button>
   </li>`;
 }
 
@@ -33,21 +37,21 @@ function stepLine(s: ChecklistStep, i: number, id: string): TemplateResult {
 export function checklistHTML(it: Item): TemplateResult {
   const steps = it.checklist;
   const done = steps.filter((s) => s.done).length;
-  const head = html`<h3 class="dt-head">Renewal checklist${steps.length ? ` · ${done} of ${steps.length} done` : ''}</h3>`;
+  const head = html`<h3 class="dt-head">${steps.length ? t('checklistHeadDone', { done, total: steps.length }) : t('checklistHead')}</h3>`;
   if (!steps.length) {
     return html`<section class="dt-sec ck">${head}
-      <p class="muted">Steps to renew it, so nothing is forgotten on the day: photos, forms, fees, appointments.</p>
-      <button type="button" class="btn" data-action="ck-suggest" data-id=${it.id}>Add suggested steps</button>
+      <p class="muted">${t('checklistIntro')}</p>
+      <button type="button" class="btn" data-action="ck-suggest" data-id=${it.id}>${t('addSuggestedSteps')}</button>
     </section>`;
   }
   return html`<section class="dt-sec ck">${head}
     <ul class="ck-list">${steps.map((s, i) => stepLine(s, i, it.id))}</ul>
     <div class="ck-new">
-      <input data-ck-new data-enter="ck-add" data-id=${it.id} maxlength=${TEXT_MAX.step} placeholder="Add a step"
-        aria-label="New checklist step" autocomplete="off" />
-      <button type="button" class="btn" data-action="ck-add" data-id=${it.id}>Add</button>
+      <input data-ck-new data-enter="ck-add" data-id=${it.id} maxlength=${TEXT_MAX.step} placeholder=${t('stepPlaceholder')}
+        aria-label=${t('newStepLabel')} autocomplete="off" />
+      <button type="button" class="btn" data-action="ck-add" data-id=${it.id}>${t('add')}</button>
     </div>
-    <p class="fine">Ticks are cleared when you mark the item as renewed.</p>
+    <p class="fine">${t('ticksCleared')}</p>
   </section>`;
 }
 
@@ -64,7 +68,7 @@ function addStep({ data, el }: Control): void {
   if (!id || !input || !find(id)) return;
   const text = cutText(input.value.trim(), TEXT_MAX.step).trimEnd();
   if (!text) {
-    toast('Type the step first.');
+    toast(t('typeStepFirst'));
     input.focus();
     return;
   }
@@ -86,7 +90,7 @@ export const checklistActions: ActionsOf<typeof checklistNames> = {
     const step = id ? find(id)?.checklist[i] : undefined;
     if (!id || !step) return;
     ckChange(id, (steps) => void steps.splice(i, 1));
-    toast('Step removed', () =>
+    toast(t('stepRemoved'), () =>
       ckChange(id, (steps) => {
         if (steps.length < MAX_CHECKLIST) steps.splice(Math.min(i, steps.length), 0, step);
       }),
@@ -94,7 +98,7 @@ export const checklistActions: ActionsOf<typeof checklistNames> = {
   },
   'ck-suggest': ({ data }) => {
     if (data.id) ckChange(data.id, (steps, it) => {
-      steps.splice(0, steps.length, ...ckTemplate(it.type).map((t) => ({ t, done: false })));
+      steps.splice(0, steps.length, ...ckTemplate(it.type).map((step) => ({ t: step, done: false })));
     });
   },
   'ck-add': addStep,

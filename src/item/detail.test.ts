@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fmtDate, fmtMoney } from '../core/format';
+import { setLanguage } from '../core/i18n';
 import { fakeClipboard, setClipboard } from '../platform/clipboard';
 import { getData } from '../core/open-record';
 import type { Item } from '../core/records';
@@ -14,10 +15,11 @@ import { deleteItem, maskNum, openDetail } from './detail';
 import { pressUndo, setupItems, tapOn, texts, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(pinToday);
-afterEach(() => {
+afterEach(async () => {
   closeAllSheets();
   setClipboard();
   vi.useRealTimers();
+  await setLanguage('en');
 });
 
 /** Opens the detail sheet of the first item of a fresh record. */
@@ -128,6 +130,19 @@ describe('the sheet', () => {
   it('says how an automatic renewal recurs and lists reminders largest first, "None" without', () => {
     show(inDays(40, { type: 'subscription', auto: true, every: 12, remind: [] }), {}, { reminders: true });
     expect([value('Renews'), value('Reminders')]).toEqual(['every year, automatically', 'None']);
+  });
+
+  it.each([
+    ['en', 1, 'Renews', 'every month, automatically'],
+    ['en', 3, 'Renews', 'every 3 months, automatically'],
+    ['en', 24, 'Renews', 'every 2 years, automatically'],
+    ['de', 1, 'Verlängert sich', 'jeden Monat, automatisch'],
+    ['de', 6, 'Verlängert sich', 'alle 6 Monate, automatisch'],
+    ['de', 12, 'Verlängert sich', 'jedes Jahr, automatisch'],
+  ] as const)('in %s, renewing every %i months reads %s %j', async (lang, every, label, text) => {
+    await setLanguage(lang);
+    show(inDays(40, { type: 'subscription', auto: true, every }));
+    expect(value(label)).toBe(text);
   });
 
   it('masks the number until "Show", then offers "Hide"; a reload of the screen state masks it again', () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllSheets } from '../shell/sheets';
 import { runAction } from '../shell/dispatch';
-import { FIELD_TPL, fieldTemplate } from './extra-fields';
+import { fieldTemplate } from './extra-fields';
 import { openAdd } from './form';
 import { getForm } from '../core/form-state';
 import { bound, setField, setupWindow, tap, toastText, typeInto } from '../test/app-kit';
@@ -22,7 +22,7 @@ describe('suggested extra fields', () => {
   it('gives a fresh copy of the type list, and the list of Other for a secure note', () => {
     const list = fieldTemplate('passport');
     list.push('Changed');
-    expect(FIELD_TPL.passport).toEqual(['Name as printed', 'Place of issue', 'Nationality']);
+    expect(fieldTemplate('passport')).toEqual(['Name as printed', 'Place of issue', 'Nationality']);
     expect(fieldTemplate('note')).toEqual(['Contact phone']);
   });
 

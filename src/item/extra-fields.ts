@@ -1,6 +1,7 @@
 // Extra labelled fields and tag suggestions inside the add and edit form.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { catalog } from '../core/i18n';
 import { normTags, TEXT_MAX } from '../core/normalise';
 import { MAX_FIELDS } from '../core/records';
 import { getPub } from '../core/state';
@@ -14,40 +15,44 @@ import { getForm, type FormState } from '../core/form-state';
 import { allTags } from '../core/tags';
 import type { extraFieldNames } from './names';
 import { clearMark, markLine, markOf } from './form-error';
+import en from '../../locales/en/item.json';
 
-/** Suggested names of extra fields, by type key; "other" serves a type without its own. */
-export const FIELD_TPL: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  passport: ['Name as printed', 'Place of issue', 'Nationality'],
-  idcard: ['Name as printed', 'Address on card'],
-  licence: ['Categories', 'Restrictions'],
-  visa: ['Visa type', 'Entries', 'Sponsor or employer'],
-  health: ['Policy holder', 'Insurer phone', 'Plan or cover'],
-  carins: ['Vehicle', 'Excess', 'Claims phone'],
-  homeins: ['Cover amount', 'Claims phone'],
-  lifeins: ['Cover amount', 'Beneficiary'],
-  travelins: ['Emergency phone', 'Cover'],
-  carreg: ['Vehicle', 'Chassis or VIN'],
-  cartax: ['Vehicle'],
-  inspection: ['Vehicle', 'Odometer'],
-  warranty: ['Model', 'Support phone', 'Where the receipt is'],
-  receipt: ['Order date', 'Return address'],
-  subscription: ['Login email', 'Plan', 'Card used (last 4)'],
-  membership: ['Login email', 'Level'],
-  lease: ['Landlord phone', 'Deposit', 'Notice period'],
-  cert: ['Awarding body', 'Credits'],
-  other: ['Contact phone'],
+const t = catalog('item', en);
+
+type Key = keyof typeof en;
+
+/**
+ * Suggested names of extra fields, by type key, as catalog keys: a name is read in the language of the
+ * moment, and once added it is the person's own text. "other" serves a type without its own.
+ */
+export const FIELD_TPL: Readonly<Record<string, readonly Key[]>> = Object.freeze({
+  passport: ['cfNameAsPrinted', 'cfPlaceOfIssue', 'cfNationality'],
+  idcard: ['cfNameAsPrinted', 'cfAddressOnCard'],
+  licence: ['cfCategories', 'cfRestrictions'],
+  visa: ['cfVisaType', 'cfEntries', 'cfSponsor'],
+  health: ['cfPolicyHolder', 'cfInsurerPhone', 'cfPlanOrCover'],
+  carins: ['cfVehicle', 'cfExcess', 'cfClaimsPhone'],
+  homeins: ['cfCoverAmount', 'cfClaimsPhone'],
+  lifeins: ['cfCoverAmount', 'cfBeneficiary'],
+  travelins: ['cfEmergencyPhone', 'cfCover'],
+  carreg: ['cfVehicle', 'cfChassis'],
+  cartax: ['cfVehicle'],
+  inspection: ['cfVehicle', 'cfOdometer'],
+  warranty: ['cfModel', 'cfSupportPhone', 'cfReceiptWhere'],
+  receipt: ['cfOrderDate', 'cfReturnAddress'],
+  subscription: ['cfLoginEmail', 'cfPlan', 'cfCardUsed'],
+  membership: ['cfLoginEmail', 'cfLevel'],
+  lease: ['cfLandlordPhone', 'cfDeposit', 'cfNoticePeriod'],
+  cert: ['cfAwardingBody', 'cfCredits'],
+  other: ['cfContactPhone'],
 });
 
 const MAX_SUGGESTED_TAGS = 12;
 
-/** A fresh copy of the suggested field names for a type. */
+/** The suggested field names for a type, in the chosen language. */
 export function fieldTemplate(type: string): string[] {
-  return [...(Object.hasOwn(FIELD_TPL, type) ? FIELD_TPL[type] : FIELD_TPL.other)];
+  return (Object.hasOwn(FIELD_TPL, type) ? FIELD_TPL[type] : FIELD_TPL.other).map((k) => t(k));
 }
-
-const HINT =
-  'Anything else worth keeping with it, such as a model, policy holder, support phone or login email. Never store passwords here.';
-const HINT_LOCKED = ' Encrypted with your PIN like the rest of the item.';
 
 const sameName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -55,17 +60,17 @@ function fieldRow(f: FormState['fields'][number], i: number): TemplateResult {
   const n = i + 1;
   return html`<div class="cf-row">
     <div class="cf-inputs">
-      <input data-bind=${`cf.${i}.l`} maxlength=${TEXT_MAX.fieldLabel} placeholder="Name, e.g. Model"
-        aria-label=${`Extra field ${n} name`} .value=${live(f.l)}
+      <input data-bind=${`cf.${i}.l`} maxlength=${TEXT_MAX.fieldLabel} placeholder=${t('fieldNamePlaceholder')}
+        aria-label=${t('fieldNameLabel', { n })} .value=${live(f.l)}
         aria-invalid=${markOf(`cf.${i}.l`).invalid} aria-describedby=${markOf(`cf.${i}.l`).describedBy} />
-      <input class=${f.s ? 'mono' : ''} data-bind=${`cf.${i}.v`} maxlength=${TEXT_MAX.fieldValue} placeholder="Value"
-        aria-label=${`Extra field ${n} value`} autocomplete="off" spellcheck="false" autocapitalize="off"
+      <input class=${f.s ? 'mono' : ''} data-bind=${`cf.${i}.v`} maxlength=${TEXT_MAX.fieldValue} placeholder=${t('fieldValuePlaceholder')}
+        aria-label=${t('fieldValueLabel', { n })} autocomplete="off" spellcheck="false" autocapitalize="off"
         .value=${live(f.v)} />
       <button type="button" class="icon-btn" data-action="cf-del" data-i=${i}
-        aria-label=${`Remove extra field ${f.l.trim() || n}`}>${icon('close')}</button>
+        aria-label=${t('removeField', { name: f.l.trim() || String(n) })}>${icon('close')}</button>
     </div>
     ${markLine(`cf.${i}.l`)}
-    <label class="tick"><input type="checkbox" data-bind=${`cf.${i}.s`} .checked=${live(f.s)} /><span>Hide the value until I tap Show</span></label>
+    <label class="tick"><input type="checkbox" data-bind=${`cf.${i}.s`} .checked=${live(f.s)} /><span>${t('hideValue')}</span></label>
   </div>`;
 }
 
@@ -74,11 +79,11 @@ export function fieldsEditor(fs: FormState): TemplateResult {
   const missing = fieldTemplate(fs.type).filter((name) => !fs.fields.some((f) => sameName(f.l, name)));
   const chips = fs.fields.length < MAX_FIELDS
     ? html`<div class="chips wrap">${missing.map(
-        (name) => html`<button type="button" class="chip" data-action="cf-add" data-v=${name}>+ ${name}</button>`,
-      )}<button type="button" class="chip" data-action="cf-add" data-v="">+ Other field</button></div>`
+        (name) => html`<button type="button" class="chip" data-action="cf-add" data-v=${name}>${t('addFieldChip', { name })}</button>`,
+      )}<button type="button" class="chip" data-action="cf-add" data-v="">${t('otherField')}</button></div>`
     : nothing;
-  const hint = getPub().lock ? HINT + HINT_LOCKED : HINT;
-  return fieldGroup('Extra fields', html`${fs.fields.map(fieldRow)}${chips}`, hint);
+  const hint = t(getPub().lock ? 'extraHintLocked' : 'extraHint');
+  return fieldGroup(t('extraFields'), html`${fs.fields.map(fieldRow)}${chips}`, hint);
 }
 
 /** Chips of tags in use that the tags text does not hold yet; nothing when none remain. */
@@ -86,7 +91,7 @@ export function tagSuggest(fs: FormState): TemplateResult | typeof nothing {
   const typed = new Set(normTags(fs.tagText).map((t) => t.toLowerCase()));
   const offered = allTags().map((u) => u.tag).filter((t) => !typed.has(t.toLowerCase())).slice(0, MAX_SUGGESTED_TAGS);
   if (!offered.length) return nothing;
-  return html`<div class="chips wrap" role="group" aria-label="Suggested tags">${offered.map(
+  return html`<div class="chips wrap" role="group" aria-label=${t('suggestedTags')}>${offered.map(
     (tag) => html`<button type="button" class="chip" data-action="f-tag" data-v=${tag}>#${tag}</button>`,
   )}</div>`;
 }
@@ -99,7 +104,7 @@ function addField({ data }: Control): void {
   const fs = getForm();
   if (!fs) return;
   if (fs.fields.length >= MAX_FIELDS) {
-    toast(`Up to ${MAX_FIELDS} extra fields per item.`);
+    toast(t('maxFields', { max: MAX_FIELDS }));
     return;
   }
   const name = data.v ?? '';

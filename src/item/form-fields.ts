@@ -4,6 +4,7 @@ import type { FormState } from '../core/form-state';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { FORM_CTX, photoGrid } from '../attach/photos';
+import { catalog } from '../core/i18n';
 import { TEXT_MAX } from '../core/normalise';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -14,17 +15,25 @@ import type { SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import { field, fieldGroup } from '../ui/field';
 import { fieldsEditor, tagSuggest } from './extra-fields';
-import { dateWords, hasNoDate } from './form-rules';
+import { dateKind, hasNoDate } from './form-rules';
 import { markLine, markOf } from './form-error';
+import en from '../../locales/en/item.json';
+
+const t = catalog('item', en);
 
 /** The owner picker's value that opens the People sheet instead of choosing someone. */
 export const ADD_PERSON = '__add';
 
 /** Warranty lengths in months; 0 leaves the end date to the user. */
-export const WARRANTY_LENGTHS: readonly (readonly [number, string])[] = Object.freeze([
-  [3, '3 months'], [6, '6 months'], [12, '1 year'], [18, '18 months'], [24, '2 years'],
-  [36, '3 years'], [60, '5 years'], [120, '10 years'], [0, 'Other (set the end date)'],
-] as const);
+export const WARRANTY_LENGTHS: readonly number[] = Object.freeze([3, 6, 12, 18, 24, 36, 60, 120, 0]);
+
+const MONTHS_IN_YEAR = 12;
+
+/** "18 months", "2 years": whole years in years, anything else in months. */
+function lengthLabel(months: number): string {
+  if (months === 0) return t('lengthOther');
+  return months % MONTHS_IN_YEAR === 0 ? t('lengthYears', { count: months / MONTHS_IN_YEAR }) : t('lengthMonths', { count: months });
+}
 
 const NOTES_MAX = 2000;
 const PRICE_MAX_LEN = 14;
@@ -34,10 +43,10 @@ const DATE_MAX = '2200-12-31';
 const NOTE = 'note';
 const PRICE_PAID_TYPES = ['warranty', 'receipt'];
 
-function namePlaceholder(t: DocType): string {
-  if (t.k === 'warranty') return 'e.g. Washing machine';
-  if (t.k === 'subscription') return 'e.g. Cloud storage 2 TB';
-  return t.l;
+function namePlaceholder(type: DocType): string {
+  if (type.k === 'warranty') return t('namePlaceholderWarranty');
+  if (type.k === 'subscription') return t('namePlaceholderSubscription');
+  return type.l;
 }
 
 // Only the chosen option is bound: selecting it deselects the rest, and live() puts it back when the
@@ -54,35 +63,33 @@ function tick(bind: string, on: boolean, text: string): TemplateResult {
 }
 
 function typePicker(fs: FormState): TemplateResult {
-  return field('What is it?', html`<select data-bind="f.type" data-first>${CATS.map(
-    (c) => html`<optgroup label=${c.l}>${TYPES.filter((t) => t.c === c.k).map((t) => opt(t.k, t.l, t.k === fs.type))}</optgroup>`,
+  return field(t('whatIsIt'), html`<select data-bind="f.type" data-first>${CATS.map(
+    (c) => html`<optgroup label=${c.l}>${TYPES.filter((type) => type.c === c.k).map((type) => opt(type.k, type.l, type.k === fs.type))}</optgroup>`,
   )}</select>`);
 }
 
 function ownerPicker(fs: FormState): TemplateResult {
   const people = getData()?.people ?? [];
-  return field('Belongs to', html`<select data-bind="f.owner">${people.map((p) => opt(p.id, p.name, p.id === fs.owner))}${
-    opt(ADD_PERSON, '+ Add a person…', false)
+  return field(t('belongsTo'), html`<select data-bind="f.owner">${people.map((p) => opt(p.id, p.name, p.id === fs.owner))}${
+    opt(ADD_PERSON, t('addPerson'), false)
   }</select>`);
 }
 
 function warrantyFields(fs: FormState): TemplateResult {
   // A length from elsewhere (an import) that the list lacks is still shown as it is.
-  const listed = WARRANTY_LENGTHS.some(([m]) => m === fs.wMonths);
+  const listed = WARRANTY_LENGTHS.includes(fs.wMonths);
   return pair(
-    field('Bought on', html`<input type="date" data-bind="f.purchase" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.purchase)} />`),
-    field('Warranty length', html`<select data-bind="f.wMonths">${
-      listed ? nothing : opt(fs.wMonths, `${fs.wMonths} months`, true)
-    }${WARRANTY_LENGTHS.map(([m, label]) => opt(m, label, m === fs.wMonths))}</select>`),
+    field(t('boughtOn'), html`<input type="date" data-bind="f.purchase" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.purchase)} />`),
+    field(t('warrantyLength'), html`<select data-bind="f.wMonths">${
+      listed ? nothing : opt(fs.wMonths, t('lengthMonths', { count: fs.wMonths }), true)
+    }${WARRANTY_LENGTHS.map((m) => opt(m, lengthLabel(m), m === fs.wMonths))}</select>`),
   );
 }
 
-function dateField(fs: FormState, t: DocType): TemplateResult {
-  const hint = t.warranty && fs.wMonths > 0
-    ? 'Worked out from the purchase date and warranty length. You can change it.'
-    : undefined;
+function dateField(fs: FormState, type: DocType): TemplateResult {
+  const hint = type.warranty && fs.wMonths > 0 ? t('dateHint') : undefined;
   return field(
-    dateWords(t).label,
+    t('dateLabel', { kind: dateKind(type) }),
     html`<input type="date" data-bind="f.expiry" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.expiry)}
       aria-invalid=${markOf('f.expiry').invalid} aria-describedby=${markOf('f.expiry').describedBy} />`,
     hint,
@@ -91,65 +98,63 @@ function dateField(fs: FormState, t: DocType): TemplateResult {
 }
 
 function autoFields(fs: FormState): TemplateResult {
-  return html`${tick('f.auto', fs.auto, 'Renews automatically. Dossio moves the date forward by itself after it passes.')}${
+  return html`${tick('f.auto', fs.auto, t('autoTick'))}${
     fs.auto
-      ? field('How often', html`<select data-bind="f.every">${EVERY_OPTS.map(([m, label]) => opt(m, label, m === fs.every))}</select>`)
+      ? field(t('howOften'), html`<select data-bind="f.every">${EVERY_OPTS.map(([m, label]) => opt(m, label, m === fs.every))}</select>`)
       : nothing
   }`;
 }
 
-function costFields(fs: FormState, t: DocType): TemplateResult {
+function costFields(fs: FormState, type: DocType): TemplateResult {
   return pair(
     field(
-      PRICE_PAID_TYPES.includes(t.k) ? 'Price paid (optional)' : 'Cost (optional)',
+      t(PRICE_PAID_TYPES.includes(type.k) ? 'pricePaidOptional' : 'costOptional'),
       html`<input inputmode="decimal" data-bind="f.price" maxlength=${PRICE_MAX_LEN} placeholder="0" autocomplete="off" .value=${live(fs.price)}
         aria-invalid=${markOf('f.price').invalid} aria-describedby=${markOf('f.price').describedBy} />`,
       undefined,
       markLine('f.price'),
     ),
-    field('Currency', html`<select data-bind="f.currency">${currencyOptions(fs.currency).map((c) => opt(c.code, c.label, c.selected))}</select>`),
+    field(t('currency'), html`<select data-bind="f.currency">${currencyOptions(fs.currency).map((c) => opt(c.code, c.label, c.selected))}</select>`),
   );
 }
 
 function remindChips(fs: FormState): TemplateResult {
-  const hint = getPub().reminders
-    ? 'Notifications arrive at the time set in Settings.'
-    : 'Turn on reminders in Settings to get notifications.';
-  return fieldGroup('Remind me', html`<div class="chips wrap">${REMIND_OPTS.map(
+  const hint = t(getPub().reminders ? 'remindHintOn' : 'remindHintOff');
+  return fieldGroup(t('remindMe'), html`<div class="chips wrap">${REMIND_OPTS.map(
     ([days, label]) => html`<button type="button" class="chip" data-action="rem" data-v=${days}
       aria-pressed=${fs.remind.includes(days) ? 'true' : 'false'}>${label}</button>`,
   )}</div>`, hint);
 }
 
 function formBody(fs: FormState): TemplateResult {
-  const t = T(fs.type);
+  const type = T(fs.type);
   const noDate = hasNoDate(fs);
   return html`<div class="form">
     ${ZONE_TYPES.has(fs.type) && hasAction('scan')
-      ? html`<button type="button" class="btn form-scan" data-action="scan">${icon('camera')}Scan the code</button>`
+      ? html`<button type="button" class="btn form-scan" data-action="scan">${icon('camera')}${t('scanCode')}</button>`
       : nothing}
     ${typePicker(fs)}
-    ${field('Name (optional)', html`<input data-bind="f.title" maxlength=${TEXT_MAX.title} placeholder=${namePlaceholder(t)} .value=${live(fs.title)} />`)}
+    ${field(t('nameOptional'), html`<input data-bind="f.title" maxlength=${TEXT_MAX.title} placeholder=${namePlaceholder(type)} .value=${live(fs.title)} />`)}
     ${ownerPicker(fs)}
     ${pair(
-      field(t.num, html`<input class="mono" data-bind="f.number" maxlength=${TEXT_MAX.number} autocomplete="off"
+      field(type.num, html`<input class="mono" data-bind="f.number" maxlength=${TEXT_MAX.number} autocomplete="off"
         spellcheck="false" autocapitalize="off" autocorrect="off" .value=${live(fs.number)} />`),
-      field(t.iss, html`<input data-bind="f.issuer" maxlength=${TEXT_MAX.issuer} .value=${live(fs.issuer)} />`),
+      field(type.iss, html`<input data-bind="f.issuer" maxlength=${TEXT_MAX.issuer} .value=${live(fs.issuer)} />`),
     )}
-    ${t.warranty ? warrantyFields(fs) : nothing}
-    ${t.issued ? field('Issue date (optional)', html`<input type="date" data-bind="f.issued" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.issued)}
+    ${type.warranty ? warrantyFields(fs) : nothing}
+    ${type.issued ? field(t('issueDateOptional'), html`<input type="date" data-bind="f.issued" min=${DATE_MIN} max=${DATE_MAX} .value=${live(fs.issued)}
       aria-invalid=${markOf('f.issued').invalid} aria-describedby=${markOf('f.issued').describedBy} />`, undefined, markLine('f.issued')) : nothing}
-    ${t.optional ? tick('f.noExpiry', fs.noExpiry, 'No date to track (keep it for reference only)') : nothing}
-    ${noDate ? nothing : dateField(fs, t)}
-    ${t.autoOk && !noDate ? autoFields(fs) : nothing}
-    ${t.cost ? costFields(fs, t) : nothing}
+    ${type.optional ? tick('f.noExpiry', fs.noExpiry, t('noDateTick')) : nothing}
+    ${noDate ? nothing : dateField(fs, type)}
+    ${type.autoOk && !noDate ? autoFields(fs) : nothing}
+    ${type.cost ? costFields(fs, type) : nothing}
     ${noDate ? nothing : remindChips(fs)}
-    ${field('Tags (optional, separate with commas)', html`<input data-bind="f.tagText" maxlength=${TAG_TEXT_MAX_LEN} placeholder="e.g. car, work" .value=${live(fs.tagText)}
+    ${field(t('tagsOptional'), html`<input data-bind="f.tagText" maxlength=${TAG_TEXT_MAX_LEN} placeholder=${t('tagsPlaceholder')} .value=${live(fs.tagText)}
       aria-invalid=${markOf('f.tagText').invalid} aria-describedby=${markOf('f.tagText').describedBy} />`, undefined, markLine('f.tagText'))}
     ${tagSuggest(fs)}
-    ${fieldGroup('Photos (stored only on this phone)', photoGrid(fs.photos, FORM_CTX))}
-    ${field('Notes (optional)', html`<textarea data-bind="f.notes" maxlength=${t.k === NOTE ? TEXT_MAX.notes : NOTES_MAX}
-      placeholder="Where the original is kept, renewal office, what to bring…" .value=${live(fs.notes)}></textarea>`)}
+    ${fieldGroup(t('photosField'), photoGrid(fs.photos, FORM_CTX))}
+    ${field(t('notesOptional'), html`<textarea data-bind="f.notes" maxlength=${type.k === NOTE ? TEXT_MAX.notes : NOTES_MAX}
+      placeholder=${t('notesPlaceholder')} .value=${live(fs.notes)}></textarea>`)}
     ${fieldsEditor(fs)}
   </div>`;
 }
@@ -157,9 +162,9 @@ function formBody(fs: FormState): TemplateResult {
 /** The form sheet: title, fields and the Cancel and Save buttons. */
 export function formSheet(fs: FormState): SheetView {
   return {
-    title: fs.id ? 'Edit item' : 'Add an item',
+    title: t(fs.id ? 'editTitle' : 'addTitle'),
     body: formBody(fs),
-    foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
-      <button type="button" class="btn btn-primary" data-action="f-save">Save</button>`,
+    foot: html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>
+      <button type="button" class="btn btn-primary" data-action="f-save">${t('save')}</button>`,
   };
 }

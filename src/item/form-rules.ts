@@ -3,9 +3,13 @@
 import { addMonths, today, validDate } from '../core/dates';
 import type { FormState } from '../core/form-state';
 import { MAX_AMOUNT, parseAmount } from '../core/format';
+import { catalog } from '../core/i18n';
 import { defaultEvery, normItem, normTags } from '../core/normalise';
 import { MAX_TAGS, type Item } from '../core/records';
 import { T, type DocType } from '../core/types';
+import en from '../../locales/en/item.json';
+
+const t = catalog('item', en);
 
 export const DEFAULT_WARRANTY_MONTHS = 12;
 export const NOTE = 'note';
@@ -20,12 +24,17 @@ export interface Problem {
   focus: string;
 }
 
-/** The date field's label, and the word of "Enter the {word} date." */
-export function dateWords(t: DocType): { label: string; word: string } {
-  if (RENEWING.includes(t.k)) return { label: 'Next renewal date', word: 'renewal' };
-  if (t.k === RECEIPT) return { label: 'Return by', word: 'return-by' };
-  if (t.verb) return { label: `${t.verb} on`, word: t.verb.toLowerCase() };
-  return { label: 'Expiry date', word: 'expiry' };
+/**
+ * Which date the type's date field asks for: it picks the field's label and the message of a missing
+ * date. A type with a verb of its own is a warranty ("Warranty ends").
+ */
+export type DateKind = 'renewal' | 'returnBy' | 'warranty' | 'expiry';
+
+export function dateKind(type: DocType): DateKind {
+  if (RENEWING.includes(type.k)) return 'renewal';
+  if (type.k === RECEIPT) return 'returnBy';
+  if (type.verb) return 'warranty';
+  return 'expiry';
 }
 
 /** "No date": the type may go without one and the user said so. */
@@ -40,38 +49,38 @@ export function warrantyEnd(fs: FormState): void {
 
 /** A new type brings its reminder days (unless picked by hand), renewal defaults and warranty fields. */
 export function typeChanged(fs: FormState): void {
-  const t = T(fs.type);
-  if (!fs._remTouched) fs.remind = [...t.r];
-  fs.auto = t.autoDefault;
-  fs.every = defaultEvery(t);
-  if (t.warranty) {
+  const type = T(fs.type);
+  if (!fs._remTouched) fs.remind = [...type.r];
+  fs.auto = type.autoDefault;
+  fs.every = defaultEvery(type);
+  if (type.warranty) {
     if (fs.wMonths === 0) fs.wMonths = DEFAULT_WARRANTY_MONTHS;
     if (!fs.purchase) fs.purchase = today();
   }
-  if (!t.optional) fs.noExpiry = false;
-  if (t.k === NOTE) fs.noExpiry = true;
-  if (t.warranty) warrantyEnd(fs);
+  if (!type.optional) fs.noExpiry = false;
+  if (type.k === NOTE) fs.noExpiry = true;
+  if (type.warranty) warrantyEnd(fs);
 }
 
 /** The first check the form fails, with its message and the field to focus; null when all pass. */
 export function firstProblem(fs: FormState): Problem | null {
-  const t = T(fs.type);
-  if (!hasNoDate(fs) && !validDate(fs.expiry)) return { msg: `Enter the ${dateWords(t).word} date.`, focus: 'f.expiry' };
+  const type = T(fs.type);
+  if (!hasNoDate(fs) && !validDate(fs.expiry)) return { msg: t('enterDate', { kind: dateKind(type) }), focus: 'f.expiry' };
   // A type without costs keeps no price, so what its hidden price field holds is not checked.
-  if (t.cost) {
+  if (type.cost) {
     const amount = parseAmount(fs.price);
-    if (NEGATIVE_RE.test(fs.price)) return { msg: 'The amount cannot be negative.', focus: 'f.price' };
-    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: 'That amount is too large.', focus: 'f.price' };
-    if (!amount.ok) return { msg: 'Check the amount. Use digits only, like 1499.50', focus: 'f.price' };
+    if (NEGATIVE_RE.test(fs.price)) return { msg: t('amountNegative'), focus: 'f.price' };
+    if (amount.ok && amount.value !== null && amount.value > MAX_AMOUNT) return { msg: t('amountTooLarge'), focus: 'f.price' };
+    if (!amount.ok) return { msg: t('amountCheck'), focus: 'f.price' };
   }
   if (validDate(fs.issued) && validDate(fs.expiry) && fs.issued > fs.expiry) {
-    return { msg: 'The issue date is after the expiry date.', focus: 'f.issued' };
+    return { msg: t('issuedAfterExpiry'), focus: 'f.issued' };
   }
   if (new Set(tagPieces(fs.tagText).map((p) => p.toLowerCase())).size > MAX_TAGS) {
-    return { msg: `Up to ${MAX_TAGS} tags per item.`, focus: 'f.tagText' };
+    return { msg: t('maxTags', { max: MAX_TAGS }), focus: 'f.tagText' };
   }
   const nameless = fs.fields.findIndex((f) => f.v.trim() && !f.l.trim());
-  if (nameless >= 0) return { msg: 'Give each extra field a name, or remove it.', focus: `cf.${nameless}.l` };
+  if (nameless >= 0) return { msg: t('fieldNameMissing'), focus: `cf.${nameless}.l` };
   return null;
 }
 
@@ -81,7 +90,7 @@ function tagPieces(text: string): string[] {
 
 /** The item the working copy describes, taking what saving never changes from the stored item. */
 export function buildItem(fs: FormState, stored: Item | undefined): Item {
-  const t = T(fs.type);
+  const type = T(fs.type);
   const noDate = hasNoDate(fs);
   const amount = parseAmount(fs.price);
   // normItem drops what an item has no field for (the tags text, the touched flag).
@@ -89,11 +98,11 @@ export function buildItem(fs: FormState, stored: Item | undefined): Item {
     ...fs,
     // An edited item deleted meanwhile comes back as a new one, apart from its copy in Recently deleted.
     id: stored ? stored.id : undefined,
-    price: t.cost && amount.ok ? amount.value : null,
+    price: type.cost && amount.ok ? amount.value : null,
     noExpiry: noDate,
     expiry: noDate ? '' : fs.expiry,
-    purchase: t.warranty ? fs.purchase : '',
-    wMonths: t.warranty ? fs.wMonths : 0,
+    purchase: type.warranty ? fs.purchase : '',
+    wMonths: type.warranty ? fs.wMonths : 0,
     created: stored?.created ?? Date.now(),
     updated: Date.now(),
     history: stored?.history ?? [],

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMonths, today } from '../core/dates';
+import { setLanguage } from '../core/i18n';
 import { getData } from '../core/open-record';
 import { setFilters } from '../kit/list-state';
 import type { PeopleOpts } from '../people/people';
@@ -13,9 +14,10 @@ beforeEach(() => {
   setupWindow();
 });
 
-afterEach(() => {
+afterEach(async () => {
   closeAllSheets();
   vi.useRealTimers();
+  await setLanguage('en');
 });
 
 const pressed = () =>
@@ -176,6 +178,27 @@ describe('field rules', () => {
     setField('f.wMonths', months);
     expect(getForm()?.expiry).toBe(end);
     expect(bound('f.expiry').value).toBe(end);
+  });
+
+  it.each([
+    ['en', ['3 months', '6 months', '1 year', '18 months', '2 years', '3 years', '5 years', '10 years', 'Other (set the end date)']],
+    ['de', ['3 Monate', '6 Monate', '1 Jahr', '18 Monate', '2 Jahre', '3 Jahre', '5 Jahre', '10 Jahre', 'Andere (Enddatum selbst setzen)']],
+  ] as const)('in %s, offers the warranty lengths %j', async (lang, lengths) => {
+    await setLanguage(lang);
+    openAdd('warranty');
+    expect([...bound<HTMLSelectElement>('f.wMonths').options].map((o) => o.textContent)).toEqual(lengths);
+  });
+
+  it.each([
+    ['en', 1, '1 months'],
+    ['en', 7, '7 months'],
+    ['de', 1, '1 Monat'],
+    ['de', 7, '7 Monate'],
+  ] as const)('in %s, a stored length of %i months the list lacks shows as %j', async (lang, wMonths, label) => {
+    await setLanguage(lang);
+    const data = setupWindow({ items: [{ type: 'warranty', purchase: '2025-01-01', expiry: '2025-08-01', wMonths }] });
+    openEdit(data.items[0].id);
+    expect(bound<HTMLSelectElement>('f.wMonths').selectedOptions[0]?.textContent).toBe(label);
   });
 
   it('keeps a date typed by hand when the length is "Other (set the end date)"', () => {

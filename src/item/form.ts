@@ -3,6 +3,7 @@
 import { addMonths, today, validDate } from '../core/dates';
 import { discardForm, getForm, setForm, type FormState } from '../core/form-state';
 import { amountText } from '../core/format';
+import { catalog } from '../core/i18n';
 import { defaultEvery } from '../core/normalise';
 import { find } from '../core/record-ops';
 import { ME, clone } from '../core/records';
@@ -18,6 +19,9 @@ import { buildItem, DEFAULT_WARRANTY_MONTHS, firstProblem, NOTE, typeChanged, wa
 import { filters } from '../kit/list-state';
 import type { formNames } from './names';
 import { clearMark, markField } from './form-error';
+import en from '../../locales/en/item.json';
+
+const t = catalog('item', en);
 
 const DEFAULT_TYPE = 'passport';
 const TRAILING_COMMAS_RE = /[\s,]+$/;
@@ -44,16 +48,16 @@ function openForm(fs: FormState): void {
 export function openAdd(type?: string): void {
   const data = getData();
   if (!data) return;
-  const t = T(type ?? DEFAULT_TYPE);
+  const dt = T(type ?? DEFAULT_TYPE);
   const td = today();
   openForm({
-    id: '', type: t.k, title: '', owner: filters.person || ME, number: '', issuer: '', issued: '',
-    expiry: t.warranty ? addMonths(td, DEFAULT_WARRANTY_MONTHS) : '',
-    noExpiry: t.k === NOTE,
-    purchase: t.warranty ? td : '',
-    wMonths: t.warranty ? DEFAULT_WARRANTY_MONTHS : 0,
-    price: '', currency: data.settings.currency, auto: t.autoDefault, every: defaultEvery(t),
-    remind: [...t.r], notes: '', photos: [], fav: false, fields: [], tagText: filters.tag, _remTouched: false,
+    id: '', type: dt.k, title: '', owner: filters.person || ME, number: '', issuer: '', issued: '',
+    expiry: dt.warranty ? addMonths(td, DEFAULT_WARRANTY_MONTHS) : '',
+    noExpiry: dt.k === NOTE,
+    purchase: dt.warranty ? td : '',
+    wMonths: dt.warranty ? DEFAULT_WARRANTY_MONTHS : 0,
+    price: '', currency: data.settings.currency, auto: dt.autoDefault, every: defaultEvery(dt),
+    remind: [...dt.r], notes: '', photos: [], fav: false, fields: [], tagText: filters.tag, _remTouched: false,
     files: [], checklist: [], archived: '', created: 0, updated: 0, history: [],
   });
 }
@@ -66,12 +70,12 @@ export function openEdit(id: string): void {
   const stored = find(id);
   if (!data || !stored) return;
   const it = clone(stored);
-  const t = T(it.type);
+  const dt = T(it.type);
   openForm({
     id: it.id, type: it.type, title: it.title, owner: it.owner, number: it.number, issuer: it.issuer,
     // A date field shows nothing for a text that is no date, and the form saves what it shows.
     issued: shownDate(it.issued), expiry: shownDate(it.expiry), noExpiry: it.noExpiry, purchase: shownDate(it.purchase),
-    wMonths: it.wMonths || (t.warranty ? DEFAULT_WARRANTY_MONTHS : 0),
+    wMonths: it.wMonths || (dt.warranty ? DEFAULT_WARRANTY_MONTHS : 0),
     price: amountText(it.price),
     currency: it.currency || data.settings.currency,
     auto: it.auto, every: it.every, remind: it.remind, notes: it.notes, photos: it.photos, fav: it.fav,
@@ -120,7 +124,7 @@ export function saveForm(): void {
   else data.items.unshift(item);
   autoRoll();
   if (topSheet() === 'form') closeSheet();
-  commit({ message: fs.id ? 'Saved' : `Added. ${phrase(item)}.` });
+  commit({ message: fs.id ? t('saved') : t('added', { status: phrase(item) }) });
 }
 
 function toggleRemind({ data }: Control): void {

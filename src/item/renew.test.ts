@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, addMonths } from '../core/dates';
+import { setLanguage } from '../core/i18n';
 import { getData } from '../core/open-record';
 import type { Item } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
@@ -10,9 +11,10 @@ import { bound, setField, setupItems, tapOn, texts, toastText, typeInto } from '
 import { pickLabel, quickPicks, saveRenew } from './renew';
 
 beforeEach(pinToday);
-afterEach(() => {
+afterEach(async () => {
   closeAllSheets();
   vi.useRealTimers();
+  await setLanguage('en');
 });
 
 const months = (it: Item) => quickPicks(it).map((p) => p.months);
@@ -51,6 +53,16 @@ describe('quick picks', () => {
     [60, '+5 years'],
     [120, '+10 years'],
   ])('labels %i months "%s"', (m, label) => expect(pickLabel(m)).toBe(label));
+
+  it.each([
+    [1, '+1 Monat'],
+    [3, '+3 Monate'],
+    [12, '+1 Jahr'],
+    [60, '+5 Jahre'],
+  ])('in German, labels %i months "%s"', async (m, label) => {
+    await setLanguage('de');
+    expect(pickLabel(m)).toBe(label);
+  });
 });
 
 describe('the renewal sheet', () => {

@@ -4,7 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { cutText } from '../core/cut-text';
 import { addMonths, today, validDate } from '../core/dates';
-import { fmtDate, plural } from '../core/format';
+import { fmtDate } from '../core/format';
+import { catalog } from '../core/i18n';
 import { TEXT_MAX } from '../core/normalise';
 import { find, itemTitle } from '../core/record-ops';
 import { MAX_HISTORY, type Item } from '../core/records';
@@ -18,6 +19,9 @@ import { closeSheet, openSheet, refreshSheets, topSheet, type SheetView } from '
 import { field } from '../ui/field';
 import { toast } from '../shell/toast';
 import type { renewNames } from './names';
+import en from '../../locales/en/item.json';
+
+const t = catalog('item', en);
 
 /** The renewal sheet's working state, while the sheet is open. */
 export interface RenewSheetState {
@@ -48,23 +52,23 @@ function renews(it: Item): boolean {
 
 /** The quick picks in button order, counted from the item's date, or from today once it passed. */
 export function quickPicks(it: Item): QuickPick[] {
-  const t = T(it.type);
+  const type = T(it.type);
   const td = today();
   const base = it.expiry && it.expiry >= td ? it.expiry : td;
   const months: number[] = [];
-  for (const m of [t.rn, ...PERIODS]) {
-    if (m === 0 || months.includes(m) || (m === MONTHLY && t.c !== SUBS)) continue;
+  for (const m of [type.rn, ...PERIODS]) {
+    if (m === 0 || months.includes(m) || (m === MONTHLY && type.c !== SUBS)) continue;
     months.push(m);
   }
   return months.map((m) => ({ months: m, date: addMonths(base, m) }));
 }
 
 export function pickLabel(months: number): string {
-  return months >= MONTHS_IN_YEAR ? `+${plural(months / MONTHS_IN_YEAR, 'year')}` : `+${plural(months, 'month')}`;
+  return months >= MONTHS_IN_YEAR ? t('pickYears', { count: months / MONTHS_IN_YEAR }) : t('pickMonths', { count: months });
 }
 
 function picksHTML(it: Item, s: RenewSheetState): TemplateResult {
-  return html`<div class="renew-picks" role="group" aria-label="Quick picks">${quickPicks(it).map(
+  return html`<div class="renew-picks" role="group" aria-label=${t('quickPicks')}>${quickPicks(it).map(
     (p) => html`<button type="button" class="renew-pick" data-action="renew-pick" data-v=${p.date}
       aria-pressed=${p.date === s.date ? 'true' : 'false'}><span class="renew-pick-n">${pickLabel(p.months)}</span><span
         class="renew-pick-d">${fmtDate(p.date)}</span></button>`,
@@ -74,20 +78,19 @@ function picksHTML(it: Item, s: RenewSheetState): TemplateResult {
 function renewSheet(): SheetView {
   const s = state;
   const it = s ? find(s.id) : undefined;
-  if (!s || !it) return { title: 'Renew', body: nothing };
-  const t = T(it.type);
+  if (!s || !it) return { title: t('renew'), body: nothing };
   return {
-    title: `Renewed: ${itemTitle(it)}`,
-    body: html`<p class="muted">Set the new ${renews(it) ? 'renewal' : 'expiry'} date. The old date is kept in the renewal history.</p>
+    title: t('renewedTitle', { name: itemTitle(it) }),
+    body: html`<p class="muted">${t('renewText', { kind: renews(it) ? 'renewal' : 'expiry' })}</p>
       ${picksHTML(it, s)}
-      ${field('New date', html`<input type="date" data-bind="renew.date" .value=${live(s.date)} />`)}
+      ${field(t('newDate'), html`<input type="date" data-bind="renew.date" .value=${live(s.date)} />`)}
       ${field(
-        `${t.num} (if it changed)`,
+        t('numberIfChanged', { label: T(it.type).num }),
         html`<input class="mono" data-bind="renew.number" maxlength=${TEXT_MAX.number} autocomplete="off"
           autocapitalize="off" spellcheck="false" .value=${live(s.number)} />`,
       )}`,
-    foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
-      <button type="button" class="btn btn-primary" data-action="renew-save">Save new date</button>`,
+    foot: html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>
+      <button type="button" class="btn btn-primary" data-action="renew-save">${t('saveNewDate')}</button>`,
   };
 }
 
@@ -115,7 +118,7 @@ export function saveRenew(): void {
   if (!s || !it) return;
   const date = dateField()?.value || s.date;
   if (!validDate(date)) {
-    toast('Pick the new date.');
+    toast(t('pickNewDate'));
     return;
   }
   it.history.push({ from: it.expiry, to: date, at: today() });
@@ -125,7 +128,7 @@ export function saveRenew(): void {
   it.noExpiry = false;
   it.number = cutText(s.number.trim(), TEXT_MAX.number);
   if (topSheet() === 'renew') closeSheet();
-  commit({ stamp: [it], message: `Updated. ${phrase(it)}.` });
+  commit({ stamp: [it], message: t('updated', { status: phrase(it) }) });
 }
 
 const onRenewField: FieldHandler = (el, path) => {

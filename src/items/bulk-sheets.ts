@@ -1,7 +1,7 @@
 // The sheets of bulk changes that need a choice first: a tag to add or remove, a person to move to.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { plural } from '../core/format';
+import { catalog } from '../core/i18n';
 import { normTags } from '../core/normalise';
 import { personName } from '../core/record-ops';
 import { MAX_TAGS, MAX_TAG_LEN } from '../core/records';
@@ -17,6 +17,9 @@ import { itemsOf, moveToPerson, retag } from '../kit/item-ops';
 import { allTags } from '../core/tags';
 import type { bulkSheetNames } from './names';
 import { selIds } from './sel-bar';
+import en from '../../locales/en/items.json';
+
+const t = catalog('items', en);
 
 /** The bulk tag sheet's ids and the tag typed so far, while that sheet is open. */
 export interface BulkTagState {
@@ -34,25 +37,25 @@ let tagState: BulkTagState | null = null;
 
 function tagSheet(): SheetView {
   const s = tagState;
-  if (!s) return { title: 'Tags', body: nothing };
-  const n = s.ids.length;
+  if (!s) return { title: t('tags'), body: nothing };
+  const count = s.ids.length;
   const tags = allTags().slice(0, TAGS_OFFERED);
   return {
-    title: `Tags for ${plural(n, 'item')}`,
-    body: html`<p class="muted">Add a tag to the ${plural(n, 'selected item')}, or remove one from them. Tags group things your way, like “car”, “work” or “school”.</p>
+    title: t('tagsFor', { count }),
+    body: html`<p class="muted">${t('tagIntro', { count })}</p>
       ${field(
-        'Tag',
-        html`<input data-bind="bulktag" data-enter="bt-add" data-first maxlength=${MAX_TAG_LEN} placeholder="e.g. car"
+        t('tag'),
+        html`<input data-bind="bulktag" data-enter="bt-add" data-first maxlength=${MAX_TAG_LEN} placeholder=${t('tagPlaceholder')}
           autocomplete="off" autocapitalize="off" spellcheck="false" .value=${live(s.text)} />`,
       )}
       ${tags.length
-        ? html`<div class="chips wrap" role="group" aria-label="Tags in use">${tags.map(
-            (t) => html`<button type="button" class="chip" data-action="bt-pick" data-v=${t.tag}
-              aria-pressed=${t.tag === s.text ? 'true' : 'false'}>#${t.tag}</button>`,
+        ? html`<div class="chips wrap" role="group" aria-label=${t('tagsInUse')}>${tags.map(
+            (u) => html`<button type="button" class="chip" data-action="bt-pick" data-v=${u.tag}
+              aria-pressed=${u.tag === s.text ? 'true' : 'false'}>#${u.tag}</button>`,
           )}</div>`
         : nothing}`,
-    foot: html`<button type="button" class="btn" data-action="bt-remove">Remove tag</button>
-      <button type="button" class="btn btn-primary" data-action="bt-add">Add tag</button>`,
+    foot: html`<button type="button" class="btn" data-action="bt-remove">${t('removeTag')}</button>
+      <button type="button" class="btn btn-primary" data-action="bt-add">${t('addTag')}</button>`,
   };
 }
 
@@ -79,24 +82,26 @@ export function applyBulkTag(add: boolean): void {
   // One piece: commas and semicolons inside it do not split it.
   const tag = normTags([s.text])[0] ?? '';
   if (!tag) {
-    toast('Type a tag or pick one.');
+    toast(t('typeOrPickTag'));
     tagField()?.focus();
     return;
   }
   const change = retag(s.ids, tag, add);
   closeSheet(true);
-  const n = plural(change.changed.length, 'item');
+  const count = change.changed.length;
   const full = change.full;
-  const message = add
-    ? `#${tag} added to ${n}${full ? ` (${full} already had ${MAX_TAGS} tags)` : ''}`
-    : `#${tag} removed from ${n}`;
+  const message = !add
+    ? t('tagRemoved', { tag, count })
+    : full
+      ? t('tagAddedSomeFull', { tag, count, full, max: MAX_TAGS })
+      : t('tagAdded', { tag, count });
   bulkDone(change, message);
 }
 
 function personSheet(ids: readonly string[]): SheetView {
   const people = getData()?.people ?? [];
   return {
-    title: `Move ${plural(ids.length, 'item')} to`,
+    title: t('moveTo', { count: ids.length }),
     body: html`<div class="bp-list">${people.map(
       (p) => html`<button type="button" class="bp-row" data-action="bp-pick" data-id=${p.id}>${icon('person')}<span>${p.name}</span></button>`,
     )}</div>`,
@@ -121,7 +126,7 @@ export function applyBulkPerson(personId: string): void {
   if (!items.length) return;
   const change = moveToPerson(ids, personId);
   if (entry) closeSheet(true);
-  bulkDone(change, `${plural(items.length, 'item')} moved to ${personName(personId)}`);
+  bulkDone(change, t('movedTo', { count: items.length, name: personName(personId) }));
 }
 
 export function initBulkSheets(): void {

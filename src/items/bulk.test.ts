@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import { getData } from '../core/open-record';
 import type { Item, Person } from '../core/records';
 import { navBack } from '../shell/history';
@@ -12,9 +13,10 @@ import { chosenIds, selMode } from '../kit/selection';
 import { pressUndo, setupItems, tapOn, toastText, typeInto } from '../test/app-kit';
 
 beforeEach(pinToday);
-afterEach(() => {
+afterEach(async () => {
   closeAllSheets();
   vi.useRealTimers();
+  await setLanguage('en');
 });
 
 const bar = () => document.getElementById('selbar-host')!;
@@ -113,6 +115,19 @@ describe('bulk changes', () => {
     expect([getData()!.items.map((it) => it.fav), toastText()]).toEqual([[false, false], 'Unstarred 2 items']);
     pressUndo();
     expect(getData()!.items.map((it) => it.fav)).toEqual([true, true]);
+  });
+
+  it.each([
+    ['en', 1, 'Archived 1 item. No more reminders for them.'],
+    ['en', 3, 'Archived 3 items. No more reminders for them.'],
+    ['de', 1, '1 Eintrag archiviert. Keine Erinnerungen mehr dafür.'],
+    ['de', 3, '3 Einträge archiviert. Keine Erinnerungen mehr dafür.'],
+  ] as const)('in %s, archiving %i says %j', async (lang, n, said) => {
+    await setLanguage(lang);
+    selecting(named('A', 'B', 'C'));
+    pick(...getData()!.items.slice(0, n));
+    tapOn('bulk-archive');
+    expect(toastText()).toBe(said);
   });
 
   it('archives the selected items with today, and the undo puts them back', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import { dataChanged } from '../core/open-record';
 import { setHistoryService } from '../platform/history';
 import { registerActions } from '../shell/actions';
@@ -55,6 +56,27 @@ describe('the count line', () => {
     renderItems();
     expect(count()).toBe(line);
     expect(lastList()).toHaveLength(Number(line.split(' ')[0]));
+  });
+});
+
+describe('the count line in the chosen language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', 1, '1 item of 3', '1 item archived'],
+    ['en', 2, '2 items of 3', '2 items archived'],
+    ['de', 1, '1 von 3 Einträgen', '1 Eintrag archiviert'],
+    ['de', 2, '2 von 3 Einträgen', '2 Einträge archiviert'],
+  ] as const)('in %s, %i of 3 due soon reads %j, and as many archived %j', async (lang, n, soon, archived) => {
+    await setLanguage(lang);
+    const live = [...Array.from({ length: n }, () => inDays(2)), ...Array.from({ length: 3 - n }, () => inDays(200))];
+    show([...live, ...Array.from({ length: n }, () => inDays(-9, { archived: '2024-01-01' }))]);
+    setFilters({ st: 'd30' });
+    renderItems();
+    expect(count()).toBe(soon);
+    setFilters({ st: 'archived' });
+    renderItems();
+    expect(count()).toBe(archived);
   });
 });
 

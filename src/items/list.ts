@@ -1,7 +1,7 @@
 // The "All items" tab: search, filter chips, owner and sort, and the list or timeline of what passes.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live as liveValue } from 'lit-html/directives/live.js';
-import { plural } from '../core/format';
+import { catalog } from '../core/i18n';
 import type { DataRecord } from '../core/records';
 import { getData, memo } from '../core/open-record';
 import { CATS, T, type CatKey } from '../core/types';
@@ -20,16 +20,22 @@ import { selMode, onSelectionChange } from '../kit/selection';
 import { rowHTML } from '../kit/row';
 import { windowRows } from '../kit/row-window';
 import { renderTimeline } from './timeline';
+import en from '../../locales/en/items.json';
+
+const t = catalog('items', en);
 
 const SCREEN_ID = 'scr-items';
 const COUNT_ID = 'list-count';
 const AREA_ID = 'list-area';
 
-const DATE_CHIPS: readonly (readonly [DateFilter, string])[] = [
-  ['', 'Any date'], ['expired', 'Expired'], ['d30', 'Next 30 days'], ['d90', '31–90 days'],
+type Key = keyof typeof en;
+
+// Labels by key: the text is read while drawing, in the language of the moment.
+const DATE_CHIPS: readonly (readonly [DateFilter, Key])[] = [
+  ['', 'dateAny'], ['expired', 'dateExpired'], ['d30', 'dateNext30'], ['d90', 'date31to90'],
 ];
 const DATE_FILTERS: readonly DateFilter[] = ['', 'expired', 'd30', 'd90', 'archived'];
-const SORTS: readonly (readonly [SortOrder, string])[] = [['expiry', 'Soonest date'], ['name', 'Name'], ['recent', 'Recently added']];
+const SORTS: readonly (readonly [SortOrder, Key])[] = [['expiry', 'sortExpiry'], ['name', 'sortName'], ['recent', 'sortRecent']];
 
 const isDateFilter = (v: unknown): v is DateFilter => DATE_FILTERS.includes(v as DateFilter);
 const isCat = (v: unknown): v is CatKey | '' => v === '' || CATS.some((c) => c.k === v);
@@ -66,13 +72,13 @@ function chipFacts(data: DataRecord): ChipFacts {
 }
 
 function dateChips(f: ChipFacts): TemplateResult {
-  return html`<div class="chips" role="group" aria-label="Filter by date">${DATE_CHIPS.map(([v, l]) => chip('chip-st', v, l, filters.st === v))}${
-    f.archived || filters.st === 'archived' ? chip('chip-st', 'archived', `Archived (${f.archived})`, filters.st === 'archived') : nothing
+  return html`<div class="chips" role="group" aria-label=${t('filterByDate')}>${DATE_CHIPS.map(([v, l]) => chip('chip-st', v, t(l), filters.st === v))}${
+    f.archived || filters.st === 'archived' ? chip('chip-st', 'archived', t('archivedChip', { count: f.archived }), filters.st === 'archived') : nothing
   }</div>`;
 }
 
 function catChips(f: ChipFacts): TemplateResult {
-  return html`<div class="chips" role="group" aria-label="Filter by category">${chip('chip-cat', '', 'All types', !filters.cat)}${CATS.filter(
+  return html`<div class="chips" role="group" aria-label=${t('filterByCategory')}>${chip('chip-cat', '', t('allTypes'), !filters.cat)}${CATS.filter(
     (c) => f.cats.has(c.k) || filters.cat === c.k,
   ).map((c) => chip('chip-cat', c.k, c.l, filters.cat === c.k))}</div>`;
 }
@@ -81,29 +87,29 @@ function starTagChips(f: ChipFacts): TemplateResult | typeof nothing {
   const { starred, tags } = f;
   if (!tags.length && !starred && !filters.fav) return nothing;
   const current = filters.tag.toLowerCase();
-  return html`<div class="chips" role="group" aria-label="Filter by star or tag">${
+  return html`<div class="chips" role="group" aria-label=${t('filterByStarOrTag')}>${
     starred || filters.fav
-      ? html`<button type="button" class="chip" data-action="chip-fav" aria-pressed=${filters.fav ? 'true' : 'false'}>★ Starred</button>`
+      ? html`<button type="button" class="chip" data-action="chip-fav" aria-pressed=${filters.fav ? 'true' : 'false'}>${t('starredChip')}</button>`
       : nothing
   }${tags.map(
-    (t) => html`<button type="button" class="chip" data-action="chip-tag" data-v=${t.tag}
-      aria-pressed=${t.tag.toLowerCase() === current ? 'true' : 'false'}>#${t.tag} <span class="chip-n">${t.n}</span></button>`,
+    (u) => html`<button type="button" class="chip" data-action="chip-tag" data-v=${u.tag}
+      aria-pressed=${u.tag.toLowerCase() === current ? 'true' : 'false'}>#${u.tag} <span class="chip-n">${u.n}</span></button>`,
   )}</div>`;
 }
 
 function listTools(data: DataRecord): TemplateResult {
   return html`<div class="list-tools">
     ${hasAction('sel-mode') && data.items.length
-      ? html`<button type="button" class="btn btn-ghost list-tool" data-action="sel-mode">${selMode() ? 'Done' : html`${icon('check')}Select`}</button>`
+      ? html`<button type="button" class="btn btn-ghost list-tool" data-action="sel-mode">${selMode() ? t('done') : html`${icon('check')}${t('select')}`}</button>`
       : nothing}
     ${data.people.length > 1
-      ? html`<select class="list-pick" data-bind="list.person" aria-label="Show items for">
-          <option value="" .selected=${!filters.person}>Everyone</option>
+      ? html`<select class="list-pick" data-bind="list.person" aria-label=${t('showItemsFor')}>
+          <option value="" .selected=${!filters.person}>${t('everyone')}</option>
           ${data.people.map((p) => html`<option value=${p.id} .selected=${filters.person === p.id}>${p.name}</option>`)}
         </select>`
       : nothing}
-    <select class="list-pick" data-bind="list.sort" aria-label="Sort">
-      ${SORTS.map(([k, l]) => html`<option value=${k} .selected=${filters.sort === k}>${l}</option>`)}
+    <select class="list-pick" data-bind="list.sort" aria-label=${t('sort')}>
+      ${SORTS.map(([k, l]) => html`<option value=${k} .selected=${filters.sort === k}>${t(l)}</option>`)}
     </select>
   </div>`;
 }
@@ -112,16 +118,16 @@ function tabHTML(data: DataRecord, facts: ChipFacts): TemplateResult {
   const view = (v: 'list' | 'timeline', label: string) =>
     html`<button type="button" class="seg-btn" data-action="view" data-v=${v} aria-pressed=${filters.view === v ? 'true' : 'false'}>${label}</button>`;
   return html`<div class="list-top">
-      <h2 class="screen-title">All items</h2>
-      <div class="seg" role="group" aria-label="View">${view('list', 'List')}${view('timeline', 'Timeline')}</div>
+      <h2 class="screen-title">${t('title')}</h2>
+      <div class="seg" role="group" aria-label=${t('view')}>${view('list', t('viewList'))}${view('timeline', t('viewTimeline'))}</div>
     </div>
     <div class="search">
       ${icon('search')}
-      <input type="search" class="search-input" data-bind="list.q" aria-label="Search items"
-        placeholder="Search name, number, tag, notes" autocomplete="off" autocapitalize="off" spellcheck="false"
+      <input type="search" class="search-input" data-bind="list.q" aria-label=${t('searchLabel')}
+        placeholder=${t('searchPlaceholder')} autocomplete="off" autocapitalize="off" spellcheck="false"
         enterkeyhint="search" .value=${liveValue(filters.q)} />
     </div>
-    <p class="search-tip">Tip: #tag finds a tag, -word leaves items out.</p>
+    <p class="search-tip">${t('searchTip')}</p>
     ${dateChips(facts)} ${catChips(facts)} ${starTagChips(facts)}
     <div class="list-head">
       <p class="list-count" id=${COUNT_ID} aria-live="polite"></p>
@@ -144,7 +150,7 @@ export function renderItems(): void {
   const facts = chipFactsOf(data);
   // A tag filter outlives its tag only until the next drawing.
   const tag = filters.tag.toLowerCase();
-  if (filters.tag && !facts.tags.some((t) => t.tag.toLowerCase() === tag)) setFilters({ tag: '' });
+  if (filters.tag && !facts.tags.some((u) => u.tag.toLowerCase() === tag)) setFilters({ tag: '' });
   render(tabHTML(data, facts), screen);
   renderItemList();
 }
@@ -165,8 +171,8 @@ function filtering(): boolean {
 }
 
 function countLine(n: number, liveN: number): string {
-  if (filters.st === 'archived') return `${plural(n, 'item')} archived`;
-  return n === liveN ? plural(n, 'item') : `${plural(n, 'item')} of ${liveN}`;
+  if (filters.st === 'archived') return t('countArchived', { count: n });
+  return n === liveN ? t('count', { count: n }) : t('countOf', { count: n, total: liveN });
 }
 
 /**
@@ -186,20 +192,16 @@ export function renderItemList(typing = false): void {
   if (filters.view === 'timeline' && data.items.length && items.length) renderTimeline(area, items);
   else if (filters.st === 'archived' && !items.length)
     render(
-      emptyCard(
-        'Nothing archived',
-        'Archive things you no longer need reminders for, like a sold car or an old phone. They stay in your backups.',
-        'clear-filters', 'Show all items',
-      ),
+      emptyCard(t('nothingArchivedTitle'), t('nothingArchivedText'), 'clear-filters', t('showAllItems')),
       area,
     );
   // No items, or none left outside the archive with no filter set: there is nothing to clear, only to add.
   else if (!data.items.length || (!items.length && !filtering()))
-    render(emptyCard('Nothing here yet', 'Tap + to add a passport, licence, policy, warranty or subscription.', 'add', 'Add an item', true), area);
-  else if (!items.length) render(emptyCard('No matches', 'Nothing matches this search or filter.', 'clear-filters', 'Clear filters'), area);
+    render(emptyCard(t('emptyTitle'), t('emptyText'), 'add', t('addItem'), true), area);
+  else if (!items.length) render(emptyCard(t('noMatchesTitle'), t('noMatchesText'), 'clear-filters', t('clearFilters')), area);
   else {
     render(html`<div class="list-rows"></div>`, area);
-    windowRows([{ host: area.querySelector<HTMLElement>('.list-rows')!, items, row: (it) => rowHTML(it, true), label: 'Items' }], typing);
+    windowRows([{ host: area.querySelector<HTMLElement>('.list-rows')!, items, row: (it) => rowHTML(it, true), label: t('rowsLabel') }], typing);
   }
 }
 

@@ -1,6 +1,7 @@
 // What the document list shows: the search language, the searched text, tags in use, and the filters.
 import { dayCounter, today } from '../core/dates';
 import { formatDateText } from '../core/format';
+import { language } from '../core/i18n';
 import { LOCALE } from '../core/locale';
 import { ME_NAME, type Item } from '../core/records';
 import { itemTitle, personName } from '../core/record-ops';
@@ -30,12 +31,21 @@ export function parseQuery(text: string): Query {
   return q;
 }
 
-/** Each type's label and its category's label, worked out once: every search asks for them per item. */
-const TYPE_WORDS: ReadonlyMap<string, string> = new Map(TYPES.map((t) => [t.k, `${t.l} ${catLabel(t.c)}`]));
+/** Each type's label and its category's label, worked out once per language: every search asks for them per item. */
+let typeWords: { lang: string; words: ReadonlyMap<string, string> } | null = null;
+
+function typeWordsNow(): ReadonlyMap<string, string> {
+  const lang = language();
+  if (!typeWords || typeWords.lang !== lang) typeWords = { lang, words: new Map(TYPES.map((t) => [t.k, `${t.l} ${catLabel(t.c)}`])) };
+  return typeWords.words;
+}
+
+/** What the searched texts depend on besides the record: dates read in the locale, type names in the language. */
+const hayKey = (): string => `${LOCALE}\n${language()}`;
 
 function hayOf(it: Item, owner: string): string {
   // A stored date is always a valid one (or empty), so it goes straight to the memoized formatting.
-  let hay = `${itemTitle(it)} ${it.number} ${it.issuer} ${it.notes} ${owner} ${TYPE_WORDS.get(T(it.type).k)} ${it.tags.join(' ')} ${it.expiry} ${it.expiry && formatDateText(it.expiry)}`;
+  let hay = `${itemTitle(it)} ${it.number} ${it.issuer} ${it.notes} ${owner} ${typeWordsNow().get(T(it.type).k)} ${it.tags.join(' ')} ${it.expiry} ${it.expiry && formatDateText(it.expiry)}`;
   for (const f of it.fields) hay += f.s ? ` ${f.l}` : ` ${f.l} ${f.v}`;
   return hay.toLowerCase();
 }
@@ -45,9 +55,9 @@ export function searchHay(it: Item): string {
   return hayOf(it, personName(it.owner));
 }
 
-/** `searchHay`, kept per item while the record and the locale stay as they are. */
+/** `searchHay`, kept per item while the record, the locale and the language stay as they are. */
 function cachedHay(it: Item, owner: string): string {
-  const hays = memo('search.hays', () => new WeakMap<Item, string>(), LOCALE);
+  const hays = memo('search.hays', () => new WeakMap<Item, string>(), hayKey());
   let hay = hays.get(it);
   if (hay === undefined) {
     hay = hayOf(it, owner);
@@ -87,10 +97,11 @@ function sortAll(items: readonly Item[], sort: SortOrder): Item[] {
 
 /**
  * Every item in the current order. The sorts are stable, so filtering this order gives what sorting
- * the filtered items gives; it is sorted again only once the record, the order or the locale changed.
+ * the filtered items gives; it is sorted again only once the record, the order, the locale or the
+ * language (an untitled item goes by its type's name) changed.
  */
 function orderedItems(items: readonly Item[]): Item[] {
-  return memo('search.order', () => sortAll(items, filters.sort), `${filters.sort}\n${LOCALE}`);
+  return memo('search.order', () => sortAll(items, filters.sort), `${filters.sort}\n${hayKey()}`);
 }
 
 /** Whether every item that passes `next` passes `prev` too: each earlier term is implied by a later one. */
@@ -115,9 +126,9 @@ interface LastPass {
 /** The last pass, held for the open record only. */
 const lastPass = () => memo('search.last', () => ({ pass: null as LastPass | null }));
 
-/** The searched texts of a whole ordered list, side by side with it, while the record and the locale stay. */
+/** The searched texts of a whole ordered list, side by side with it, while the record, the locale and the language stay. */
 function haysOf(items: readonly Item[], names: ReadonlyMap<string, string>): readonly string[] {
-  const o = memo('search.order-hays', () => ({ order: null as readonly Item[] | null, hays: [] as readonly string[] }), LOCALE);
+  const o = memo('search.order-hays', () => ({ order: null as readonly Item[] | null, hays: [] as readonly string[] }), hayKey());
   if (o.order !== items) {
     o.order = items;
     o.hays = items.map((it) => cachedHay(it, names.get(it.owner) ?? ME_NAME));

@@ -1,5 +1,6 @@
 // The selection bar over the tab bar, and choosing items in selection mode.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { catalog } from '../core/i18n';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import type { ActionsOf } from '../shell/actions';
@@ -12,6 +13,9 @@ import { filters, lastList } from '../kit/list-state';
 import { repaintRows } from '../kit/row-window';
 import { chooseOnly, chosenIds, isChosen, selMode, onSelectionChange, setSelMode, toggleSel } from '../kit/selection';
 import type { selNames } from './names';
+import en from '../../locales/en/items.json';
+
+const t = catalog('items', en);
 
 const HOST_ID = 'selbar-host';
 const SCREEN_ID = 'scr-items';
@@ -43,22 +47,22 @@ function barHTML(): TemplateResult {
   const shown = lastList();
   const none = n === 0;
   const starred = n > 0 && items.every((it) => it.fav);
-  return html`<section class="selbar" aria-label="Actions for selected items">
+  return html`<section class="selbar" aria-label=${t('selBarLabel')}>
     <div class="selbar-top">
-      <p class="selbar-count" aria-live="polite">${none ? 'Tap items to select them' : `${n} selected`}</p>
+      <p class="selbar-count" aria-live="polite">${none ? t('tapToSelect') : t('selectedCount', { count: n })}</p>
       ${shown.length
         ? html`<button type="button" class="btn btn-ghost selbar-btn" data-action="sel-all">${
-            allShownSelected(shown) ? 'Clear' : `Select all ${shown.length}`
+            allShownSelected(shown) ? t('clearSelection') : t('selectAll', { count: shown.length })
           }</button>`
         : nothing}
-      <button type="button" class="btn btn-ghost selbar-btn" data-action="sel-mode">Done</button>
+      <button type="button" class="btn btn-ghost selbar-btn" data-action="sel-mode">${t('done')}</button>
     </div>
     <div class="selbar-acts">
-      ${barButton('bulk-star', starred ? 'Unstar' : 'Star', starred ? 'star' : 'starFilled', none)}
-      ${barButton('bulk-tag', 'Tags', 'tag', none)}
-      ${data.people.length > 1 ? barButton('bulk-person', 'Person', 'person', none) : nothing}
-      ${filters.st === 'archived' ? barButton('bulk-unarchive', 'Restore', 'undo', none) : barButton('bulk-archive', 'Archive', 'archive', none)}
-      ${barButton('bulk-del', 'Delete', 'trash', none, true)}
+      ${barButton('bulk-star', t(starred ? 'unstar' : 'star'), starred ? 'star' : 'starFilled', none)}
+      ${barButton('bulk-tag', t('tags'), 'tag', none)}
+      ${data.people.length > 1 ? barButton('bulk-person', t('person'), 'person', none) : nothing}
+      ${filters.st === 'archived' ? barButton('bulk-unarchive', t('restore'), 'undo', none) : barButton('bulk-archive', t('archive'), 'archive', none)}
+      ${barButton('bulk-del', t('delete'), 'trash', none, true)}
     </div>
   </section>`;
 }

@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { addMonths, today } from '../core/dates';
-import { plural } from '../core/format';
+import { catalog } from '../core/i18n';
 import { LOCALE } from '../core/locale';
 import type { Item } from '../core/records';
 import { sortedByExpiry } from '../core/status';
@@ -11,6 +11,9 @@ import { afterPaint } from '../shell/after-paint';
 import { addSum, costCurrency, hasRenewalPrice, sumsText, type Sums } from '../core/counts';
 import { rowHTML } from '../kit/row';
 import { windowRows } from '../kit/row-window';
+import en from '../../locales/en/items.json';
+
+const t = catalog('items', en);
 
 export interface TimelineGroup {
   /** "past", a month as YYYY-MM, "later" or "none". */
@@ -61,7 +64,7 @@ export function timelineGroups(items: readonly Item[]): TimelineGroup[] {
     }
     let g = byKey.get(key);
     if (!g) {
-      const label = key === NONE ? 'No date' : key === PAST ? 'Expired or past' : key === LATER ? 'Later than 2 years' : monthLabel(key);
+      const label = key === NONE ? t('groupNoDate') : key === PAST ? t('groupPast') : key === LATER ? t('groupLater') : monthLabel(key);
       g = { key, label, items: [], thisMonth: key === m0, costs: new Map() };
       byKey.set(key, g);
     }
@@ -73,9 +76,10 @@ export function timelineGroups(items: readonly Item[]): TimelineGroup[] {
 }
 
 function groupHTML(g: TimelineGroup): TemplateResult {
-  const meta = plural(g.items.length, 'item') + (g.costs.size ? ` · ${sumsText(g.costs)}` : '');
+  const count = g.items.length;
+  const meta = g.costs.size ? t('groupCountCosts', { count, costs: sumsText(g.costs) }) : t('groupCount', { count });
   return html`<section class="tl-group" aria-label=${g.label}>
-    <div class="tl-head"><h3 class="tl-title">${g.label}${g.thisMonth ? ' · this month' : ''}</h3><span class="tl-meta">${meta}</span></div>
+    <div class="tl-head"><h3 class="tl-title">${g.thisMonth ? t('groupThisMonth', { month: g.label }) : g.label}</h3><span class="tl-meta">${meta}</span></div>
     <div class="tl-rows" data-group=${g.key}></div>
   </section>`;
 }
@@ -96,7 +100,7 @@ let drawing = 0;
 function draw(area: HTMLElement, items: readonly Item[], groups: readonly TimelineGroup[]): void {
   render(
     html`<div class="timeline">
-      <p class="muted tl-intro">Your next ${items.length} dates by month, with renewal costs you entered.</p>
+      <p class="muted tl-intro">${t('timelineIntro', { count: items.length })}</p>
       ${repeat(groups, (g) => g.key, groupHTML)}
     </div>`,
     area,

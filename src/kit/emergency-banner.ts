@@ -7,6 +7,10 @@ import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { icon } from '../ui/icons';
 import { hasIce } from './emergency-rows';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/kit.json';
+
+const t = catalog('kit', en);
 
 /** While the card may be opened from the lock screen, its copy there follows the record. */
 export function refreshIceCopy(): void {
@@ -24,9 +28,9 @@ export function iceBanner(): TemplateResult | typeof nothing {
   return html`<section class="banner banner-coral">
     ${icon('ice')}
     <div class="banner-body">
-      <h3 class="banner-title">Emergency info card</h3>
-      <p>Blood group, allergies and who to call, ready to show in an emergency.</p>
-      <button type="button" class="btn btn-primary" data-action="tab" data-v="ice">Set up</button>
+      <h3 class="banner-title">${t('iceTitle')}</h3>
+      <p>${t('iceLead')}</p>
+      <button type="button" class="btn btn-primary" data-action="tab" data-v="ice">${t('iceSetUp')}</button>
     </div>
   </section>`;
 }

@@ -3,6 +3,10 @@
 import { today, validDate } from '../core/dates';
 import { fmtDate } from '../core/format';
 import type { IceContact, IceRecord } from '../core/records';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/kit.json';
+
+const t = catalog('kit', en);
 
 const MAX_AGE = 129;
 const TEL_DROP_RE = /[^\d+]/g;
@@ -18,7 +22,7 @@ export function ageText(dob: string, now: string = today()): string {
   if (!validDate(dob)) return '';
   let age = Number(now.slice(0, 4)) - Number(dob.slice(0, 4));
   if (now.slice(5) < dob.slice(5)) age--;
-  return age >= 0 && age <= MAX_AGE ? ` (age ${age})` : '';
+  return age >= 0 && age <= MAX_AGE ? t('age', { age }) : '';
 }
 
 export function telHref(phone: string): string {
@@ -29,15 +33,15 @@ export function telHref(phone: string): string {
 export function iceRows(r: IceRecord): [string, string][] {
   const rows: [string, string][] = [];
   const add = (label: string, v: string) => void (v && rows.push([label, v]));
-  add('Name', r.name);
-  if (r.dob) add('Date of birth', `${fmtDate(r.dob)}${ageText(r.dob)}`);
-  add('Blood group', r.blood);
-  add('Allergies', r.allergies);
-  add('Medical conditions', r.conditions);
-  add('Medicines', r.meds);
-  add('Organ donor', r.donor);
-  add('Doctor', r.doctor);
-  add('Other notes', r.notes);
+  add(t('name'), r.name);
+  if (r.dob) add(t('dob'), `${fmtDate(r.dob)}${ageText(r.dob)}`);
+  add(t('blood'), r.blood);
+  add(t('allergies'), r.allergies);
+  add(t('conditions'), r.conditions);
+  add(t('meds'), r.meds);
+  add(t('donor'), r.donor);
+  add(t('doctor'), r.doctor);
+  add(t('notes'), r.notes);
   return rows;
 }
 
@@ -47,9 +51,9 @@ export function iceContacts(r: IceRecord): IceContact[] {
 }
 
 export function iceText(r: IceRecord): string {
-  const lines = ['EMERGENCY INFO', ...iceRows(r).map(([l, v]) => `${l}: ${v}`)];
+  const lines = [t('iceHead'), ...iceRows(r).map(([label, value]) => t('iceLine', { label, value }))];
   for (const c of iceContacts(r)) {
-    lines.push(`Contact: ${[c.name, c.rel ? `(${c.rel})` : '', c.phone].filter(Boolean).join(' ')}`);
+    lines.push(t('contact', { who: [c.name, c.rel ? `(${c.rel})` : '', c.phone].filter(Boolean).join(' ') }));
   }
   return lines.join('\n');
 }

@@ -7,6 +7,10 @@ import { addReset, getDataKey } from '../core/open-record';
 import { objectDb } from '../platform/object-db';
 import { kvGet, kvKeys, kvRemove, kvSet } from '../platform/storage';
 import { decText, encText } from '../protect/envelope';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/kit.json';
+
+const t = catalog('kit', en);
 
 const DB_NAME = 'dossio';
 const DB_VERSION = 1;
@@ -16,7 +20,6 @@ export const PH_PREFIX = 'dossio.ph.';
 /** The longest start-up waits for the database. */
 export const OPEN_WAIT_MS = 4_000;
 export const FULL_MSG = 'Storage is full';
-export const PHOTO_MISSING = 'Photo not available';
 
 /** A stored content: plain (`d`, the data URL text) or sealed under the data key. */
 export type PhotoRecord = { d: string } | StoredEnvelope;
@@ -297,5 +300,5 @@ async function fill(img: HTMLImageElement): Promise<void> {
   delete img.dataset.shown;
   if (content === undefined) return;
   img.dataset.alt ??= img.alt;
-  img.alt = PHOTO_MISSING;
+  img.alt = t('photoMissing');
 }

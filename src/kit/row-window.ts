@@ -9,6 +9,7 @@ import type { Item } from '../core/records';
 import { addReset, dataGeneration } from '../core/open-record';
 import { afterPaint } from '../shell/after-paint';
 import { extraLineTest } from './row';
+import { language } from '../core/i18n';
 
 export type RowFn = (it: Item) => TemplateResult;
 
@@ -59,7 +60,8 @@ const windows = new Map<HTMLElement, RowWindow>();
 /**
  * A row is drawn again only when its item, the record or the look of the rows may have changed:
  * while a search is typed or the list scrolls, a row that shows the same item is left as it is.
- * Every drawing of a list anew and every repaint (selection) counts as a new look.
+ * Every drawing of a list anew and every repaint (selection) counts as a new look, and so does
+ * another language.
  */
 let look = 0;
 
@@ -171,7 +173,7 @@ function template(win: RowWindow): TemplateResult {
       shown,
       slotsFor(win.host, shown),
       (it, k) => html`<div class="win-item" role="listitem" aria-posinset=${win.start + k + 1} aria-setsize=${n}>${guard(
-        [it, look, dataGeneration()],
+        [it, look, dataGeneration(), language()],
         () => win.row(it),
       )}</div>`,
     )}</div>

@@ -1,14 +1,17 @@
 // The item row: the one-line view of an item that every list in the app draws.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
-import { fmtDate } from '../core/format';
 import type { Item } from '../core/records';
 import { itemTitle, ownerSuffix } from '../core/record-ops';
-import { cdParts, dateVerb, status, travelWarn, travelWarnFrom } from '../core/status';
+import { cdParts, dateLine, status, travelWarn, travelWarnFrom } from '../core/status';
 import { T, catAccent } from '../core/types';
 import { hasAction } from '../shell/actions';
 import { isChosen, selMode } from './selection';
 import { icon } from '../ui/icons';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/kit.json';
+
+const tk = catalog('kit', en);
 
 const SHOWN_TAGS = 4;
 
@@ -31,7 +34,7 @@ function subLine(it: Item): TemplateResult {
   const t = T(it.type);
   const owner = ownerSuffix(it);
   const type = it.title && it.title !== t.l ? t.l : '';
-  const when = it.expiry ? `${dateVerb(it)} ${fmtDate(it.expiry)}` : 'No expiry date';
+  const when = dateLine(it);
   const part = (text: TemplateResult | string) =>
     html`<span class="row-part"><span class="row-cut">${text}</span><span class="row-sep"> · </span></span>`;
   return html`${owner || type
@@ -43,7 +46,7 @@ function extraLine(it: Item): TemplateResult | typeof nothing {
   const warn = travelWarn(it);
   if (!warn && !it.tags.length) return nothing;
   const more = it.tags.length - SHOWN_TAGS;
-  return html`<span class="row-extra">${warn ? html`<span class="badge badge-amber">Under 6 months left</span>` : nothing}${it.tags
+  return html`<span class="row-extra">${warn ? html`<span class="badge badge-amber">${tk('under6')}</span>` : nothing}${it.tags
       .slice(0, SHOWN_TAGS)
       .map((tag) => html`<span class="row-tag" dir="auto">${tag}</span>`)}${more > 0 ? html`<span class="row-tag">+${more}</span>` : nothing}</span>`;
 }
@@ -53,8 +56,8 @@ function rowBody(it: Item, tick: TemplateResult | typeof nothing): TemplateResul
   const cd = cdParts(it);
   return html`${tick}<span class="tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
     <span class="row-main">
-      <span class="row-title">${it.fav ? icon('starFilled', 'Starred') : nothing}<span class="row-name" dir="auto">${itemTitle(it)}</span>${
-        it.photos.length ? icon('image', 'has photos') : nothing
+      <span class="row-title">${it.fav ? icon('starFilled', tk('starred')) : nothing}<span class="row-name" dir="auto">${itemTitle(it)}</span>${
+        it.photos.length ? icon('image', tk('hasPhotos')) : nothing
       }</span>
       <span class="row-sub">${subLine(it)}</span>
       ${extraLine(it)}
@@ -70,7 +73,7 @@ export function rowHTML(it: Item, selectable: boolean): TemplateResult {
     return html`<button type="button" class="row row-sel ${on ? 'on' : ''}" data-action="sel-toggle" data-id=${it.id}
       aria-pressed=${on ? 'true' : 'false'}>${rowBody(
         it,
-        html`<span class="vh">Select </span><span class="row-tick" aria-hidden="true">${on ? icon('check') : nothing}</span>`,
+        html`<span class="vh">${tk('select')}</span><span class="row-tick" aria-hidden="true">${on ? icon('check') : nothing}</span>`,
       )}</button>`;
   }
   // Without a handler for opening, the row is drawn as text rather than as a control that does nothing.

@@ -15,23 +15,14 @@ import { toast } from '../shell/toast';
 import { icon, type IconName } from '../ui/icons';
 import type { onboardingNames } from './names';
 import { sampleData } from './sample';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/onboarding.json';
+
+const t = catalog('onboarding', en);
 
 const STEPS = 3;
 const LAST_STEP = STEPS - 1;
-export const SAMPLE_ADDED_MSG = 'Sample data added. Erase it any time in Settings.';
-
-const POINTS = [
-  'Passports, ID cards, driving licences and visas',
-  'Insurance, car registration, tax and inspection',
-  'Warranties, receipts with return windows, subscriptions',
-  'Countdowns, an expiring-soon list and a photo of each document',
-];
-
-const REMIND_LEAD =
-  'A phone notification before each date, for example 6 months before a passport expires or a week before a warranty ' +
-  'ends. You choose the days for each item.';
-const PRIVATE_LEAD =
-  'Everything stays on this phone. No account, no ads, no tracking. Keep a backup file so you can move to a new phone.';
+const POINTS = ['point1', 'point2', 'point3', 'point4'] as const;
 
 const HOST_ID = 'onb';
 
@@ -64,7 +55,7 @@ function art(name: IconName, accent: string): TemplateResult {
 }
 
 function marks(step: number): TemplateResult {
-  return html`<div class="onb-marks" aria-label=${`Step ${step + 1} of ${STEPS}`} role="img">
+  return html`<div class="onb-marks" aria-label=${t('step', { step: step + 1, steps: STEPS })} role="img">
     ${Array.from({ length: STEPS }, (_, i) => html`<span class="onb-mark ${i === step ? 'on' : ''}"></span>`)}
   </div>`;
 }
@@ -74,33 +65,33 @@ function stepView(step: number): TemplateResult {
   switch (step) {
     case 0:
       return html`${art('shieldCheck', 'acc-sky')}
-        <h2 class="onb-title">Never miss an expiry date</h2>
-        <p class="onb-lead">Dossio keeps your important papers and their dates in one place.</p>
+        <h2 class="onb-title">${t('title1')}</h2>
+        <p class="onb-lead">${t('lead1')}</p>
         <ul class="onb-points">
-          ${POINTS.map((p) => html`<li>${icon('check')}<span>${p}</span></li>`)}
+          ${POINTS.map((p) => html`<li>${icon('check')}<span>${t(p)}</span></li>`)}
         </ul>
         <div class="onb-actions">
-          <button type="button" class="btn btn-primary btn-block" data-action="onb-next">Next</button>
+          <button type="button" class="btn btn-primary btn-block" data-action="onb-next">${t('next')}</button>
         </div>`;
     case 1:
       return html`${art('bell', 'acc-amber')}
-        <h2 class="onb-title">Get reminded in time</h2>
-        <p class="onb-lead">${REMIND_LEAD}</p>
-        <p class="onb-note">${notifications() ? 'Android will ask if Dossio may send notifications.' : 'Notifications work in the Android app.'}</p>
+        <h2 class="onb-title">${t('title2')}</h2>
+        <p class="onb-lead">${t('remindLead')}</p>
+        <p class="onb-note">${notifications() ? t('askAndroid') : t('androidOnly')}</p>
         <div class="onb-actions">
           <button type="button" class="btn btn-primary btn-block" data-action="onb-rem">
-            ${remindersOn ? 'Reminders are on ✓' : 'Turn on reminders'}
+            ${remindersOn ? t('remOn') : t('remTurnOn')}
           </button>
-          <button type="button" class="btn btn-ghost btn-block" data-action="onb-next">${remindersOn ? 'Next' : 'Not now'}</button>
+          <button type="button" class="btn btn-ghost btn-block" data-action="onb-next">${remindersOn ? t('next') : t('notNow')}</button>
         </div>`;
     default:
       return html`${art('lock', 'acc-emerald')}
-        <h2 class="onb-title">Private by design</h2>
-        <p class="onb-lead">${PRIVATE_LEAD}</p>
+        <h2 class="onb-title">${t('title3')}</h2>
+        <p class="onb-lead">${t('privateLead')}</p>
         <div class="onb-actions">
-          <button type="button" class="btn btn-primary btn-block" data-action="onb-first">Add my first document</button>
-          <button type="button" class="btn btn-block" data-action="onb-sample">Explore with sample data</button>
-          <button type="button" class="btn btn-ghost btn-block" data-action="onb-empty">Start empty</button>
+          <button type="button" class="btn btn-primary btn-block" data-action="onb-first">${t('first')}</button>
+          <button type="button" class="btn btn-block" data-action="onb-sample">${t('sample')}</button>
+          <button type="button" class="btn btn-ghost btn-block" data-action="onb-empty">${t('empty')}</button>
         </div>`;
   }
 }
@@ -128,7 +119,7 @@ export function openOnb(): void {
   const el = host();
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
-  el.setAttribute('aria-label', 'Welcome to Dossio');
+  el.setAttribute('aria-label', t('welcome'));
   onbStep = 0;
   opener = markFocus();
   el.hidden = false;
@@ -184,6 +175,6 @@ export const onbActions: ActionsOf<typeof onboardingNames> = {
   sample: () => {
     if (!getData() || hasItems()) return;
     sampleData();
-    toast(SAMPLE_ADDED_MSG);
+    toast(t('sampleAdded'));
   },
 };

@@ -7,6 +7,10 @@ import { ME, ME_NAME, uid, type ChecklistStep, type Person } from '../core/recor
 import { getData } from '../core/open-record';
 import { commit } from '../shell/commit';
 import { ckTemplate } from '../core/checklists';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/onboarding.json';
+
+const tx = catalog('onboarding', en);
 
 /** Sample prices are written in US dollars; a default currency without a factor keeps them as written. */
 export const SAMPLE_FACTORS: Readonly<Record<string, number>> = Object.freeze({
@@ -76,29 +80,29 @@ function sampleItems(t: string, country: string): SampleItem[] {
   const checklist: ChecklistStep[] = ckTemplate('passport').map((s, i) => ({ t: s, done: i < PASSPORT_STEPS_DONE }));
   return [
     { type: 'passport', expiry: passport, issued: addMonths(passport, -120), number: 'K4829173', issuer: country,
-      notes: 'Renewal takes about six weeks; book the photo appointment early.' },
+      notes: tx('sPassportNote') },
     { type: 'passport', who: 'partner', expiry: months(94), issued: months(-26), number: 'P7731046' },
     { type: 'passport', who: 'child', expiry: days(52), issued: months(-40), number: 'C2208519',
-      notes: 'A child’s passport needs the consent of both parents.', checklist },
+      notes: tx('sChildNote'), checklist },
     { type: 'licence', expiry: days(24), number: 'DL-5520-8841' },
     { type: 'idcard', expiry: months(31), number: '3378 1902 4456' },
-    { type: 'carins', expiry: days(12), title: 'Family car', issuer: 'Harbour Mutual', number: 'MTR-448120', usd: 420 },
-    { type: 'cartax', expiry: days(-4), title: 'Family car road tax', usd: 60 },
-    { type: 'health', expiry: days(75), title: 'Family health plan', issuer: 'CareWell Health', number: 'HP-90231-77',
+    { type: 'carins', expiry: days(12), title: tx('sCar'), issuer: 'Harbour Mutual', number: 'MTR-448120', usd: 420 },
+    { type: 'cartax', expiry: days(-4), title: tx('sCarTax'), usd: 60 },
+    { type: 'health', expiry: days(75), title: tx('sHealth'), issuer: 'CareWell Health', number: 'HP-90231-77',
       usd: 900, auto: false },
-    { type: 'visa', who: 'partner', expiry: months(7), title: 'Work residence permit', number: 'RP-6610392' },
-    { type: 'warranty', expiry: months(4), title: 'Laptop', issuer: 'TechWorld', number: 'SN 5CG1234XYZ',
+    { type: 'visa', who: 'partner', expiry: months(7), title: tx('sPermit'), number: 'RP-6610392' },
+    { type: 'warranty', expiry: months(4), title: tx('sLaptop'), issuer: 'TechWorld', number: 'SN 5CG1234XYZ',
       purchase: months(-20), wMonths: 24, usd: 480 },
-    { type: 'warranty', expiry: months(7), title: 'Washing machine', issuer: 'HomeCo Appliances', number: 'WM-88213-B',
+    { type: 'warranty', expiry: months(7), title: tx('sWasher'), issuer: 'HomeCo Appliances', number: 'WM-88213-B',
       purchase: months(-5), wMonths: 12, usd: 950 },
-    { type: 'receipt', expiry: days(9), title: 'Office chair', issuer: 'Northline Furniture', number: 'Order 100-4471', usd: 560 },
-    { type: 'subscription', expiry: days(40), title: 'Cloud storage 2 TB', issuer: 'SkyVault', usd: 99.99,
+    { type: 'receipt', expiry: days(9), title: tx('sChair'), issuer: 'Northline Furniture', number: tx('sChairOrder'), usd: 560 },
+    { type: 'subscription', expiry: days(40), title: tx('sCloud'), issuer: 'SkyVault', usd: 99.99,
       auto: true, every: 12, remind: [7, 1] },
-    { type: 'subscription', expiry: days(6), title: 'Music streaming', issuer: 'Tunebox', usd: 12,
+    { type: 'subscription', expiry: days(6), title: tx('sMusic'), issuer: 'Tunebox', usd: 12,
       auto: true, every: 1, remind: [1] },
-    { type: 'homeins', expiry: months(10), title: 'Home contents insurance', usd: 180 },
-    { type: 'travelins', expiry: days(35), title: 'Annual travel cover', issuer: 'GlobeSafe', number: 'TRV-220914', usd: 85 },
-    { type: 'warranty', expiry: months(-6), title: 'Old phone', issuer: 'PhoneHub', purchase: months(-30), wMonths: 24,
+    { type: 'homeins', expiry: months(10), title: tx('sHome'), usd: 180 },
+    { type: 'travelins', expiry: days(35), title: tx('sTravel'), issuer: 'GlobeSafe', number: 'TRV-220914', usd: 85 },
+    { type: 'warranty', expiry: months(-6), title: tx('sPhone'), issuer: 'PhoneHub', purchase: months(-30), wMonths: 24,
       archived: months(-5) },
   ];
 }

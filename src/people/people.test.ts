@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import { filters, setFilters } from '../kit/list-state';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { openAdd } from '../item/form';
@@ -32,6 +33,21 @@ describe('the People sheet', () => {
     openPeople(false);
     expect([...document.querySelectorAll('.person-count')].map((c) => c.textContent)).toEqual(['1 item', '2 items']);
     expect([...document.querySelectorAll('[data-action="person-del"]')].map((b) => b.getAttribute('aria-label'))).toEqual(['Remove Ayesha']);
+  });
+
+  it.each([
+    ['en', ['1 item', '2 items'], 'Remove Ayesha'],
+    ['de', ['1 Eintrag', '2 Einträge'], 'Ayesha entfernen'],
+  ] as const)('in %s, counts each person’s items as %j', async (lang, counts, remove) => {
+    await setLanguage(lang);
+    try {
+      setupWindow(FAMILY);
+      openPeople(false);
+      expect([...document.querySelectorAll('.person-count')].map((c) => c.textContent)).toEqual(counts);
+      expect(document.querySelector('[data-action="person-del"]')?.getAttribute('aria-label')).toBe(remove);
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { cutText } from '../core/cut-text';
-import { plural } from '../core/format';
 import { TEXT_MAX } from '../core/normalise';
 import { personName } from '../core/record-ops';
 import { MAX_PEOPLE, ME, ME_NAME, uid, type Person } from '../core/records';
@@ -17,6 +16,10 @@ import { icon } from '../ui/icons';
 import { getForm } from '../core/form-state';
 import { forgetPerson } from '../kit/list-state';
 import type { peopleNames } from './names';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/people.json';
+
+const t = catalog('people', en);
 
 const OTHER_NAME = 'Person';
 
@@ -34,14 +37,14 @@ function itemCounts(): Map<string, number> {
 function personLine(p: Person, count: number): TemplateResult {
   return html`<div class="person">
     <div class="person-main">
-      <input class="input" data-bind=${`person.${p.id}`} maxlength=${TEXT_MAX.personName} aria-label="Name"
+      <input class="input" data-bind=${`person.${p.id}`} maxlength=${TEXT_MAX.personName} aria-label=${t('name')}
         .value=${live(drafts.get(p.id) ?? p.name)} />
-      <span class="person-count">${plural(count, 'item')}</span>
+      <span class="person-count">${t('count', { count, n: String(count) })}</span>
     </div>
     ${p.id === ME
       ? nothing
       : html`<button type="button" class="icon-btn" data-action="person-del" data-id=${p.id}
-          aria-label=${`Remove ${p.name}`}>${icon('trash')}</button>`}
+          aria-label=${t('remove', { name: p.name })}>${icon('trash')}</button>`}
   </div>`;
 }
 
@@ -49,13 +52,13 @@ function peopleSheet(): SheetView {
   const people = getData()?.people ?? [];
   const counts = itemCounts();
   return {
-    title: 'People',
-    body: html`<p class="muted">Add family members to keep their passports, IDs and insurance here too. Items can be filtered by person.</p>
+    title: t('title'),
+    body: html`<p class="muted">${t('lead')}</p>
       <div class="people">${repeat(people, (p) => p.id, (p) => personLine(p, counts.get(p.id) ?? 0))}</div>
       <div class="person-new">
         <input class="input" data-bind="newperson" data-enter="person-add" maxlength=${TEXT_MAX.personName}
-          placeholder="Name, e.g. Ayesha" aria-label="New person’s name" .value=${live(newName)} />
-        <button type="button" class="btn" data-action="person-add">Add</button>
+          placeholder=${t('newPlaceholder')} aria-label=${t('newLabel')} .value=${live(newName)} />
+        <button type="button" class="btn" data-action="person-add">${t('add')}</button>
       </div>`,
   };
 }
@@ -94,11 +97,11 @@ export function addPerson(): void {
   if (!data) return;
   const name = newName.trim();
   if (!name) {
-    toast('Type a name first.');
+    toast(t('typeName'));
     return;
   }
   if (data.people.length >= MAX_PEOPLE) {
-    toast(`Up to ${MAX_PEOPLE} people.`);
+    toast(t('max', { max: MAX_PEOPLE }));
     return;
   }
   const person: Person = { id: uid('u'), name: cutText(name, TEXT_MAX.personName).trimEnd() };
@@ -111,7 +114,7 @@ export function addPerson(): void {
     closeSheet();
     refreshSheets('form');
   }
-  commit({ message: `${person.name} added` });
+  commit({ message: t('added', { name: person.name }) });
 }
 
 function removePerson(ctl: Control): void {
@@ -126,7 +129,7 @@ function removePerson(ctl: Control): void {
   // An open form must not keep an owner who is gone.
   const form = getForm();
   if (form?.owner === id) form.owner = ME;
-  commit({ stamp: moved, message: moved.length ? `${plural(moved.length, 'item')} moved to ${personName(ME)}` : 'Removed' });
+  commit({ stamp: moved, message: moved.length ? t('moved', { count: moved.length, n: String(moved.length), name: personName(ME) }) : t('removed') });
 }
 
 export function initPeople(): void {

@@ -4,6 +4,7 @@
 import { BiometricError, type BiometricService } from './biometric-error';
 import { hasPlugin, isNative } from './native';
 import { b64ToBytes, bytesToB64 } from './base64';
+import { platformText } from './texts';
 
 export { BiometricError, type BiometricFailure, type BiometricService } from './biometric-error';
 
@@ -13,7 +14,6 @@ const ID_BYTES = 12;
 // The plugin's error codes (strings on the bridge).
 const NOT_FOUND = '21';
 const NOT_ENROLLED = '3';
-const TITLE = 'Unlock Dossio';
 
 const plugin = () => import('@capgo/capacitor-native-biometric');
 
@@ -39,7 +39,7 @@ const keystoreService: BiometricService = {
     const secret = crypto.getRandomValues(new Uint8Array(SECRET_BYTES));
     try {
       await m.NativeBiometric.setData({
-        key: id, value: bytesToB64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title: TITLE, negativeButtonText: fallback,
+        key: id, value: bytesToB64(secret), accessControl: m.AccessControl.BIOMETRY_CURRENT_SET, title: platformText('unlockTitle'), negativeButtonText: fallback,
       });
     } catch (e) {
       throw new BiometricError(codeOf(e) === NOT_ENROLLED ? 'unsupported' : 'cancelled');
@@ -52,7 +52,8 @@ const keystoreService: BiometricService = {
     const m = await plugin();
     let value: string;
     try {
-      ({ value } = await m.NativeBiometric.getSecureData({ key: id, reason: TITLE, title: TITLE, negativeButtonText: fallback }));
+      const title = platformText('unlockTitle');
+      ({ value } = await m.NativeBiometric.getSecureData({ key: id, reason: title, title, negativeButtonText: fallback }));
     } catch (e) {
       // A new fingerprint or face enrolled also invalidates the key, and the plugin says so the same way.
       throw new BiometricError(codeOf(e) === NOT_FOUND ? 'removed' : 'cancelled');

@@ -2,6 +2,7 @@
 // gives the same 32-byte secret for the same salt, and only after the person is verified.
 import { BiometricError, type BiometricService } from './biometric-error';
 import { b64ToBytes, bytesToB64 } from './base64';
+import { platformText } from './texts';
 
 const CHALLENGE_BYTES = 32;
 const USER_ID_BYTES = 16;
@@ -93,7 +94,7 @@ export const passkeyService: BiometricService = {
       cred = await navigator.credentials.create({
         publicKey: {
           rp: { name: NAME },
-          user: { id: random(USER_ID_BYTES), name: NAME, displayName: `${NAME} on this device` },
+          user: { id: random(USER_ID_BYTES), name: NAME, displayName: platformText('passkeyName') },
           challenge: random(CHALLENGE_BYTES),
           pubKeyCredParams: ALGS.map((alg) => ({ type: 'public-key' as const, alg })),
           authenticatorSelection: { userVerification: 'required', residentKey: 'preferred' },

@@ -1,5 +1,5 @@
 // The one ending of every change to the data: stamp what changed, save, redraw, and say so.
-import { save, saveErr, STORAGE_FULL_MSG } from '../core/persist';
+import { save, saveErr, storageFullMsg } from '../core/persist';
 import type { Item } from '../core/records';
 import { navSync } from './history';
 import { renderAll } from './nav';
@@ -24,7 +24,7 @@ export function commit(change: Change = {}): void {
   for (const it of change.stamp ?? []) it.updated = now;
   void save().then(() => {
     // A change that was not stored never leaves its success message on screen; its undo stays.
-    if (saveErr) toast(STORAGE_FULL_MSG, change.undo);
+    if (saveErr) toast(storageFullMsg(), change.undo);
   });
   if (change.closeSheets) closeAllSheets();
   if (change.redraw === 'sheets') refreshSheets();

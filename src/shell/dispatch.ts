@@ -6,6 +6,10 @@ import { trapTab } from './focus';
 import { escapeTop, topModal } from './layers';
 import { closeSheet } from './sheets';
 import { toast } from './toast';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/shell.json';
+
+const t = catalog('shell', en);
 
 /** A field handler gets the bound field and the rest of its binding after the kind. */
 export type FieldHandler = (el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, path: string, ev: Event) => void;
@@ -109,6 +113,6 @@ export function initDispatch(): void {
 export async function copyText(text: string, message?: string): Promise<boolean> {
   const clip = clipboard();
   const ok = (await clip.write(text)) || clip.fallback(text);
-  toast(ok ? message ?? 'Copied' : 'Could not copy');
+  toast(ok ? message ?? t('copied') : t('copyFailed'));
   return ok;
 }

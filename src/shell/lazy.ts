@@ -7,8 +7,12 @@ import {
   type Control, type Handler, type RegisteredNames,
 } from './actions';
 import { toast } from './toast';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/shell.json';
 
-export const LOAD_FAILED = 'Could not open this part of Dossio. Reload the app and try again.';
+const t = catalog('shell', en);
+
+const loadFailed = () => t('loadFailed');
 
 /** What a feature brings to start-up: its declared names, its set-up and the handlers of those names. */
 export interface Feature {
@@ -68,7 +72,7 @@ export function lazyActions<D extends RegisteredNames>(declared: D | readonly D[
     try {
       f = await loaded();
     } catch {
-      toast(LOAD_FAILED);
+      toast(loadFailed());
       return;
     } finally {
       asked = false;
@@ -102,7 +106,7 @@ export function firstUse<T>(load: () => Promise<T>): (use: (code: T) => void) =>
   loaders.push(get);
   return (use) => {
     if (code) use(code);
-    else void get().then(use, () => toast(LOAD_FAILED));
+    else void get().then(use, () => toast(loadFailed()));
   };
 }
 

@@ -9,14 +9,18 @@ import { addHidden, byId, fullScreenShowing, LAYER_ORDER, registerLayer } from '
 import type { navNames } from './names';
 import { refreshSheets } from './sheets';
 import { applyTheme } from './theme';
+import { catalog, language } from '../core/i18n';
+import en from '../../locales/en/shell.json';
+
+const t = catalog('shell', en);
 
 export type Tab = 'home' | 'items' | 'ice' | 'settings';
 
-const TABS: readonly { k: Tab; label: string; icon: IconName }[] = [
-  { k: 'home', label: 'Home', icon: 'home' },
-  { k: 'items', label: 'All items', icon: 'list' },
-  { k: 'ice', label: 'Emergency', icon: 'ice' },
-  { k: 'settings', label: 'Settings', icon: 'gear' },
+const TABS: readonly { k: Tab; label: 'tabHome' | 'tabItems' | 'tabIce' | 'tabSettings'; icon: IconName }[] = [
+  { k: 'home', label: 'tabHome', icon: 'home' },
+  { k: 'items', label: 'tabItems', icon: 'list' },
+  { k: 'ice', label: 'tabIce', icon: 'ice' },
+  { k: 'settings', label: 'tabSettings', icon: 'gear' },
 ];
 
 const isTab = (v: unknown): v is Tab => TABS.some((t) => t.k === v);
@@ -77,7 +81,27 @@ registerLayer({
   back: () => showTab('home'),
 });
 
+/** The page's own labels, in English in index.html for the first paint, by element id. */
+const LABELS = {
+  'lock-btn': 'lockNow', 'theme-btn': 'themeToggle', 'scr-home': 'regionHome', 'scr-items': 'regionItems',
+  'scr-ice': 'regionIce', 'scr-settings': 'regionSettings', fab: 'add', tabbar: 'tabbar',
+} as const;
+let chromeIn = '';
+
+/** Puts the page's fixed texts in the chosen language, once per language. */
+function renderChrome(): void {
+  const lang = language();
+  if (chromeIn === lang) return;
+  chromeIn = lang;
+  document.documentElement.lang = lang;
+  document.querySelector('meta[name="description"]')?.setAttribute('content', t('description'));
+  const line = document.querySelector('.brand-line');
+  if (line) line.textContent = t('brandLine');
+  for (const [id, key] of Object.entries(LABELS)) document.getElementById(id)?.setAttribute('aria-label', t(key));
+}
+
 export function renderTop(): void {
+  renderChrome();
   const mark = byId('mark');
   if (!mark.firstElementChild) render(icon('mark'), mark);
   const lockBtn = byId('lock-btn');
@@ -87,10 +111,11 @@ export function renderTop(): void {
 }
 
 export function renderNav(): void {
+  renderChrome();
   render(
     TABS.map(
-      (t) => html`<button type="button" class="tab" data-action="tab" data-v=${t.k}
-        aria-current=${t.k === tab ? 'page' : 'false'}>${icon(t.icon)}<span class="tab-label">${t.label}</span></button>`,
+      (tb) => html`<button type="button" class="tab" data-action="tab" data-v=${tb.k}
+        aria-current=${tb.k === tab ? 'page' : 'false'}>${icon(tb.icon)}<span class="tab-label">${t(tb.label)}</span></button>`,
     ),
     byId('tabbar'),
   );

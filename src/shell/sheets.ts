@@ -8,6 +8,10 @@ import { focusHeld, focusInto, focusMark, markFocus, returnFocus, usable, type F
 import { navSync } from './history';
 import { byId, fullScreenHosts, fullScreenShowing, LAYER_ORDER, registerLayer } from './layers';
 import type { sheetNames } from './names';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/shell.json';
+
+const t = catalog('shell', en);
 
 export type SheetName =
   | 'form' | 'detail' | 'renew' | 'bulktag' | 'bulkperson' | 'pin' | 'pinchange' | 'pinoff' | 'bio' | 'forgot'
@@ -65,7 +69,7 @@ function sheetTemplate(view: SheetView, titleId: string, held: boolean): Templat
     <section class="sheet" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
       <header class="sheet-head">
         <h2 class="sheet-title" id=${titleId} tabindex="-1">${view.title}</h2>
-        <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label="Close" ?disabled=${held}>${icon('close')}</button>
+        <button type="button" class="icon-btn sheet-close" data-action="close-sheet" aria-label=${t('close')} ?disabled=${held}>${icon('close')}</button>
       </header>
       <div class="sheet-body">${view.body}</div>
       ${view.foot === undefined || view.foot === nothing ? nothing : html`<footer class="sheet-foot">${view.foot}</footer>`}

@@ -1,6 +1,10 @@
 // The toast: a short message above the tab bar, optionally with an undo action.
 import { addReset } from '../core/open-record';
 import { byId } from './layers';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/shell.json';
+
+const t = catalog('shell', en);
 
 export const TOAST_MS = 3400;
 export const TOAST_UNDO_MS = 6000;
@@ -8,7 +12,7 @@ export const TOAST_UNDO_MS = 6000;
 export const UNDO_GUARD_MS = 400;
 
 let pending: (() => void) | null = null;
-let pendingAfter: string | null = 'Undone';
+let pendingAfter: string | null = null;
 
 export interface ToastAction {
   /** The button's text; "UNDO" unless said. */
@@ -84,9 +88,9 @@ export function toast(message: string, undo?: () => void, opts: ToastAction = {}
   byId('toast-msg').textContent = message;
   const button = byId('toast-undo');
   button.hidden = !undo;
-  button.textContent = opts.label ?? 'UNDO';
+  button.textContent = opts.label ?? t('undo');
   pending = undo ?? null;
-  pendingAfter = opts.after === undefined ? 'Undone' : opts.after;
+  pendingAfter = opts.after === undefined ? t('undone') : opts.after;
   shownAt = performance.now();
   madeByTap = shownAt - lastTapAt < UNDO_GUARD_MS;
   showToast(true);

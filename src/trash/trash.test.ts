@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY_MS } from '../core/dates';
+import { setLanguage } from '../core/i18n';
 import { getData } from '../core/open-record';
 import { TRASH_DAYS, type DataRecord } from '../core/records';
 import { closeAllSheets, topSheet } from '../shell/sheets';
@@ -68,6 +69,19 @@ describe('deletedLine', () => {
     [29 * DAY_MS + 23 * HOUR_MS, 'Deleted 29 days ago · 1 day left'],
     [40 * DAY_MS, 'Deleted 40 days ago · 1 day left'],
   ])('words an entry %i ms old as %j', (ago, line) => expect(deletedLine(NOW - ago, NOW)).toBe(line));
+
+  it.each([
+    [10 * MINUTE_MS, 'Heute gelöscht · noch 30 Tage'],
+    [DAY_MS, 'Vor 1 Tag gelöscht · noch 29 Tage'],
+    [29 * DAY_MS, 'Vor 29 Tagen gelöscht · noch 1 Tag'],
+  ])('in German, words an entry %i ms old as %j', async (ago, line) => {
+    await setLanguage('de');
+    try {
+      expect(deletedLine(NOW - ago, NOW)).toBe(line);
+    } finally {
+      await setLanguage('en');
+    }
+  });
 });
 
 describe('the sheet', () => {

@@ -2,7 +2,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { gcPhotos } from '../kit/photo-gc';
 import { DAY_MS } from '../core/dates';
-import { plural } from '../core/format';
 import { itemTitle } from '../core/record-ops';
 import { ME, TRASH_DAYS, uid, type TrashEntry } from '../core/records';
 import { getData } from '../core/open-record';
@@ -14,6 +13,12 @@ import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { icon } from '../ui/icons';
 import type { trashNames } from './names';
+import { catalog } from '../core/i18n';
+import en from '../../locales/en/trash.json';
+
+const t = catalog('trash', en);
+/** A count of items: `n` is its digits as written, without grouping. */
+const counted = (count: number) => ({ count, n: String(count) });
 
 /** "Delete all now" asks for a second tap; every opening of the sheet starts from the first. */
 let confirmEmpty = false;
@@ -24,8 +29,7 @@ export const CONFIRM_GUARD_MS = 500;
 /** "Deleted today · 30 days left", from the whole days since the deletion. */
 export function deletedLine(at: number, now = Date.now()): string {
   const days = Math.max(0, Math.floor((now - at) / DAY_MS));
-  const when = days < 1 ? 'today' : `${plural(days, 'day')} ago`;
-  return `Deleted ${when} · ${plural(Math.max(1, TRASH_DAYS - days), 'day')} left`;
+  return t('deleted', { ago: days, left: Math.max(1, TRASH_DAYS - days) });
 }
 
 /** Puts the items of these ids back at the end of the list, oldest deletion first. */
@@ -47,7 +51,7 @@ export function restoreFromTrash(ids: readonly string[]): void {
   }
   commit({
     stamp: items,
-    message: items.length === 1 ? `Restored ${itemTitle(items[0])}` : `${plural(items.length, 'item')} restored`,
+    message: items.length === 1 ? t('restoredOne', { title: itemTitle(items[0]) }) : t('restored', counted(items.length)),
   });
 }
 
@@ -61,17 +65,17 @@ export function deleteFromTrash(ids: readonly string[]): void {
 }
 
 function entryLine(e: TrashEntry, now: number): TemplateResult {
-  const t = T(e.item.type);
+  const ty = T(e.item.type);
   const title = itemTitle(e.item);
   return html`<li class="trash-entry">
-    <span class="tile acc-${catAccent(t.c)}">${icon(t.i)}</span>
+    <span class="tile acc-${catAccent(ty.c)}">${icon(ty.i)}</span>
     <span class="trash-main">
       <span class="trash-title" dir="auto">${title}</span>
       <span class="trash-sub">${deletedLine(e.at, now)}</span>
     </span>
-    <button type="button" class="btn trash-restore" data-action="trash-restore" data-id=${e.item.id}>Restore</button>
+    <button type="button" class="btn trash-restore" data-action="trash-restore" data-id=${e.item.id}>${t('restore')}</button>
     <button type="button" class="icon-btn" data-action="trash-del" data-id=${e.item.id}
-      aria-label=${`Delete ${title} now`}>${icon('trash')}</button>
+      aria-label=${t('deleteNow', { title })}>${icon('trash')}</button>
   </li>`;
 }
 
@@ -79,22 +83,22 @@ function trashSheet(): SheetView {
   const trash = getData()?.trash ?? [];
   if (!trash.length) {
     return {
-      title: 'Recently deleted',
+      title: t('title'),
       body: html`<div class="trash-empty">
-        <h3 class="card-title">Nothing here</h3>
-        <p class="muted">Items you delete stay here for ${TRASH_DAYS} days, so you can put them back. After that they are removed for good.</p>
-        <button type="button" class="btn btn-block" data-action="close-sheet">Done</button>
+        <h3 class="card-title">${t('emptyTitle')}</h3>
+        <p class="muted">${t('emptyLead', { days: TRASH_DAYS })}</p>
+        <button type="button" class="btn btn-block" data-action="close-sheet">${t('done')}</button>
       </div>`,
     };
   }
   const now = Date.now();
   return {
-    title: 'Recently deleted',
-    body: html`<p class="muted">Deleted items stay here for ${TRASH_DAYS} days, then Dossio removes them and their photos for good.</p>
+    title: t('title'),
+    body: html`<p class="muted">${t('lead', { days: TRASH_DAYS })}</p>
       <ul class="trash-list">${[...trash].reverse().map((e) => entryLine(e, now))}</ul>`,
-    foot: html`<button type="button" class="btn" data-action="trash-restore-all">Restore all</button>
+    foot: html`<button type="button" class="btn" data-action="trash-restore-all">${t('restoreAll')}</button>
       <button type="button" class="btn btn-danger" data-action="trash-empty">${
-        confirmEmpty ? `Tap again to delete ${plural(trash.length, 'item')}` : 'Delete all now'
+        confirmEmpty ? t('confirmEmpty', counted(trash.length)) : t('empty')
       }</button>`,
   };
 }
@@ -119,7 +123,7 @@ export const trashActions: ActionsOf<typeof trashNames> = {
     const id = data.id;
     if (!id || !getData()?.trash.some((e) => e.item.id === id)) return;
     deleteFromTrash([id]);
-    toast('Deleted for good');
+    toast(t('gone'));
   },
   'trash-empty': () => {
     const ids = allIds();
@@ -133,6 +137,6 @@ export const trashActions: ActionsOf<typeof trashNames> = {
     if (Date.now() - confirmShownAt < CONFIRM_GUARD_MS) return;
     confirmEmpty = false;
     deleteFromTrash(ids);
-    toast(`${plural(ids.length, 'item')} deleted for good`);
+    toast(t('goneMany', counted(ids.length)));
   },
 };

@@ -30,6 +30,8 @@ export interface OpenOptions {
   /** A script run in the page before the app (e.g. to make storage writes fail). */
   initScript?: string;
   colorScheme?: 'dark' | 'light';
+  /** The browser's language and region (its Accept-Language and navigator.languages); British English unless told. */
+  locale?: string;
   /** Path below the app's address. */
   path?: string;
   /** Open the release build instead of the e2e build (which adds test hooks). */
@@ -57,7 +59,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Session> {
     headless: true,
     viewport: { width: 390, height: 844 },
     colorScheme: opts.colorScheme ?? 'light',
-    locale: 'en-GB',
+    locale: opts.locale ?? 'en-GB',
   });
   const errors: string[] = [];
   const page = context.pages()[0] ?? (await context.newPage());
