@@ -157,7 +157,11 @@ describe('buildReminders', () => {
       ['de', 'membership', 1, 'Passport: wird morgen verlängert'],
       ['de', 'warranty', 1, 'Passport: Garantie endet morgen'],
       ['de', 'receipt', 0, 'Passport: Rückgabefrist endet heute'],
+      ['de', 'passport', 90, 'Passport: läuft in 3 Monaten ab'],
+      ['de', 'subscription', 30, 'Passport: wird in 30 Tagen verlängert'],
       ['fr', 'passport', 1, 'Passport\u00a0: expire demain'],
+      ['fr', 'warranty', 14, 'Passport\u00a0: fin de la garantie dans 14 jours'],
+      ['es', 'receipt', 3, 'Passport: el plazo de devolución termina en 3 días'],
     ] as const)('in %s, a %s due in %i days reads "%s"', async (lang, type, days, title) => {
       await setLanguage(lang);
       expect(reminderTitle(type, 'Passport', days)).toBe(title);

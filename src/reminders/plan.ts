@@ -52,7 +52,8 @@ const DATE_KIND: Readonly<Record<string, 'titleReturn' | 'titleWarranty' | 'titl
 
 /** A reminder's title: "Passport: expires in 3 months", "Gym: renews tomorrow". */
 export function reminderTitle(type: string, name: string, days: number): string {
-  return t(DATE_KIND[T(type).k] ?? 'titleExpires', { name, days, span: spanText(days) });
+  // The span follows "in": some languages word it apart (German "in 3 Monaten").
+  return t(DATE_KIND[T(type).k] ?? 'titleExpires', { name, days, span: spanText(days, true) });
 }
 
 function displayName(it: Item, data: DataRecord): string {
