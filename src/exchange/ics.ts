@@ -100,19 +100,55 @@ function alarmEnd(days: number): string {
   return end;
 }
 
+// Private-use characters no message holds: where values go once their message is formatted.
+const SLOTS = ['\u{E000}', '\u{E001}'] as const;
+const SLOT_RE = /([\u{E000}\u{E001}])/u;
+
+/** The texts of one file, each message formatted once and filled per event: thousands of events share a few messages. */
+interface EventTexts {
+  title: (type: string, name: string) => string;
+  withPerson: (title: string, person: string) => string;
+  issuer: (label: string, issuer: string) => string;
+}
+
+/** A formatted message with one or two slots, each used once, as a function that puts the values in their slots. */
+function filler(text: string): (first: string, second?: string) => string {
+  const [p0, s1, p2 = '', s3, p4 = ''] = text.split(SLOT_RE);
+  if (s3 === undefined) return (a) => p0 + a + p2;
+  return s1 === SLOTS[0] ? (a, b = '') => p0 + a + p2 + b + p4 : (a, b = '') => p0 + b + p2 + a + p4;
+}
+
+function eventTexts(): EventTexts {
+  const [first, second] = SLOTS;
+  const titles = new Map<string, (name: string) => string>();
+  const labels = new Map<string, (issuer: string) => string>();
+  const withPerson = filler(t('titleOfPerson', { title: first, person: second }));
+  return {
+    title(type, name) {
+      let fill = titles.get(type);
+      if (!fill) titles.set(type, (fill = filler(t('eventTitle', { type, name: first }))));
+      return fill(name);
+    },
+    withPerson,
+    issuer(label, issuer) {
+      let fill = labels.get(label);
+      if (!fill) labels.set(label, (fill = filler(t('issuerLine', { label, issuer: first }))));
+      return fill(issuer);
+    },
+  };
+}
+
 /**
  * Appends one event's pieces to `out`, each line ended by CRLF; `dated` is the end of its UID line and
  * its stamp and date lines, the same for every event of a day. The pieces go straight into the list the
  * whole file is joined from, as few as can be: each costs the join a step.
  */
-function eventParts(out: string[], it: Item, dated: string, typesOnly: boolean, many: boolean): void {
+function eventParts(out: string[], it: Item, dated: string, typesOnly: boolean, many: boolean, texts: EventTexts): void {
   const dt = T(it.type);
-  const name = typesOnly ? dt.l : many ? t('titleOfPerson', { title: itemTitle(it), person: personName(it.owner) }) : itemTitle(it);
-  const summary = icsEsc(t('eventTitle', { type: dt.k, name }));
+  const name = typesOnly ? dt.l : many ? texts.withPerson(itemTitle(it), personName(it.owner)) : itemTitle(it);
+  const summary = icsEsc(texts.title(dt.k, name));
   out.push(EVENT_OPEN, it.id, dated, icsFold(`SUMMARY:${summary}`), TRANSP_LINE);
-  if (!typesOnly && it.issuer) {
-    out.push(`${icsFold(`DESCRIPTION:${icsEsc(t('issuerLine', { label: dt.iss || t('issuedBy'), issuer: it.issuer }))}`)}${CRLF}`);
-  }
+  if (!typesOnly && it.issuer) out.push(`${icsFold(`DESCRIPTION:${icsEsc(texts.issuer(dt.iss || t('issuedBy'), it.issuer))}`)}${CRLF}`);
   if (it.auto) out.push(`RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`);
   if (it.remind.length) {
     const alarmOpen = ALARM_OPEN + icsFold(`DESCRIPTION:${summary}`);
@@ -148,10 +184,11 @@ export function icsText(typesOnly: boolean): { text: string; count: number } {
   const stamp = `DTSTAMP:${stampNow()}${CRLF}`;
   const out = HEAD.map((l) => l + CRLF);
   out.push(`${icsFold(`X-WR-CALNAME:${icsEsc(t('calName'))}`)}${CRLF}`);
+  const texts = eventTexts();
   let count = 0;
   for (const [day, items] of datedDays(data?.items ?? [])) {
     const dated = `${UID_END}${stamp}DTSTART;VALUE=DATE:${compactDate(day)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(day))}${CRLF}`;
-    for (const it of items) eventParts(out, it, dated, typesOnly, many);
+    for (const it of items) eventParts(out, it, dated, typesOnly, many, texts);
     count += items.length;
   }
   out.push(`END:VCALENDAR${CRLF}`);

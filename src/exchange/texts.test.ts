@@ -13,6 +13,8 @@ const backup = (items: number, people: number, photos: number, made: string, inc
 describe.each([
   ['importItems', { count: 1 }, 'Import 1 item', '1 Eintrag importieren'],
   ['importItems', { count: 2 }, 'Import 2 items', '2 Einträge importieren'],
+  // Counts are written as they always were, without a thousands separator.
+  ['importItems', { count: 5000 }, 'Import 5000 items', '5000 Einträge importieren'],
   ['imported', { count: 0 }, 'Imported 0 items', '0 Einträge importiert'],
   ['csvSummary', summary(1, 1, 0, true, 0), 'a.csv: 1 row. 1 will be added.', 'a.csv: 1 Zeile. 1 wird hinzugefügt.'],
   ['csvSummary', summary(4, 3, 1, true, 0), 'a.csv: 4 rows. 3 will be added, 1 possible duplicate skipped.', 'a.csv: 4 Zeilen. 3 werden hinzugefügt, 1 mögliches Duplikat übersprungen.'],
