@@ -31,8 +31,12 @@ const LOOSE_NAMED = 4;
 const GOOD_PCT = 80;
 const FAIR_PCT = 50;
 
-/** Words that mark a secret, standing as whole words: no letter, digit or underscore touching them. */
-export const SECRETISH = /(?<![\p{L}\p{N}_])(?:pass|password|passcode|passphrase|pin|pwd|cvv|cvc|security code|puk)(?![\p{L}\p{N}_])/iu;
+/**
+ * Words that mark a secret, standing as whole words: no letter, digit or underscore touching them. The
+ * checkup names them in each of its languages, so it looks for each language's words too.
+ */
+export const SECRETISH =
+  /(?<![\p{L}\p{N}_])(?:pass|password|passcode|passphrase|pin|pwd|cvv|cvc|security code|puk|passwort|kennwort|geheimzahl|mot de passe|code secret|contraseña|clave)(?![\p{L}\p{N}_])/iu;
 /** A value written after a colon or equals sign: "PIN: 4821". */
 const WRITTEN_VALUE = /[:=]\s*\S{3,}/;
 
