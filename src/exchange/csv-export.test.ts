@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage, type Language } from '../core/i18n';
 import { itemTitle } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
@@ -127,4 +128,47 @@ describe('the export read back by the import', () => {
     const [row] = planOfExport().ready;
     expect([row.item.title, row.item.number, row.item.issuer, row.item.notes]).toEqual(['=1+1, "quoted"\nnext line', '-12', '@shop', '+note;\nmore']);
   });
+});
+
+describe('the export in one language read back in another', () => {
+  afterEach(() => setLanguage('en'));
+
+  const HEADERS: Record<Language, string> = {
+    en: 'Name,Type,Category,Person,Number,Issued by / provider,Issue date,Date,Days left,Cost,Currency,Renews automatically,Notes,Starred,Tags,Custom fields,Archived,Checklist',
+    de: 'Name,Typ,Kategorie,Person,Nummer,Ausgestellt von / Anbieter,Ausstellungsdatum,Datum,Verbleibende Tage,Kosten,Währung,Verlängert sich automatisch,Notizen,Markiert,Schlagwörter,Eigene Felder,Archiviert,Checkliste',
+    fr: 'Nom,Type,Catégorie,Personne,Numéro,Émis par / fournisseur,Date d’émission,Date,Jours restants,Coût,Devise,Renouvellement automatique,Notes,Favori,Étiquettes,Champs personnalisés,Archivé,Liste de contrôle',
+    es: 'Nombre,Tipo,Categoría,Persona,Número,Emitido por / proveedor,Fecha de emisión,Fecha,Días restantes,Coste,Moneda,Se renueva automáticamente,Notas,Destacado,Etiquetas,Campos personalizados,Archivado,Lista de comprobación',
+  };
+  // What the file carries of an item, the title as stored (an untitled item is written with its type's name).
+  const carried = (it: Item) => [
+    it.title, it.type, it.owner, it.number, it.issuer, it.issued, it.expiry, it.price, it.price === null ? '' : it.currency,
+    it.auto, it.notes, it.fav, it.tags, it.fields, it.archived, it.checklist,
+  ];
+
+  function setup(): Item[] {
+    setupWindow({ settings: { currency: 'EUR' } });
+    sampleData();
+    const partner = getData()!.people[1].id;
+    const extra = [
+      inDays(40, { type: 'passport', owner: partner, fav: true, fields: [{ l: 'PIN', v: '4821', s: true }, { l: 'Seat', v: '12A', s: false }] }),
+      inDays(70, { type: 'subscription', title: '', price: 9.99, currency: 'USD', auto: true, tags: ['home', 'tv'] }),
+    ];
+    getData()!.items.push(...extra);
+    return [...getData()!.items].sort((a, b) => (a.expiry || '9999').localeCompare(b.expiry || '9999'));
+  }
+
+  it.each((['en', 'de', 'fr', 'es'] as const).flatMap((from) => (['en', 'es'] as const).map((to) => [from, to] as const)))(
+    'a file exported in %s reads as the same items with the app in %s',
+    async (from, to) => {
+      const items = setup();
+      await setLanguage(from);
+      const text = itemsCSV();
+      expect(read(text)[0].join(',')).toBe(HEADERS[from]);
+      await setLanguage(to);
+      const p = csvPlan(text);
+      if (typeof p === 'string') throw new Error(p);
+      expect([p.extra, p.skipped, p.ready.every((r) => r.dup)]).toEqual([[], [], true]);
+      expect(p.ready.map((r) => carried(r.item))).toEqual(items.map(carried));
+    },
+  );
 });

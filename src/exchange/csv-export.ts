@@ -8,6 +8,7 @@ import { T, catLabel } from '../core/types';
 import type { ActionsOf } from '../shell/actions';
 import type { csvExportNames } from './names';
 import { saveFile } from './save-file';
+import { t, type ExchangeKey } from './texts';
 
 const BOM = '\uFEFF';
 const ROW_END = '\r\n';
@@ -24,32 +25,35 @@ export function csvCell(value: unknown): string {
   return `"${formula ? "'" : ''}${s.replace(/"/g, '""')}"`;
 }
 
-const COLUMNS: readonly (readonly [string, (it: Item, currency: string) => string | number])[] = [
-  ['Name', (it) => itemTitle(it)],
-  ['Type', (it) => T(it.type).l],
-  ['Category', (it) => catLabel(T(it.type).c)],
-  ['Person', (it) => personName(it.owner)],
-  ['Number', (it) => it.number],
-  ['Issued by / provider', (it) => it.issuer],
-  ['Issue date', (it) => it.issued],
-  ['Date', (it) => it.expiry],
-  ['Days left', (it) => (it.expiry ? daysUntil(it.expiry) : '')],
-  ['Cost', (it) => (it.price === null ? '' : String(it.price))],
-  ['Currency', (it, cur) => (it.price === null ? '' : it.currency || cur)],
-  ['Renews automatically', (it) => (it.auto ? 'yes' : '')],
-  ['Notes', (it) => it.notes],
-  ['Starred', (it) => (it.fav ? 'yes' : '')],
-  ['Tags', (it) => it.tags.join(', ')],
-  ['Custom fields', (it) => it.fields.map((f) => `${f.l}${f.s ? ' (hidden)' : ''}: ${f.v}`).join('; ')],
-  ['Archived', (it) => it.archived],
-  ['Checklist', (it) => it.checklist.map((s) => `${s.done ? '[x]' : '[ ]'} ${s.t}`).join('; ')],
+const yesOr = (on: boolean): string => (on ? t('yes') : '');
+
+/** The columns, each named by its message: the header is written in the chosen language, and the import reads any. */
+const COLUMNS: readonly (readonly [ExchangeKey, (it: Item, currency: string) => string | number])[] = [
+  ['colName', (it) => itemTitle(it)],
+  ['colType', (it) => T(it.type).l],
+  ['colCategory', (it) => catLabel(T(it.type).c)],
+  ['colPerson', (it) => personName(it.owner)],
+  ['colNumber', (it) => it.number],
+  ['colIssuer', (it) => it.issuer],
+  ['colIssued', (it) => it.issued],
+  ['colDate', (it) => it.expiry],
+  ['colDaysLeft', (it) => (it.expiry ? daysUntil(it.expiry) : '')],
+  ['colCost', (it) => (it.price === null ? '' : String(it.price))],
+  ['colCurrency', (it, cur) => (it.price === null ? '' : it.currency || cur)],
+  ['colAuto', (it) => yesOr(it.auto)],
+  ['colNotes', (it) => it.notes],
+  ['colStarred', (it) => yesOr(it.fav)],
+  ['colTags', (it) => it.tags.join(', ')],
+  ['colFields', (it) => it.fields.map((f) => `${f.l}${f.s ? t('hiddenMark') : ''}: ${f.v}`).join('; ')],
+  ['colArchived', (it) => it.archived],
+  ['colChecklist', (it) => it.checklist.map((s) => `${s.done ? '[x]' : '[ ]'} ${s.t}`).join('; ')],
 ];
 
 /** All items, archived ones included, dated ones first by date. */
 export function itemsCSV(): string {
   const data = getData();
   const cur = data?.settings.currency ?? '';
-  const rows = [COLUMNS.map(([name]) => csvCell(name)).join(',')];
+  const rows = [COLUMNS.map(([name]) => csvCell(t(name))).join(',')];
   for (const it of sortedByExpiry(data?.items ?? [])) rows.push(COLUMNS.map(([, cell]) => csvCell(cell(it, cur))).join(','));
   return BOM + rows.join(ROW_END);
 }

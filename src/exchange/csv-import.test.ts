@@ -9,12 +9,15 @@ import { renderAll, setTab } from '../shell/nav';
 import { closeAllSheets, topSheet } from '../shell/sheets';
 import { pressUndo, setField, setupWindow, tapOn, texts, toastText } from '../test/app-kit';
 import { TWO_PEOPLE, item, pinToday } from '../test/browse-fixtures';
-import { CSV_TOO_LARGE, MAX_CSV_BYTES, csvState } from './csv-import';
-import { NOT_TEXT_MSG, SPREADSHEET_MSG, UTF16_MSG } from './text-check';
+import { MAX_CSV_BYTES, csvState } from './csv-import';
 
 const FIXTURES = resolve(__dirname, '../../tests/fixtures/csv');
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]);
 const PDF = new TextEncoder().encode('%PDF-1.7\n%\u00e2\u00e3\n1 0 obj\n');
+const SPREADSHEET_MSG =
+  'That file looks like a spreadsheet saved in its own format (such as .xlsx or .ods). Save it as CSV first, then choose the CSV file.';
+const UTF16_MSG = 'That file is saved as UTF-16 text. Save it as CSV (UTF-8) first, then choose that file.';
+const NOT_TEXT_MSG = 'That is not a text file. Choose a CSV file saved from a spreadsheet.';
 
 let files: FakeFiles;
 const sheetText = () => texts('.sheet-body')[0];
@@ -142,7 +145,7 @@ describe('the import sheet', () => {
     await openImport();
     await tapAndWait('csv-file', () => expect(files.picks).toHaveLength(1));
     files.answer(new File([new Uint8Array(MAX_CSV_BYTES + 1)], 'huge.csv'));
-    await vi.waitFor(() => expect(texts('.notice-danger')).toEqual([CSV_TOO_LARGE]));
+    await vi.waitFor(() => expect(texts('.notice-danger')).toEqual(['That file is too large. Use a CSV file under 5 MB.']));
   });
 
   it('does nothing with a file that arrives after the sheet was closed', async () => {

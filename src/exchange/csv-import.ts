@@ -1,7 +1,7 @@
 // The spreadsheet import sheet: choose a CSV file, see what it holds, then add its rows as new items
 // (and new people where they are named), undone from the toast.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { fmtDate, plural } from '../core/format';
+import { fmtDate } from '../core/format';
 import { itemTitle } from '../core/record-ops';
 import { MAX_PEOPLE, ME, clone, uid, type Item, type Person } from '../core/records';
 import { getData } from '../core/open-record';
@@ -10,13 +10,15 @@ import { pickFile } from '../platform/files';
 import type { ActionsOf } from '../shell/actions';
 import { commit } from '../shell/commit';
 import { openSheet, refreshSheets, topEntryOf, type SheetOpts, type SheetView } from '../shell/sheets';
-import { csvPlan, type CsvPlan } from './csv-plan';
+import { csvPlan, dateHintText, isRefusal, type CsvPlan } from './csv-plan';
 import type { csvImportNames } from './names';
 import { fileText } from './text-check';
+import { t, withStrong, type ExchangeKey } from './texts';
 
 export interface CsvImportState {
   plan: CsvPlan | null;
-  err: string;
+  /** Why the file cannot be imported, as the message's key; empty when it can. */
+  err: ExchangeKey | '';
   name: string;
   skipDup: boolean;
   /** A chosen file is being read and planned. */
@@ -24,8 +26,8 @@ export interface CsvImportState {
 }
 
 export const MAX_CSV_BYTES = 5_242_880;
-export const CSV_TOO_LARGE = 'That file is too large. Use a CSV file under 5 MB.';
-export const CSV_UNREADABLE = 'Could not read that file.';
+export const CSV_TOO_LARGE: ExchangeKey = 'csvTooLarge';
+export const CSV_UNREADABLE: ExchangeKey = 'unreadable';
 export const CSV_ACCEPT = '.csv,.tsv,.txt,text/csv,text/plain,text/tab-separated-values,application/csv,application/vnd.ms-excel';
 
 const NAME_MAX = 60;
@@ -44,21 +46,18 @@ function addCount(s: CsvImportState): number {
 }
 
 function summaryHTML(s: CsvImportState, p: CsvPlan): TemplateResult {
-  const add = addCount(s);
-  const parts = [`${add} will be added`];
-  if (p.dupes) parts.push(`${plural(p.dupes, 'possible duplicate')} ${s.skipDup ? 'skipped' : 'included'}`);
-  if (p.skipped.length) parts.push(`${p.skipped.length} cannot be read`);
-  return html`<p class="notice csv-summary"><b>${s.name || 'File'}</b>: ${plural(p.rows, 'row')}. ${parts.join(', ')}.</p>`;
+  const values = { rows: p.rows, add: addCount(s), dupes: p.dupes, skip: s.skipDup ? 'yes' : 'no', unread: p.skipped.length };
+  return html`<p class="notice csv-summary">${withStrong('csvSummary', 'name', s.name || t('file'), values)}</p>`;
 }
 
 function previewHTML(p: CsvPlan): TemplateResult | typeof nothing {
   if (!p.ready.length) return nothing;
-  return html`<h3 class="csv-head">First rows</h3>
+  return html`<h3 class="csv-head">${t('firstRows')}</h3>
     <ul class="card csv-rows">
       ${p.ready.slice(0, PREVIEW_ROWS).map(
         (r) => html`<li class="csv-row">
-          <span class="csv-title">${itemTitle(r.item)}</span>${r.dup ? html`<span class="badge badge-amber">duplicate?</span>` : nothing}
-          <span class="csv-date">${r.item.expiry ? fmtDate(r.item.expiry) : 'No date'}</span>
+          <span class="csv-title">${itemTitle(r.item)}</span>${r.dup ? html`<span class="badge badge-amber">${t('dupBadge')}</span>` : nothing}
+          <span class="csv-date">${r.item.expiry ? fmtDate(r.item.expiry) : t('noDate')}</span>
         </li>`,
       )}
     </ul>`;
@@ -66,21 +65,21 @@ function previewHTML(p: CsvPlan): TemplateResult | typeof nothing {
 
 function skippedHTML(p: CsvPlan): TemplateResult | typeof nothing {
   if (!p.skipped.length) return nothing;
-  const shown = p.skipped.slice(0, PREVIEW_ROWS).map((s) => `row ${s.row} (${s.reason})`).join('; ');
-  const more = p.skipped.length > PREVIEW_ROWS ? ` and ${p.skipped.length - PREVIEW_ROWS} more` : '';
-  return html`<p class="muted csv-skipped">Not imported: ${shown}${more}.</p>`;
+  const shown = p.skipped.slice(0, PREVIEW_ROWS).map((s) => t('skipRow', { row: s.row, reason: s.reason })).join('; ');
+  const more = Math.max(0, p.skipped.length - PREVIEW_ROWS);
+  return html`<p class="muted csv-skipped">${t('notImported', { rows: shown, more })}</p>`;
 }
 
 function planHTML(s: CsvImportState, p: CsvPlan): TemplateResult {
   return html`${summaryHTML(s, p)}
     <dl class="csv-facts">
-      <dt>Columns used</dt><dd>${p.cols.join(', ')}</dd>
-      ${p.extra.length ? html`<dt>Kept as extra fields</dt><dd>${p.extra.join(', ')}</dd>` : nothing}
-      ${p.dateHint ? html`<dt>Dates read as</dt><dd>${p.dateHint}</dd>` : nothing}
+      <dt>${t('colsUsed')}</dt><dd>${p.cols.join(', ')}</dd>
+      ${p.extra.length ? html`<dt>${t('keptExtra')}</dt><dd>${p.extra.join(', ')}</dd>` : nothing}
+      ${p.dateHint ? html`<dt>${t('datesReadAs')}</dt><dd>${dateHintText(p.dateHint)}</dd>` : nothing}
     </dl>
     ${previewHTML(p)} ${skippedHTML(p)}
     ${p.dupes
-      ? html`<label class="tick"><input type="checkbox" data-bind="csv.skipDup" .checked=${s.skipDup} /><span>Skip rows that look like items already in Dossio</span></label>`
+      ? html`<label class="tick"><input type="checkbox" data-bind="csv.skipDup" .checked=${s.skipDup} /><span>${t('skipDupes')}</span></label>`
       : nothing}`;
 }
 
@@ -88,17 +87,17 @@ function csvSheet(): SheetView {
   const s = state ?? blankState();
   const p = s.plan;
   const add = addCount(s);
-  const body = html`<p class="csv-intro">Bring in a list from a spreadsheet: save it as a CSV file first. The first row must name the columns. Dossio reads columns such as <b>Name, Type, Expiry date, Number, Provider, Person, Cost, Currency, Notes, Tags</b>; other columns become extra fields. Nothing is replaced, and you can undo right after.</p>
+  const body = html`<p class="csv-intro">${withStrong('csvIntro', 'cols', t('csvIntroCols'))}</p>
     <button type="button" class="btn btn-block ${s.busy ? 'busy' : ''}" data-action="csv-file" data-first ?disabled=${s.busy}>${
-      s.busy ? 'Reading…' : p ? 'Choose another file' : 'Choose CSV file'
+      s.busy ? t('reading') : p ? t('chooseAnother') : t('chooseCsv')
     }</button>
-    ${s.err ? html`<p class="notice notice-danger" role="alert">${s.err}</p>` : nothing}
+    ${s.err ? html`<p class="notice notice-danger" role="alert">${t(s.err)}</p>` : nothing}
     ${p ? planHTML(s, p) : nothing}`;
   const foot = p?.ready.length
-    ? html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
-        <button type="button" class="btn btn-primary" data-action="csv-apply" ?disabled=${add === 0 || s.busy}>Import ${plural(add, 'item')}</button>`
+    ? html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>
+        <button type="button" class="btn btn-primary" data-action="csv-apply" ?disabled=${add === 0 || s.busy}>${t('importItems', { count: add })}</button>`
     : undefined;
-  return { title: 'Import from a spreadsheet', body, foot };
+  return { title: t('csvTitle'), body, foot };
 }
 
 export function openCsvImport(): void {
@@ -112,7 +111,7 @@ export function readCsv(text: string, name: string): void {
   if (!state) return;
   state.name = name.slice(0, NAME_MAX);
   const plan = csvPlan(text);
-  if (typeof plan === 'string') {
+  if (isRefusal(plan)) {
     state.plan = null;
     state.err = plan;
   } else {
@@ -122,7 +121,7 @@ export function readCsv(text: string, name: string): void {
   refreshSheets('csv');
 }
 
-function refuse(s: CsvImportState, err: string): void {
+function refuse(s: CsvImportState, err: ExchangeKey): void {
   s.plan = null;
   s.err = err;
 }
@@ -183,7 +182,7 @@ export function applyCsv(): void {
     d.people = d.people.filter((p) => !peopleIds.has(p.id));
     commit();
   };
-  commit({ closeSheets: true, message: `Imported ${plural(added.length, 'item')}`, undo });
+  commit({ closeSheets: true, message: t('imported', { count: added.length }), undo });
 }
 
 function personFor(name: string, resolved: Map<string, string>, created: Person[]): string {

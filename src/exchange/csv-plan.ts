@@ -7,8 +7,9 @@ import { getData } from '../core/open-record';
 import { T } from '../core/types';
 import { dupKey } from '../core/record-ops';
 import {
-  CSV_LABEL, MAX_CSV_ROWS, csvDate, dateOrder, guessType, headerKey, parseCSV, parseFieldsCell, yes, type CsvKey,
+  MAX_CSV_ROWS, csvDate, csvLabel, dateOrder, guessType, headerKey, isTypeName, parseCSV, parseFieldsCell, yes, type CsvKey,
 } from './csv-read';
+import { t, type ExchangeKey } from './texts';
 
 export interface CsvReadyRow {
   item: Item;
@@ -17,20 +18,40 @@ export interface CsvReadyRow {
   newPerson?: string;
 }
 
+/** A row left out and why; the reason reads in the language chosen when it is shown. */
+export interface CsvSkip {
+  row: number;
+  readonly reason: string;
+}
+
 export interface CsvPlan {
   rows: number;
   ready: CsvReadyRow[];
-  skipped: { row: number; reason: string }[];
+  skipped: CsvSkip[];
   dupes: number;
-  cols: string[];
+  /** The recognised columns' names, in the chosen language. */
+  readonly cols: string[];
   extra: string[];
+  /** How ambiguous numeric dates were read (not a text to show: see `dateHintText`). */
   dateHint: '' | 'month/day/year' | 'day/month/year';
 }
 
-export const CSV_NO_ROWS = 'No rows found. The first row should name the columns, for example Name, Type, Expiry date.';
-export const CSV_TOO_MANY = 'That file has more than 5,000 rows. Split it into smaller files.';
-export const CSV_NO_COLUMNS =
-  'Could not find a name or date column. Name the columns in the first row, for example Name, Type, Expiry date.';
+/** Why a file cannot be imported, as message keys. */
+export type CsvRefusal = 'csvNoRows' | 'csvTooMany' | 'csvNoColumns';
+export const CSV_NO_ROWS: CsvRefusal = 'csvNoRows';
+export const CSV_TOO_MANY: CsvRefusal = 'csvTooMany';
+export const CSV_NO_COLUMNS: CsvRefusal = 'csvNoColumns';
+
+const REFUSALS: ReadonlySet<string> = new Set([CSV_NO_ROWS, CSV_TOO_MANY, CSV_NO_COLUMNS]);
+export const isRefusal = (v: unknown): v is CsvRefusal => typeof v === 'string' && REFUSALS.has(v);
+
+export function dateHintText(hint: CsvPlan['dateHint']): string {
+  return hint === 'month/day/year' ? t('datesMdy') : hint ? t('datesDmy') : '';
+}
+
+function skipOf(row: number, key: ExchangeKey, raw = ''): CsvSkip {
+  return { row, get reason() { return t(key, { raw }); } };
+}
 
 const FIELD_LABEL_MAX = 40;
 const RAW_SHOWN = 20;
@@ -43,20 +64,20 @@ const ME_WORD = 'me';
 
 interface ColumnMap {
   byKey: Map<CsvKey, number>;
-  cols: string[];
+  cols: Exclude<CsvKey, 'skip'>[];
   extra: { at: number; label: string }[];
 }
 
 function mapHeader(header: readonly string[]): ColumnMap {
   const byKey = new Map<CsvKey, number>();
-  const cols: string[] = [];
+  const cols: Exclude<CsvKey, 'skip'>[] = [];
   const extra: { at: number; label: string }[] = [];
   header.forEach((h, at) => {
     const key = headerKey(h);
     if (key) {
       if (key === 'skip' || byKey.has(key)) return;
       byKey.set(key, at);
-      cols.push(CSV_LABEL[key]);
+      cols.push(key);
     } else if (h.trim()) extra.push({ at, label: h.trim() });
   });
   return { byKey, cols, extra };
@@ -87,8 +108,8 @@ function checklistOf(cell: string): ChecklistStep[] {
   });
 }
 
-/** The import plan of a CSV text, or the message saying why it cannot be imported. */
-export function csvPlan(text: string): CsvPlan | string {
+/** The import plan of a CSV text, or why it cannot be imported. */
+export function csvPlan(text: string): CsvPlan | CsvRefusal {
   const all = parseCSV(text);
   if (all.length < 2) return CSV_NO_ROWS;
   if (all.length > MAX_CSV_ROWS) return CSV_TOO_MANY;
@@ -108,7 +129,9 @@ export function csvPlan(text: string): CsvPlan | string {
     ready: [],
     skipped: [],
     dupes: 0,
-    cols: map.cols,
+    get cols() {
+      return map.cols.map(csvLabel);
+    },
     extra: map.extra.map((e) => e.label),
     dateHint: ambiguous ? (order === 'mdy' ? 'month/day/year' : 'day/month/year') : '',
   };
@@ -117,12 +140,13 @@ export function csvPlan(text: string): CsvPlan | string {
     let title = cell(row, 'title').slice(0, TEXT_MAX.title);
     const raw = cell(row, 'expiry');
     const expiry = csvDate(raw, order);
-    const t = T(guessType(cell(row, 'type'), cell(row, 'category'), title));
-    const skip = (reason: string) => plan.skipped.push({ row: rowNo, reason });
-    if (!title && !expiry) return skip('no name or date');
-    if (raw && !expiry) return skip(`date “${raw.slice(0, RAW_SHOWN)}” not understood`);
-    if (!expiry && !t.optional) return skip('no date');
-    if (title.toLowerCase() === t.l.toLowerCase()) title = '';
+    const dt = T(guessType(cell(row, 'type'), cell(row, 'category'), title));
+    const skip = (key: ExchangeKey, shown = '') => plan.skipped.push(skipOf(rowNo, key, shown));
+    if (!title && !expiry) return skip('skipNoNameOrDate');
+    if (raw && !expiry) return skip('skipBadDate', raw.slice(0, RAW_SHOWN));
+    if (!expiry && !dt.optional) return skip('skipNoDate');
+    // An export writes the type's name for an item without a title, in whichever language it was made in.
+    if (isTypeName(title, dt.k)) title = '';
 
     const price = costOf(cell(row, 'price'));
     const cur = cell(row, 'currency').toUpperCase();
@@ -134,12 +158,12 @@ export function csvPlan(text: string): CsvPlan | string {
     const item = normItem({
       // A stand-in: the import gives each added item an id of its own.
       id: `row${rowNo}`,
-      type: t.k,
+      type: dt.k,
       title,
       number: cell(row, 'number'),
       issuer: cell(row, 'issuer'),
       issued: csvDate(cell(row, 'issued'), order),
-      purchase: t.k === 'warranty' ? csvDate(cell(row, 'purchase'), order) : '',
+      purchase: dt.k === 'warranty' ? csvDate(cell(row, 'purchase'), order) : '',
       expiry,
       noExpiry: !expiry,
       price,

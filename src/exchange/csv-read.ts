@@ -1,8 +1,10 @@
 // Reading a spreadsheet's CSV file: rows and cells, column names, dates in their many spellings,
 // the document type a row describes, yes-like cells and extra-field cells.
 import type { ExtraField } from '../core/records';
+import { language } from '../core/i18n';
 import { REGION } from '../core/locale';
 import { TYPES } from '../core/types';
+import { t, type ExchangeKey } from './texts';
 
 const BOM = '\uFEFF';
 const DELIMITERS = [',', ';', '\t'] as const;
@@ -134,19 +136,59 @@ export const CSV_COLS: readonly (readonly [CsvKey, readonly string[]])[] = [
   ['skip', ['daysleft', 'status']],
 ];
 
-/** How a recognised column is named in the preview. */
-export const CSV_LABEL: Readonly<Record<Exclude<CsvKey, 'skip'>, string>> = {
-  title: 'Name', type: 'Type', category: 'Category', person: 'Person', number: 'Number', issuer: 'Provider',
-  issued: 'Issue date', purchase: 'Purchase date', expiry: 'Date', price: 'Cost', currency: 'Currency',
-  auto: 'Renews automatically', notes: 'Notes', tags: 'Tags', fav: 'Starred', archived: 'Archived',
-  checklist: 'Checklist', fields: 'Extra fields',
+/** How a recognised column is named in the preview (the message's key). */
+const LABEL_KEY: Readonly<Record<Exclude<CsvKey, 'skip'>, ExchangeKey>> = {
+  title: 'colName', type: 'colType', category: 'colCategory', person: 'colPerson', number: 'colNumber', issuer: 'labelIssuer',
+  issued: 'colIssued', purchase: 'labelPurchase', expiry: 'colDate', price: 'colCost', currency: 'colCurrency',
+  auto: 'colAuto', notes: 'colNotes', tags: 'colTags', fav: 'colStarred', archived: 'colArchived',
+  checklist: 'colChecklist', fields: 'labelFields',
 };
 
-const COL_BY_NAME: ReadonlyMap<string, CsvKey> = new Map(CSV_COLS.flatMap(([k, names]) => names.map((n) => [n, k] as const)));
+/** A recognised column's name in the preview, in the chosen language. */
+export const csvLabel = (key: Exclude<CsvKey, 'skip'>): string => t(LABEL_KEY[key]);
+
+/** Every language's messages of this folder and of core (the type names): a file exported in one language reads in any. */
+const EXCHANGE_TEXTS = Object.values(import.meta.glob<Record<string, unknown>>('../../locales/*/exchange.json', { eager: true, import: 'default' }));
+const CORE_TEXTS = Object.values(import.meta.glob<Record<string, unknown>>('../../locales/*/core.json', { eager: true, import: 'default' }));
+
+/** A message's plain text in every language that has it. */
+function everyLanguage(catalogs: readonly Record<string, unknown>[], key: string): string[] {
+  return catalogs.flatMap((c) => (typeof c[key] === 'string' && c[key] ? [c[key]] : []));
+}
+
+/** The column names the export writes, and the preview's names, in every language: read as their column too. */
+const NAMED_BY: readonly (readonly [CsvKey, readonly ExchangeKey[]])[] = [
+  ['title', ['colName']], ['type', ['colType']], ['category', ['colCategory']], ['person', ['colPerson']],
+  ['number', ['colNumber']], ['issuer', ['colIssuer', 'labelIssuer']], ['issued', ['colIssued']], ['purchase', ['labelPurchase']],
+  ['expiry', ['colDate']], ['price', ['colCost']], ['currency', ['colCurrency']], ['auto', ['colAuto']], ['notes', ['colNotes']],
+  ['tags', ['colTags']], ['fav', ['colStarred']], ['archived', ['colArchived']], ['checklist', ['colChecklist']],
+  ['fields', ['colFields', 'labelFields']], ['skip', ['colDaysLeft']],
+];
+
+const ASCII_ONLY_RE = /[^a-z0-9]/g;
+const MARKS_RE = /\p{M}/gu;
+
+/** A header as it is looked up: lower case, only a–z and 0–9. */
+const bare = (s: string): string => s.toLowerCase().replace(ASCII_ONLY_RE, '');
+/** The same with accents taken off their letters first, so "Número" reads as "numero". */
+const folded = (s: string): string => bare(s.normalize('NFD').replace(MARKS_RE, ''));
+
+function columnNames(): Map<string, CsvKey> {
+  const byName = new Map<string, CsvKey>(CSV_COLS.flatMap(([k, names]) => names.map((n) => [n, k] as const)));
+  // The names above keep their meaning; a translated name adds to them.
+  for (const [k, keys] of NAMED_BY) {
+    for (const key of keys) {
+      for (const name of everyLanguage(EXCHANGE_TEXTS, key)) if (!byName.has(folded(name))) byName.set(folded(name), k);
+    }
+  }
+  return byName;
+}
+
+const COL_BY_NAME: ReadonlyMap<string, CsvKey> = columnNames();
 
 /** The column key a header names, or undefined. */
 export function headerKey(header: string): CsvKey | undefined {
-  return COL_BY_NAME.get(header.toLowerCase().replace(/[^a-z0-9]/g, ''));
+  return COL_BY_NAME.get(bare(header)) ?? COL_BY_NAME.get(folded(header));
 }
 
 export const MONTHS3 = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
@@ -252,25 +294,52 @@ const TYPE_RULES: readonly (readonly [RegExp, string])[] = [
   [/insur/, 'homeins'],
 ];
 
-const TYPE_BY_NAME: ReadonlyMap<string, string> = new Map(TYPES.flatMap((t) => [[t.k, t.k], [t.l.toLowerCase(), t.k]] as const));
+// Type names in every language, core's catalogs keying each type's name by the type's key.
+const TYPE_NAMES: readonly (readonly [string, string])[] = TYPES.flatMap((dt) =>
+  everyLanguage(CORE_TEXTS, dt.k).map((l) => [l.toLowerCase(), dt.k] as const),
+);
+let namesOf: { lang: string; labels: Map<string, string>; all: Map<string, string> } | null = null;
+
+/** Type keys by lower-case name: every language's names, the chosen one's as the type table gives them; `all` takes the keys too. */
+function typeNames(): { labels: ReadonlyMap<string, string>; all: ReadonlyMap<string, string> } {
+  if (namesOf?.lang !== language()) {
+    const labels = new Map<string, string>();
+    for (const dt of TYPES) labels.set(dt.l.toLowerCase(), dt.k);
+    for (const [l, k] of TYPE_NAMES) if (!labels.has(l)) labels.set(l, k);
+    const all = new Map<string, string>(TYPES.map((dt) => [dt.k, dt.k]));
+    for (const [l, k] of labels) if (!all.has(l)) all.set(l, k);
+    namesOf = { lang: language(), labels, all };
+  }
+  return namesOf;
+}
+
+/** Whether a text is the name of that type in some language, as an export writes for an item without a title. */
+export function isTypeName(text: string, type: string): boolean {
+  return typeNames().labels.get(text.toLowerCase()) === type;
+}
 
 /** The document type a row describes, from its type and category cells and its title; `other` when nothing fits. */
 export function guessType(typeCell: string, catCell: string, title: string): string {
-  const exact = TYPE_BY_NAME.get(typeCell.toLowerCase().trim());
+  const exact = typeNames().all.get(typeCell.toLowerCase().trim());
   if (exact) return exact;
   const text = ` ${typeCell.toLowerCase()} ${catCell.toLowerCase()} ${title.toLowerCase()} `;
   for (const [re, k] of TYPE_RULES) if (re.test(text)) return k;
   return 'other';
 }
 
-const YES = new Set(['yes', 'y', 'true', '1', 'x', '✓', '★', '✔']);
+// The export's own "yes" in every language counts too, with or without its accents.
+const YES = new Set([
+  'yes', 'y', 'true', '1', 'x', '✓', '★', '✔',
+  ...everyLanguage(EXCHANGE_TEXTS, 'yes').flatMap((w) => [w.toLowerCase(), w.normalize('NFD').replace(MARKS_RE, '').toLowerCase()]),
+]);
 
 export function yes(cell: string): boolean {
   return YES.has(cell.trim().toLowerCase());
 }
 
 const PART_SPLIT_RE = /;\s*/;
-const HIDDEN = ' (hidden)';
+/** The mark after a hidden field's label, in every language; the export writes the chosen language's. */
+const HIDDEN_MARKS: readonly string[] = [...new Set([' (hidden)', ...everyLanguage(EXCHANGE_TEXTS, 'hiddenMark')])];
 
 /** Extra fields written "label: value; label (hidden): value"; parts without a label are dropped. */
 export function parseFieldsCell(cell: string): ExtraField[] {
@@ -279,8 +348,9 @@ export function parseFieldsCell(cell: string): ExtraField[] {
     const at = part.indexOf(':');
     if (at <= 0) continue;
     let l = part.slice(0, at).trim();
-    const s = l.endsWith(HIDDEN);
-    if (s) l = l.slice(0, -HIDDEN.length).trim();
+    const mark = HIDDEN_MARKS.find((m) => l.endsWith(m));
+    const s = mark !== undefined;
+    if (mark) l = l.slice(0, -mark.length).trim();
     if (!l) continue;
     out.push({ l, v: part.slice(at + 1).trim(), s });
   }

@@ -2,7 +2,6 @@
 // calendar exports; and the time of the last backup that reminders of it read.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { plural } from '../core/format';
 import { savePub } from '../core/persist';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
@@ -15,6 +14,7 @@ import { field } from '../ui/field';
 import { encryptedBackup, plainBackup } from './backup';
 import type { exportNames } from './names';
 import { fileDate, saveFile } from './save-file';
+import { t, type ExchangeKey } from './texts';
 
 const PASS_MIN = 8;
 const JSON_TYPE = 'application/json';
@@ -23,7 +23,8 @@ const SHOW_PROGRESS_MS = 1000;
 
 export interface ExportSheetState {
   busy: boolean;
-  err: string;
+  /** What went wrong, as the message's key; empty when nothing did. */
+  err: ExchangeKey | '';
   pass: string;
   again: string;
   /** What the busy button says, once the work has taken long enough to say it. */
@@ -56,35 +57,35 @@ function block(title: string, text: string, button: TemplateResult): TemplateRes
 
 function exportSheet(): SheetView {
   const s = state;
-  if (!s) return { title: 'Back up or export', body: nothing };
+  if (!s) return { title: t('exportTitle'), body: nothing };
   const date = fileDate();
   return {
-    title: 'Back up or export',
+    title: t('exportTitle'),
     body: html`
       ${block(
-        'Backup file',
-        'All items, people and emergency info, to restore on this or a new phone. Not encrypted and without photos: keep it somewhere private.',
-        html`<button type="button" class="btn btn-block" data-action="exp-json" data-first>Save backup file</button>`,
+        t('backupFile'),
+        t('backupFileText'),
+        html`<button type="button" class="btn btn-block" data-action="exp-json" data-first>${t('saveBackup')}</button>`,
       )}
       <section class="exp-block">
-        <h3 class="exp-title">Encrypted backup with photos</h3>
-        <p class="muted">Everything including ${plural(photoCount(), 'photo')}, locked with a passphrase you choose (AES-256-GCM). Without the passphrase the file cannot be opened.</p>
-        ${field('Backup passphrase', html`<input type="password" id="exp-pass" data-bind="exp.pass" autocomplete="new-password" .value=${live(s.pass)} />`)}
-        ${field('Type it again', html`<input type="password" id="exp-again" data-bind="exp.again" autocomplete="new-password" .value=${live(s.again)} />`)}
+        <h3 class="exp-title">${t('encTitle')}</h3>
+        <p class="muted">${t('encText', { count: photoCount() })}</p>
+        ${field(t('backupPass'), html`<input type="password" id="exp-pass" data-bind="exp.pass" autocomplete="new-password" .value=${live(s.pass)} />`)}
+        ${field(t('typeAgain'), html`<input type="password" id="exp-again" data-bind="exp.again" autocomplete="new-password" .value=${live(s.again)} />`)}
         ${hasAction2('gen') ? suggestPassphrase(['exp-pass', 'exp-again']) : nothing}
-        ${s.err ? html`<p class="err" role="alert">${s.err}</p>` : nothing}
+        ${s.err ? html`<p class="err" role="alert">${t(s.err)}</p>` : nothing}
         <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="exp-enc" ?disabled=${s.busy}
-          aria-live="polite">${s.busy ? s.doing || 'Encrypting…' : 'Save encrypted backup'}</button>
+          aria-live="polite">${s.busy ? s.doing || t('encrypting') : t('saveEnc')}</button>
       </section>
       ${hasAction('exp-csv')
-        ? block('Spreadsheet (CSV)', 'A list of your items and dates for any spreadsheet app.',
-            html`<button type="button" class="btn btn-block" data-action="exp-csv">Export CSV</button>`)
+        ? block(t('csvBlock'), t('csvBlockText'),
+            html`<button type="button" class="btn btn-block" data-action="exp-csv">${t('exportCsv')}</button>`)
         : nothing}
       ${hasAction('ics')
-        ? block('Calendar (.ics)', 'Your expiry and renewal dates, with alerts, for Google Calendar or any calendar app.',
-            html`<button type="button" class="btn btn-block" data-action="ics">Add dates to a calendar</button>`)
+        ? block(t('icsBlock'), t('icsBlockText'),
+            html`<button type="button" class="btn btn-block" data-action="ics">${t('addToCalendar')}</button>`)
         : nothing}
-      <p class="fine">File names: dossio-backup-${date}.json, dossio-items-${date}.csv</p>`,
+      <p class="fine">${t('fileNames', { date })}</p>`,
   };
 }
 
@@ -102,8 +103,8 @@ export function openExport(): void {
 export async function doEncExport(): Promise<void> {
   const s = state;
   if (!s || s.busy) return;
-  if (s.pass.length < PASS_MIN) s.err = 'The passphrase must be at least 8 characters.';
-  else if (s.pass !== s.again) s.err = 'The two entries do not match.';
+  if (s.pass.length < PASS_MIN) s.err = 'passShort';
+  else if (s.pass !== s.again) s.err = 'passMismatch';
   else s.err = '';
   if (s.err) {
     refreshSheets('export');
@@ -117,12 +118,12 @@ export async function doEncExport(): Promise<void> {
   try {
     text = await encryptedBackup(s.pass, (done, total) => {
       if (!total || Date.now() - started < SHOW_PROGRESS_MS) return;
-      s.doing = done < total ? `Reading ${done + 1} of ${total} photos and files…` : 'Encrypting…';
+      s.doing = done < total ? t('readingContents', { n: done + 1, total }) : t('encrypting');
       refreshSheets('export');
     });
   } catch {
     s.busy = false;
-    s.err = 'Could not create the backup.';
+    s.err = 'createFailed';
     refreshSheets('export');
     return;
   }

@@ -7,6 +7,7 @@ import { refreshSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { currentFeed, feedOffered, renewFeedLink, startFeed, stopFeed, updateFeed, webcalLink, type FeedRecord } from '../cloud/feed';
 import type { qrCode } from './qr';
+import { t, type ExchangeKey } from './texts';
 
 type Step = '' | 'on' | 'off' | 'new';
 
@@ -17,10 +18,10 @@ interface FeedView {
 
 const view: FeedView = { step: '', err: '' };
 
-const BUSY: Record<Exclude<Step, ''>, string> = {
-  on: 'Publishing…',
-  off: 'Stopping…',
-  new: 'Making a new link…',
+const BUSY: Record<Exclude<Step, ''>, ExchangeKey> = {
+  on: 'feedPublishing',
+  off: 'feedStopping',
+  new: 'feedRenewing',
 };
 
 // The QR encoder is most of the subscription's code: it loads when a link is first shown.
@@ -28,7 +29,7 @@ let drawQr: typeof qrCode | null = null;
 let qrLoad: Promise<void> | null = null;
 
 function qrOf(link: string): TemplateResult | typeof nothing {
-  if (drawQr) return drawQr(link, 'QR code of the calendar app link');
+  if (drawQr) return drawQr(link, t('qrLabel'));
   qrLoad ??= import('./qr').then(
     (m) => {
       drawQr = m.qrCode;
@@ -41,7 +42,8 @@ function qrOf(link: string): TemplateResult | typeof nothing {
   return nothing;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong. Try again.');
+/** The error's own message (the account side words it for people), else a plain one. */
+const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : t('somethingWrong'));
 
 /**
  * The types-only tick box's first state: ticked for a signed-in person, whose tick also decides what
@@ -77,21 +79,21 @@ async function run(step: Exclude<Step, ''>, work: () => Promise<unknown>): Promi
 export function feedOn(text: string, typesOnly: boolean): Promise<void> {
   return run('on', async () => {
     await startFeed(text, typesOnly);
-    toast('Calendar feed published');
+    toast(t('feedPublished'));
   });
 }
 
 export function feedOff(): Promise<void> {
   return run('off', async () => {
     await stopFeed();
-    toast('Calendar feed stopped. Its link no longer works.');
+    toast(t('feedStopped'));
   });
 }
 
 export function feedNewLink(): Promise<void> {
   return run('new', async () => {
     await renewFeedLink();
-    toast('New link made. The old one no longer works.');
+    toast(t('feedRenewed'));
   });
 }
 
@@ -127,39 +129,37 @@ export function keepFeedCurrent(make: (typesOnly: boolean) => string | null): vo
 export async function feedCopy(kind: string | undefined): Promise<void> {
   const feed = currentFeed();
   if (!feed) return;
-  await copyText(kind === 'https' ? feed.url : webcalLink(feed.url), 'Link copied');
+  await copyText(kind === 'https' ? feed.url : webcalLink(feed.url), t('linkCopied'));
 }
 
 export async function feedShare(): Promise<void> {
   const feed = currentFeed();
   if (!feed) return;
-  const outcome = await shareLink({ title: 'Dossio dates', text: 'Subscribe to my Dossio dates in a calendar app:', url: feed.url });
-  if (outcome === 'failed' || outcome === 'unavailable') toast('Could not open the share screen');
+  const outcome = await shareLink({ title: t('calName'), text: t('shareFeedText'), url: feed.url });
+  if (outcome === 'failed' || outcome === 'unavailable') toast(t('shareScreenFailed'));
 }
 
 function linkRow(label: string, link: string, kind: string, copyLabel: string): TemplateResult {
   return html`<div class="feed-link"><span class="feed-link-label">${label}</span>
     <code class="feed-url" dir="ltr">${link}</code>
-    <button type="button" class="btn" data-action="feed-copy" data-v=${kind} aria-label=${copyLabel}>Copy</button></div>`;
+    <button type="button" class="btn" data-action="feed-copy" data-v=${kind} aria-label=${copyLabel}>${t('copy')}</button></div>`;
 }
 
 function sharedBlock(feed: FeedRecord, busy: boolean): TemplateResult {
   const webcal = webcalLink(feed.url);
   // The tick box makes a file, and a feed only when turned on: unticking it for a file never sends names.
-  return html`<p class="feed-holds">${feed.typesOnly
-      ? 'The feed holds your dates with document types only: no names, people or numbers.'
-      : 'The feed holds your dates with your item names, people and issuers. Document numbers are never included.'}
-      To change that, stop sharing and turn it on again with the tick box as you want it.</p>
-    ${linkRow('Calendar app link', webcal, 'webcal', 'Copy calendar app link')}
-    ${linkRow('Web address', feed.url, 'https', 'Copy web address')}
+  return html`<p class="feed-holds">${feed.typesOnly ? t('feedHoldsTypes') : t('feedHoldsNames')}
+      ${t('feedChange')}</p>
+    ${linkRow(t('calAppLink'), webcal, 'webcal', t('copyCalAppLink'))}
+    ${linkRow(t('webAddress'), feed.url, 'https', t('copyWebAddress'))}
     <figure class="feed-qr">${qrOf(webcal)}
-      <figcaption>Scan it on the phone or tablet whose calendar should subscribe.</figcaption></figure>
+      <figcaption>${t('scanIt')}</figcaption></figure>
     <div class="feed-acts">
-      ${canShareLink() ? html`<button type="button" class="btn" data-action="feed-share" ?disabled=${busy}>Share</button>` : nothing}
-      <button type="button" class="btn" data-action="feed-new" ?disabled=${busy}>New link</button>
-      <button type="button" class="btn btn-danger" data-action="feed-off" ?disabled=${busy}>Stop sharing</button>
+      ${canShareLink() ? html`<button type="button" class="btn" data-action="feed-share" ?disabled=${busy}>${t('share')}</button>` : nothing}
+      <button type="button" class="btn" data-action="feed-new" ?disabled=${busy}>${t('newLink')}</button>
+      <button type="button" class="btn btn-danger" data-action="feed-off" ?disabled=${busy}>${t('stopSharing')}</button>
     </div>
-    <p class="muted">A new link stops the old one at once: calendars subscribed to it keep the dates they have but get no more changes.</p>`;
+    <p class="muted">${t('newLinkNote')}</p>`;
 }
 
 /** The subscription's part of the calendar sheet; nothing for a person who is not signed in. */
@@ -167,17 +167,13 @@ export function feedSection(): TemplateResult | typeof nothing {
   if (!feedOffered()) return nothing;
   const feed = currentFeed();
   const busy = view.step !== '';
-  const sub = view.step
-    ? BUSY[view.step]
-    : feed
-      ? 'On. Dossio updates the feed after each change, and your calendar app picks it up when it next checks.'
-      : 'Off. Publishes these dates at a private link that your calendar app subscribes to, and keeps them current.';
+  const sub = t(view.step ? BUSY[view.step] : feed ? 'feedOnSub' : 'feedOffSub');
   return html`<section class="feed" aria-labelledby="feed-name">
-    <div class="set-row feed-row"><span class="set-main"><span class="set-name" id="feed-name">Subscribe from a calendar app</span>
+    <div class="set-row feed-row"><span class="set-main"><span class="set-name" id="feed-name">${t('subscribe')}</span>
       <span class="set-sub" aria-live="polite">${sub}</span></span>
       <button type="button" class="switch" role="switch" aria-checked=${feed ? 'true' : 'false'} aria-labelledby="feed-name"
         data-action=${feed ? 'feed-off' : 'feed-on'} ?disabled=${busy}><span class="switch-knob"></span></button></div>
-    <p class="notice">Unlike your encrypted vault, the feed is not end-to-end encrypted: the Halcyra account service stores it and can read what it holds, and so can anyone who has the link.</p>
+    <p class="notice">${t('feedNotice')}</p>
     ${feed ? sharedBlock(feed, busy) : nothing}
     ${view.err ? html`<p class="err" role="alert">${view.err}</p>` : nothing}
   </section>`;

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import type { LockRecord } from '../core/lock-record';
+import { T } from '../core/types';
 import { setFileServices } from '../platform/files';
 import { fakeFiles } from '../platform/files-fake';
 import { renderAll, setTab } from '../shell/nav';
@@ -135,6 +137,33 @@ describe('icsText read back by a calendar parser', () => {
     const { text } = icsText(true);
     for (const word of ['Secret', 'Sam', 'X1234567', 'Ruritania', 'DESCRIPTION:Issuing']) expect(text).not.toContain(word);
     expect(events(text).map((ev) => ev.getFirstPropertyValue('summary'))).toEqual(['Expires: Passport']);
+  });
+
+  it.each([
+    ['en', 'Dossio dates', ['Warranty ends: TV (Sam)', 'Return window ends: Shoes (Me)', 'Renews: Gym (Me)'], 'Return window ends: '],
+    ['de', 'Dossio-Termine', ['Garantie endet: TV (Sam)', 'Rückgabefrist endet: Shoes (Me)', 'Verlängert sich: Gym (Me)'], 'Rückgabefrist endet: '],
+    ['fr', 'Dates Dossio', ['Fin de garantie\u00a0: TV (Sam)', 'Fin du délai de retour\u00a0: Shoes (Me)', 'Renouvellement\u00a0: Gym (Me)'], 'Fin du délai de retour\u00a0: '],
+  ] as const)('in %s, names the calendar and its events and alarms in the language', async (lang, name, summaries, typeOnly) => {
+    setupWindow({
+      people: TWO_PEOPLE,
+      items: [
+        inDays(10, { title: 'TV', type: 'warranty', owner: SAM.id, remind: [7], issuer: 'Shop, online' }),
+        inDays(20, { title: 'Shoes', type: 'receipt', remind: [0] }),
+        inDays(30, { title: 'Gym', type: 'membership', remind: [] }),
+      ],
+    });
+    await setLanguage(lang);
+    try {
+      const cal = new ICAL.Component(ICAL.parse(icsText(false).text));
+      expect(cal.getFirstPropertyValue('x-wr-calname')).toBe(name);
+      const evs = cal.getAllSubcomponents('vevent');
+      expect(evs.map((ev) => ev.getFirstPropertyValue('summary'))).toEqual(summaries);
+      expect(evs.map((ev) => ev.getAllSubcomponents('valarm').map((a) => a.getFirstPropertyValue('description')))).toEqual([[summaries[0]], [summaries[1]], []]);
+      expect(String(evs[0].getFirstPropertyValue('description'))).toMatch(/Shop, online$/);
+      expect(events(icsText(true).text)[1].getFirstPropertyValue('summary')).toBe(typeOnly + T('receipt').l);
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it('folds a long summary so that the parser reads it back whole', () => {

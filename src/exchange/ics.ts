@@ -2,12 +2,10 @@
 // reminder alerts, in an iCalendar file any calendar app opens.
 import { html } from 'lit-html';
 import { nextDay, today } from '../core/dates';
-import { plural } from '../core/format';
 import { itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { getPub } from '../core/state';
-import { verb } from '../core/status';
 import { T } from '../core/types';
 import type { ActionsOf } from '../shell/actions';
 import { closeSheet, openSheet, refreshSheets, topEntryOf, topSheet, type SheetOpts, type SheetView } from '../shell/sheets';
@@ -17,10 +15,10 @@ import {
 } from './ics-feed';
 import type { icsNames } from './names';
 import { saveFile } from './save-file';
+import { t } from './texts';
 
 /** The fixed domain that makes every event's UID unique to this app. */
 export const ICS_DOMAIN = 'dossio.halcyra.app';
-export const ICS_NO_EVENTS = 'No items with dates to add.';
 const CRLF = '\r\n';
 const FOLD_AT = 73;
 const ESCAPED_RE = /[\\;,\r\n\x00-\x08\x0b-\x1f\x7f]/;
@@ -32,10 +30,7 @@ const DEFAULT_EVERY = 12;
 const MORNING_BEFORE = 'DT15H';
 const MORNING_OF = 'PT9H';
 
-const HEAD = [
-  'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Halcyra Apps//Dossio 1.2//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH',
-  'X-WR-CALNAME:Dossio dates',
-];
+const HEAD = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Halcyra Apps//Dossio 1.2//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
 
 /** iCalendar text escaping; a lone carriage return is a line break too, or it would end the line. */
 export function icsEsc(s: string): string {
@@ -105,18 +100,55 @@ function alarmEnd(days: number): string {
   return end;
 }
 
+// Private-use characters no message holds: where values go once their message is formatted.
+const SLOTS = ['\u{E000}', '\u{E001}'] as const;
+const SLOT_RE = /([\u{E000}\u{E001}])/u;
+
+/** The texts of one file, each message formatted once and filled per event: thousands of events share a few messages. */
+interface EventTexts {
+  title: (type: string, name: string) => string;
+  withPerson: (title: string, person: string) => string;
+  issuer: (label: string, issuer: string) => string;
+}
+
+/** A formatted message with one or two slots, each used once, as a function that puts the values in their slots. */
+function filler(text: string): (first: string, second?: string) => string {
+  const [p0, s1, p2 = '', s3, p4 = ''] = text.split(SLOT_RE);
+  if (s3 === undefined) return (a) => p0 + a + p2;
+  return s1 === SLOTS[0] ? (a, b = '') => p0 + a + p2 + b + p4 : (a, b = '') => p0 + b + p2 + a + p4;
+}
+
+function eventTexts(): EventTexts {
+  const [first, second] = SLOTS;
+  const titles = new Map<string, (name: string) => string>();
+  const labels = new Map<string, (issuer: string) => string>();
+  const withPerson = filler(t('titleOfPerson', { title: first, person: second }));
+  return {
+    title(type, name) {
+      let fill = titles.get(type);
+      if (!fill) titles.set(type, (fill = filler(t('eventTitle', { type, name: first }))));
+      return fill(name);
+    },
+    withPerson,
+    issuer(label, issuer) {
+      let fill = labels.get(label);
+      if (!fill) labels.set(label, (fill = filler(t('issuerLine', { label, issuer: first }))));
+      return fill(issuer);
+    },
+  };
+}
+
 /**
  * Appends one event's pieces to `out`, each line ended by CRLF; `dated` is the end of its UID line and
  * its stamp and date lines, the same for every event of a day. The pieces go straight into the list the
  * whole file is joined from, as few as can be: each costs the join a step.
  */
-function eventParts(out: string[], it: Item, dated: string, typesOnly: boolean, many: boolean): void {
-  const t = T(it.type);
-  const what = t.k === 'receipt' ? 'Return window ends' : verb(t);
-  const name = typesOnly ? t.l : many ? `${itemTitle(it)} (${personName(it.owner)})` : itemTitle(it);
-  const summary = icsEsc(`${what}: ${name}`);
+function eventParts(out: string[], it: Item, dated: string, typesOnly: boolean, many: boolean, texts: EventTexts): void {
+  const dt = T(it.type);
+  const name = typesOnly ? dt.l : many ? texts.withPerson(itemTitle(it), personName(it.owner)) : itemTitle(it);
+  const summary = icsEsc(texts.title(dt.k, name));
   out.push(EVENT_OPEN, it.id, dated, icsFold(`SUMMARY:${summary}`), TRANSP_LINE);
-  if (!typesOnly && it.issuer) out.push(`${icsFold(`DESCRIPTION:${icsEsc(`${t.iss || 'Issued by'}: ${it.issuer}`)}`)}${CRLF}`);
+  if (!typesOnly && it.issuer) out.push(`${icsFold(`DESCRIPTION:${icsEsc(texts.issuer(dt.iss || t('issuedBy'), it.issuer))}`)}${CRLF}`);
   if (it.auto) out.push(`RRULE:FREQ=MONTHLY;INTERVAL=${it.every > 0 ? it.every : DEFAULT_EVERY}${CRLF}`);
   if (it.remind.length) {
     const alarmOpen = ALARM_OPEN + icsFold(`DESCRIPTION:${summary}`);
@@ -151,10 +183,12 @@ export function icsText(typesOnly: boolean): { text: string; count: number } {
   const many = (data?.people.length ?? 0) > 1;
   const stamp = `DTSTAMP:${stampNow()}${CRLF}`;
   const out = HEAD.map((l) => l + CRLF);
+  out.push(`${icsFold(`X-WR-CALNAME:${icsEsc(t('calName'))}`)}${CRLF}`);
+  const texts = eventTexts();
   let count = 0;
   for (const [day, items] of datedDays(data?.items ?? [])) {
     const dated = `${UID_END}${stamp}DTSTART;VALUE=DATE:${compactDate(day)}${CRLF}DTEND;VALUE=DATE:${compactDate(nextDay(day))}${CRLF}`;
-    for (const it of items) eventParts(out, it, dated, typesOnly, many);
+    for (const it of items) eventParts(out, it, dated, typesOnly, many, texts);
     count += items.length;
   }
   out.push(`END:VCALENDAR${CRLF}`);
@@ -168,13 +202,13 @@ interface IcsOpts extends SheetOpts {
 function icsSheet(opts: IcsOpts): SheetView {
   const n = datedCount(getData()?.items ?? []);
   return {
-    title: 'Add dates to a calendar',
-    body: html`<p>Saves a calendar file (.ics) with ${plural(n, 'date')}, each with alerts on the reminder days you picked. Open it with Google Calendar or any calendar app.</p>
-      <label class="tick"><input type="checkbox" data-bind="ics.typesOnly" data-first .checked=${opts.typesOnly} /><span>Use document types only (for example “Passport”) instead of your item names. Document numbers are never included.</span></label>
-      <p class="notice">Calendar apps may copy events to your calendar account. Dossio cannot remove them later, so delete them in your calendar app if you no longer want them.</p>
+    title: t('addToCalendar'),
+    body: html`<p>${t('icsIntro', { count: n })}</p>
+      <label class="tick"><input type="checkbox" data-bind="ics.typesOnly" data-first .checked=${opts.typesOnly} /><span>${t('typesOnly', { type: T('passport').l })}</span></label>
+      <p class="notice">${t('icsNotice')}</p>
       ${feedSection()}`,
-    foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
-      <button type="button" class="btn btn-primary" data-action="ics-save" ?disabled=${n === 0}>Save calendar file</button>`,
+    foot: html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>
+      <button type="button" class="btn btn-primary" data-action="ics-save" ?disabled=${n === 0}>${t('saveCalendar')}</button>`,
   };
 }
 
@@ -196,7 +230,7 @@ export async function doIcs(): Promise<boolean> {
   if (!entry || !getData()) return false;
   const { text, count } = icsText(entry.opts.typesOnly);
   if (!count) {
-    toast(ICS_NO_EVENTS);
+    toast(t('noEvents'));
     return false;
   }
   closeSheet();

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { getRaw, putPhoto, putRaw, type PhotoRecord } from '../kit/photo-store';
-import { fmtDate, plural } from '../core/format';
+import { fmtDate } from '../core/format';
 import { normData } from '../core/normalise';
 import { clone, type DataRecord } from '../core/records';
 import { getData, setData } from '../core/open-record';
@@ -19,6 +19,7 @@ import { field } from '../ui/field';
 import { refreshIceCopy } from '../kit/emergency-banner';
 import { decryptBackup, isEncryptedFile, payloadOf, validPayload, type EncryptedBackupFile, type Payload } from './backup';
 import type { importNames } from './names';
+import { t, withStrong, type ExchangeKey } from './texts';
 
 export const MAX_BACKUP_BYTES = 62_914_560;
 const BOM = '\uFEFF';
@@ -28,7 +29,8 @@ const DATE_LEN = 10;
 export interface ImportSheetState {
   obj: EncryptedBackupFile | object | null;
   payload: Payload | null;
-  err: string;
+  /** What went wrong, as the message's key; empty when nothing did. */
+  err: ExchangeKey | '';
   busy: boolean;
   pass: string;
   /** What the busy restore says while it stores photos. */
@@ -38,38 +40,37 @@ export interface ImportSheetState {
 let state: ImportSheetState | null = null;
 
 function summary(p: Payload): TemplateResult {
-  const n = p.photos?.size ?? 0;
-  const made = p.exported ? `. Made ${fmtDate(p.exported.slice(0, DATE_LEN))}` : '';
-  const people = p.data.people.length === 1 ? '1 person' : `${p.data.people.length} people`;
-  const photos = n ? `, ${plural(n, 'photo')}` : '';
-  return html`<p class="notice"><b>Backup looks good.</b> ${plural(p.data.items.length, 'item')}, ${people}${photos}${made}.${
-    p.photosIncluded ? '' : ' Photos are not part of this kind of backup.'
-  }</p>`;
+  const made = p.exported ? fmtDate(p.exported.slice(0, DATE_LEN)) : '';
+  const values = {
+    items: p.data.items.length, people: p.data.people.length, photos: p.photos?.size ?? 0,
+    dated: made ? 'yes' : 'no', made, included: p.photosIncluded ? 'yes' : 'no',
+  };
+  return html`<p class="notice">${withStrong('backupSummary', 'good', t('backupGood'), values)}</p>`;
 }
 
 function importSheet(): SheetView {
   const s = state;
-  if (!s) return { title: 'Restore from backup', body: nothing };
+  if (!s) return { title: t('restoreTitle'), body: nothing };
   const locked = s.obj !== null && isEncryptedFile(s.obj) && !s.payload;
   return {
-    title: 'Restore from backup',
-    body: html`<p class="muted">Choose a Dossio backup file. Restoring replaces what is on this phone now; you can undo right after.</p>
-      <button type="button" class="btn btn-block" data-action="imp-file" data-first>Choose backup file</button>
+    title: t('restoreTitle'),
+    body: html`<p class="muted">${t('restoreIntro')}</p>
+      <button type="button" class="btn btn-block" data-action="imp-file" data-first>${t('chooseBackup')}</button>
       ${locked
-        ? html`<p class="notice">This backup is encrypted. Enter its passphrase.</p>
-            ${field('Backup passphrase', html`<input type="password" data-bind="imp.pass" data-enter="imp-pass" autocomplete="current-password"
+        ? html`<p class="notice">${t('encryptedNotice')}</p>
+            ${field(t('backupPass'), html`<input type="password" data-bind="imp.pass" data-enter="imp-pass" autocomplete="current-password"
               .value=${live(s.pass)} />`)}
             <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="imp-pass" ?disabled=${s.busy}>${
-              s.busy ? 'Decrypting…' : 'Open backup'
+              s.busy ? t('decrypting') : t('openBackup')
             }</button>`
         : nothing}
       ${s.payload
         ? html`${summary(s.payload)}
             <button type="button" class="btn btn-primary btn-block ${s.busy ? 'busy' : ''}" data-action="imp-apply" ?disabled=${s.busy}>${
-              s.busy ? s.doing || 'Restoring…' : 'Replace my data with this backup'
+              s.busy ? s.doing || t('restoring') : t('replaceData')
             }</button>`
         : nothing}
-      ${s.err ? html`<p class="err" role="alert">${s.err}</p>` : nothing}`,
+      ${s.err ? html`<p class="err" role="alert">${t(s.err)}</p>` : nothing}`,
   };
 }
 
@@ -98,7 +99,7 @@ export function readImport(text: string): void {
   else if (validPayload(value)) {
     s.obj = value;
     s.payload = payloadOf(value, false);
-  } else s.err = 'That is not a Dossio backup file.';
+  } else s.err = 'notBackup';
   refreshSheets('import');
 }
 
@@ -108,7 +109,7 @@ async function chooseFile(): Promise<void> {
   const file = await pickFile();
   if (!file || state !== s) return;
   if (file.size > MAX_BACKUP_BYTES) {
-    Object.assign(s, { obj: null, payload: null, err: 'That file is too large to be a Dossio backup.' });
+    Object.assign(s, { obj: null, payload: null, err: 'backupTooLarge' });
     refreshSheets('import');
     return;
   }
@@ -116,7 +117,7 @@ async function chooseFile(): Promise<void> {
   try {
     text = await readText(file);
   } catch {
-    Object.assign(s, { obj: null, payload: null, err: 'Could not read that file.' });
+    Object.assign(s, { obj: null, payload: null, err: 'unreadable' });
     refreshSheets('import');
     return;
   }
@@ -127,7 +128,7 @@ export async function importPass(): Promise<void> {
   const s = state;
   if (!s || s.busy || !s.obj || !isEncryptedFile(s.obj)) return;
   if (!s.pass) {
-    s.err = 'Enter the passphrase.';
+    s.err = 'enterPass';
     refreshSheets('import');
     return;
   }
@@ -138,7 +139,7 @@ export async function importPass(): Promise<void> {
     s.payload = await decryptBackup(s.obj, s.pass);
     s.pass = '';
   } catch {
-    s.err = 'Wrong passphrase, or the file is damaged.';
+    s.err = 'wrongPass';
   }
   s.busy = false;
   refreshSheets('import');
@@ -155,7 +156,7 @@ async function storeContents(s: ImportSheetState, photos: Map<string, unknown>):
   const entries = [...photos].filter((e): e is [string, string] => typeof e[1] === 'string' && CONTENT_RE.test(e[1]));
   const replaced = new Map<string, PhotoRecord>();
   for (let i = 0; i < entries.length; i++) {
-    s.doing = `Restoring ${i + 1} of ${plural(entries.length, 'photo')}…`;
+    s.doing = t('restoringPhotos', { n: i + 1, count: entries.length });
     refreshSheets('import');
     const [id, content] = entries[i];
     try {
@@ -188,7 +189,7 @@ export async function applyImport(): Promise<void> {
   s.busy = true;
   refreshSheets('import');
   const stored = p.photos ? await storeContents(s, p.photos) : { ok: true, replaced: new Map<string, PhotoRecord>() };
-  if (!stored.ok) toast('Not enough storage for all photos in the backup.');
+  if (!stored.ok) toast(t('storageShort'));
   s.busy = false;
   // The data may have been locked or erased while the photos were stored.
   if (!getData()) return;
@@ -198,7 +199,7 @@ export async function applyImport(): Promise<void> {
   setTab('home');
   const n = p.data.items.length;
   commit({
-    message: `Backup restored: ${plural(n, 'item')}`,
+    message: t('restored', { count: n }),
     undo: async () => {
       // The photos the backup replaced come back first, so the record's redraw shows them.
       await putBack(stored.replaced);

@@ -1,6 +1,7 @@
 // Handing a text to the user as a file: the share screen inside the Android app, a download in a browser.
 import { canShare, download, shareFile } from '../platform/files';
 import { toast } from '../shell/toast';
+import { t } from './texts';
 
 /** Characters per slice of a text handed to a blob. */
 export const BLOB_SLICE_CHARS = 1 << 16;
@@ -8,21 +9,21 @@ export const BLOB_SLICE_CHARS = 1 << 16;
 /** Gives whether the file reached the user (a share screen backed out of is no failure to report). */
 export async function saveFile(name: string, type: string, text: string): Promise<boolean> {
   if (canShare()) {
-    const outcome = await shareFile({ name, data: text, encoding: 'utf8', dialogTitle: `Save or send ${name}` });
+    const outcome = await shareFile({ name, data: text, encoding: 'utf8', dialogTitle: t('shareTitle', { name }) });
     if (outcome === 'shared') {
-      toast(`Choose where to keep ${name} (for example Drive or Files).`);
+      toast(t('sharedWhere', { name }));
       return true;
     }
     if (outcome !== 'unavailable') {
-      if (outcome !== 'cancelled') toast('Could not open the share menu.');
+      if (outcome !== 'cancelled') toast(t('shareMenuFailed'));
       return false;
     }
   }
   if (!download(name, textBlob(text, type))) {
-    toast('Could not save the file.');
+    toast(t('saveFailed'));
     return false;
   }
-  toast(`Saved ${name}`);
+  toast(t('saved', { name }));
   return true;
 }
 

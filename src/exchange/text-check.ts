@@ -5,10 +5,11 @@
 /** How much of the start of a file is looked at for its kind. */
 export const HEAD_BYTES = 4096;
 
-export const SPREADSHEET_MSG =
-  'That file looks like a spreadsheet saved in its own format (such as .xlsx or .ods). Save it as CSV first, then choose the CSV file.';
-export const UTF16_MSG = 'That file is saved as UTF-16 text. Save it as CSV (UTF-8) first, then choose that file.';
-export const NOT_TEXT_MSG = 'That is not a text file. Choose a CSV file saved from a spreadsheet.';
+import type { ExchangeKey } from './texts';
+
+export const SPREADSHEET_MSG: ExchangeKey = 'notCsvSpreadsheet';
+export const UTF16_MSG: ExchangeKey = 'notCsvUtf16';
+export const NOT_TEXT_MSG: ExchangeKey = 'notCsvText';
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -43,8 +44,8 @@ function hasControlBytes(b: Uint8Array): boolean {
   return false;
 }
 
-/** Why the start of a file shows it is not plain UTF-8 text; empty when it may be. */
-export function notTextReason(head: Uint8Array): string {
+/** Why the start of a file shows it is not plain UTF-8 text (the message's key); empty when it may be. */
+export function notTextReason(head: Uint8Array): ExchangeKey | '' {
   if (startsWith(head, ZIP) || startsWith(head, OLE)) return SPREADSHEET_MSG;
   if (looksUtf16(head)) return UTF16_MSG;
   if (startsWith(head, PDF) || hasControlBytes(head)) return NOT_TEXT_MSG;
@@ -56,7 +57,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const WESTERN = 'windows-1252';
 
 /** The file's text (UTF-8, or Windows-1252 when the bytes are not valid UTF-8), or why it is not a text file. */
-export async function fileText(file: Blob): Promise<{ text: string } | { refused: string }> {
+export async function fileText(file: Blob): Promise<{ text: string } | { refused: ExchangeKey }> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const refused = notTextReason(bytes.subarray(0, HEAD_BYTES));
   if (refused) return { refused };

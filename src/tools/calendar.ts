@@ -1,7 +1,7 @@
 // The calendar: a month grid of the stored dates, each day with items marked, and their list.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
-import { fmtDate, plural } from '../core/format';
+import { fmtDate } from '../core/format';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
 import { rowHTML } from '../kit/row';
@@ -9,6 +9,7 @@ import type { Actions2Of } from '../shell/actions';
 import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { longWeekdays, monthYear, narrowWeekdays } from './months';
 import type { calendarNames } from './names';
+import { t } from './texts';
 
 interface CalState {
   y: number;
@@ -49,7 +50,7 @@ export function leadingBlanks(y: number, m: number): number {
 function dayButton(s: CalState, day: number, items: Item[] | undefined, td: string): TemplateResult {
   const date = `${keyOf(s.y, s.m)}-${pad2(day)}`;
   const n = items?.length ?? 0;
-  const label = n ? `${day}, ${plural(n, 'date')}` : String(day);
+  const label = n ? t('dayDates', { day, count: n }) : String(day);
   const cls = ['cal-day', date === td ? 'cal-today' : '', s.d === day ? 'cal-chosen' : ''].filter(Boolean).join(' ');
   return html`<button type="button" class=${cls} data-action2="cal-day" data-v=${day} aria-label=${label}
     aria-pressed=${s.d === day ? 'true' : 'false'} aria-current=${date === td ? 'date' : nothing}>
@@ -59,28 +60,28 @@ function dayButton(s: CalState, day: number, items: Item[] | undefined, td: stri
 
 function calSheet(): SheetView {
   const s = cal;
-  if (!s || !getData()) return { title: 'Calendar', body: nothing };
+  if (!s || !getData()) return { title: t('calTitle'), body: nothing };
   const days = calItems(s.y, s.m);
   const td = today();
   const length = new Date(s.y, s.m + 1, 0).getDate();
   const long = longWeekdays();
   const shown = s.d ? days.get(s.d) ?? [] : [...days.keys()].sort((a, b) => a - b).flatMap((d) => days.get(d)!);
   return {
-    title: 'Calendar',
+    title: t('calTitle'),
     body: html`<div class="cal-head">
-        <button type="button" class="icon-btn" data-action2="cal-mv" data-v="-1" aria-label="Previous month">‹</button>
+        <button type="button" class="icon-btn" data-action2="cal-mv" data-v="-1" aria-label=${t('prevMonth')}>‹</button>
         <h3 class="cal-title" aria-live="polite">${monthYear(keyOf(s.y, s.m))}</h3>
-        <button type="button" class="icon-btn" data-action2="cal-mv" data-v="1" aria-label="Next month">›</button>
+        <button type="button" class="icon-btn" data-action2="cal-mv" data-v="1" aria-label=${t('nextMonth')}>›</button>
       </div>
       <div class="cal-grid">
         ${narrowWeekdays().map((w, i) => html`<abbr class="cal-wd" title=${long[i]}>${w}</abbr>`)}
         ${Array.from({ length: leadingBlanks(s.y, s.m) }, () => html`<span class="cal-blank"></span>`)}
         ${Array.from({ length }, (_, i) => dayButton(s, i + 1, days.get(i + 1), td))}
       </div>
-      <h3 class="ins-head">${s.d ? fmtDate(`${keyOf(s.y, s.m)}-${pad2(s.d)}`) : 'This month'}</h3>
+      <h3 class="ins-head">${s.d ? fmtDate(`${keyOf(s.y, s.m)}-${pad2(s.d)}`) : t('thisMonth')}</h3>
       ${shown.length
         ? html`<div class="card cal-rows">${shown.map((it) => rowHTML(it, false))}</div>`
-        : html`<p class="muted">No expiry or renewal dates.</p>`}`,
+        : html`<p class="muted">${t('noCalDates')}</p>`}`,
   };
 }
 

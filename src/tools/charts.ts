@@ -2,6 +2,7 @@
 // a text equivalent for screen readers.
 import { html, svg, type TemplateResult } from 'lit-html';
 import { monthName } from './months';
+import { t } from './texts';
 
 export interface MonthCount {
   /** YYYY-MM */
@@ -24,7 +25,7 @@ const MIN_HBAR_PCT = 3;
 
 /** The accessible text of the month chart: every month with its count. */
 export function monthChartLabel(months: readonly MonthCount[]): string {
-  return `Dates per month for the next 12 months. ${months.map((m) => `${monthName(m.key)}: ${m.n}`).join(', ')}`;
+  return t('monthChart', { months: months.map((m) => t('monthCount', { month: monthName(m.key), n: m.n })).join(', ') });
 }
 
 /** The grid step of the full chart: a quarter of the largest count, rounded up, at least 1. */

@@ -11,10 +11,11 @@ import { icon } from '../ui/icons';
 import { passedOf, securityChecks, verdict, type Check } from './checkup';
 import { clipClearOn } from './clip-secret';
 import type { checkupNames } from './names';
+import { t } from './texts';
 
 function checkRow(c: Check): TemplateResult {
   return html`<li class="ck-row ${c.ok ? 'ck-ok' : 'ck-bad'}">
-    <span class="ck-mark">${c.ok ? icon('shieldCheck', 'Passed') : icon('alert', 'Not passed')}</span>
+    <span class="ck-mark">${c.ok ? icon('shieldCheck', t('passed')) : icon('alert', t('notPassed'))}</span>
     <div class="ck-text"><p class="ck-title">${c.title}</p><p class="muted">${c.text}</p></div>
     ${c.fix ? html`<button type="button" class="btn" data-action2="ck-act" data-v=${c.fix.act}>${c.fix.label}</button>` : nothing}
   </li>`;
@@ -26,18 +27,18 @@ function checkupSheet(): SheetView {
   const v = verdict(passed, checks.length);
   const clip = clipClearOn();
   return {
-    title: 'Security checkup',
+    title: t('checkupTitle'),
     body: html`<section class="card ck-score tone-${v.tone}">
         <p class="ck-figure">${passed}/${checks.length}</p>
-        <div><p class="ck-verdict">${v.label}</p><p class="muted">Checked on this phone. Nothing is sent anywhere.</p></div>
+        <div><p class="ck-verdict">${v.label}</p><p class="muted">${t('checkedHere')}</p></div>
       </section>
       <ul class="card ck-list-rows">${checks.map(checkRow)}</ul>
       <div class="card ck-clip">
-        <span class="ck-clip-text">Clear copied numbers after 30 seconds</span>
-        <button type="button" class="switch" role="switch" aria-checked=${clip ? 'true' : 'false'} aria-label="Clear copied numbers"
+        <span class="ck-clip-text">${t('clipSwitch')}</span>
+        <button type="button" class="switch" role="switch" aria-checked=${clip ? 'true' : 'false'} aria-label=${t('clipSwitchLabel')}
           data-action2="clip-toggle"><span class="switch-knob"></span></button>
       </div>
-      <button type="button" class="btn btn-block" data-action2="gen">${icon('key')}Make a strong passphrase</button>`,
+      <button type="button" class="btn btn-block" data-action2="gen">${icon('key')}${t('makePassphrase')}</button>`,
   };
 }
 

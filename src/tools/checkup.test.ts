@@ -41,6 +41,8 @@ describe('SECRETISH', () => {
     ['Bank PIN', true], ['pin', true], ['PIN code', true], ['Wi-Fi password', true], ['security code', true],
     ['CVV', true], ['puk', true], ['pass:', true], ['pin_2', false], ['Pinboard', false], ['Spinach', false],
     ['passport', false], ['compass', false], ['pin2', false], ['bypass', false],
+    ['WLAN-Passwort', true], ['Kennwort', true], ['Mot de passe', true], ['Contraseña del wifi', true], ['Clave', true],
+    ['Passwortmanager', false], ['Autoclave', false], ['passeport', false],
   ])('%j → %s', (label, hit) => expect(SECRETISH.test(label)).toBe(hit));
 });
 

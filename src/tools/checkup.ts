@@ -2,12 +2,12 @@
 // and the Home card that counts them.
 import { html, type TemplateResult } from 'lit-html';
 import { DAY_MS, today } from '../core/dates';
-import { plural } from '../core/format';
 import { itemTitle, live } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getPub } from '../core/state';
 import { hasAction, type ActionName } from '../shell/actions';
 import { clipClearOn } from './clip-secret';
+import { t } from './texts';
 
 export interface Check {
   key: 'lock' | 'pass' | 'auto' | 'backup' | 'clip' | 'loose' | 'expired';
@@ -31,8 +31,12 @@ const LOOSE_NAMED = 4;
 const GOOD_PCT = 80;
 const FAIR_PCT = 50;
 
-/** Words that mark a secret, standing as whole words: no letter, digit or underscore touching them. */
-export const SECRETISH = /(?<![\p{L}\p{N}_])(?:pass|password|passcode|passphrase|pin|pwd|cvv|cvc|security code|puk)(?![\p{L}\p{N}_])/iu;
+/**
+ * Words that mark a secret, standing as whole words: no letter, digit or underscore touching them. The
+ * checkup names them in each of its languages, so it looks for each language's words too.
+ */
+export const SECRETISH =
+  /(?<![\p{L}\p{N}_])(?:pass|password|passcode|passphrase|pin|pwd|cvv|cvc|security code|puk|passwort|kennwort|geheimzahl|mot de passe|code secret|contraseña|clave)(?![\p{L}\p{N}_])/iu;
 /** A value written after a colon or equals sign: "PIN: 4821". */
 const WRITTEN_VALUE = /[:=]\s*\S{3,}/;
 
@@ -63,30 +67,30 @@ function fixBy(action: ActionName, label: string): Check['fix'] {
 }
 
 function backupCheck(lastBackup: number): Check {
-  const text = 'A backup file lets you restore everything if the phone is lost. An encrypted backup also keeps photos and files.';
-  const fix = fixBy('export', 'Back up');
-  if (!lastBackup) return { key: 'backup', ok: false, title: 'No backup made yet', text, fix };
+  const text = t('backupText');
+  const fix = fixBy('export', t('backUp'));
+  if (!lastBackup) return { key: 'backup', ok: false, title: t('noBackup'), text, fix };
   const days = Math.max(0, Math.floor((Date.now() - lastBackup) / DAY_MS));
   const ok = days <= BACKUP_MAX_DAYS;
   return {
     key: 'backup', ok, text, fix: ok ? undefined : fix,
-    title: days === 0 ? 'Last backup today' : `Last backup ${plural(days, 'day')} ago`,
+    title: days === 0 ? t('backupToday') : t('backupAgo', { count: days }),
   };
 }
 
 function looseCheck(loose: readonly Item[]): Check {
   if (!loose.length) {
     return {
-      key: 'loose', ok: true, title: 'No visible PINs or passwords found',
-      text: 'Dossio checks extra fields and notes for words like PIN or password.',
+      key: 'loose', ok: true, title: t('noLoose'),
+      text: t('noLooseText'),
     };
   }
   const titles = loose.slice(0, LOOSE_NAMED).map(itemTitle).join(', ') + (loose.length > LOOSE_NAMED ? '…' : '');
   return {
     key: 'loose', ok: false,
-    title: `${plural(loose.length, 'item')} may show a PIN or password in plain view`,
-    text: `Mark those extra fields as hidden, or remove the code: ${titles}.`,
-    fix: { act: `open-item:${loose[0].id}`, label: 'Review' },
+    title: t('looseTitle', { count: loose.length }),
+    text: t('looseText', { titles }),
+    fix: { act: `open-item:${loose[0].id}`, label: t('review') },
   };
 }
 
@@ -97,49 +101,49 @@ export function securityChecks(tally: CheckTally = checkTally()): Check[] {
   const lock = pub.lock;
   checks.push(
     lock
-      ? { key: 'lock', ok: true, title: 'Encryption is on', text: 'Items, notes, photos and files are encrypted on this phone with AES-256-GCM.' }
+      ? { key: 'lock', ok: true, title: t('encOn'), text: t('encOnText') }
       : {
-          key: 'lock', ok: false, title: 'Encryption is off',
-          text: 'Anyone who opens this phone can read your documents. A lock encrypts everything Dossio stores.',
-          fix: fixBy('pin-setup', 'Turn on'),
+          key: 'lock', ok: false, title: t('encOff'),
+          text: t('encOffText'),
+          fix: fixBy('pin-setup', t('turnOn')),
         },
   );
   if (lock) {
     const pass = lock.mode === 'pass';
     checks.push(
       pass
-        ? { key: 'pass', ok: true, title: 'You use a passphrase', text: 'A passphrase is far harder to guess than a short PIN, and allows the encrypted account backup.' }
+        ? { key: 'pass', ok: true, title: t('usePass'), text: t('usePassText') }
         : {
-            key: 'pass', ok: false, title: 'You use a PIN',
-            text: 'A PIN is quick, but a long passphrase is much harder to break if the phone is lost.',
-            fix: fixBy('pin-change', 'Switch'),
+            key: 'pass', ok: false, title: t('usePin'),
+            text: t('usePinText'),
+            fix: fixBy('pin-change', t('switchTo')),
           },
     );
     const minutes = pub.autoLock || 0;
     const ok = minutes === 0 || minutes === 1;
     checks.push({
       key: 'auto', ok,
-      title: minutes === 0 ? 'Locks right away' : `Locks after ${minutes} min`,
-      text: 'Dossio locks itself after you leave it. Shorter is safer.',
-      fix: ok ? undefined : { act: 'tab-settings', label: 'Change' },
+      title: minutes === 0 ? t('locksNow') : t('locksAfter', { minutes }),
+      text: t('autoText'),
+      fix: ok ? undefined : { act: 'tab-settings', label: t('change') },
     });
   }
   checks.push(backupCheck(pub.lastBackup));
   const clip = clipClearOn();
   checks.push({
     key: 'clip', ok: clip,
-    title: clip ? 'Copied numbers are cleared after 30 seconds' : 'Copied numbers stay on the clipboard',
-    text: 'Other apps can read the clipboard. Clearing it shortly after copying limits that.',
+    title: clip ? t('clipOn') : t('clipOff'),
+    text: t('clipText'),
   });
   checks.push(looseCheck(tally.loose));
   checks.push(
     tally.expired
       ? {
-          key: 'expired', ok: false, title: plural(tally.expired, 'expired document'),
-          text: 'An expired ID can cause problems at borders or banks. Renew it or archive it.',
-          fix: { act: 'filter-expired', label: 'Show' },
+          key: 'expired', ok: false, title: t('expiredDocs', { count: tally.expired }),
+          text: t('expiredText'),
+          fix: { act: 'filter-expired', label: t('show') },
         }
-      : { key: 'expired', ok: true, title: 'Nothing has expired', text: 'An expired ID can cause problems at borders or banks. Renew it or archive it.' },
+      : { key: 'expired', ok: true, title: t('nothingExpired'), text: t('expiredText') },
   );
   return checks;
 }
@@ -150,17 +154,17 @@ export function passedOf(checks: readonly Check[]): number {
 
 export function verdict(passed: number, total: number): { label: string; tone: 'emerald' | 'amber' | 'coral' } {
   const pct = Math.round((passed / total) * 100);
-  if (pct >= GOOD_PCT) return { label: 'Well protected', tone: 'emerald' };
-  if (pct >= FAIR_PCT) return { label: 'A few things to improve', tone: 'amber' };
-  return { label: 'Needs attention', tone: 'coral' };
+  if (pct >= GOOD_PCT) return { label: t('wellProtected'), tone: 'emerald' };
+  if (pct >= FAIR_PCT) return { label: t('fewThings'), tone: 'amber' };
+  return { label: t('needsAttention'), tone: 'coral' };
 }
 
 /** The Home card, from the tally Home gathers in its own walk over the items. */
 export function checkupCard(tally: CheckTally): TemplateResult {
   const checks = securityChecks(tally);
   return html`<section class="card tool-card">
-    <div class="tool-card-text"><h2 class="card-title">Security checkup</h2>
-      <p class="muted">${passedOf(checks)} of ${checks.length} checks passed</p></div>
-    <button type="button" class="btn" data-action2="checkup">Check</button>
+    <div class="tool-card-text"><h2 class="card-title">${t('checkupTitle')}</h2>
+      <p class="muted">${t('checksPassed', { passed: passedOf(checks), count: checks.length })}</p></div>
+    <button type="button" class="btn" data-action2="checkup">${t('check')}</button>
   </section>`;
 }

@@ -12,6 +12,7 @@ import { fieldGroup } from '../ui/field';
 import { columnChart, hbars, type HBar } from './charts';
 import { monthKey, monthKeys, monthName, monthYear } from './months';
 import type { costsNames } from './names';
+import { t, withStrong } from './texts';
 
 export interface CostRow {
   it: Item;
@@ -63,15 +64,15 @@ function ranked(rows: readonly CostRow[], keyOf: (r: CostRow) => string): [strin
 
 function currencySwitch(all: readonly string[], cur: string): TemplateResult | typeof nothing {
   if (all.length < 2) return nothing;
-  return fieldGroup('Currency', html`<div class="seg">${all.map(
+  return fieldGroup(t('currency'), html`<div class="seg">${all.map(
     (c) => html`<button type="button" class="seg-btn" data-action="cost-cur" data-v=${c} aria-pressed=${c === cur ? 'true' : 'false'}>${c}</button>`,
   )}</div>`);
 }
 
 function costsBody(rows: readonly CostRow[]): TemplateResult {
   if (!rows.length) {
-    return html`<section class="card empty-card"><h3 class="card-title">No costs in the next 12 months</h3>
-      <p class="muted">Add a cost to insurance, subscriptions and other renewals to see them here.</p></section>`;
+    return html`<section class="card empty-card"><h3 class="card-title">${t('noCosts')}</h3>
+      <p class="muted">${t('noCostsText')}</p></section>`;
   }
   const { all, cur } = shownCurrency(rows);
   const mine = rows.filter((r) => r.cur === cur);
@@ -93,27 +94,30 @@ function costsBody(rows: readonly CostRow[]): TemplateResult {
   const data = getData()!;
   return html`${currencySwitch(all, cur)}
     <section class="card costs-total">
-      <p class="muted">Next 12 months</p>
+      <p class="muted">${t('next12')}</p>
       <p class="costs-big">${money(total)}</p>
-      <p class="muted">About ${money(monthlyAverage(total))} a month on average</p>
-      ${columnChart(keys.map((k) => ({ label: monthName(k), hint: `${monthYear(k)}: ${money(perMonth.get(k)!)}`, value: perMonth.get(k)! })), 'Renewal costs per month')}
+      <p class="muted">${t('monthlyAverage', { amount: money(monthlyAverage(total)) })}</p>
+      ${columnChart(
+        keys.map((k) => ({ label: monthName(k), hint: t('monthAmount', { month: monthYear(k), amount: money(perMonth.get(k)!) }), value: perMonth.get(k)! })),
+        t('costsChart'),
+      )}
     </section>
     ${topSum > 0
-      ? html`<p class="banner banner-sky"><span>Busiest month: <b>${monthYear(top)}</b> with ${money(topSum)}. Setting money aside each month helps.</span></p>`
+      ? html`<p class="banner banner-sky"><span>${withStrong('busiestMonth', 'month', monthYear(top), { amount: money(topSum) })}</span></p>`
       : nothing}
-    <section class="ins-sec"><h3 class="ins-head">By type</h3>${hbars(bars(ranked(mine, (r) => catLabel(T(r.it.type).c))))}</section>
+    <section class="ins-sec"><h3 class="ins-head">${t('byType')}</h3>${hbars(bars(ranked(mine, (r) => catLabel(T(r.it.type).c))))}</section>
     ${data.people.length > 1
-      ? html`<section class="ins-sec"><h3 class="ins-head">By person</h3>${hbars(bars(ranked(mine, (r) => personName(r.it.owner))))}</section>`
+      ? html`<section class="ins-sec"><h3 class="ins-head">${t('byPerson')}</h3>${hbars(bars(ranked(mine, (r) => personName(r.it.owner))))}</section>`
       : nothing}
-    <section class="ins-sec"><h3 class="ins-head">Coming payments</h3>
+    <section class="ins-sec"><h3 class="ins-head">${t('comingPayments')}</h3>
       <ul class="card pay-list">${mine.slice(0, COMING_SHOWN).map(
         (r) => html`<li class="pay-row"><span>${fmtDate(r.date)} · ${itemTitle(r.it)}</span><span class="pay-amount">${money(r.amount)}</span></li>`,
       )}</ul></section>
-    <p class="fine">From the costs you entered. Policies that renew automatically are counted on each renewal date.</p>`;
+    <p class="fine">${t('costsFine')}</p>`;
 }
 
 function costsSheet(): SheetView {
-  return { title: 'Renewal costs', body: costsBody(costRows()) };
+  return { title: t('costsTitle'), body: costsBody(costRows()) };
 }
 
 export function openCosts(): void {

@@ -9,6 +9,7 @@ import { toast } from '../shell/toast';
 import { fieldGroup } from '../ui/field';
 import { clipClearOn, clipSecret } from './clip-secret';
 import type { generatorNames } from './names';
+import { t } from './texts';
 import { WORDS } from './words';
 
 export type GenMode = 'phrase' | 'pw';
@@ -93,10 +94,10 @@ export function genPhrase(s: Pick<GenSettings, 'words' | 'upper' | 'num'> & { se
 export type StrengthTone = 'emerald' | 'amber' | 'coral';
 
 export function strengthLabel(bits: number): { label: string; tone: StrengthTone } {
-  if (bits >= 90) return { label: 'Excellent', tone: 'emerald' };
-  if (bits >= 64) return { label: 'Strong', tone: 'emerald' };
-  if (bits >= 48) return { label: 'Fair', tone: 'amber' };
-  return { label: 'Weak', tone: 'coral' };
+  if (bits >= 90) return { label: t('excellent'), tone: 'emerald' };
+  if (bits >= 64) return { label: t('strong'), tone: 'emerald' };
+  if (bits >= 48) return { label: t('fair'), tone: 'amber' };
+  return { label: t('weak'), tone: 'coral' };
 }
 
 function regenerate(): void {
@@ -127,24 +128,24 @@ function genSheet(targets: readonly string[]): SheetView {
   const phrase = GEN.mode === 'phrase';
   const s = strengthLabel(GEN.bits);
   return {
-    title: 'Generator',
-    body: html`${fieldGroup('Type', html`<div class="seg">${modeButton('phrase', 'Passphrase')}${modeButton('pw', 'Password')}</div>`)}
+    title: t('genTitle'),
+    body: html`${fieldGroup(t('genType'), html`<div class="seg">${modeButton('phrase', t('passphrase'))}${modeButton('pw', t('password'))}</div>`)}
       <section class="card gen-card">
         <output class="mono gen-out" aria-live="polite">${GEN.out}</output>
-        <p class="gen-strength"><span class="badge tone-${s.tone}">${s.label}</span> <span class="muted">about ${GEN.bits} bits</span></p>
+        <p class="gen-strength"><span class="badge tone-${s.tone}">${s.label}</span> <span class="muted">${t('aboutBits', { bits: GEN.bits })}</span></p>
       </section>
       ${phrase
-        ? slider('words', `Words: ${GEN.words}`, 'Number of words', WORDS_MIN, WORDS_MAX)
-        : slider('len', `Length: ${GEN.len}`, 'Length', PW_MIN, PW_MAX)}
+        ? slider('words', t('wordsN', { n: GEN.words }), t('numberOfWords'), WORDS_MIN, WORDS_MAX)
+        : slider('len', t('lengthN', { n: GEN.len }), t('length'), PW_MIN, PW_MAX)}
       <div class="gen-ticks">
-        ${tick('upper', phrase ? 'Capitalise words' : 'Capital letters')}
-        ${tick('num', phrase ? 'Add a number' : 'Digits')}
-        ${phrase ? nothing : tick('sym', 'Symbols')}
+        ${tick('upper', phrase ? t('capitalise') : t('capitals'))}
+        ${tick('num', phrase ? t('addNumber') : t('digits'))}
+        ${phrase ? nothing : tick('sym', t('symbols'))}
       </div>
-      <p class="fine">Made on this phone with the system’s secure random generator. Nothing is saved or sent. Dossio is for documents, so keep website passwords in a password manager.</p>`,
-    foot: html`<button type="button" class="btn" data-action2="gen-new">New</button>
-      <button type="button" class="btn" data-action2="gen-copy">Copy</button>
-      ${targets.length ? html`<button type="button" class="btn btn-primary" data-action2="gen-use">Use it</button>` : nothing}`,
+      <p class="fine">${t('genFine')}</p>`,
+    foot: html`<button type="button" class="btn" data-action2="gen-new">${t('genNew')}</button>
+      <button type="button" class="btn" data-action2="gen-copy">${t('copy')}</button>
+      ${targets.length ? html`<button type="button" class="btn btn-primary" data-action2="gen-use">${t('useIt')}</button>` : nothing}`,
   };
 }
 
@@ -212,7 +213,7 @@ export const genActions: Actions2Of<typeof generatorNames> = {
   'gen-copy': async () => {
     if (!GEN.out) return;
     const on = clipClearOn();
-    if (await copyText(GEN.out, on ? 'Copied. Clears in 30 seconds' : 'Copied')) clipSecret();
+    if (await copyText(GEN.out, on ? t('copiedClears') : t('copied'))) clipSecret();
   },
   'gen-use': () => {
     const entry = topEntryOf<GenOpts>('gen');
@@ -220,6 +221,6 @@ export const genActions: Actions2Of<typeof generatorNames> = {
     const text = GEN.out;
     closeSheet();
     fillTargets(entry.opts.targets, text);
-    toast('Filled in. Write it down somewhere safe.');
+    toast(t('filledIn'));
   },
 };

@@ -2,7 +2,6 @@
 // dates without reminders) and what could be completed (numbers, photos, costs).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
-import { plural } from '../core/format';
 import { dupKey, itemTitle, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
@@ -12,6 +11,7 @@ import { hasAction, type ActionsOf } from '../shell/actions';
 import { openSheet, type SheetView } from '../shell/sheets';
 import { icon } from '../ui/icons';
 import type { healthNames } from './names';
+import { t } from './texts';
 
 const ROWS_SHOWN = 40;
 const ID_CAT = 'ids';
@@ -46,7 +46,7 @@ function dupRows(items: readonly Item[]): HealthRow[] {
   // A map keeps the order in which keys first appear: groups by their first member.
   for (const [key, g] of groups) {
     if (g.length < 2) continue;
-    const text = `Same ${byNumber(key) ? 'number' : 'name and date'} as ${plural(g.length - 1, 'other item')}`;
+    const text = t('sameAs', { by: byNumber(key) ? 'number' : 'name', count: g.length - 1 });
     for (const it of g) rows.push({ item: it, text });
   }
   return rows;
@@ -68,39 +68,39 @@ export function healthReport(): HealthSection[] {
   };
   const all: HealthSection[] = [
     {
-      key: 'expired', kind: 'action', title: 'Expired',
-      reason: 'Renew them and tap Mark as renewed, or archive what you no longer need.',
+      key: 'expired', kind: 'action', title: t('hExpired'),
+      reason: t('hExpiredWhy'),
       rows: dated(items.filter((it) => it.expiry && it.expiry < td), phrase),
     },
     {
-      key: 'travel', kind: 'action', title: 'Passports with under 6 months left',
-      reason: 'Many countries ask for 6 months of passport validity.',
+      key: 'travel', kind: 'action', title: t('hTravel'),
+      reason: t('hTravelWhy'),
       rows: listed(items.filter(travelWarn), phrase),
     },
     {
-      key: 'dups', kind: 'action', title: 'Possible duplicates',
-      reason: 'The same document saved twice gives double reminders. Delete or archive the extra copy.',
+      key: 'dups', kind: 'action', title: t('hDups'),
+      reason: t('hDupsWhy'),
       rows: dupRows(items),
     },
     {
-      key: 'norem', kind: 'action', title: 'No reminders set',
-      reason: 'Without a reminder, a date can pass unnoticed.',
+      key: 'norem', kind: 'action', title: t('hNoRem'),
+      reason: t('hNoRemWhy'),
       rows: dated(items.filter((it) => it.expiry && it.expiry >= td && !it.remind.length), phrase),
     },
     {
-      key: 'nonum', kind: 'tip', title: 'IDs without a document number',
-      reason: 'The number is often needed on forms and for renewals.',
-      rows: listed(items.filter((it) => isId(it) && !it.number.trim()), (it) => `${T(it.type).num} not saved`),
+      key: 'nonum', kind: 'tip', title: t('hNoNum'),
+      reason: t('hNoNumWhy'),
+      rows: listed(items.filter((it) => isId(it) && !it.number.trim()), (it) => t('notSaved', { label: T(it.type).num })),
     },
     {
-      key: 'nophoto', kind: 'tip', title: 'IDs without a photo',
-      reason: 'A photo of the document helps if it is lost or stolen.',
-      rows: listed(items.filter((it) => isId(it) && !it.photos.length), () => 'No photo saved'),
+      key: 'nophoto', kind: 'tip', title: t('hNoPhoto'),
+      reason: t('hNoPhotoWhy'),
+      rows: listed(items.filter((it) => isId(it) && !it.photos.length), () => t('noPhotoSaved')),
     },
     {
-      key: 'nocost', kind: 'tip', title: 'Renewals without a cost',
-      reason: 'Add the cost to see it in your renewal costs.',
-      rows: listed(items.filter((it) => costly(it) && it.expiry && it.expiry >= td && it.price === null), () => 'Cost not entered'),
+      key: 'nocost', kind: 'tip', title: t('hNoCost'),
+      reason: t('hNoCostWhy'),
+      rows: listed(items.filter((it) => costly(it) && it.expiry && it.expiry >= td && it.price === null), () => t('costNotEntered')),
     },
   ];
   return all.filter((s) => s.rows.length > 0);
@@ -113,9 +113,9 @@ function distinctItems(sections: readonly HealthSection[], kind: HealthKind): nu
 }
 
 function summaryTitle(checked: number, needs: number): string {
-  if (!checked) return 'Nothing to check yet';
-  if (needs) return `${plural(needs, 'item')} ${needs === 1 ? 'needs' : 'need'} a look`;
-  return 'No problems found';
+  if (!checked) return t('nothingToCheck');
+  if (needs) return t('needLook', { count: needs });
+  return t('noProblems');
 }
 
 function rowHTML(r: HealthRow, many: boolean): TemplateResult {
@@ -126,7 +126,7 @@ function rowHTML(r: HealthRow, many: boolean): TemplateResult {
       <span class="hc-sub">${many ? `${personName(r.item.owner)} · ` : ''}${r.text}</span>
     </span>
     ${hasAction('open')
-      ? html`<button type="button" class="btn" data-action="open" data-id=${r.item.id} aria-label=${`Open ${title}`}>Open</button>`
+      ? html`<button type="button" class="btn" data-action="open" data-id=${r.item.id} aria-label=${t('openNamed', { title })}>${t('open')}</button>`
       : nothing}
   </div>`;
 }
@@ -137,7 +137,7 @@ function sectionHTML(s: HealthSection, many: boolean): TemplateResult {
     <h3 class="hc-head">${s.title} · ${s.rows.length}</h3>
     <p class="muted">${s.reason}</p>
     <div class="card hc-card">${s.rows.slice(0, ROWS_SHOWN).map((r) => rowHTML(r, many))}</div>
-    ${more > 0 ? html`<p class="muted hc-more">and ${more} more</p>` : nothing}
+    ${more > 0 ? html`<p class="muted hc-more">${t('andMore', { count: more })}</p>` : nothing}
   </section>`;
 }
 
@@ -153,21 +153,21 @@ export function healthSheet(): SheetView {
       <span class="hc-mark ${needs ? 'hc-warn' : 'hc-ok'}">${icon(needs ? 'alert' : 'check')}</span>
       <div>
         <h3 class="card-title">${summaryTitle(checked, needs)}</h3>
-        <p class="muted">${plural(checked, 'item')} checked${tips ? ` · ${tips} could be completed` : ''}</p>
+        <p class="muted">${t('itemsChecked', { count: checked, tips })}</p>
       </div>
     </div>
     ${checked && !sections.length
-      ? html`<div class="hc-clear"><h3 class="card-title">All clear</h3><p class="muted">No expired papers, duplicates or missing reminders.</p></div>`
+      ? html`<div class="hc-clear"><h3 class="card-title">${t('allClear')}</h3><p class="muted">${t('allClearText')}</p></div>`
       : nothing}
     ${checked
       ? sections.map((s) => sectionHTML(s, many))
       : html`<div class="hc-clear">
-          <h3 class="card-title">Add a few items first</h3>
-          <p class="muted">The health check looks at the documents and dates you saved.</p>
-          ${hasAction('add') ? html`<button type="button" class="btn btn-primary" data-action="add">Add an item</button>` : nothing}
+          <h3 class="card-title">${t('addFirst')}</h3>
+          <p class="muted">${t('addFirstText')}</p>
+          ${hasAction('add') ? html`<button type="button" class="btn btn-primary" data-action="add">${t('addItem')}</button>` : nothing}
         </div>`}
-    <p class="fine">Worked out on this phone from what you saved. Dossio does not check anything online.</p>`;
-  return { title: 'Health check', body };
+    <p class="fine">${t('healthFine')}</p>`;
+  return { title: t('healthTitle'), body };
 }
 
 export function openHealth(): void {

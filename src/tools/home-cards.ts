@@ -9,6 +9,7 @@ import { hasAction } from '../shell/actions';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';
 import { clipSecret } from './clip-secret';
 import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights-card';
+import { t } from './texts';
 
 /** Places below the renewal costs; the health check's card sits between insights and the trip check. */
 export const CARD_ORDER = { insights: 110, health: 120, trip: 130, checkup: 140, calendar: 150 } as const;
@@ -19,26 +20,26 @@ const noItems = (): void => {};
 function healthCard(): TemplateResult | typeof nothing {
   if (!hasAction('health')) return nothing;
   return html`<section class="card tool-card">
-    <div class="tool-card-text"><h2 class="card-title">Health check</h2>
-      <p class="muted">Find expired papers, possible duplicates, missing numbers, photos and reminders. Checked on this phone only.</p></div>
-    <button type="button" class="btn" data-action="health">Check</button>
+    <div class="tool-card-text"><h2 class="card-title">${t('healthTitle')}</h2>
+      <p class="muted">${t('healthCard')}</p></div>
+    <button type="button" class="btn" data-action="health">${t('check')}</button>
   </section>`;
 }
 
 /** The Home card that leads to the trip check. */
 function tripCard(): TemplateResult {
   return html`<section class="card tool-card">
-    <div class="tool-card-text"><h2 class="card-title">Travelling soon?</h2>
-      <p class="muted">Check passports, visas, travel insurance and licences for everyone going, against your travel dates.</p></div>
-    <button type="button" class="btn" data-action="trip">Trip check</button>
+    <div class="tool-card-text"><h2 class="card-title">${t('travellingSoon')}</h2>
+      <p class="muted">${t('tripCard')}</p></div>
+    <button type="button" class="btn" data-action="trip">${t('tripTitle')}</button>
   </section>`;
 }
 
 /** The Home card that leads to the calendar. */
 function calendarCard(): TemplateResult {
   return html`<section class="card tool-card">
-    <div class="tool-card-text"><h2 class="card-title">Calendar</h2><p class="muted">Every expiry and renewal date by month</p></div>
-    <button type="button" class="btn" data-action2="cal">Open</button>
+    <div class="tool-card-text"><h2 class="card-title">${t('calTitle')}</h2><p class="muted">${t('calCard')}</p></div>
+    <button type="button" class="btn" data-action2="cal">${t('open')}</button>
   </section>`;
 }
 

@@ -2,11 +2,11 @@
 // apart from the sheet, which loads on first use).
 import { html, type TemplateResult } from 'lit-html';
 import { addMonths, today } from '../core/dates';
-import { plural } from '../core/format';
 import type { Item } from '../core/records';
 import { stepMonths } from '../core/dates';
 import { barChart, type MonthCount } from './charts';
 import { monthKey, monthKeys } from './months';
+import { t } from './texts';
 
 export const MONTHS = 12;
 const MAX_ROLL_STEPS = 600;
@@ -61,8 +61,8 @@ export const sumOf = (months: readonly MonthCount[]): number => months.reduce((s
 /** The Home card: the dates of the window and the compact chart. */
 export function insightsCardHTML(months: readonly MonthCount[]): TemplateResult {
   return html`<button type="button" class="card tool-card-btn" data-action="insights">
-    <span class="card-title">Insights</span>
-    <span class="muted">${plural(sumOf(months), 'date')} in the next 12 months</span>
+    <span class="card-title">${t('insightsTitle')}</span>
+    <span class="muted">${t('datesNext12', { count: sumOf(months) })}</span>
     ${barChart(months, true)}
   </button>`;
 }

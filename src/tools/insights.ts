@@ -1,7 +1,6 @@
 // Insights: when the dates of the next 12 months cluster, how the items split by status, category
 // and person, and how complete the records are.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { plural } from '../core/format';
 import { live, personName } from '../core/record-ops';
 import type { Item } from '../core/records';
 import { getData } from '../core/open-record';
@@ -16,6 +15,7 @@ import { barChart, meter, stackBar, type MonthCount, type Tone } from './charts'
 import { MONTHS, countDates, monthCounts, monthWindow, sumOf } from './insights-card';
 import { monthYear } from './months';
 import type { insightsNames } from './names';
+import { around, t, type ToolsKey } from './texts';
 
 export interface Summary {
   total: number;
@@ -60,65 +60,65 @@ export function busiest(months: readonly MonthCount[]): MonthCount | null {
 
 interface Legend {
   st: Status;
-  label: string;
+  label: ToolsKey;
   colour: Tone;
   filter: DateFilter;
 }
 
 const LEGEND: readonly Legend[] = [
-  { st: 'expired', label: 'Expired', colour: 'coral', filter: 'expired' },
-  { st: 'soon', label: 'Within 30 days', colour: 'amber', filter: 'd30' },
-  { st: 'upcoming', label: '31 to 90 days', colour: 'sky', filter: 'd90' },
-  { st: 'ok', label: 'Later', colour: 'emerald', filter: '' },
-  { st: 'none', label: 'No date', colour: 'muted', filter: '' },
+  { st: 'expired', label: 'stExpired', colour: 'coral', filter: 'expired' },
+  { st: 'soon', label: 'stSoon', colour: 'amber', filter: 'd30' },
+  { st: 'upcoming', label: 'stUpcoming', colour: 'sky', filter: 'd90' },
+  { st: 'ok', label: 'stLater', colour: 'emerald', filter: '' },
+  { st: 'none', label: 'stNone', colour: 'muted', filter: '' },
 ];
 
 const FILTERS: ReadonlySet<string> = new Set(LEGEND.map((l) => l.filter).filter(Boolean));
 
 function statusSection(s: Summary): TemplateResult {
-  return html`<section class="ins-sec"><h3 class="ins-head">Status</h3>
+  return html`<section class="ins-sec"><h3 class="ins-head">${t('status')}</h3>
     ${stackBar(LEGEND.map((l) => ({ n: s.st[l.st], colour: l.colour })))}
     <div class="legend">${LEGEND.map((l) => {
       const n = s.st[l.st];
       return html`<button type="button" class="legend-btn" data-action="ins-filter" data-v=${l.filter || nothing}
-        ?disabled=${!l.filter || n === 0}><span class="legend-dot fill-${l.colour}" aria-hidden="true"></span>${l.label}
+        ?disabled=${!l.filter || n === 0}><span class="legend-dot fill-${l.colour}" aria-hidden="true"></span>${t(l.label)}
         <span class="legend-n">${n}</span></button>`;
     })}</div></section>`;
 }
 
 function insightsBody(s: Summary): TemplateResult {
   if (!s.total) {
-    return html`<section class="card empty-card"><h3 class="card-title">No items yet</h3>
-      <p class="muted">Add documents with dates and Dossio shows when renewals cluster, what is covered and what is missing.</p>
-      <button type="button" class="btn btn-primary" data-action="ins-add">Add an item</button></section>`;
+    return html`<section class="card empty-card"><h3 class="card-title">${t('noItems')}</h3>
+      <p class="muted">${t('noItemsText')}</p>
+      <button type="button" class="btn btn-primary" data-action="ins-add">${t('addItem')}</button></section>`;
   }
   const data = getData()!;
   const n = sumOf(s.months);
   const top = busiest(s.months);
-  return html`<section class="ins-sec"><h3 class="ins-head">Next 12 months</h3>
-      <p class="ins-total"><span class="ins-big">${n}</span> ${n === 1 ? 'date' : 'dates'} coming up${
-        top && top.n > 1 ? ` · busiest in ${monthYear(top.key)} (${top.n})` : ''
-      }</p>
+  const busy = top && top.n > 1 ? { busy: 'yes', month: monthYear(top.key), top: top.n } : { busy: 'no', month: '', top: 0 };
+  const [before, after] = around('datesComing', 'big', { n, ...busy });
+  return html`<section class="ins-sec"><h3 class="ins-head">${t('next12')}</h3>
+      <p class="ins-total">${before}<span class="ins-big">${n}</span>${after}</p>
       ${barChart(s.months, false)}
-      <p class="fine">Expiry, renewal and return dates per month. Items that renew automatically count each time they renew.</p>
+      <p class="fine">${t('insightsFine')}</p>
     </section>
     ${statusSection(s)}
-    <section class="ins-sec"><h3 class="ins-head">By category</h3>
+    <section class="ins-sec"><h3 class="ins-head">${t('byCategory')}</h3>
       ${CATS.filter((c) => s.cat.has(c.k)).map((c) => meter(c.l, s.cat.get(c.k)!, s.total, c.accent as Tone))}</section>
     ${data.people.length > 1
-      ? html`<section class="ins-sec"><h3 class="ins-head">By person</h3>
+      ? html`<section class="ins-sec"><h3 class="ins-head">${t('byPerson')}</h3>
           ${data.people.map((p) => meter(personName(p.id), s.per.get(p.id) ?? 0, s.total, 'sky'))}</section>`
       : nothing}
-    <section class="ins-sec"><h3 class="ins-head">Completeness</h3>
-      ${meter('Has a date', s.cov.dated, s.total, 'emerald')}
-      ${meter('Reminders set (of dated items)', s.cov.rem, s.cov.dated, 'emerald')}
-      ${meter('Document number saved', s.cov.num, s.total, 'sky')}
-      ${meter('Photo attached', s.cov.photo, s.total, 'violet')}</section>
-    <p class="fine">Worked out on this phone from your ${plural(s.total, 'item')}. Archived items are not counted.</p>`;
+    <section class="ins-sec"><h3 class="ins-head">${t('completeness')}</h3>
+      ${meter(t('hasDate'), s.cov.dated, s.total, 'emerald')}
+      ${meter(t('remindersSet'), s.cov.rem, s.cov.dated, 'emerald')}
+      ${meter(t('numberSaved'), s.cov.num, s.total, 'sky')}
+      ${meter(t('photoAttached'), s.cov.photo, s.total, 'violet')}</section>
+    <p class="fine">${t('insightsFrom', { count: s.total })}</p>`;
 }
 
 function insightsSheet(): SheetView {
-  return { title: 'Insights', body: insightsBody(insights()) };
+  return { title: t('insightsTitle'), body: insightsBody(insights()) };
 }
 
 export function openInsights(): void {

@@ -3,10 +3,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live as liveValue } from 'lit-html/directives/live.js';
 import { addDays, addMonths, daysBetween, today, validDate } from '../core/dates';
-import { fmtDate, plural, spanText } from '../core/format';
+import { fmtDate, spanText } from '../core/format';
 import { itemTitle, personName } from '../core/record-ops';
 import { ME, clone, type Item, type TripRecord } from '../core/records';
 import { save } from '../core/persist';
+import { T } from '../core/types';
 import { getData } from '../core/open-record';
 import type { ActionsOf } from '../shell/actions';
 import { onChangeKind, onInputKind, type FieldHandler } from '../shell/dispatch';
@@ -14,11 +15,13 @@ import { openSheet, refreshSheets, type SheetView } from '../shell/sheets';
 import { field, fieldGroup } from '../ui/field';
 import { icon } from '../ui/icons';
 import type { tripNames } from './names';
+import { t, type ToolsKey } from './texts';
 
-export const TRIP_RULES: readonly (readonly [number, string])[] = [
-  [6, 'Valid 6 months after I return'],
-  [3, 'Valid 3 months after I return'],
-  [0, 'Valid until I return'],
+/** The passport rules, each with its label's key. */
+export const TRIP_RULES: readonly (readonly [number, ToolsKey])[] = [
+  [6, 'rule6'],
+  [3, 'rule3'],
+  [0, 'rule0'],
 ];
 
 const DEFAULT_LEAVE_DAYS = 14;
@@ -86,51 +89,53 @@ export function requiredDate(trip: TripRecord): string {
 }
 
 function passportRow(pid: string, trip: TripRecord, many: boolean): TripRow {
-  const title = 'Passport';
+  const title = T('passport').l;
   const pp = bestOf(pid, ['passport']);
   if (!pp) {
-    return { state: 'info', title, text: many ? `No passport saved for ${personName(pid)}. Add it to check it.` : 'No passport saved. Add it to check it.' };
+    return { state: 'info', title, text: many ? t('noPassportOf', { name: personName(pid) }) : t('noPassport') };
   }
-  const d = fmtDate(pp.expiry);
+  const date = fmtDate(pp.expiry);
   const id = pp.id;
   if (pp.expiry >= requiredDate(trip)) {
-    const after = trip.rule ? `, ${spanText(daysBetween(trip.to, pp.expiry))} after you return` : '';
-    return { state: 'ok', title, text: `Valid until ${d}${after}`, id };
+    const span = trip.rule ? spanText(daysBetween(trip.to, pp.expiry)) : '';
+    return { state: 'ok', title, text: t('passportValid', { date, after: trip.rule ? 'yes' : 'no', span }), id };
   }
-  if (pp.expiry < trip.from) return { state: 'bad', title, text: `Expires ${d}, before you leave. Renew it before you travel.`, id };
-  if (pp.expiry < trip.to) return { state: 'bad', title, text: `Expires ${d}, during the trip. Renew it before you travel.`, id };
-  return { state: 'bad', title, text: `Expires ${d}, less than ${trip.rule} months after you return. Renew it before you travel.`, id };
+  if (pp.expiry < trip.from) return { state: 'bad', title, text: t('expiresBeforeLeave', { date }), id };
+  if (pp.expiry < trip.to) return { state: 'bad', title, text: t('expiresDuringTrip', { date }), id };
+  return { state: 'bad', title, text: t('expiresTooSoon', { date, months: trip.rule }), id };
 }
 
 function visaRow(pid: string, trip: TripRecord): TripRow {
   const v = bestOf(pid, ['visa']);
   if (!v) {
-    return { state: 'info', title: 'Visa', text: `No visa saved. Check whether you need one for ${trip.dest.trim() || 'your destination'}.` };
+    const dest = trip.dest.trim();
+    return { state: 'info', title: t('visa'), text: t('noVisa', { named: dest ? 'yes' : 'no', dest }) };
   }
-  const d = fmtDate(v.expiry);
+  const date = fmtDate(v.expiry);
   return v.expiry >= trip.to
-    ? { state: 'ok', title: 'Visa / permit', text: `${itemTitle(v)} valid until ${d}`, id: v.id }
-    : { state: 'bad', title: 'Visa / permit', text: `${itemTitle(v)} ends ${d}, before you return.`, id: v.id };
+    ? { state: 'ok', title: t('visaPermit'), text: t('validUntilNamed', { title: itemTitle(v), date }), id: v.id }
+    : { state: 'bad', title: t('visaPermit'), text: t('endsBeforeReturn', { title: itemTitle(v), date }), id: v.id };
 }
 
 function insuranceRow(pid: string, trip: TripRecord, many: boolean): TripRow {
-  const title = 'Travel insurance';
+  const title = T('travelins').l;
   const ins = bestOf(pid, ['travelins']) ?? bestOf(pid, ['travelins'], true);
-  if (!ins) return { state: 'info', title, text: 'No travel insurance saved.' };
-  const d = fmtDate(ins.expiry);
-  if (ins.expiry < trip.to) return { state: 'bad', title, text: `${itemTitle(ins)} ends ${d}, before you return.`, id: ins.id };
-  const whose = many && ins.owner !== pid ? ` (${personName(ins.owner)}’s policy)` : '';
-  return { state: 'ok', title, text: `${itemTitle(ins)}${whose} covers until ${d}`, id: ins.id };
+  if (!ins) return { state: 'info', title, text: t('noTravelIns') };
+  const date = fmtDate(ins.expiry);
+  if (ins.expiry < trip.to) return { state: 'bad', title, text: t('endsBeforeReturn', { title: itemTitle(ins), date }), id: ins.id };
+  const other = many && ins.owner !== pid;
+  const text = t('coversUntil', { title: itemTitle(ins), whose: other ? 'other' : 'own', owner: other ? personName(ins.owner) : '', date });
+  return { state: 'ok', title, text, id: ins.id };
 }
 
 function licenceRow(pid: string, trip: TripRecord): TripRow {
-  const title = 'Driving licence';
+  const title = T('licence').l;
   const l = bestOf(pid, ['licence']);
-  if (!l) return { state: 'info', title, text: 'No driving licence saved.' };
-  const d = fmtDate(l.expiry);
+  if (!l) return { state: 'info', title, text: t('noLicence') };
+  const date = fmtDate(l.expiry);
   return l.expiry >= trip.to
-    ? { state: 'ok', title, text: `Valid until ${d}`, id: l.id }
-    : { state: 'bad', title, text: `Expires ${d}, before you return.`, id: l.id };
+    ? { state: 'ok', title, text: t('validUntil', { date }), id: l.id }
+    : { state: 'bad', title, text: t('expiresBeforeReturn', { date }), id: l.id };
 }
 
 /** The check rows of one traveller, in the order passport, visa, insurance, licence. */
@@ -143,67 +148,72 @@ export function tripChecks(pid: string, trip: TripRecord): TripRow[] {
 
 /** Why the trip cannot be checked yet, or nothing when it can. */
 export function tripProblem(trip: TripRecord): string {
-  if (!validDate(trip.from) || !validDate(trip.to)) return 'Pick both travel dates.';
-  if (trip.to < trip.from) return 'The return date is before the departure date.';
-  if (!trip.people.length) return 'Choose who is going.';
+  if (!validDate(trip.from) || !validDate(trip.to)) return t('pickDates');
+  if (trip.to < trip.from) return t('returnBeforeLeave');
+  if (!trip.people.length) return t('chooseWho');
   return '';
 }
 
-const MARKS: Record<CheckState, TemplateResult> = {
-  ok: icon('check', 'OK'),
-  bad: icon('alert', 'Problem'),
-  info: icon('info', 'Note'),
+const MARKS: Record<CheckState, readonly ['check' | 'alert' | 'info', ToolsKey]> = {
+  ok: ['check', 'markOk'],
+  bad: ['alert', 'markProblem'],
+  info: ['info', 'markNote'],
 };
 
+function mark(state: CheckState): TemplateResult {
+  const [name, label] = MARKS[state];
+  return icon(name, t(label));
+}
+
 function rowHTML(r: TripRow): TemplateResult {
-  return html`<li class="trip-row trip-${r.state}"><span class="trip-mark">${MARKS[r.state]}</span>
+  return html`<li class="trip-row trip-${r.state}"><span class="trip-mark">${mark(r.state)}</span>
     <div class="trip-text"><p class="trip-title">${r.title}</p><p class="muted">${r.text}</p></div>
-    ${r.id ? html`<button type="button" class="btn btn-ghost" data-action="open" data-id=${r.id}>Open</button>` : nothing}</li>`;
+    ${r.id ? html`<button type="button" class="btn btn-ghost" data-action="open" data-id=${r.id}>${t('open')}</button>` : nothing}</li>`;
 }
 
 function results(trip: TripRecord, many: boolean): TemplateResult {
   const per = trip.people.map((pid) => ({ pid, rows: tripChecks(pid, trip) }));
   const bad = per.reduce((n, p) => n + p.rows.filter((r) => r.state === 'bad').length, 0);
-  const span = `${fmtDate(trip.from)} – ${fmtDate(trip.to)}`;
+  const dates = { from: fmtDate(trip.from), to: fmtDate(trip.to) };
   return html`${bad
-      ? html`<p class="banner banner-amber" role="status">${icon('alert')}<span>${plural(bad, 'problem')} found for ${span}.</span></p>`
-      : html`<p class="banner banner-emerald" role="status">${icon('check')}<span>Everything saved looks valid for ${span}.</span></p>`}
+      ? html`<p class="banner banner-amber" role="status">${icon('alert')}<span>${t('problemsFound', { count: bad, ...dates })}</span></p>`
+      : html`<p class="banner banner-emerald" role="status">${icon('check')}<span>${t('allValid', dates)}</span></p>`}
     ${per.map(
       (p) => html`${many ? html`<h3 class="trip-who">${personName(p.pid)}</h3>` : nothing}
         <ul class="card trip-card">${p.rows.map(rowHTML)}</ul>`,
     )}
-    <p class="fine">Dossio only checks the dates you saved. It does not know each country’s entry rules; check them with the embassy or airline before you travel.</p>`;
+    <p class="fine">${t('tripFine')}</p>`;
 }
 
 export function tripSheet(trip: TripRecord): SheetView {
   const data = getData();
-  if (!data) return { title: 'Trip check', body: nothing };
+  if (!data) return { title: t('tripTitle'), body: nothing };
   const many = data.people.length > 1;
   const problem = tripProblem(trip);
   return {
-    title: 'Trip check',
+    title: t('tripTitle'),
     body: html`<div class="trip-dates">
-        ${field('Leaving on', html`<input type="date" class="input" data-bind="trip.from" data-first .value=${liveValue(trip.from)} />`)}
-        ${field('Back on', html`<input type="date" class="input" data-bind="trip.to" .value=${liveValue(trip.to)} />`)}
+        ${field(t('leavingOn'), html`<input type="date" class="input" data-bind="trip.from" data-first .value=${liveValue(trip.from)} />`)}
+        ${field(t('backOn'), html`<input type="date" class="input" data-bind="trip.to" .value=${liveValue(trip.to)} />`)}
       </div>
-      ${field('Going to (optional)', html`<input type="text" class="input" data-bind="trip.dest" maxlength=${DEST_MAX}
-        placeholder="e.g. Dubai, UK, Umrah" .value=${liveValue(trip.dest)} />`)}
+      ${field(t('goingTo'), html`<input type="text" class="input" data-bind="trip.dest" maxlength=${DEST_MAX}
+        placeholder=${t('destExample')} .value=${liveValue(trip.dest)} />`)}
       ${many
-        ? fieldGroup('Who is going', html`<div class="chips wrap">${data.people.map(
+        ? fieldGroup(t('whoIsGoing'), html`<div class="chips wrap">${data.people.map(
             (p) => html`<button type="button" class="chip" data-action="trip-person" data-id=${p.id}
               aria-pressed=${trip.people.includes(p.id) ? 'true' : 'false'}>${p.name}</button>`,
           )}</div>`)
         : nothing}
       ${field(
-        'Passport must be',
+        t('passportMustBe'),
         html`<select data-bind="trip.rule">${TRIP_RULES.map(
-          ([v, l]) => html`<option value=${v} .selected=${trip.rule === v}>${l}</option>`,
+          ([v, l]) => html`<option value=${v} .selected=${trip.rule === v}>${t(l)}</option>`,
         )}</select>`,
-        'Many countries ask for 6 months of passport validity on arrival or after your stay. Check the official entry rules for your destination.',
+        t('passportHint'),
       )}
-      <label class="field tick"><input type="checkbox" data-bind="trip.drive" .checked=${liveValue(trip.drive)} /><span>I will drive there (check driving licences)</span></label>
+      <label class="field tick"><input type="checkbox" data-bind="trip.drive" .checked=${liveValue(trip.drive)} /><span>${t('willDrive')}</span></label>
       ${problem ? html`<p class="banner banner-amber" role="status">${icon('alert')}<span>${problem}</span></p>` : results(trip, many)}`,
-    foot: html`<button type="button" class="btn btn-primary" data-action="close-sheet">Done</button>`,
+    foot: html`<button type="button" class="btn btn-primary" data-action="close-sheet">${t('done')}</button>`,
   };
 }
 
