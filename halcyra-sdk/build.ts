@@ -2,6 +2,7 @@
 // the app: written into the app's build, served by the development server, loaded by the page.
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv, type Plugin, type Rollup } from 'vite';
+import { FORMATTER_ALIAS, icuCatalogs } from '../scripts/messages.ts';
 
 export const SCRIPT_NAME = 'halcyra.js';
 /** The account sheet's views, which the client loads when the sheet first opens. */
@@ -23,6 +24,10 @@ export async function buildSdk(opts: SdkBuildOptions = {}): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     define: { __HALCYRA_API__: JSON.stringify(opts.api ?? '') },
+    // The views format their texts with messages parsed here; the client's own script has no
+    // formatter, and takes from the English catalog only the texts it shows itself.
+    plugins: opts.views ? [icuCatalogs()] : [],
+    resolve: opts.views ? { alias: [FORMATTER_ALIAS] } : {},
     build: {
       write: false,
       target: 'es2022',

@@ -169,6 +169,13 @@ export interface HalcyraClient {
   /** Opens the account sheet on a view, or where it belongs: the profile when signed in, else the welcome. */
   open(view?: string, data?: unknown): void;
   close(): void;
+  /**
+   * The language of the client's texts, as a tag ("de", "fr-CA"), with its catalog of the client's
+   * messages: parsed ICU messages (as the app's build makes them) or plain texts with simple {name}
+   * arguments. A message missing or not shown reads in English; an unknown tag means English. The
+   * service's answers and mails follow it too.
+   */
+  setLanguage(tag: string, messages?: Readonly<Record<string, unknown>> | null): void;
   /** Creates an account button inside the place, or at the end of the page; none on a page without a document. */
   mountButton(place?: Element | null, options?: ButtonOptions): HTMLButtonElement | null;
   /** One illustration avatar as SVG markup, or an empty text for an unknown id. */

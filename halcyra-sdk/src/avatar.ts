@@ -55,14 +55,17 @@ export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+/** Names an illustration for a screen reader; the client's own English without one. */
+export type ArtLabel = (id: string) => string;
+
 /** One illustration avatar as SVG markup, or an empty text for an unknown id. */
-export function avatarSvg(id: unknown, color?: unknown, size?: unknown): string {
+export function avatarSvg(id: unknown, color?: unknown, size?: unknown, label?: ArtLabel): string {
   const art = typeof id === 'string' ? AVATAR_ART.get(id) : undefined;
   if (!art) return '';
   const c = validColor(color);
   const n = typeof size === 'number' && size > 0 ? Math.round(size) : 64;
   return (
-    `<svg class="hyk-art" width="${n}" height="${n}" viewBox="0 0 64 64" role="img" aria-label="${art.name} avatar" focusable="false">` +
+    `<svg class="hyk-art" width="${n}" height="${n}" viewBox="0 0 64 64" role="img" aria-label="${escapeHtml(label ? label(id as string) : art.name + ' avatar')}" focusable="false">` +
     `<circle cx="32" cy="32" r="32" fill="${c}"/><ellipse cx="24" cy="15" rx="20" ry="11" fill="${WHITE}" opacity=".16"/>` +
     `<circle cx="32" cy="32" r="31.5" fill="none" stroke="${INK}" stroke-opacity=".08"/>${art.drawing}</svg>`
   );
@@ -82,12 +85,12 @@ export function initials(user: AccountUser | null | undefined): string {
 }
 
 /** The one avatar of a user, as markup: photo, illustration, emoji or initial, first match wins. */
-export function avatarHTML(user: AccountUser | null | undefined, size: number | undefined, accent: string, photo: PhotoCache | null): string {
+export function avatarHTML(user: AccountUser | null | undefined, size: number | undefined, accent: string, photo: PhotoCache | null, label?: ArtLabel): string {
   const u = user ?? {};
   if (u.photo && photo && photo.path === u.photo && photo.data) {
     return `<img class="hyk-photo" src="${escapeHtml(photo.data)}" alt="" width="${size ?? 84}" height="${size ?? 84}">`;
   }
-  const art = u.avatar_art ? avatarSvg(u.avatar_art, validColor(u.color, validColor(accent)), size ?? 84) : '';
+  const art = u.avatar_art ? avatarSvg(u.avatar_art, validColor(u.color, validColor(accent)), size ?? 84, label) : '';
   if (art) return art;
   if (u.avatar) return `<span class="hyk-emoji">${escapeHtml(u.avatar)}</span>`;
   return `<span class="hyk-initial">${escapeHtml(initials(u))}</span>`;

@@ -19,10 +19,16 @@ function imports(file: string): string[] {
 }
 
 describe('the client\'s boundary', () => {
-  it('its code imports only its own files and lit-html', () => {
+  it('its code imports only its own files, the catalogs of its texts, lit-html and the message formatter', () => {
+    const own = (f: string, source: string) => {
+      const to = resolve(f, '..', source);
+      if (to.startsWith(SDK + '/') || /^locales\/[a-z-]+\/account\.json$/.test(relative(ROOT, to))) return true;
+      // Tests read the catalogs as the build parses them.
+      return f.endsWith('.test.ts') && relative(ROOT, to) === 'scripts/messages';
+    };
     const bad = files(join(SDK, 'src')).flatMap((f) =>
       imports(f)
-        .filter((source) => (source.startsWith('.') ? !resolve(f, '..', source).startsWith(SDK + '/') : !/^(lit-html|vitest|node:)/.test(source)))
+        .filter((source) => (source.startsWith('.') ? !own(f, source) : !/^(lit-html|intl-messageformat$|@formatjs\/icu-messageformat-parser$|vitest|node:)/.test(source)))
         .map((source) => `${relative(ROOT, f)} → ${source}`),
     );
     expect(bad).toEqual([]);

@@ -11,9 +11,10 @@ import { loadPhoto, readPhotoCache } from './photo';
 import { resolve, resolveConflict } from './resolve';
 import { sharedChanged, signedIn, signedOut } from './session';
 import { freshState, loadAppFields, loadShared, sharedOrigin } from './state';
-import { apply, hasLocalData, pull, push, restored, setStatus, setSync, snapshot, storageChanged, syncLine, syncNow } from './sync';
-import { portal } from './text';
-import { createTransport, NO_CONNECTION } from './transport';
+import { apply, hasLocalData, pull, push, restored, setStatus, setSync, snapshot, storageChanged, syncNow } from './sync';
+import { ENGLISH, say } from './say';
+import { languageTag, portal } from './text';
+import { createTransport } from './transport';
 import { createButtons, type Buttons } from './ui/button';
 import { createToast } from './ui/toast';
 import type { Sheet } from './views/sheet';
@@ -44,6 +45,7 @@ export function createClient(env: ClientEnv): Client {
     fallbackAddress: env.fallbackAddress,
     token: () => state.token,
     onUnauthorized: () => signedOut(ctx),
+    language: () => ctx.lang,
   });
   const ctx: Ctx = {
     env,
@@ -55,6 +57,7 @@ export function createClient(env: ClientEnv): Client {
     engine: { pushing: false, uploadTimer: null, applying: false, lastPullAt: 0, changes: 0 },
     ui: headlessUi(),
     photo: null,
+    lang: ENGLISH,
   };
   ctx.photo = readPhotoCache(ctx);
 
@@ -77,7 +80,6 @@ export function createClient(env: ClientEnv): Client {
     syncNow: () => syncNow(ctx),
     setSync: (on) => setSync(ctx, on),
     setStatus: (word, message) => setStatus(ctx, word, message),
-    syncLine: () => syncLine(ctx),
     restored: (quiet) => restored(ctx, quiet),
     resolve: (choice, copy, first) => resolve(ctx, choice, copy, first),
     loadPhoto: (user) => loadPhoto(ctx, user),
@@ -108,7 +110,7 @@ export function createClient(env: ClientEnv): Client {
         if (sheet) return void sheet.open(view, data);
         ensureViews().then(
           () => void sheet?.open(view, data),
-          () => ctx.ui.toast(NO_CONNECTION),
+          () => ctx.ui.toast(say(ctx.lang, 'noConnection')),
         );
       },
       close: () => sheet?.close(),
@@ -167,6 +169,11 @@ export function createClient(env: ClientEnv): Client {
       ctx.ui.open(name, data ?? {});
     },
     close: () => ctx.ui.close(),
+    setLanguage(tag, messages) {
+      const known = languageTag(tag);
+      ctx.lang = known ? { tag: known, messages: messages && typeof messages === 'object' ? messages : null } : ENGLISH;
+      ctx.ui.refresh();
+    },
     mountButton: (place, options) => buttons?.mount(place, options) ?? null,
     avatarSvg: (id, color, size) => avatarSvg(id, color, size),
     toast: (text) => ctx.ui.toast(text),

@@ -2,6 +2,7 @@
 import type { PhotoCache } from './avatar';
 import type { SdkConfig } from './config';
 import type { Env, TimerId } from './env';
+import type { Language } from './say';
 import type { Emitter } from './events';
 import { saveState, type AccountState } from './state';
 import { device } from './text';
@@ -41,6 +42,8 @@ export interface Ctx {
   ui: ClientUi;
   /** The profile photo cached on this device. */
   photo: PhotoCache | null;
+  /** The language the app chose for the client's texts; English until it says one. */
+  lang: Language;
 }
 
 export function save(ctx: Ctx): void {

@@ -5,7 +5,6 @@ import type { SignedIn } from './answers';
 import type { PhotoCache } from './avatar';
 import type { Ctx } from './context';
 import type { Env } from './env';
-import type { SyncDot } from './sync';
 import type { Sheet } from './views/sheet';
 
 export interface Kernel {
@@ -23,7 +22,6 @@ export interface Kernel {
   syncNow(): Promise<void>;
   setSync(on: boolean): Promise<void>;
   setStatus(word: StatusWord, message?: string): void;
-  syncLine(): { dot: SyncDot; text: string };
   restored(quiet: boolean): void;
   resolve(choice: string, copy: CloudCopy, first: boolean): Promise<ConflictOutcome>;
   loadPhoto(user: AccountUser | null): Promise<void>;

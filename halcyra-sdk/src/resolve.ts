@@ -2,6 +2,7 @@
 import type { CloudCopy, ConflictOutcome, Snapshot } from './api';
 import { cloudCopy } from './answers';
 import { dataPath, save, type Ctx } from './context';
+import { say } from './say';
 import { validBlob } from './snapshot';
 import { apply, push, restored, setStatus, snapshot } from './sync';
 import { ServiceError } from './transport';
@@ -76,7 +77,7 @@ export async function resolve(ctx: Ctx, choice: string, cloud: CloudCopy, first:
   const ok = await push(ctx, true);
   if (ok) {
     ctx.ui.close();
-    ctx.ui.toast("This phone's data is now in your account");
+    ctx.ui.toast(say(ctx.lang, 'phoneDataKept'));
   }
   return { merged: false, ok };
 }

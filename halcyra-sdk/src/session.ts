@@ -3,6 +3,7 @@ import type { CloudCopy } from './api';
 import { cloudCopy, type SignedIn } from './answers';
 import { dataPath, save, type Ctx } from './context';
 import { loadPhoto } from './photo';
+import { say } from './say';
 import { loadShared, PHOTO_KEY } from './state';
 import { adoptIfSame, apply, cancelUpload, hasLocalData, pull, push, replacesUnsynced, restored } from './sync';
 
@@ -31,7 +32,7 @@ export async function signedIn(ctx: Ctx, answer: SignedIn): Promise<void> {
     return;
   }
   if (!cloud.rev) {
-    if (await push(ctx)) ctx.ui.toast(`Signed in. ${ctx.config.name} is now backed up`);
+    if (await push(ctx)) ctx.ui.toast(say(ctx.lang, 'backedUp', { name: ctx.config.name }));
     ctx.ui.open('profile');
     return;
   }

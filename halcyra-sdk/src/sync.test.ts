@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appRecord, appWrite, fakeCloud, makeClient, settle, signedInStorage, type Call, type Route } from '../test/kit';
-import { apply, pull, push, snapshot, syncLine } from './sync';
+import { apply, pull, push, snapshot } from './sync';
+import { syncLine } from './views/sync-line';
 
 const puts = (t: { calls: Call[] }) => t.calls.filter((c) => c.method === 'PUT');
 

@@ -5,14 +5,16 @@ import { cloudCopy, written } from './answers';
 import { numberOr0 } from './checks';
 import { dataPath, deviceLabel, save, type Ctx } from './context';
 import { matches, sameData, validBlob } from './snapshot';
-import { ago } from './text';
+import { storageFull } from '../../locales/en/account.json';
+import { say } from './say';
 import { ServiceError } from './transport';
 
 export const UPLOAD_DELAY_MS = 15_000;
 export const RESTORE_DELAY_QUIET_MS = 600;
 export const RESTORE_DELAY_MS = 900;
 export const MAX_BADGES = 200;
-export const STORAGE_FULL = "There isn't enough space on this device for the cloud copy.";
+/** In English, for tests. */
+export const STORAGE_FULL = storageFull;
 
 /** Every synchronised key stored on the device. */
 export function syncedKeys(ctx: Ctx): string[] {
@@ -114,7 +116,7 @@ export async function snapshot(ctx: Ctx): Promise<Snapshot> {
  */
 export async function apply(ctx: Ctx, snap: unknown): Promise<void> {
   const store = ctx.env.storage;
-  if (!store) throw new Error(STORAGE_FULL);
+  if (!store) throw new Error(say(ctx.lang, 'storageFull'));
   const incoming = validBlob(snap) ? snap.ls : {};
   const before = new Map(syncedKeys(ctx).map((k) => [k, store.getItem(k)] as const));
   ctx.engine.applying = true;
@@ -126,7 +128,7 @@ export async function apply(ctx: Ctx, snap: unknown): Promise<void> {
       }
     } catch {
       putBack(ctx, before);
-      throw new Error(STORAGE_FULL);
+      throw new Error(say(ctx.lang, 'storageFull'));
     }
   } finally {
     ctx.engine.applying = false;
@@ -283,7 +285,7 @@ export async function adoptIfSame(ctx: Ctx, cloud: CloudCopy): Promise<boolean> 
 
 /** Announces applied cloud data, then lets the app start afresh. */
 export function restored(ctx: Ctx, quiet: boolean): void {
-  ctx.ui.toast(`Your ${ctx.config.name} data is up to date`);
+  ctx.ui.toast(say(ctx.lang, 'restored', { name: ctx.config.name }));
   ctx.events.emit('restore', undefined);
   ctx.env.clock.setTimeout(
     () => {
@@ -332,24 +334,4 @@ export async function setSync(ctx: Ctx, on: boolean): Promise<void> {
   if (!on) cancelUpload(ctx);
   ctx.ui.refresh();
   if (on) await push(ctx);
-}
-
-export type SyncDot = 'spinner' | 'orange' | 'red' | 'grey' | 'green';
-
-/** The one-line summary of the sync that the profile shows. */
-export function syncLine(ctx: Ctx): { dot: SyncDot; text: string } {
-  const s = ctx.state;
-  switch (s.status) {
-    case 'syncing':
-      return { dot: 'spinner', text: 'Syncing…' };
-    case 'offline':
-      return { dot: 'orange', text: "Offline. Changes sync when you're back online" };
-    case 'error':
-      return { dot: 'red', text: s.statusMsg || 'Sync failed' };
-    case 'conflict':
-      return { dot: 'orange', text: 'Choose which data to keep' };
-  }
-  if (!s.sync) return { dot: 'grey', text: 'Sync is paused' };
-  if (!s.syncedAt) return { dot: 'grey', text: 'Not synced yet' };
-  return { dot: 'green', text: 'Synced ' + ago(s.syncedAt, ctx.env.clock.now()) };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ago, device, portal, when } from './text';
+import { ENGLISH } from './say';
+import { device, languageTag, portal } from './text';
+import { ago, when } from './views/ago';
 
 const NOW = Date.UTC(2026, 2, 3, 12, 0, 0);
 
@@ -12,12 +14,12 @@ describe('ago', () => {
     [NOW - 3 * 3_600_000, '3 h ago'],
     [NOW - 23 * 3_600_000, '23 h ago'],
   ])('%i gives %s', (t, want) => {
-    expect(ago(t, NOW)).toBe(want);
+    expect(ago(ENGLISH, t, NOW)).toBe(want);
   });
 
   it('a day or more back gives the numeric date', () => {
     const t = NOW - 2 * 86_400_000;
-    expect(ago(t, NOW)).toBe(new Date(t).toLocaleDateString());
+    expect(ago(ENGLISH, t, NOW)).toBe(new Date(t).toLocaleDateString());
   });
 });
 
@@ -42,6 +44,18 @@ describe('portal and when', () => {
 
   it('gives the date and the two-digit time', () => {
     const t = new Date(2026, 2, 3, 9, 5).getTime();
-    expect(when(t)).toMatch(/^\D*\d.*2026, 09:05/);
+    expect(when(ENGLISH, t)).toMatch(/^\D*\d.*2026, 09:05/);
   });
+});
+
+describe('languageTag', () => {
+  it.each([
+    ['de', 'de'],
+    ['pt-br', 'pt-BR'],
+    ['en-XA', 'en-XA'],
+    ['', null],
+    ['de\r\nX-Evil: 1', null],
+    ['*', null],
+    [7, null],
+  ])('%j gives %j', (tag, want) => expect(languageTag(tag)).toBe(want));
 });

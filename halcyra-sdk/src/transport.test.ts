@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeClock, fakeFetch, type Route } from '../test/kit';
+import { fakeClock, fakeFetch, makeClient, type Route } from '../test/kit';
 import { done, type AnswerShape } from './answers';
 import { AnswerError, createTransport, ServiceError, UNREADABLE_ANSWER, type TransportOptions } from './transport';
 
@@ -134,5 +134,27 @@ describe('req', () => {
     await clock.tick(1);
     await expect(pending).resolves.toMatchObject({ offline: true, message: 'No connection. Check your internet and try again.' });
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('the language the app said', () => {
+  it.each([
+    ['de-DE', 'de-DE'],
+    ['fr', 'fr'],
+    ['not a tag', 'en'],
+    ['de\r\nX-Evil: 1', 'en'],
+  ])('setLanguage(%j) sends Accept-Language %s, so the service answers and mails in it', async (tag, header) => {
+    const t = makeClient({ route: () => ({ status: 200, body: {} }) });
+    t.face.setLanguage(tag, null);
+    await t.ctx.http.req('POST', '/auth/forgot', asIs, { email: 'a@b.test' });
+    expect(t.calls[0].headers['Accept-Language']).toBe(header);
+  });
+
+  it('names the client’s own failures in it, and in English where its catalog has none to give', async () => {
+    const t = makeClient({ route: () => 'offline' });
+    t.face.setLanguage('de', { noConnection: 'Keine Verbindung.' });
+    expect((await failure(t.ctx.http.req('GET', '/me', asIs))).message).toBe('Keine Verbindung.');
+    t.face.setLanguage('de', { noConnection: '{n, plural, other {# Verbindungen}}' });
+    expect((await failure(t.ctx.http.req('GET', '/me', asIs))).message).toBe('No connection. Check your internet and try again.');
   });
 });

@@ -4,11 +4,14 @@
 import { MalformedAnswer, type AnswerShape } from './answers';
 import { isObject } from './checks';
 import type { Clock, FetchFn } from './env';
+import { noConnection, unreadableAnswer } from '../../locales/en/account.json';
+import { ENGLISH, say, type Language } from './say';
 
 export type Json = Record<string, unknown>;
 
-export const NO_CONNECTION = 'No connection. Check your internet and try again.';
-export const UNREADABLE_ANSWER = 'The account service sent an answer that could not be read.';
+/** The English texts, for tests; the person reads them in the client's language. */
+export const NO_CONNECTION = noConnection;
+export const UNREADABLE_ANSWER = unreadableAnswer;
 /** A call that has not answered by then counts as no answer at all. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 const API_PATH = '/api/v1';
@@ -37,8 +40,9 @@ export class AnswerError extends ServiceError {
     status: number,
     /** What is wrong with the answer, for the developer; the message is for the person. */
     readonly reason: string,
+    lang: Language = ENGLISH,
   ) {
-    super(UNREADABLE_ANSWER, method, path, status, null, false);
+    super(say(lang, 'unreadableAnswer'), method, path, status, null, false);
   }
 }
 
@@ -53,6 +57,8 @@ export interface TransportOptions {
   /** A 401 outside "/auth/" while a token is held. */
   onUnauthorized(): void;
   timeoutMs?: number;
+  /** The client's language: its messages, and the service's answers and mails in it. */
+  language?(): Language;
 }
 
 export interface Transport {
@@ -76,9 +82,10 @@ export function createTransport(o: TransportOptions): Transport {
   const fallback = trimBase(o.fallbackAddress);
   let current = setting || trimBase(o.baseAddress);
   const timeoutMs = o.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const lang = () => o.language?.() ?? ENGLISH;
 
   async function send(base: string, method: string, path: string, body: unknown): Promise<Answer | null> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': lang().tag };
     const token = o.token();
     if (token) headers.Authorization = `Bearer ${token}`;
     const abort = new AbortController();
@@ -109,18 +116,18 @@ export function createTransport(o: TransportOptions): Transport {
         answer = await send(fallback, method, path, body);
         if (answer) current = fallback;
       }
-      if (!answer) throw new ServiceError(NO_CONNECTION, method, path, null, null, true);
+      if (!answer) throw new ServiceError(say(lang(), 'noConnection'), method, path, null, null, true);
       const { status, text } = answer;
       if (status === 401 && o.token() && !path.startsWith('/auth/')) o.onUnauthorized();
       if (status < 200 || status > 299) {
         const json = errorBody(text);
-        const msg = typeof json.error === 'string' && json.error ? json.error : `Request failed (${status})`;
+        const msg = typeof json.error === 'string' && json.error ? json.error : say(lang(), 'requestFailed', { status });
         throw new ServiceError(msg, method, path, status, json, false);
       }
       try {
         return shape(decode(text));
       } catch (e) {
-        if (e instanceof MalformedAnswer) throw new AnswerError(method, path, status, e.message);
+        if (e instanceof MalformedAnswer) throw new AnswerError(method, path, status, e.message, lang());
         throw e;
       }
     },

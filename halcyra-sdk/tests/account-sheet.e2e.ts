@@ -1,10 +1,13 @@
 // The account sheet in Chromium against the real service: signing up, out and in, the second
 // factor, the reset link, the password change, deletion and its cancel, devices and versions.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../tests/e2e/browser';
 import { PASSWORD, totpCode, uniqueEmail } from '../../server/test/harness';
+import { compileCatalog } from '../../scripts/messages';
 import { demoSite, type DemoSite } from './demo-page';
 import { newAccount, runService, sharedRecord, type Account, type RealService } from './service';
 
@@ -220,6 +223,77 @@ describe('getting in and out', () => {
     await p.page.getByLabel('Password').fill('a brand new secret');
     await button(p, 'Sign In').click();
     await seeTitle(p, 'Account');
+  });
+});
+
+describe('in German', () => {
+  const LOCALES = join(import.meta.dirname, '../../locales');
+  const raw = (lang: string): Record<string, string> => JSON.parse(readFileSync(join(LOCALES, lang, 'account.json'), 'utf8'));
+  /** The catalog as the app's build hands it over: parsed. */
+  const german = compileCatalog(readFileSync(join(LOCALES, 'de', 'account.json'), 'utf8'), 'de');
+  const en = raw('en');
+  const de = raw('de');
+  /** English texts long enough to be found as they are, that German says differently. */
+  const english = Object.keys(en).filter((k) => en[k] !== de[k] && en[k].length >= 8 && !en[k].includes('{'));
+
+  const germanDialog = (p: Phone) => p.page.getByRole('dialog', { name: 'Halcyra-Konto' });
+  const germanButton = (p: Phone, name: string) => germanDialog(p).getByRole('button', { name, exact: true });
+
+  async function inGerman(p: Phone): Promise<void> {
+    await p.page.evaluate((messages) => (globalThis as unknown as { Halcyra: { setLanguage(tag: string, m: unknown): void } }).Halcyra.setLanguage('de-DE', messages), german);
+  }
+
+  async function noEnglishIn(p: Phone): Promise<void> {
+    const text = ((await germanDialog(p).textContent()) ?? '').replace(/\s+/g, ' ');
+    expect(english.filter((k) => text.includes(en[k]))).toEqual([]);
+  }
+
+
+  it('the welcome, the sign-in and the reset speak German, and so do the service’s messages and the reset mail', async () => {
+    const acc = await newAccount(s);
+    const p = await phone({ query: '?auto' });
+    await inGerman(p);
+    expect(await p.page.locator('.hyk-fab').getAttribute('aria-label')).toBe('Beim Halcyra-Konto anmelden');
+    await open(p);
+    await seeTitle(p, 'Halcyra-Konto');
+    expect(await germanDialog(p).getAttribute('lang')).toBe('de-DE');
+    await noEnglishIn(p);
+    await germanButton(p, 'Anmelden').click();
+    await seeTitle(p, 'Anmelden');
+    await germanButton(p, 'Anmelden').click();
+    await expect.poll(() => germanDialog(p).locator('.hyk-err').textContent()).toBe('Geben Sie Ihre E-Mail-Adresse ein.');
+    await p.page.getByLabel('E-Mail').fill(acc.email);
+    await p.page.getByLabel('Passwort').fill('not the password');
+    await germanButton(p, 'Anmelden').click();
+    await expect.poll(() => germanDialog(p).locator('.hyk-err').textContent()).toBe('E-Mail-Adresse oder Passwort ist falsch.');
+    await noEnglishIn(p);
+
+    await germanButton(p, 'Passwort vergessen?').click();
+    await seeTitle(p, 'Passwort zurücksetzen');
+    await germanButton(p, 'Link senden').click();
+    await seeToast(p, 'Den Link zum Zurücksetzen finden Sie in Ihren E-Mails');
+    const db = new Database(s.dbPath, { readonly: true });
+    const mail = db.prepare('SELECT subject, body FROM outbox WHERE to_addr = ? ORDER BY created_at DESC').get(acc.email) as { subject: string; body: string };
+    db.close();
+    expect(mail.subject).toBe('Ihr Halcyra-Passwort zurücksetzen');
+    expect(mail.body).toContain('Wählen Sie hier innerhalb einer Stunde ein neues Passwort:');
+  });
+
+  it('signed in, the profile and the devices speak German, and switching back to English redraws in English', async () => {
+    const acc = await newAccount(s);
+    const p = await phone({ account: acc });
+    await inGerman(p);
+    await open(p);
+    await seeTitle(p, 'Konto');
+    await expect.poll(() => germanDialog(p).locator('.hyk-syncline').textContent(), { timeout: 10_000 }).toMatch(/^Synchronisiert (gerade eben|vor \d+ Min\.)$/);
+    await noEnglishIn(p);
+    await germanButton(p, 'Geräte').click();
+    await seeTitle(p, 'Geräte');
+    await expect.poll(() => germanDialog(p).textContent()).toContain('Dieses Gerät');
+    await noEnglishIn(p);
+    await p.page.evaluate(() => (globalThis as unknown as { Halcyra: { setLanguage(tag: string): void } }).Halcyra.setLanguage('en'));
+    await seeTitle(p, 'Devices');
+    expect(await dialog(p).textContent()).toContain('This device');
   });
 });
 

@@ -7,18 +7,30 @@ const API = '/api/v1';
 const TOAST_MS = 4000;
 
 const state = { token: sessionStorage.getItem(TOKEN_KEY), user: null, creds: null };
+// The page's texts in its language, put in by the service; simple arguments ({date}) are filled in here.
+const TEXTS = JSON.parse(document.body.dataset.texts || '{}');
+const LANG = document.documentElement.lang || 'en';
+// Dates as the browser writes them in the page's language (en-GB for English there, say).
+const DATE_LOCALE = navigator.languages.find((l) => l.split('-')[0].toLowerCase() === LANG) || LANG;
+
+function t(key, values = {}) {
+  return String(TEXTS[key] ?? key).replace(/\{(\w+)\}/g, (all, name) => (name in values ? String(values[name]) : all));
+}
+
+const shortDate = (time) => new Date(time).toLocaleDateString(DATE_LOCALE);
 
 const $ = (sel, root = document) => root.querySelector(sel);
 const $$ = (sel, root = document) => [...root.querySelectorAll(sel)];
 
 async function api(method, path, body) {
-  const headers = { 'Content-Type': 'application/json' };
+  // The service's messages in the page's language.
+  const headers = { 'Content-Type': 'application/json', 'Accept-Language': LANG };
   if (state.token) headers.Authorization = 'Bearer ' + state.token;
   let res;
   try {
     res = await fetch(API + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   } catch {
-    throw Object.assign(new Error('No connection. Check your internet and try again.'), { body: {} });
+    throw Object.assign(new Error(t('noConnection')), { body: {} });
   }
   let data = {};
   try {
@@ -27,7 +39,7 @@ async function api(method, path, body) {
     data = {};
   }
   if (res.status === 401 && !path.startsWith('/auth/')) signOutLocally();
-  if (!res.ok) throw Object.assign(new Error(data.error || `Request failed (${res.status})`), { status: res.status, body: data });
+  if (!res.ok) throw Object.assign(new Error(data.error || t('requestFailed', { status: res.status })), { status: res.status, body: data });
   return data;
 }
 
@@ -49,7 +61,7 @@ async function busy(form, button, work) {
   if (error) error.textContent = '';
   const label = button.textContent;
   button.disabled = true;
-  button.textContent = 'Please wait…';
+  button.textContent = t('wait');
   try {
     await work();
   } catch (err) {
@@ -90,11 +102,11 @@ function render() {
   show($('#account'), Boolean(state.user));
   const u = state.user;
   if (!u) return;
-  $('[data-text=name]').textContent = u.name || 'Your Account';
+  $('[data-text=name]').textContent = u.name || t('yourAccount');
   $('[data-text=email]').textContent = u.email;
   show($('[data-when=deleting]'), u.delete_at !== null);
   if (u.delete_at !== null) {
-    $('[data-text=delete-note]').textContent = `Your account will be deleted on ${new Date(u.delete_at).toLocaleDateString()}.`;
+    $('[data-text=delete-note]').textContent = t('deleteBanner', { date: shortDate(u.delete_at) });
   }
   const img = $('[data-photo]');
   if (u.photo) img.src = u.photo;
@@ -103,7 +115,7 @@ function render() {
   show($('[data-when=photo]'), Boolean(u.photo));
   const nameInput = $('[data-form=name] [name=name]');
   if (document.activeElement !== nameInput) nameInput.value = u.name;
-  $('[data-text=twofa]').textContent = u.twofa ? 'On' : 'Off';
+  $('[data-text=twofa]').textContent = u.twofa ? t('on') : t('off');
   $$('[data-when=twofa-on]').forEach((el) => show(el, u.twofa));
   $$('[data-when=twofa-off]').forEach((el) => show(el, !u.twofa));
 }
@@ -152,18 +164,18 @@ const forms = {
     history.replaceState(null, '', location.pathname);
     form.reset();
     render();
-    toast('Password changed. Sign in with your new password.');
+    toast(t('passwordReset'));
   },
   async name(form) {
     state.user = (await api('PATCH', '/me', { name: new FormData(form).get('name') })).user;
     render();
-    toast('Profile saved');
+    toast(t('profileSaved'));
   },
   async password(form) {
     const f = new FormData(form);
     await api('POST', '/me/password', { current: f.get('current'), password: f.get('password') });
     form.reset();
-    toast('Password changed');
+    toast(t('passwordChanged'));
   },
   async 'twofa-setup'(form) {
     const s = await api('POST', '/me/twofa/setup', { password: new FormData(form).get('password') });
@@ -179,7 +191,7 @@ const forms = {
     form.reset();
     clearTwofa();
     render();
-    toast('Two-step verification is on');
+    toast(t('twofaTurnedOn'));
   },
   async 'twofa-codes'(form) {
     const f = new FormData(form);
@@ -187,7 +199,7 @@ const forms = {
     form.reset();
     showCodes($('[data-list=backup-new]'), s.backup_codes);
     show($('[data-when=twofa-codes]'), true);
-    toast('New backup codes made');
+    toast(t('codesMade'));
   },
   async 'twofa-disable'(form) {
     const f = new FormData(form);
@@ -195,7 +207,7 @@ const forms = {
     form.reset();
     clearTwofa();
     render();
-    toast('Two-step verification is off');
+    toast(t('twofaTurnedOff'));
   },
   async delete(form, submitter) {
     const f = new FormData(form);
@@ -207,10 +219,10 @@ const forms = {
     if (answer.scheduled) {
       state.user = answer.user;
       render();
-      toast('Your account will be deleted on ' + new Date(answer.user.delete_at).toLocaleDateString());
+      toast(t('deleteScheduled', { date: shortDate(answer.user.delete_at) }));
     } else {
       signOutLocally();
-      toast('Your account was deleted');
+      toast(t('accountDeleted'));
     }
   },
 };
@@ -227,7 +239,7 @@ const actions = {
   async keep() {
     state.user = (await api('POST', '/me/delete/cancel', {})).user;
     render();
-    toast('Your account will be kept');
+    toast(t('accountKept'));
   },
   async 'photo-remove'() {
     state.user = (await api('DELETE', '/me/photo')).user;
@@ -262,7 +274,7 @@ document.addEventListener('change', (event) => {
     try {
       state.user = (await api('PUT', '/me/photo', { data: reader.result })).user;
       render();
-      toast('Photo saved');
+      toast(t('photoSaved'));
     } catch (err) {
       error.textContent = err.message;
     } finally {

@@ -78,25 +78,25 @@ export interface Caller {
 /** The signed-in caller of a request, or a 401 refusal. */
 export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.authorization;
-  if (!header) throw new HttpError(401, 'Sign in to continue.');
+  if (!header) throw new HttpError(401, 'signInFirst');
   const match = BEARER.exec(header);
-  if (!match) throw new HttpError(401, 'Your session has ended. Sign in again.');
+  if (!match) throw new HttpError(401, 'sessionEnded');
   const session = await ctx.db
     .selectFrom('sessions')
     .select(['id', 'user_id', 'last_used'])
     .where('token_hash', '=', hashToken(match[1]))
     .executeTakeFirst();
-  if (!session) throw new HttpError(401, 'Your session has ended. Sign in again.');
+  if (!session) throw new HttpError(401, 'sessionEnded');
   const now = ctx.now();
   if (now - session.last_used > SESSION_IDLE_MS) {
     await ctx.db.deleteFrom('sessions').where('id', '=', session.id).execute();
-    throw new HttpError(401, 'Your session has expired. Sign in again.');
+    throw new HttpError(401, 'sessionExpired');
   }
   const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
-  if (!user) throw new HttpError(401, 'Your session has ended. Sign in again.');
+  if (!user) throw new HttpError(401, 'sessionEnded');
   if (user.delete_at !== null && user.delete_at <= now) {
     await purgeAccount(ctx, user.id);
-    throw new HttpError(401, 'This account was deleted.');
+    throw new HttpError(401, 'accountGone');
   }
   if (now - session.last_used > TOUCH_EVERY_MS) {
     await ctx.db.updateTable('sessions').set({ last_used: now }).where('id', '=', session.id).execute();

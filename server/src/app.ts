@@ -9,6 +9,7 @@ import type { Ctx, Log } from './context.js';
 import { RETRY_AFTER_S } from './db/health.js';
 import type { Store } from './db/open.js';
 import { HttpError, schemaMessage } from './http-error.js';
+import { pickLanguage, text } from './i18n.js';
 import { makeLogger, ServiceLogController } from './log.js';
 import { MAIL_POLL_MS, startMailSender } from './mail/sender.js';
 import { SecretBox } from './secret-box.js';
@@ -30,7 +31,6 @@ import { twofaRoutes } from './routes/twofa.js';
 /** Bodies of routes that do not say otherwise. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 const PREFLIGHT_MAX_AGE_S = 600;
-const DATABASE_AWAY = 'The service cannot reach its database just now. Try again in a moment.';
 
 /** JSON answers load nothing and are never framed; the pages and the photos widen this for themselves. */
 const SECURITY_HEADERS: FastifyHelmetOptions = {
@@ -113,32 +113,34 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   // While the database is away, a request that needs it is refused at once rather than each waiting to connect.
   app.addHook('onRequest', async (request, reply) => {
     if (store.health.up || request.routeOptions.config.database === false) return;
-    reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: DATABASE_AWAY });
+    reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: text(pickLanguage(request.headers['accept-language']), 'databaseAway') });
     return reply;
   });
 
+  // Every refusal's message in the language the request asks for; its status and codes stay as they are.
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const lang = pickLanguage(request.headers['accept-language']);
     if (err instanceof HttpError) {
-      return reply.code(err.status).send({ ...err.extra, error: err.message });
+      return reply.code(err.status).send({ ...err.extra, error: err.messageIn(lang) });
     }
     if (err.validation) {
-      return reply.code(400).send({ error: schemaMessage(err.validation[0] as Parameters<typeof schemaMessage>[0]) });
+      return reply.code(400).send({ error: schemaMessage(err.validation[0] as Parameters<typeof schemaMessage>[0], lang) });
     }
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: 'The request is too large.' });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ error: 'Send the body as JSON.' });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: text(lang, 'requestTooLarge') });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ error: text(lang, 'sendJson') });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ error: 'The request is not valid JSON.' });
+      return reply.code(err.statusCode).send({ error: text(lang, 'notJson') });
     }
     if (store.health.report(err)) {
-      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: DATABASE_AWAY });
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ error: text(lang, 'databaseAway') });
     }
     request.log.error({ route: request.routeOptions.url ?? null, err }, 'request failed');
-    return reply.code(500).send({ error: 'Something went wrong on our side. Try again later.' });
+    return reply.code(500).send({ error: text(lang, 'serverError') });
   });
 
   app.setNotFoundHandler((request, reply) => {
     // A preflight from an origin not allowed gets no CORS headers, so the browser refuses it.
-    reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: 'Not found.' });
+    reply.code(request.method === 'OPTIONS' ? 403 : 404).send({ error: text(pickLanguage(request.headers['accept-language']), 'notFound') });
   });
 
   for (const routes of [healthRoutes, authRoutes, meRoutes, twofaRoutes, dataRoutes, feedRoutes, photoRoutes, pageRoutes]) {

@@ -1,11 +1,20 @@
 // A refusal with its status and a message fit to show; extra members go into the JSON answer.
+import { text, type Language, type Values } from './i18n.js';
+
 export class HttpError extends Error {
+  /** `key` names the message in the service's catalog; the error's own message is its English. */
   constructor(
     readonly status: number,
-    message: string,
+    readonly key: string,
     readonly extra: Record<string, unknown> = {},
+    readonly values: Values = {},
   ) {
-    super(message);
+    super(text('en', key, values));
+  }
+
+  /** The message in the language the request asked for. */
+  messageIn(lang: Language): string {
+    return text(lang, this.key, this.values);
   }
 }
 
@@ -16,62 +25,66 @@ interface SchemaIssue {
   message?: string;
 }
 
+/** Each field's name as a person reads it, by the message that names it. */
 const LABELS: Record<string, string> = {
-  email: 'Email',
-  password: 'Password',
-  current: 'Current password',
-  name: 'Name',
-  code: 'Code',
-  device: 'Device',
-  app: 'App',
-  color: 'Color',
-  avatar: 'Avatar',
-  avatar_art: 'Avatar',
-  username: 'Username',
-  base_rev: 'Base revision',
-  data: 'Data',
-  force: 'Force',
-  mode: 'Mode',
-  token: 'Reset link',
-  ics: 'Calendar',
-  create: 'Create',
-  id: 'Id',
-  subscription: 'Subscription',
-  endpoint: 'The push endpoint',
-  keys: 'Keys',
-  p256dh: 'The subscription key p256dh',
-  auth: 'The subscription key auth',
-  entries: 'Entries',
-  at: 'The due moment',
-  until: 'The end',
-  urgent: 'Urgent',
-  payload: 'Payload',
+  email: 'labelEmail',
+  password: 'labelPassword',
+  current: 'labelCurrent',
+  name: 'labelName',
+  code: 'labelCode',
+  device: 'labelDevice',
+  app: 'labelApp',
+  color: 'labelColor',
+  avatar: 'labelAvatar',
+  avatar_art: 'labelAvatar',
+  username: 'labelUsername',
+  base_rev: 'labelBaseRev',
+  data: 'labelData',
+  force: 'labelForce',
+  mode: 'labelMode',
+  token: 'labelToken',
+  ics: 'labelIcs',
+  create: 'labelCreate',
+  id: 'labelId',
+  subscription: 'labelSubscription',
+  endpoint: 'labelEndpoint',
+  keys: 'labelKeys',
+  p256dh: 'labelP256dh',
+  auth: 'labelAuth',
+  entries: 'labelEntries',
+  at: 'labelAt',
+  until: 'labelUntil',
+  urgent: 'labelUrgent',
+  payload: 'labelPayload',
 };
 
-function label(path: string): string {
+function label(path: string, lang: Language): string {
   const last = path.split('/').filter(Boolean).pop() ?? '';
-  return LABELS[last] ?? (last ? last : 'The request');
+  const key = LABELS[last];
+  if (key) return text(lang, key);
+  // A member the service does not name is shown as the request called it.
+  return last ? last : text(lang, 'labelRequest');
 }
 
-/** One clear sentence for the first schema problem of a request. */
-export function schemaMessage(issue: SchemaIssue | undefined): string {
-  if (!issue) return 'The request is not valid.';
+/** One clear sentence for the first schema problem of a request, in the language asked for. */
+export function schemaMessage(issue: SchemaIssue | undefined, lang: Language = 'en'): string {
+  if (!issue) return text(lang, 'requestInvalid');
   const p = issue.params;
-  if (issue.keyword === 'required') return `${label(String(p.missingProperty))} is required.`;
-  const what = label(issue.instancePath);
+  if (issue.keyword === 'required') return text(lang, 'fieldRequired', { field: label(String(p.missingProperty), lang) });
+  const field = label(issue.instancePath, lang);
   switch (issue.keyword) {
     case 'minLength':
-      return Number(p.limit) <= 1 ? `${what} is required.` : `${what} must be at least ${p.limit} characters.`;
+      return Number(p.limit) <= 1 ? text(lang, 'fieldRequired', { field }) : text(lang, 'fieldMinLength', { field, limit: Number(p.limit) });
     case 'maxLength':
-      return `${what} must be at most ${p.limit} characters.`;
+      return text(lang, 'fieldMaxLength', { field, limit: Number(p.limit) });
     case 'type':
-      return `${what} must be ${p.type === 'string' ? 'a text' : `${/^[aeiou]/.test(String(p.type)) ? 'an' : 'a'} ${p.type}`}.`;
+      return text(lang, 'fieldType', { field, type: String(p.type) });
     case 'enum':
-      return `${what} must be one of: ${(p.allowedValues as unknown[]).join(', ')}.`;
+      return text(lang, 'fieldEnum', { field, values: (p.allowedValues as unknown[]).join(', ') });
     case 'minimum':
     case 'maximum':
-      return `${what} is out of range.`;
+      return text(lang, 'fieldRange', { field });
     default:
-      return `${what} is not valid.`;
+      return text(lang, 'fieldInvalid', { field });
   }
 }

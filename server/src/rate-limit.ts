@@ -48,7 +48,7 @@ export async function countTry(ctx: Ctx, name: LimitName, subject: string): Prom
   });
   if (!refusedBy) return;
   const minutes = Math.max(1, Math.ceil((freeAt(refusedBy, max, limit.windowMs + slotMs, now) - now) / MINUTE_MS));
-  throw new HttpError(429, `Too many attempts. Try again in ${minutes} min.`, { retry_after: minutes * 60 });
+  throw new HttpError(429, 'tooManyTries', { retry_after: minutes * 60 }, { minutes });
 }
 
 /** When the next try will pass: once enough of the oldest slots have left the window. */

@@ -5,7 +5,7 @@ export interface Mail {
   to: string;
   from: string;
   subject: string;
-  /** The text part, its transfer encoding undone. */
+  /** The text part, its transfer encoding undone (the subject's encoded words too). */
   text: string;
 }
 
@@ -25,13 +25,22 @@ function decodeQuotedPrintable(text: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
+/** A header's RFC 2047 encoded words ("=?UTF-8?Q?zur=C3=BCck?=") as the text they stand for. */
+function decodeWords(value: string): string {
+  return value
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?([^?]+)\?([BQ])\?([^?]*)\?=/gi, (_m, _charset: string, kind: string, data: string) =>
+      kind.toUpperCase() === 'B' ? Buffer.from(data, 'base64').toString('utf8') : decodeQuotedPrintable(data.replace(/_/g, ' ')),
+    );
+}
+
 export function readMail(raw: string): Mail {
   const split = raw.indexOf('\r\n\r\n');
   const head = raw.slice(0, split);
   const body = raw.slice(split + 4);
   const encoding = header(head, 'Content-Transfer-Encoding').toLowerCase();
   const text = encoding === 'quoted-printable' ? decodeQuotedPrintable(body) : encoding === 'base64' ? Buffer.from(body, 'base64').toString('utf8') : body;
-  return { to: header(head, 'To'), from: header(head, 'From'), subject: header(head, 'Subject'), text: text.replace(/\r\n/g, '\n') };
+  return { to: header(head, 'To'), from: header(head, 'From'), subject: decodeWords(header(head, 'Subject')), text: text.replace(/\r\n/g, '\n') };
 }
 
 /** Listens on `port` (0: a free one). */

@@ -63,6 +63,25 @@ describe.each(ENGINES)('mail on %s', (engine) => {
     expect(JSON.stringify(await outbox(s))).not.toContain(token);
   });
 
+  it.each([
+    ['de', 'Ihr Halcyra-Passwort zurücksetzen', 'Wählen Sie hier innerhalb einer Stunde ein neues Passwort:'],
+    ['fr-CA, en;q=0.5', 'Réinitialisez votre mot de passe Halcyra', 'Choisissez un nouveau mot de passe ici dans l’heure qui suit\u00a0:'],
+    ['es', 'Restablece tu contraseña de Halcyra', 'Elige una contraseña nueva aquí en la próxima hora:'],
+    ['ja, pt;q=0.8', 'Reset your Halcyra password', 'Choose a new password here within one hour:'],
+  ])('a reset asked for with Accept-Language "%s" sends the mail in that language, with a working link', async (accept, subject, line) => {
+    const smtp = await startMailServer();
+    mailServers.push(smtp);
+    const s = await service(smtp.port);
+    const { email } = await register(s.call);
+    expect((await s.call('POST', '/auth/forgot', { body: { email }, headers: { 'accept-language': accept } })).status).toBe(200);
+    await until(() => smtp.mails.length === 1);
+    const [mail] = smtp.mails;
+    expect(mail.subject).toBe(subject);
+    expect(mail.text).toContain(line + '\n');
+    const token = LINK.exec(mail.text)![1];
+    expect((await s.call('POST', '/auth/reset', { body: { token, password: 'a brand new password' } })).status).toBe(200);
+  });
+
   it('with the mail server down the message is tried again, and sent once it is back', async () => {
     const first = await startMailServer();
     const port = first.port;

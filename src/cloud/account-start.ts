@@ -1,5 +1,7 @@
 // Starting the account client: Dossio's options, its look, the button and what a sign-in redraws.
 // Loaded once the first screen is painted, so the page starts without it.
+import { areaCatalog, onLanguage } from '../core/i18n';
+import { LOCALE } from '../core/locale';
 import { getData } from '../core/open-record';
 import { currentTab, paintScreen } from '../shell/nav';
 import { accountClient } from './account-client';
@@ -48,6 +50,10 @@ export function initAccount(): void {
       // The restored data is read again from the start.
       onRestore: () => globalThis.location.reload(),
     });
+    // The client's texts, and the service's answers and mails, in the app's language; its dates as the app's.
+    const tellLanguage = () => hy.setLanguage?.(LOCALE, areaCatalog('account'));
+    tellLanguage();
+    onLanguage(tellLanguage);
     const slot = document.getElementById('account-slot');
     if (slot && hy.mountButton) hy.mountButton(slot);
     hy.on('change', () => {

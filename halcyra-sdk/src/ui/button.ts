@@ -2,11 +2,10 @@
 import type { ButtonOptions } from '../api';
 import { avatarHTML, gradient } from '../avatar';
 import type { Ctx } from '../context';
+import { say } from '../say';
 import { iconMarkup } from './icons';
 import { ensureStyle } from './style';
 import { applyTheme } from './theme';
-
-export const SIGNED_OUT_LABEL = 'Sign in to Halcyra Account';
 
 export interface Buttons {
   mount(place: Element | null | undefined, opts?: ButtonOptions): HTMLButtonElement | null;
@@ -26,11 +25,11 @@ export function createButtons(ctx: Ctx, doc: Document, open: () => void): Button
       // The signed-out look is the stylesheet's, or the app's theme.
       b.style.background = '';
       b.innerHTML = iconMarkup('person');
-      b.setAttribute('aria-label', SIGNED_OUT_LABEL);
+      b.setAttribute('aria-label', say(ctx.lang, 'signInButton'));
     } else {
       b.style.background = gradient(u?.color || ctx.config.accent);
       b.innerHTML = avatarHTML(u, 36, ctx.config.accent, ctx.photo);
-      b.setAttribute('aria-label', 'Account: ' + (u?.name || u?.email || ''));
+      b.setAttribute('aria-label', say(ctx.lang, 'accountButton', { name: u?.name || u?.email || '' }));
     }
     const warn = !!s.token && (!s.sync || s.status === 'error' || s.status === 'conflict');
     if (warn) {

@@ -3,6 +3,7 @@
 import { html, nothing } from 'lit-html';
 import { deletion, done, signIn } from '../answers';
 import { deviceLabel } from '../context';
+import { dateLocale } from './ago';
 import type { SheetView } from './sheet';
 import { attempt, icon, type Kit, btn, disc, errLine, field, filledIn, finePrint, row, value, type FormData } from './kit';
 import { exportData } from './profile';
@@ -11,8 +12,6 @@ export const CLIENT = 2;
 export const SIGN_OUT_DELAY_MS = 700;
 /** A 6-digit code or a backup code ("k3mx-a9tr-wz4q") with room for a blank or two. */
 export const CODE_MAX = 16;
-export const NOT_BACKED_UP =
-  "Some changes on this phone aren't in your account yet. Check your internet and try again, or sign out and keep the data on this phone.";
 
 interface Creds {
   email: string;
@@ -27,29 +26,30 @@ function form(submit: () => void, body: unknown) {
 }
 
 export function authViews(k: Kit): Record<string, SheetView<never>> {
-  const { ctx } = k;
+  const { ctx, t } = k;
   const name = () => ctx.config.name;
-  const shortDate = (t: unknown) => new Date(Number(t)).toLocaleDateString();
+  const shortDate = (time: unknown) => new Date(Number(time)).toLocaleDateString(dateLocale(ctx.lang));
+  const back = () => t('back');
 
   const welcome: SheetView<FormData> = {
-    title: () => 'Halcyra Account',
-    right: () => 'Close',
+    title: () => t('halcyraAccount'),
+    right: () => t('close'),
     body: () => html`<div class="hyk-center">
         <div class="hyk-disc hyk-accent">${icon('person')}</div>
-        <h3 class="hyk-h">Halcyra Account</h3>
-        <p class="hyk-p">Back up your ${name()} data, keep it in sync across your phones and pick up right where you left off.</p>
+        <h3 class="hyk-h">${t('halcyraAccount')}</h3>
+        <p class="hyk-p">${t('welcomeText', { name: name() })}</p>
       </div>
       <div class="hyk-group">
-        ${row('cloud', 'green', 'Automatic cloud backup')}
-        ${row('phone', 'blue', 'Sync across devices')}
-        ${row('clock', 'orange', 'Restore earlier versions')}
-        ${row('lock', 'purple', 'Private: export or delete anytime')}
+        ${row('cloud', 'green', t('featureBackup'))}
+        ${row('phone', 'blue', t('featureSync'))}
+        ${row('clock', 'orange', t('featureVersions'))}
+        ${row('lock', 'purple', t('featurePrivate'))}
       </div>
       <div class="hyk-stack">
-        <button type="button" class="hyk-btn hyk-main" data-hy="to-register">Create Account</button>
-        <button type="button" class="hyk-btn hyk-second" data-hy="to-login">Sign In</button>
+        <button type="button" class="hyk-btn hyk-main" data-hy="to-register">${t('createAccount')}</button>
+        <button type="button" class="hyk-btn hyk-second" data-hy="to-login">${t('signIn')}</button>
       </div>
-      <p class="hyk-fine hyk-centertext">Accounts are optional. ${name()} works fully without one.</p>`,
+      <p class="hyk-fine hyk-centertext">${t('optional', { name: name() })}</p>`,
     act(a) {
       if (a === 'to-register') k.sheet.open('register', {});
       else if (a === 'to-login') k.sheet.open('login', {});
@@ -57,12 +57,12 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
   };
 
   const register: SheetView<FormData> = {
-    title: () => 'Create Account',
-    left: () => '‹ Back',
+    title: () => t('createAccount'),
+    left: back,
     focus: true,
     body(d) {
       const run = () =>
-        filledIn(k, d, [['email', 'Enter your email.'], ['password', 'Choose a password.']]) &&
+        filledIn(k, d, [['email', t('enterEmail')], ['password', t('choosePassword')]]) &&
         void attempt(k, d, 'register', async () => {
           const answer = await ctx.http.req('POST', '/auth/register', signIn, {
             name: value(k, 'name'),
@@ -75,20 +75,20 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           });
           await k.signedIn(answer);
         });
-      return form(run, html`${field(d, 'Name', 'name', 'text', 'Your name', '', 'name')}
-        ${field(d, 'Email', 'email', 'email', 'you@example.com', '', 'email')}
-        ${field(d, 'Password', 'password', 'password', 'At least 8 characters', '', 'new-password')}
-        ${errLine(d)}${btn('register', 'Create Account', d, 'Creating…', 'hyk-main', true)}${finePrint(k)}`);
+      return form(run, html`${field(d, t('name'), 'name', 'text', t('yourName'), '', 'name')}
+        ${field(d, t('email'), 'email', 'email', t('emailPlaceholder'), '', 'email')}
+        ${field(d, t('password'), 'password', 'password', t('atLeast8'), '', 'new-password')}
+        ${errLine(d)}${btn('register', t('createAccount'), d, t('creating'), 'hyk-main', true)}${finePrint(k)}`);
     },
   };
 
   const login: SheetView<FormData> = {
-    title: () => 'Sign In',
-    left: () => '‹ Back',
+    title: () => t('signIn'),
+    left: back,
     focus: true,
     body(d) {
       const run = () => {
-        if (!filledIn(k, d, [['email', 'Enter your email.'], ['password', 'Enter your password.']])) return;
+        if (!filledIn(k, d, [['email', t('enterEmail')], ['password', t('enterPassword')]])) return;
         const creds: Creds = { email: value(k, 'email'), password: value(k, 'password') };
         let twofa = false;
         void attempt(
@@ -107,10 +107,10 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           if (twofa) k.sheet.open('twofa', { creds });
         });
       };
-      return form(run, html`${field(d, 'Email', 'email', 'email', 'you@example.com', '', 'email')}
-        ${field(d, 'Password', 'password', 'password', 'Required', '', 'current-password')}
-        ${errLine(d)}${btn('login', 'Sign In', d, 'Signing in…', 'hyk-main', true)}
-        <button type="button" class="hyk-btn hyk-plain" data-hy="to-forgot" ?disabled=${!!d.busy}>Forgot password?</button>
+      return form(run, html`${field(d, t('email'), 'email', 'email', t('emailPlaceholder'), '', 'email')}
+        ${field(d, t('password'), 'password', 'password', t('required'), '', 'current-password')}
+        ${errLine(d)}${btn('login', t('signIn'), d, t('signingIn'), 'hyk-main', true)}
+        <button type="button" class="hyk-btn hyk-plain" data-hy="to-forgot" ?disabled=${!!d.busy}>${t('forgotPassword')}</button>
         ${finePrint(k)}`);
     },
     act(a) {
@@ -119,12 +119,12 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
   };
 
   const twofa: SheetView<FormData & { creds: Creds }> = {
-    title: () => 'Two-Step Verification',
-    left: () => '‹ Back',
+    title: () => t('twofaTitle'),
+    left: back,
     focus: true,
     body(d) {
       const run = () =>
-        filledIn(k, d, [['code', 'Enter the code from your authenticator app, or a backup code.']]) &&
+        filledIn(k, d, [['code', t('enterCode')]]) &&
         void attempt(k, d, 'verify', async () => {
           const answer = await ctx.http.req('POST', '/auth/login', signIn, {
             ...d.creds,
@@ -136,55 +136,55 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           await k.signedIn(answer);
         });
       return form(run, html`<div class="hyk-center">${disc('shield', 'green')}
-          <p class="hyk-p">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p></div>
-        ${field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: CODE_MAX })}
-        ${errLine(d)}${btn('verify', 'Verify', d, 'Verifying…', 'hyk-main', true)}`);
+          <p class="hyk-p">${t('twofaText')}</p></div>
+        ${field(d, t('code'), 'code', 'text', t('codePlaceholder'), '', 'one-time-code', { maxlength: CODE_MAX })}
+        ${errLine(d)}${btn('verify', t('verify'), d, t('verifying'), 'hyk-main', true)}`);
     },
   };
 
   const forgot: SheetView<FormData & { email?: string }> = {
-    title: () => 'Reset Password',
-    left: () => '‹ Back',
+    title: () => t('resetTitle'),
+    left: back,
     focus: true,
     body(d) {
       const run = () =>
-        filledIn(k, d, [['email', 'Enter your account email.']]) &&
+        filledIn(k, d, [['email', t('enterAccountEmail')]]) &&
         void attempt(k, d, 'send', async () => {
           await ctx.http.req('POST', '/auth/forgot', done, { email: value(k, 'email') });
           d.busy = null;
-          k.toast('Check your email for the reset link');
+          k.toast(t('resetSent'));
           k.sheet.back();
         });
-      return form(run, html`<p class="hyk-p">Enter your account email and we'll send you a link to choose a new password.</p>
-        ${field(d, 'Email', 'email', 'email', 'you@example.com', d.email ?? '', 'email')}
-        ${errLine(d)}${btn('send', 'Send Reset Link', d, 'Sending…', 'hyk-main', true)}`);
+      return form(run, html`<p class="hyk-p">${t('resetText')}</p>
+        ${field(d, t('email'), 'email', 'email', t('emailPlaceholder'), d.email ?? '', 'email')}
+        ${errLine(d)}${btn('send', t('sendResetLink'), d, t('sending'), 'hyk-main', true)}`);
     },
   };
 
   const password: SheetView<FormData> = {
-    title: () => 'Password',
-    left: () => '‹ Back',
+    title: () => t('password'),
+    left: back,
     focus: true,
     body(d) {
       const run = () =>
-        filledIn(k, d, [['current', 'Enter your current password.'], ['new', 'Choose a new password.']]) &&
+        filledIn(k, d, [['current', t('enterCurrent')], ['new', t('chooseNew')]]) &&
         void attempt(k, d, 'change', async () => {
           await ctx.http.req('POST', '/me/password', done, { current: value(k, 'current'), password: value(k, 'new') });
           d.busy = null;
-          k.toast('Password changed');
+          k.toast(t('passwordChanged'));
           k.sheet.back();
         });
-      return form(run, html`${field(d, 'Current', 'current', 'password', 'Required', '', 'current-password')}
-        ${field(d, 'New', 'new', 'password', 'At least 8 characters', '', 'new-password')}
-        <p class="hyk-fine">Changing your password signs you out on your other devices.</p>
-        ${errLine(d)}${btn('change', 'Change Password', d, 'Please wait…', 'hyk-main', true)}`);
+      return form(run, html`${field(d, t('current'), 'current', 'password', t('required'), '', 'current-password')}
+        ${field(d, t('newPassword'), 'new', 'password', t('atLeast8'), '', 'new-password')}
+        <p class="hyk-fine">${t('passwordNote')}</p>
+        ${errLine(d)}${btn('change', t('changePassword'), d, t('wait'), 'hyk-main', true)}`);
     },
   };
 
   async function signOut(remove: boolean): Promise<void> {
     if (ctx.state.dirty) await k.push().catch(() => false);
     // Removing is only safe for what the account holds: changes it lacks would be lost.
-    if (remove && ctx.state.dirty) throw new Error(NOT_BACKED_UP);
+    if (remove && ctx.state.dirty) throw new Error(t('notBackedUp'));
     try {
       await ctx.http.req('POST', '/auth/logout', done);
     } catch {
@@ -193,7 +193,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
     k.signedOut();
     k.sheet.close();
     if (!remove) {
-      k.toast('Signed out');
+      k.toast(t('signedOut'));
       return;
     }
     try {
@@ -208,7 +208,7 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
         // The app's own part.
       }
     }
-    k.toast('Signed out');
+    k.toast(t('signedOut'));
     ctx.env.clock.setTimeout(() => {
       const onRestore = ctx.config.onRestore;
       if (!onRestore) return ctx.env.reload();
@@ -217,15 +217,15 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
   }
 
   const signout: SheetView<FormData> = {
-    title: () => 'Sign Out',
-    left: () => '‹ Back',
+    title: () => t('signOutTitle'),
+    left: back,
     body: (d) => html`<div class="hyk-center">${disc('out', 'grey')}
-        <h3 class="hyk-h">Sign out of Halcyra?</h3>
-        <p class="hyk-p">Your data stays in your account. Choose whether to keep a copy on this phone.</p></div>
+        <h3 class="hyk-h">${t('signOutAsk')}</h3>
+        <p class="hyk-p">${t('signOutText')}</p></div>
       ${errLine(d)}
       <div class="hyk-stack">
-        ${btn('keep', 'Sign Out, Keep Data on Phone', d, 'Signing out…', 'hyk-main')}
-        ${btn('remove', 'Sign Out and Remove from Phone', d, 'Signing out…', 'hyk-second hyk-redtext')}
+        ${btn('keep', t('signOutKeep'), d, t('signingOut'), 'hyk-main')}
+        ${btn('remove', t('signOutRemove'), d, t('signingOut'), 'hyk-second hyk-redtext')}
       </div>`,
     act(a, d) {
       if (a === 'keep' || a === 'remove') void attempt(k, d, a, () => signOut(a === 'remove'));
@@ -233,22 +233,22 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
   };
 
   const del: SheetView<FormData> = {
-    title: () => 'Delete Account',
-    left: () => '‹ Back',
+    title: () => t('deleteTitle'),
+    left: back,
     focus: true,
     body(d) {
       const u = ctx.state.user;
       return html`<div class="hyk-center">${disc('trash', 'red')}
-          <h3 class="hyk-h">Delete your account?</h3>
-          <p class="hyk-p">Your profile and the cloud data of every Halcyra app are deleted on all devices. Data saved on this phone is kept.</p></div>
+          <h3 class="hyk-h">${t('deleteAsk')}</h3>
+          <p class="hyk-p">${t('deleteText')}</p></div>
         <form class="hyk-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          ${field(d, 'Password', 'password', 'password', 'Confirm with your password', '', 'current-password')}
-          ${u?.twofa ? field(d, 'Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', { maxlength: CODE_MAX }) : nothing}
+          ${field(d, t('password'), 'password', 'password', t('confirmPassword'), '', 'current-password')}
+          ${u?.twofa ? field(d, t('code'), 'code', 'text', t('codePlaceholder'), '', 'one-time-code', { maxlength: CODE_MAX }) : nothing}
           ${errLine(d)}
-          ${btn('grace', 'Delete in 7 Days', d, 'Deleting…', 'hyk-danger')}
-          <p class="hyk-fine">You can change your mind by signing in during those 7 days.</p>
-          ${btn('now', 'Delete Now, Permanently', d, 'Deleting…', 'hyk-plain hyk-redtext')}
-          <button type="button" class="hyk-btn hyk-second" data-hy="export" ?disabled=${!!d.busy}>Export My Data First</button>
+          ${btn('grace', t('deleteGrace'), d, t('deleting'), 'hyk-danger')}
+          <p class="hyk-fine">${t('deleteGraceNote')}</p>
+          ${btn('now', t('deleteNow'), d, t('deleting'), 'hyk-plain hyk-redtext')}
+          <button type="button" class="hyk-btn hyk-second" data-hy="export" ?disabled=${!!d.busy}>${t('exportFirst')}</button>
         </form>`;
     },
     act(a, d) {
@@ -268,12 +268,12 @@ export function authViews(k: Kit): Record<string, SheetView<never>> {
           k.save();
           ctx.events.emit('change', ctx.state.user);
           k.refresh();
-          k.toast(`Your account will be deleted on ${shortDate(ctx.state.user?.delete_at ?? answer.delete_at)}`);
+          k.toast(t('deleteScheduled', { date: shortDate(ctx.state.user?.delete_at ?? answer.delete_at) }));
           k.sheet.reset('profile', {});
         } else {
           k.signedOut();
           k.sheet.close();
-          k.toast('Your account was deleted');
+          k.toast(t('accountDeleted'));
         }
       });
     },

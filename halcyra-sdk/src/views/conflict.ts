@@ -1,7 +1,7 @@
 // The choice between the cloud copy and this device's, when both changed.
 import { html } from 'lit-html';
 import type { CloudCopy } from '../api';
-import { ago } from '../text';
+import { ago } from './ago';
 import { focusError, icon, type Kit } from './kit';
 import type { SheetView } from './sheet';
 
@@ -12,10 +12,8 @@ export interface ConflictData {
   error?: string;
 }
 
-export const TRY_AGAIN = "Couldn't sync. Try again.";
-
 export function conflictView(k: Kit): SheetView<ConflictData> {
-  const { ctx } = k;
+  const { ctx, t } = k;
   const repaint = () => k.sheet.repaint();
   async function choose(choice: 'cloud' | 'local', d: ConflictData): Promise<void> {
     if (d.busy) return;
@@ -30,36 +28,34 @@ export function conflictView(k: Kit): SheetView<ConflictData> {
     }
     if (ok) return;
     d.busy = null;
-    d.error = ctx.state.statusMsg || TRY_AGAIN;
+    d.error = ctx.state.statusMsg || t('tryAgain');
     repaint();
     if (k.sheet.current() === 'conflict') focusError(k);
   }
 
   return {
-    title: () => 'Choose Your Data',
+    title: () => t('conflictTitle'),
     locked: true,
     body(d) {
       const merging = !!ctx.config.merge;
       const name = ctx.config.name;
-      const device = d.copy.device ? ' on ' + d.copy.device : '';
-      const saved = `Cloud copy saved ${ago(d.copy.updated_at, ctx.env.clock.now())}${device}. `;
-      const ask = merging
-        ? 'Records from both are combined. Where the same record differs, which version should win?'
-        : 'Which version do you want to keep?';
-      const fine = merging
-        ? 'Nothing is thrown away: everything from both copies is kept.'
-        : "The version you don't choose is replaced. If you replace the cloud copy, it stays available under Restore a Previous Version.";
+      const saved = t('conflictSaved', {
+        ago: ago(ctx.lang, d.copy.updated_at, ctx.env.clock.now(), t),
+        hasDevice: d.copy.device ? 'yes' : 'no',
+        device: d.copy.device,
+        merging: merging ? 'yes' : 'no',
+      });
       const busy = d.busy ?? null;
       return html`<div class="hyk-center">
         <div class="hyk-disc hyk-orange">${icon('sync')}</div>
-        <h3 class="hyk-h">${d.first ? `Your account already has ${name} data` : 'Your data changed on another device'}</h3>
-        <p class="hyk-p">${saved + ask}</p>
+        <h3 class="hyk-h">${d.first ? t('conflictFirst', { name }) : t('conflictOther')}</h3>
+        <p class="hyk-p">${saved}</p>
         <p class="hyk-err" role="alert" tabindex="-1">${d.error ?? ''}</p>
         <button type="button" class="hyk-btn hyk-main" data-hy="conflict-cloud" ?disabled=${busy !== null}>
-          ${busy === 'cloud' ? 'Please wait…' : 'Use Cloud Data'}</button>
+          ${busy === 'cloud' ? t('wait') : t('useCloud')}</button>
         <button type="button" class="hyk-btn hyk-second" data-hy="conflict-local" ?disabled=${busy !== null}>
-          ${busy === 'local' ? 'Please wait…' : "Keep This Phone's Data"}</button>
-        <p class="hyk-fine">${fine}</p>
+          ${busy === 'local' ? t('wait') : t('keepPhone')}</button>
+        <p class="hyk-fine">${merging ? t('fineMerge') : t('fineReplace')}</p>
       </div>`;
     },
     act(action, d) {

@@ -6,9 +6,10 @@ import { avatarHTML, gradient } from '../avatar';
 import type { Kernel } from '../kernel';
 import { ICON, type IconName } from '../ui/icons';
 import type { Sheet } from './sheet';
+import type { Texts } from './texts';
 
-/** What a view works with: the client's kernel and the sheet it is drawn in. */
-export type Kit = Kernel & { sheet: Sheet };
+/** What a view works with: the client's kernel, the sheet it is drawn in, and its texts. */
+export type Kit = Kernel & { sheet: Sheet; t: Texts };
 
 export function icon(name: IconName): SVGTemplateResult {
   return svg`<svg class="hyk-ic" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${ICON[name].map((d) => svg`<path d=${d}/>`)}</svg>`;
@@ -25,9 +26,6 @@ export interface FormData {
   /** What was typed, so a redraw or a return to the view keeps it. */
   typed?: Record<string, string>;
 }
-
-export const FINE_PRINT =
-  'One Halcyra Account works across all Halcyra apps. Your data is stored securely and you can export or delete it at any time.';
 
 export function row(ic: IconName, tile: Tile, label: string, value?: string | TemplateResult | null, action?: string, o: { red?: boolean; disabled?: boolean; sub?: string } = {}): TemplateResult {
   const inner = html`<span class="hyk-tile hyk-${tile}">${icon(ic)}</span>
@@ -81,7 +79,7 @@ export function focusError(k: Kit): void {
 }
 
 /** A button that, while its work runs, is disabled and shows the working label. */
-export function btn(action: string, label: string, d: FormData, working = 'Please wait…', cls = 'hyk-main', submit = false): TemplateResult {
+export function btn(action: string, label: string, d: FormData, working: string, cls = 'hyk-main', submit = false): TemplateResult {
   const busy = d.busy === action;
   return html`<button type=${submit ? 'submit' : 'button'} class="hyk-btn ${cls}" data-hy=${submit ? nothing : action} data-act=${action} ?disabled=${!!d.busy}>${busy ? working : label}</button>`;
 }
@@ -91,11 +89,12 @@ export function disc(ic: IconName, tile: Tile): TemplateResult {
 }
 
 export function avatarDisc(k: Kit, user: Parameters<typeof avatarHTML>[0], color: string, size = 84): TemplateResult {
-  return html`<div class="hyk-avdisc" style="background:${gradient(color)}">${unsafeHTML(avatarHTML(user, size, k.ctx.config.accent, k.photo()))}</div>`;
+  const label = (id: string) => k.t('avatarLabel', { animal: k.t('avatarName', { id }) });
+  return html`<div class="hyk-avdisc" style="background:${gradient(color)}">${unsafeHTML(avatarHTML(user, size, k.ctx.config.accent, k.photo(), label))}</div>`;
 }
 
 export function finePrint(k: Kit): TemplateResult {
-  return html`<p class="hyk-fine">${FINE_PRINT} <a class="hyk-link" href=${k.ctx.http.base() + '/privacy'} target="_blank" rel="noopener">Privacy</a></p>`;
+  return html`<p class="hyk-fine">${k.t('finePrint')} <a class="hyk-link" href=${k.ctx.http.base() + '/privacy'} target="_blank" rel="noopener">${k.t('privacy')}</a></p>`;
 }
 
 /** The value typed into a field of the view shown. */

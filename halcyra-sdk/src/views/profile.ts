@@ -6,15 +6,18 @@ import { dataPath } from '../context';
 import { cloudCopy, done, overview, userOnly, versionList, written, type OtherApp, type Session, type Version } from '../answers';
 import type { AccountUser } from '../api';
 import type { SheetView } from './sheet';
-import { ago, portal, when } from '../text';
+import { portal } from '../text';
+import { ago, dateLocale, when } from './ago';
+import { syncLine } from './sync-line';
+import type { TextKey } from './texts';
 import { attempt, icon, type Kit, avatarDisc, btn, disc, errLine, field, message, row, statusOf, value, type FormData } from './kit';
 
-export const REASON: Record<string, string> = {
-  auto: 'Automatic backup',
-  'before-overwrite': 'Before another device replaced it',
-  'before-restore': 'Before a restore',
+/** Why the service kept a version; any other reason reads as an automatic backup. */
+const REASON: Record<string, TextKey> = {
+  auto: 'reasonAuto',
+  'before-overwrite': 'reasonBeforeOverwrite',
+  'before-restore': 'reasonBeforeRestore',
 };
-export const MOVED_ON = 'Your data just changed on another device. Go back and try again.';
 const OTHER_APPS = 5;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -39,7 +42,7 @@ export async function exportData(k: Kit): Promise<void> {
   const now = ctx.env.clock.now();
   const file = { exported_at: new Date(now).toISOString(), app: ctx.config.app, profile, this_device: snap };
   k.saveFile(exportName(ctx.config.app, now), JSON.stringify(file, null, 2));
-  k.toast('Export saved');
+  k.toast(k.t('exportSaved'));
 }
 
 function takeUser(k: Kit, user: AccountUser): void {
@@ -51,9 +54,13 @@ function takeUser(k: Kit, user: AccountUser): void {
 }
 
 export function profileViews(k: Kit): Record<string, SheetView<never>> {
-  const { ctx } = k;
+  const { ctx, t } = k;
   const name = () => ctx.config.name;
   const now = () => ctx.env.clock.now();
+  const since = (time: number | undefined) => ago(ctx.lang, time, now(), t);
+  const back = () => t('back');
+  /** Data the service keeps beside a text: a device's name, a country. */
+  const withData = (text: string, data: string | undefined) => (data ? text + ' · ' + data : text);
   const colorOf = (u: AccountUser | null) => validColor(u?.color, validColor(ctx.config.accent));
 
   interface ProfileData {
@@ -62,8 +69,8 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   }
 
   const profile: SheetView<ProfileData> = {
-    title: () => 'Account',
-    right: () => 'Done',
+    title: () => t('accountTitle'),
+    right: () => t('done'),
     bind(_root, d) {
       if (!ctx.state.token) return;
       void ctx.http.req('GET', '/me', overview).then(
@@ -76,44 +83,44 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     },
     body(d) {
       const u = ctx.state.user;
-      const line = k.syncLine();
+      const line = syncLine(ctx, t);
       const others = (d.apps ?? []).filter((a) => a && a.app !== ctx.config.app).slice(0, OTHER_APPS);
       return html`<div class="hyk-center">
           <div data-hy-head>${avatarDisc(k, u, colorOf(u))}</div>
-          <h3 class="hyk-h">${u?.name || 'Your Account'}</h3>
+          <h3 class="hyk-h">${u?.name || t('yourAccount')}</h3>
           ${u?.username ? html`<p class="hyk-p">@${u.username}</p>` : nothing}
           ${u?.email ? html`<p class="hyk-p">${u.email}</p>` : nothing}
           <p class="hyk-syncline" role="status"><span class="hyk-sdot hyk-s-${line.dot}" aria-hidden="true"></span>${line.text}</p>
         </div>
         ${u?.delete_at
-          ? html`<div class="hyk-banner" role="alert"><p>Your account will be deleted on ${new Date(Number(u.delete_at)).toLocaleDateString()}.</p>
-              <button type="button" class="hyk-btn hyk-main" data-hy="keep-account">Keep My Account</button></div>`
+          ? html`<div class="hyk-banner" role="alert"><p>${t('deleteBanner', { date: new Date(Number(u.delete_at)).toLocaleDateString(dateLocale(ctx.lang)) })}</p>
+              <button type="button" class="hyk-btn hyk-main" data-hy="keep-account">${t('keepAccount')}</button></div>`
           : nothing}
         <div class="hyk-group">
-          ${row('person', 'blue', 'Edit Profile', null, 'edit')}
-          ${row('globe', 'teal', 'Manage Account', null, 'manage')}
+          ${row('person', 'blue', t('editProfile'), null, 'edit')}
+          ${row('globe', 'teal', t('manageAccount'), null, 'manage')}
         </div>
-        <h4 class="hyk-gh">${name()} Cloud</h4>
+        <h4 class="hyk-gh">${t('appCloud', { name: name() })}</h4>
         <div class="hyk-group">
-          <div class="hyk-row"><span class="hyk-tile hyk-green">${icon('cloud')}</span><span class="hyk-rowtext"><span class="hyk-rowlabel" id="hyk-sync-label">Sync this app</span></span>
+          <div class="hyk-row"><span class="hyk-tile hyk-green">${icon('cloud')}</span><span class="hyk-rowtext"><span class="hyk-rowlabel" id="hyk-sync-label">${t('syncThisApp')}</span></span>
             <button type="button" class="hyk-switch" role="switch" aria-checked=${ctx.state.sync ? 'true' : 'false'} aria-labelledby="hyk-sync-label" data-hy="toggle-sync"><span></span></button></div>
-          ${row('sync', 'blue', 'Sync Now', d.syncing ? 'Syncing…' : ago(ctx.state.syncedAt, now()), 'sync-now', { disabled: false })}
-          ${row('clock', 'orange', 'Restore a Previous Version', null, 'versions')}
+          ${row('sync', 'blue', t('syncNow'), d.syncing ? t('syncing') : since(ctx.state.syncedAt), 'sync-now', { disabled: false })}
+          ${row('clock', 'orange', t('restorePrevious'), null, 'versions')}
         </div>
-        <p class="hyk-fine">Your ${name()} records are backed up to your account and restored when you sign in on another phone. Earlier versions are kept for recovery.</p>
+        <p class="hyk-fine">${t('cloudNote', { name: name() })}</p>
         ${others.length
-          ? html`<h4 class="hyk-gh">Also on Your Account</h4><div class="hyk-group">
-              ${others.map((a) => row('grid', 'indigo', a.name || a.app || '', null, undefined, { sub: 'Synced ' + ago(a.updated_at, now()) + (a.device ? ' · ' + a.device : '') }))}</div>`
+          ? html`<h4 class="hyk-gh">${t('alsoOnAccount')}</h4><div class="hyk-group">
+              ${others.map((a) => row('grid', 'indigo', a.name || a.app || '', null, undefined, { sub: withData(t('synced', { ago: since(a.updated_at) }), a.device) }))}</div>`
           : nothing}
-        <h4 class="hyk-gh">Security &amp; Data</h4>
+        <h4 class="hyk-gh">${t('securityData')}</h4>
         <div class="hyk-group">
-          ${row('lock', 'grey', 'Change Password', null, 'password')}
-          ${row('shield', 'green', 'Two-Step Verification', u?.twofa ? 'On' : 'Off', 'twofa-web')}
-          ${row('phone', 'blue', 'Devices', null, 'devices')}
-          ${row('down', 'purple', 'Export My Data', null, 'export')}
+          ${row('lock', 'grey', t('changePassword'), null, 'password')}
+          ${row('shield', 'green', t('twofaTitle'), u?.twofa ? t('on') : t('off'), 'twofa-web')}
+          ${row('phone', 'blue', t('devices'), null, 'devices')}
+          ${row('down', 'purple', t('exportData'), null, 'export')}
         </div>
-        <div class="hyk-group">${row('out', 'grey', 'Sign Out', null, 'signout')}</div>
-        <div class="hyk-group">${row('trash', 'red', 'Delete Account', null, 'delete', { red: true })}</div>`;
+        <div class="hyk-group">${row('out', 'grey', t('signOutTitle'), null, 'signout')}</div>
+        <div class="hyk-group">${row('trash', 'red', t('deleteTitle'), null, 'delete', { red: true })}</div>`;
     },
     act(a, d) {
       switch (a) {
@@ -145,7 +152,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
           return void ctx.http.req('POST', '/me/delete/cancel', userOnly, {}).then(
             (ans) => {
               takeUser(k, ans.user);
-              k.toast('Your account will be kept');
+              k.toast(t('accountKept'));
               k.sheet.repaint();
             },
             (e) => k.toast(message(e)),
@@ -168,15 +175,15 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   }
 
   const edit: SheetView<EditData> = {
-    title: () => 'Edit Profile',
-    left: () => 'Cancel',
-    right: () => 'Save',
+    title: () => t('editProfile'),
+    left: () => t('cancel'),
+    right: () => t('save'),
     onRight: (d) =>
       void attempt(k, d, 'save', async () => {
         const ans = await ctx.http.req('PATCH', '/me', userOnly, { name: value(k, 'name'), avatar: d.avatar, avatar_art: d.art, color: d.color });
         d.busy = null;
         takeUser(k, ans.user);
-        k.toast('Profile saved');
+        k.toast(t('profileSaved'));
         k.sheet.back();
       }),
     bind(root, d) {
@@ -193,20 +200,20 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
       const noArt = !d.art || !AVATAR_ART.has(d.art);
       return html`<div class="hyk-center">${avatarDisc(k, preview, d.color)}
           ${u?.photo
-            ? html`<p class="hyk-fine">Your photo is shown first. Change or remove it in Manage Account. <a class="hyk-link" href=${portal(ctx.http.base(), 'profile')} target="_blank" rel="noopener">Manage Account</a></p>`
+            ? html`<p class="hyk-fine">${t('photoNote')} <a class="hyk-link" href=${portal(ctx.http.base(), 'profile')} target="_blank" rel="noopener">${t('manageAccount')}</a></p>`
             : nothing}</div>
-        ${field(d, 'Name', 'name', 'text', 'Your name', u?.name ?? '', 'name')}
-        <h3 class="hyk-gh">Color</h3>
+        ${field(d, t('name'), 'name', 'text', t('yourName'), u?.name ?? '', 'name')}
+        <h3 class="hyk-gh">${t('color')}</h3>
         <div class="hyk-grid">${COLORS.map(
-          (c) => html`<button type="button" class="hyk-swatch" style="background:${c}" aria-label=${'Color ' + c} aria-pressed=${c === d.color ? 'true' : 'false'} data-hy="color" data-v=${c}></button>`,
+          (c) => html`<button type="button" class="hyk-swatch" style="background:${c}" aria-label=${t('colorSwatch', { color: c })} aria-pressed=${c === d.color ? 'true' : 'false'} data-hy="color" data-v=${c}></button>`,
         )}</div>
-        <h3 class="hyk-gh">Avatar</h3>
+        <h3 class="hyk-gh">${t('avatar')}</h3>
         <div class="hyk-grid">${AVATAR_IDS.map(
-          (id) => html`<button type="button" class="hyk-pick" aria-label=${AVATAR_ART.get(id)!.name} aria-pressed=${id === d.art ? 'true' : 'false'} data-hy="art" data-v=${id}>${unsafeHTML(avatarSvg(id, d.color, 48).replace(/ role="img" aria-label="[^"]*"/, ' aria-hidden="true"'))}</button>`,
+          (id) => html`<button type="button" class="hyk-pick" aria-label=${t('avatarName', { id })} aria-pressed=${id === d.art ? 'true' : 'false'} data-hy="art" data-v=${id}>${unsafeHTML(avatarSvg(id, d.color, 48).replace(/ role="img" aria-label="[^"]*"/, ' aria-hidden="true"'))}</button>`,
         )}</div>
-        <h3 class="hyk-gh">Or an Emoji</h3>
+        <h3 class="hyk-gh">${t('orEmoji')}</h3>
         <div class="hyk-grid">
-          <button type="button" class="hyk-pick hyk-emo" aria-label="Initial" aria-pressed=${noArt && !d.avatar ? 'true' : 'false'} data-hy="emoji" data-v="">${initials(preview)}</button>
+          <button type="button" class="hyk-pick hyk-emo" aria-label=${t('initial')} aria-pressed=${noArt && !d.avatar ? 'true' : 'false'} data-hy="emoji" data-v="">${initials(preview)}</button>
           ${EMOJI.map((e) => html`<button type="button" class="hyk-pick hyk-emo" aria-pressed=${noArt && e === d.avatar ? 'true' : 'false'} data-hy="emoji" data-v=${e}>${e}</button>`)}
         </div>
         ${errLine(d)}`;
@@ -229,8 +236,8 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   }
 
   const versions: SheetView<VersionsData> = {
-    title: () => 'Previous Versions',
-    left: () => '‹ Back',
+    title: () => t('versionsTitle'),
+    left: back,
     bind(_root, d) {
       if (d.list || d.error) return;
       void ctx.http.req('GET', dataPath(ctx) + '/versions', versionList).then(
@@ -247,13 +254,13 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
     body(d) {
       let list: TemplateResult;
       if (d.error) list = html`<p class="hyk-err" role="alert">${d.error}</p>`;
-      else if (!d.list) list = html`<p class="hyk-p">Loading…</p>`;
-      else if (!d.list.length) list = html`<div class="hyk-center"><p class="hyk-rowlabel">No earlier versions yet</p><p class="hyk-p">A version is kept automatically as your data changes.</p></div>`;
+      else if (!d.list) list = html`<p class="hyk-p">${t('loading')}</p>`;
+      else if (!d.list.length) list = html`<div class="hyk-center"><p class="hyk-rowlabel">${t('noVersions')}</p><p class="hyk-p">${t('noVersionsText')}</p></div>`;
       else
         list = html`<div class="hyk-group">${d.list.map((v, i) =>
-          row('clock', 'orange', when(v.updated_at), null, 'pick-' + i, { sub: (REASON[v.reason ?? ''] ?? REASON.auto) + (v.device ? ' · ' + v.device : '') }),
+          row('clock', 'orange', when(ctx.lang, v.updated_at), null, 'pick-' + i, { sub: withData(t(REASON[v.reason ?? ''] ?? REASON.auto), v.device) }),
         )}</div>`;
-      return html`<p class="hyk-p">Halcyra keeps up to 10 earlier copies of your ${name()} data. Restoring one makes it the current version on all your devices.</p>${list}`;
+      return html`<p class="hyk-p">${t('versionsText', { name: name() })}</p>${list}`;
     },
     act(a, d) {
       const v = a.startsWith('pick-') ? d.list?.[Number(a.slice(5))] : undefined;
@@ -262,12 +269,12 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   };
 
   const restore: SheetView<FormData & { version: Version }> = {
-    title: () => 'Restore',
-    left: () => '‹ Back',
+    title: () => t('restoreTitle'),
+    left: back,
     body: (d) => html`<div class="hyk-center">${disc('clock', 'orange')}
-        <h3 class="hyk-h">Restore the version from ${when(d.version.updated_at)}?</h3>
-        <p class="hyk-p">Your current ${name()} data is kept as a previous version first, so you can switch back.</p>
-        ${errLine(d)}${btn('restore', 'Restore This Version', d, 'Restoring…')}</div>`,
+        <h3 class="hyk-h">${t('restoreAsk', { when: when(ctx.lang, d.version.updated_at) })}</h3>
+        <p class="hyk-p">${t('restoreText', { name: name() })}</p>
+        ${errLine(d)}${btn('restore', t('restoreThis'), d, t('restoring'))}</div>`,
     act(a, d) {
       if (a !== 'restore') return;
       void attempt(
@@ -287,7 +294,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
           k.sheet.close();
           k.restored(false);
         },
-        (e) => (statusOf(e) === 409 ? MOVED_ON : message(e)),
+        (e) => (statusOf(e) === 409 ? t('movedOn') : message(e)),
       );
     },
   };
@@ -310,22 +317,22 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
   }
 
   const devices: SheetView<DevicesData> = {
-    title: () => 'Devices',
-    left: () => '‹ Back',
+    title: () => t('devices'),
+    left: back,
     bind(_root, d) {
       if (!d.list) loadDevices(d);
     },
     body(d) {
       const list = !d.list
-        ? html`<p class="hyk-p">Loading…</p>`
+        ? html`<p class="hyk-p">${t('loading')}</p>`
         : html`<div class="hyk-group">${d.list.map((s, i) => {
             const mine = s.id === d.current;
-            const sub = mine ? 'This device' : 'Last active ' + ago(s.last_used, now()) + (s.country ? ' · ' + s.country : '');
-            return row('phone', mine ? 'green' : 'grey', s.device || 'Device', null, 'dev-' + i, { sub, disabled: mine });
+            const sub = mine ? t('thisDevice') : withData(t('lastActive', { ago: since(s.last_used) }), s.country);
+            return row('phone', mine ? 'green' : 'grey', s.device || t('device'), null, 'dev-' + i, { sub, disabled: mine });
           })}</div>`;
-      return html`<h3 class="hyk-gh">Signed in on</h3>${list}
-        <p class="hyk-fine">Tap a device to sign it out.</p>
-        <button type="button" class="hyk-btn hyk-danger" data-hy="all-others" ?disabled=${!!d.busy}>Sign Out All Other Devices</button>`;
+      return html`<h3 class="hyk-gh">${t('signedInOn')}</h3>${list}
+        <p class="hyk-fine">${t('tapToSignOut')}</p>
+        <button type="button" class="hyk-btn hyk-danger" data-hy="all-others" ?disabled=${!!d.busy}>${t('signOutOthers')}</button>`;
     },
     act(a, d) {
       if (a === 'all-others') {
@@ -334,7 +341,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
         void ctx.http.req('DELETE', '/sessions', done).then(
           () => {
             d.busy = false;
-            k.toast('Other devices signed out');
+            k.toast(t('othersSignedOut'));
             loadDevices(d);
           },
           (e) => {
@@ -351,7 +358,7 @@ export function profileViews(k: Kit): Record<string, SheetView<never>> {
         () => {
           d.list = d.list?.filter((x) => x !== s);
           k.sheet.repaint();
-          k.toast('Device signed out');
+          k.toast(t('deviceSignedOut'));
         },
         (e) => k.toast(message(e)),
       );

@@ -42,6 +42,10 @@ export interface Sheet {
 
 export interface SheetOptions {
   clock: Clock;
+  /** The dialog's name. */
+  label(): string;
+  /** The language its texts are in. */
+  lang(): string;
   accent(): string;
   /** The app's theme settings, set over the accent. */
   theme?(): ThemeOptions | undefined;
@@ -49,7 +53,6 @@ export interface SheetOptions {
   onPhotoError?(img: HTMLImageElement): void;
 }
 
-export const SHEET_LABEL = 'Halcyra Account';
 export const DRAG_CLOSE = 120;
 export const CLOSE_MS = 420;
 export const FOCUS_MS = 380;
@@ -196,7 +199,7 @@ export function createSheet(doc: Document, views: ReadonlyMap<string, SheetView<
     const right = view.right?.(data) ?? null;
     render(
       html`<div class="hyk-backdrop" data-hy="backdrop"></div>
-        <div class="hyk-sheet" role="dialog" aria-modal="true" aria-label=${SHEET_LABEL} aria-describedby="hyk-title" tabindex="-1" data-view=${name}>
+        <div class="hyk-sheet" role="dialog" aria-modal="true" aria-label=${o.label()} lang=${o.lang()} aria-describedby="hyk-title" tabindex="-1" data-view=${name}>
           <div class="hyk-grab" aria-hidden="true"></div>
           <div class="hyk-nav">
             <span class="hyk-navl">${left ? html`<button type="button" class="hyk-navbtn" data-hy="nav-left">${left}</button>` : nothing}</span>

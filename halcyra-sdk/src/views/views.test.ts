@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeCloud, makeClient, settle, signedInStorage, type Call, type Route } from '../../test/kit';
-import { NOT_BACKED_UP } from './auth';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -167,7 +166,7 @@ describe('the signed-in views', () => {
     if (outcome.signedIn) {
       // Refused: the sheet stays on the sign-out view with its reason, and the buttons work again.
       expect(s.title()).toBe('Sign Out');
-      expect(err!.textContent).toBe(NOT_BACKED_UP);
+      expect(err!.textContent).toBe("Some changes on this phone aren't in your account yet. Check your internet and try again, or sign out and keep the data on this phone.");
       expect(document.activeElement).toBe(err);
       expect(s.button(choice).disabled).toBe(false);
       expect(s.t.face.syncState.dirty).toBe(true);

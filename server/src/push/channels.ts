@@ -14,7 +14,7 @@ const P256_POINT_BYTES = 65;
 const AUTH_SECRET_BYTES = 16;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
 /** The one answer for a wrong or missing secret and an unknown channel, so neither tells the other apart. */
-export const NOT_FOUND = 'Not found.';
+export const NOT_FOUND = 'notFound';
 
 /**
  * Why a push endpoint is refused, or null when it is taken. Push services are public HTTPS hosts;
@@ -25,15 +25,15 @@ export function endpointProblem(endpoint: string, allowHttp: boolean): string | 
   try {
     url = new URL(endpoint);
   } catch {
-    return 'The push endpoint is not a URL.';
+    return 'endpointNotUrl';
   }
-  if (url.username || url.password) return 'The push endpoint must not hold a user name or password.';
+  if (url.username || url.password) return 'endpointCredentials';
   const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (allowHttp && loopback && (url.protocol === 'http:' || url.protocol === 'https:')) return null;
-  if (url.protocol !== 'https:') return 'The push endpoint must be an https: address.';
+  if (url.protocol !== 'https:') return 'endpointHttps';
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (loopback || isIP(host) !== 0 || !host.includes('.') || /\.(local|localhost|internal)$/i.test(host)) {
-    return 'The push endpoint must be a push service on the internet.';
+    return 'endpointPublic';
   }
   return null;
 }
@@ -41,16 +41,16 @@ export function endpointProblem(endpoint: string, allowHttp: boolean): string | 
 /** Why the subscription's keys are refused (RFC 8291: a P-256 point and a 16-byte secret), or null. */
 export function keysProblem(p256dh: string, auth: string): string | null {
   const point = Buffer.from(p256dh, 'base64url');
-  if (point.length !== P256_POINT_BYTES || point[0] !== 4) return 'The subscription key p256dh is not a P-256 public key.';
+  if (point.length !== P256_POINT_BYTES || point[0] !== 4) return 'p256dhInvalid';
   try {
     // Throws for a point that is not on the curve.
     const probe = createECDH('prime256v1');
     probe.generateKeys();
     probe.computeSecret(point);
   } catch {
-    return 'The subscription key p256dh is not a P-256 public key.';
+    return 'p256dhInvalid';
   }
-  if (Buffer.from(auth, 'base64url').length !== AUTH_SECRET_BYTES) return 'The subscription key auth must be 16 bytes.';
+  if (Buffer.from(auth, 'base64url').length !== AUTH_SECRET_BYTES) return 'authKeyInvalid';
   return null;
 }
 

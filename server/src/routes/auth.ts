@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { authenticate, createSession, purgeAccount, publicUser } from '../accounts.js';
 import type { RoutePlugin } from '../context.js';
 import { HttpError } from '../http-error.js';
+import { pickLanguage, text as message } from '../i18n.js';
 import { countTry } from '../rate-limit.js';
 import { answers, anyPassword, appId, body, client, code, device, deviceLabel, email, looseColor, newPassword, okAnswer, text, userAnswer } from '../schemas.js';
 import { hashPassword, hashToken, newId, newToken, verifyPassword } from '../secrets.js';
@@ -11,7 +12,7 @@ import { useSecondFactor } from '../second-factor.js';
 const RESET_TTL_MS = 60 * 60_000;
 const DEFAULT_COLOR = '#0a84ff';
 const DEFAULT_APP = 'halcyra';
-const WRONG_LOGIN = 'Email or password is incorrect.';
+const WRONG_LOGIN = 'wrongLogin';
 
 const signedIn = answers(Type.Object({ token: Type.String(), user: userAnswer }));
 
@@ -67,7 +68,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       try {
         await ctx.db.insertInto('users').values(user).execute();
       } catch (err) {
-        if (isUniqueViolation(err)) throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
+        if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
         throw err;
       }
       const token = await createSession(ctx, user.id, deviceLabel(b.device), b.app ?? DEFAULT_APP);
@@ -105,11 +106,11 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       if (user.twofa_secret !== null) {
         if (!b.code?.trim()) {
-          throw new HttpError(401, 'Enter the code from your authenticator app.', { twofa_required: true });
+          throw new HttpError(401, 'enterCode', { twofa_required: true });
         }
         await countTry(ctx, 'twofa', user.id);
         if (!(await useSecondFactor(ctx, user, b.code))) {
-          throw new HttpError(401, 'That code is not valid. Try again.', { twofa_required: true });
+          throw new HttpError(401, 'codeInvalid', { twofa_required: true });
         }
       }
       const token = await createSession(ctx, user.id, deviceLabel(b.device), b.app ?? DEFAULT_APP);
@@ -129,6 +130,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!user) return { ok: true };
       const token = newToken();
       const now = ctx.now();
+      const lang = pickLanguage(request.headers['accept-language']);
       await ctx.db.insertInto('reset_tokens').values({ token_hash: hashToken(token), user_id: user.id, expires_at: now + RESET_TTL_MS }).execute();
       // The token travels in the fragment, so no server or proxy log ever records it.
       const link = `${ctx.config.publicUrl}/account#reset=${token}`;
@@ -137,8 +139,9 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
         .values({
           id: newId('m'),
           to_addr: user.email,
-          subject: 'Reset your Halcyra password',
-          body: `Someone asked to reset the password of your Halcyra Account.\n\nChoose a new password here within one hour:\n${link}\n\nIf this was not you, ignore this message.`,
+          // In the language the client asked in: the person reads the mail later, away from the form.
+          subject: message(lang, 'resetSubject'),
+          body: message(lang, 'resetBody', { link }),
           created_at: now,
           sent_at: null,
           next_try: now,
@@ -173,7 +176,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
         await trx.deleteFrom('reset_tokens').where('user_id', '=', row.user_id).execute();
         return true;
       });
-      if (!done) throw new HttpError(400, 'This reset link is not valid or has expired. Ask for a new one.');
+      if (!done) throw new HttpError(400, 'resetLinkInvalid');
       return { ok: true };
     },
   );

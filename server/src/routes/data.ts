@@ -30,7 +30,7 @@ export function appName(app: string): string {
 type Reason = 'auto' | 'before-overwrite' | 'before-restore';
 
 const CLOSE = Buffer.from('}');
-const CONFLICT = 'The cloud copy has changed since this device last synced.';
+const CONFLICT = 'cloudChanged';
 
 /** A device's copy: its stored texts by key, kept as sent with any member not named here. */
 const snapshot = Type.Object({
@@ -241,7 +241,7 @@ export const dataRoutes: RoutePlugin = async (app, { ctx }) => {
           .where('user_id', '=', caller.user.id)
           .where('app', '=', appId)
           .executeTakeFirst();
-        if (!version) throw new HttpError(404, 'That version is no longer kept.');
+        if (!version) throw new HttpError(404, 'versionGone');
         return advance(trx, caller.user.id, appId, request.body.base_rev, version, 'before-restore', now);
       });
       return { rev, updated_at: now };

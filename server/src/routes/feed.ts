@@ -27,7 +27,7 @@ const FEED_FILE = /^([A-Za-z0-9_-]{22})\.ics$/;
 const SECOND_MS = 1000;
 
 /** Every link that finds nothing answers alike, as any unknown path does: whether a feed ever was there stays unsaid. */
-const notFound = () => new HttpError(404, 'Not found.');
+const notFound = () => new HttpError(404, 'notFound');
 
 const feedPath = (ctx: Ctx, token: string) => `${ctx.config.publicUrl}/cal/${token}.ics`;
 
@@ -79,9 +79,9 @@ export const feedRoutes: RoutePlugin = async (app, { ctx }) => {
       const caller = await authenticate(ctx, request);
       await countTry(ctx, 'feedWrite', caller.user.id);
       const { ics, create } = request.body;
-      if (!ics.startsWith('BEGIN:VCALENDAR') || !/END:VCALENDAR\r?\n?$/.test(ics.slice(-16))) throw new HttpError(400, 'The feed must be an iCalendar text.');
+      if (!ics.startsWith('BEGIN:VCALENDAR') || !/END:VCALENDAR\r?\n?$/.test(ics.slice(-16))) throw new HttpError(400, 'feedNotCalendar');
       const data = Buffer.from(ics, 'utf8');
-      if (data.length > FEED_MAX_BYTES) throw new HttpError(413, 'The calendar is too large.');
+      if (data.length > FEED_MAX_BYTES) throw new HttpError(413, 'calendarTooLarge');
       const etag = entityTag(data);
       const userId = caller.user.id;
       const appId = request.params.app;
@@ -89,7 +89,7 @@ export const feedRoutes: RoutePlugin = async (app, { ctx }) => {
       return ctx.db.transaction().execute(async (trx) => {
         const head = await trx.selectFrom('calendar_feeds').select(['etag', 'updated_at']).where('user_id', '=', userId).where('app', '=', appId).executeTakeFirst();
         if (!head) {
-          if (!create) throw new HttpError(404, 'This calendar is not shared.');
+          if (!create) throw new HttpError(404, 'calendarNotShared');
           const token = newFeedToken();
           const made = await trx
             .insertInto('calendar_feeds')
@@ -126,7 +126,7 @@ export const feedRoutes: RoutePlugin = async (app, { ctx }) => {
         .where('app', '=', request.params.app)
         .returning('updated_at')
         .executeTakeFirst();
-      if (!row) throw new HttpError(404, 'This calendar is not shared.');
+      if (!row) throw new HttpError(404, 'calendarNotShared');
       return { url: feedPath(ctx, token), updated_at: row.updated_at };
     },
   );

@@ -12,12 +12,12 @@ import { appName } from './data.js';
 /** Checks the password (and the second factor when it is on) before a grave change. 403, not 401: the session stays valid. */
 export async function confirmIdentity(ctx: Ctx, caller: Caller, password: string, codeText: string | undefined): Promise<void> {
   await countTry(ctx, 'password', caller.user.id);
-  if (!(await verifyPassword(password, caller.user.password_hash))) throw new HttpError(403, 'The password is incorrect.');
+  if (!(await verifyPassword(password, caller.user.password_hash))) throw new HttpError(403, 'passwordIncorrect');
   if (caller.user.twofa_secret !== null) {
-    if (!codeText?.trim()) throw new HttpError(403, 'Enter the code from your authenticator app.', { twofa_required: true });
+    if (!codeText?.trim()) throw new HttpError(403, 'enterCode', { twofa_required: true });
     await countTry(ctx, 'twofa', caller.user.id);
     if (!(await useSecondFactor(ctx, caller.user, codeText))) {
-      throw new HttpError(403, 'That code is not valid. Try again.', { twofa_required: true });
+      throw new HttpError(403, 'codeInvalid', { twofa_required: true });
     }
   }
 }
@@ -102,7 +102,7 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
       try {
         await ctx.db.updateTable('users').set({ ...changes, updated_at: ctx.now() }).where('id', '=', caller.user.id).execute();
       } catch (err) {
-        if (changes.username) throw new HttpError(409, 'That username is taken.');
+        if (changes.username) throw new HttpError(409, 'usernameTaken');
         throw err;
       }
       return { user: await reload(ctx, caller.user.id) };
@@ -160,7 +160,7 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
       const caller = await authenticate(ctx, request);
       await countTry(ctx, 'password', caller.user.id);
       if (!(await verifyPassword(request.body.current, caller.user.password_hash))) {
-        throw new HttpError(403, 'The current password is incorrect.');
+        throw new HttpError(403, 'currentPasswordIncorrect');
       }
       const hash = await hashPassword(request.body.password, ctx.config.scryptN);
       const signedOut = await ctx.db.transaction().execute(async (trx) => {
@@ -179,7 +179,7 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const caller = await authenticate(ctx, request);
       const res = await ctx.db.deleteFrom('sessions').where('id', '=', request.params.id).where('user_id', '=', caller.user.id).executeTakeFirst();
-      if (res.numDeletedRows !== 1n) throw new HttpError(404, 'That device is not signed in.');
+      if (res.numDeletedRows !== 1n) throw new HttpError(404, 'deviceNotSignedIn');
       return { ok: true, signed_out: 1 };
     },
   );

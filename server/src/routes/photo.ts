@@ -30,10 +30,10 @@ export const photoRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const caller = await authenticate(ctx, request);
       const bytes = Buffer.from(request.body.data.replace(/^data:image\/[a-z]+;base64,/, ''), 'base64');
-      if (bytes.length > PHOTO_MAX_BYTES) throw new HttpError(413, 'The photo is too large. Choose one under 300 KB.');
+      if (bytes.length > PHOTO_MAX_BYTES) throw new HttpError(413, 'photoTooLarge');
       // The kind is read from the bytes, never taken from the sender.
       const kind = SIGNATURES.find((s) => s.test(bytes));
-      if (!kind) throw new HttpError(400, 'The photo must be a PNG, JPEG or WebP image.');
+      if (!kind) throw new HttpError(400, 'photoKind');
       const id = 'p' + randomBytes(PHOTO_ID_BYTES).toString('hex');
       await ctx.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('photos').where('user_id', '=', caller.user.id).execute();
@@ -64,7 +64,7 @@ export const photoRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const photo = await ctx.db.selectFrom('photos').select(['mime', 'data']).where('id', '=', request.params.id).executeTakeFirst();
-      if (!photo) throw new HttpError(404, 'No such photo.');
+      if (!photo) throw new HttpError(404, 'noSuchPhoto');
       // A new photo gets a new path, so a path's bytes never change.
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       reply.header('Access-Control-Allow-Origin', '*');

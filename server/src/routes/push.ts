@@ -88,7 +88,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushRouteOptions> = async (ap
       preValidation: async (request) => {
         const entries = (request.body as { entries?: unknown } | null)?.entries;
         if (Array.isArray(entries) && entries.length > MAX_ENTRIES) {
-          throw new HttpError(413, `A schedule holds at most ${MAX_ENTRIES.toLocaleString('en')} entries.`);
+          throw new HttpError(413, 'scheduleTooLong', {}, { max: MAX_ENTRIES });
         }
       },
       schema: {
@@ -102,7 +102,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushRouteOptions> = async (ap
     async (request, reply) => {
       const channel = await changeOf(request, request.params.id);
       const { entries } = request.body;
-      if (entries.some((e) => e.until < e.at)) throw new HttpError(400, 'An entry ends before it is due.');
+      if (entries.some((e) => e.until < e.at)) throw new HttpError(400, 'entryEndsEarly');
       const rows = entries.map((e) => ({
         channel_id: channel.id,
         at: e.at,

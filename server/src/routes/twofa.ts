@@ -11,8 +11,8 @@ import { answers, anyPassword, body, code, userOnly } from '../schemas.js';
 import { newBackupCodeSet, newTotpSecret, openTotpSecret, sealTotpSecret, totpFor, totpStep } from '../second-factor.js';
 import { confirmIdentity } from './me.js';
 
-const ALREADY_ON = 'Two-step verification is already on.';
-const ALREADY_OFF = 'Two-step verification is already off.';
+const ALREADY_ON = 'twofaAlreadyOn';
+const ALREADY_OFF = 'twofaAlreadyOff';
 
 export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
@@ -47,10 +47,10 @@ export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
       const caller = await authenticate(ctx, request);
       const pending = caller.user.twofa_pending;
       if (caller.user.twofa_secret !== null) throw new HttpError(409, ALREADY_ON);
-      if (pending === null) throw new HttpError(400, 'Start the set-up first.');
+      if (pending === null) throw new HttpError(400, 'setupFirst');
       await countTry(ctx, 'twofa', caller.user.id);
       const step = totpStep(openTotpSecret(ctx.box, caller.user.id, pending), request.body.code.replace(/\s/g, ''), ctx.now());
-      if (step === null) throw new HttpError(400, 'That code is not valid. Check the time on your phone and try again.');
+      if (step === null) throw new HttpError(400, 'codeInvalidTime');
       const done = await ctx.db.transaction().execute(async (trx) => {
         // The pending secret was sealed for this account, so it moves over as it is.
         const res = await trx
@@ -64,7 +64,7 @@ export const twofaRoutes: RoutePlugin = async (app, { ctx }) => {
         await trx.updateTable('backup_codes').set({ pending: 0 }).where('user_id', '=', caller.user.id).execute();
         return true;
       });
-      if (!done) throw new HttpError(409, 'The set-up changed meanwhile. Start again.');
+      if (!done) throw new HttpError(409, 'setupChanged');
       const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', caller.user.id).executeTakeFirstOrThrow();
       return { user: publicUser(user) };
     },
