@@ -1,6 +1,5 @@
 // The features of the app and what each brings: its set-up, its actions, and the screens of the tabs.
 // Start-up wires exactly this list; the test kits build the app from it too.
-import { fileActions } from '../attach/attachments';
 import { fileNames, photoNames } from '../attach/names';
 import { accountActions } from '../cloud/account-client';
 import { backupBannerActions, initBackupBanner } from '../cloud/backup-banner';
@@ -8,7 +7,6 @@ import { feedMayChange } from '../cloud/feed-keeper';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { accountNames, backupBannerNames, vaultNames } from '../cloud/names';
 import { hydrate } from '../kit/photo-store';
-import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, STORAGE_FULL_MSG, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { exchangeFeatures } from '../exchange/actions';
@@ -88,7 +86,12 @@ export const FEATURES: readonly Feature[] = [
   // Scanning a document's machine-readable zone into the form; the OCR engine loads on its first photo.
   lazyActions(scanNames, () => import('../scan/scan-sheet').then((m) => ({ init: m.initScan, actions: m.scanActions }))),
   // Photos of a document and the files attached to it.
-  feature([photoNames, fileNames], { actions: photoActions, actions2: fileActions }),
+  lazyActions([photoNames, fileNames], () =>
+    Promise.all([import('../attach/photos'), import('../attach/attachments')]).then(([photos, files]) => ({
+      actions: photos.photoActions,
+      actions2: files.fileActions,
+    })),
+  ),
   // Taking the data over from another tab.
   feature(tabNames, { actions: tabActions }),
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
