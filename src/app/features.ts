@@ -23,7 +23,6 @@ import { initList, listActions, renderItems } from '../items/list';
 import { bulkNames, bulkSheetNames, listNames, selNames } from '../items/names';
 import { initSelBar, selActions } from '../items/sel-bar';
 import { trashNames } from '../trash/names';
-import { trashActions } from '../trash/trash';
 import { afterLockScreen } from './boot';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { navNames, sheetNames, themeNames } from '../shell/names';
@@ -65,7 +64,7 @@ export const FEATURES: readonly Feature[] = [
   // Onboarding and the sample data are needed once; they load when first used.
   lazyActions(onboardingNames, () => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions }))),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
-  feature(trashNames, { actions: trashActions }),
+  lazyActions(trashNames, () => import('../trash/trash').then((m) => ({ actions: m.trashActions }))),
   lazyActions([detailNames, renewNames, checklistNames], () =>
     Promise.all([import('../item/detail'), import('../item/renew'), import('../item/checklist')]).then(([detail, renew, ck]) => ({
       init: renew.initRenew,
