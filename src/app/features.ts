@@ -13,7 +13,6 @@ import { exchangeFeatures } from '../exchange/actions';
 import { exportNames, importNames } from '../exchange/names';
 import { onLockChanged } from '../lock/changes';
 import { bioNames, eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
-import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderNames } from '../reminders/names';
 import { scheduleReminders } from '../reminders/schedule';
@@ -23,7 +22,7 @@ import { initList, listActions, renderItems } from '../items/list';
 import { bulkNames, bulkSheetNames, listNames, selNames } from '../items/names';
 import { initSelBar, selActions } from '../items/sel-bar';
 import { trashNames } from '../trash/names';
-import { afterLockScreen } from './boot';
+import { lockScreen } from './boot';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { navNames, sheetNames, themeNames } from '../shell/names';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
@@ -101,8 +100,9 @@ export const FEATURES: readonly Feature[] = [
   ...exchangeFeatures,
   // The health check of the saved items.
   lazyActions(healthNames, () => import('../tools/health').then((m) => ({ actions: m.healthActions }))),
-  // The lock: the lock screen at once; setting it up, changing and removing it, and erasing on first use.
-  feature(lockScreenNames, { actions: lockActions }),
+  // The lock: its screen loads at start-up when a lock is set; setting it up, changing and removing
+  // it, and erasing on first use.
+  lazyActions(lockScreenNames, () => lockScreen().then((m) => ({ actions: m.lockActions }))),
   lazyActions(lockSheetNames, () => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions }))),
   lazyActions(eraseNames, () => import('../lock/erase').then((m) => ({ actions: m.eraseActions }))),
   lazyActions(bioNames, () => import('../lock/bio').then((m) => ({ actions: m.bioActions }))),
@@ -127,7 +127,6 @@ export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolea
 /** What the lower layers report and the features answer. */
 function wireReports(): void {
   useSealer(encText);
-  useAfterUnlock(afterLockScreen);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
   // A new lock changes what the reminders may say, and what the account's vault holds.
