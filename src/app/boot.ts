@@ -11,11 +11,13 @@ import { getPub } from '../core/state';
 import { autoRoll } from '../core/status';
 import { keepAside, LOCK_UNREAD_KEY, LOCK_UNREAD_MSG, UNREAD_KEY, UNREAD_MSG } from '../core/unread';
 import { lockOnReturn, noteHidden } from '../lock/auto-lock';
+import { lockScreenNames } from '../lock/names';
 import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders, takePendingOpen } from '../reminders/schedule';
 import { purgeTrash } from '../core/trash-ops';
 import { afterPaint } from '../shell/after-paint';
+import { feature, registerFeature } from '../shell/lazy';
 import { runAction } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
@@ -73,6 +75,8 @@ export function lockScreen(): Promise<LockScreen> {
   return (lockCode ??= import('../lock/screen').then(
     (m) => {
       m.useAfterUnlock(afterLockScreen);
+      // Its keypad answers from the first tap: a stand-in would take only one tap while it waited.
+      registerFeature(feature(lockScreenNames, { actions: m.lockActions }));
       return m;
     },
     (e: unknown) => {
