@@ -1,6 +1,6 @@
 // The start-up order: settle the locale, load the preferences, register the handlers, then boot.
 import './styles/app.css';
-import { bootSafe, lifecycleHandlers } from './app/boot';
+import { bootSafe, lifecycleHandlers, lockScreen } from './app/boot';
 import { wireFeatures } from './app/features';
 import { catalog, language, onLanguage, setLanguage } from './core/i18n';
 import { settleLocale } from './core/locale';
@@ -29,6 +29,9 @@ const pub = loadPub();
 // The stored value is last run's; the system may have switched since.
 pub.sysDark = systemDark() ?? pub.sysDark;
 setPub(pub);
+// With a lock set, the lock screen's code is fetched at once, beside the rest of start-up; a failed
+// fetch is met where the screen is needed.
+if (pub.lock !== null) void lockScreen().catch(() => undefined);
 
 initSystemTheme();
 initHistory();

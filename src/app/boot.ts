@@ -10,12 +10,14 @@ import { getData, setData } from '../core/open-record';
 import { getPub } from '../core/state';
 import { autoRoll } from '../core/status';
 import { keepAside, LOCK_UNREAD_KEY, lockUnreadMsg, UNREAD_KEY, unreadMsg } from '../core/unread';
-import { lockOnReturn, lockShowing, noteHidden, showLock } from '../lock/screen';
+import { lockOnReturn, noteHidden } from '../lock/auto-lock';
+import { lockScreenNames } from '../lock/names';
 import { lockAtStart } from '../lock/start';
 import { kvGet } from '../platform/storage';
 import { initNotifListener, scheduleReminders, takePendingOpen } from '../reminders/schedule';
 import { purgeTrash } from '../core/trash-ops';
 import { afterPaint } from '../shell/after-paint';
+import { feature, registerFeature } from '../shell/lazy';
 import { runAction } from '../shell/dispatch';
 import { navSync } from '../shell/history';
 import { renderAll, renderNav, renderTop } from '../shell/nav';
@@ -65,6 +67,25 @@ function dropBadLock(): void {
   pub.lock = null;
 }
 
+type LockScreen = typeof import('../lock/screen');
+let lockCode: Promise<LockScreen> | null = null;
+
+/** The lock screen's code, handed the steps after an unlock: start-up fetches it only when a lock is set. */
+export function lockScreen(): Promise<LockScreen> {
+  return (lockCode ??= import('../lock/screen').then(
+    (m) => {
+      m.useAfterUnlock(afterLockScreen);
+      // Its keypad answers from the first tap: a stand-in would take only one tap while it waited.
+      registerFeature(feature(lockScreenNames, { actions: m.lockActions }));
+      return m;
+    },
+    (e: unknown) => {
+      lockCode = null;
+      throw e;
+    },
+  ));
+}
+
 export async function boot(): Promise<void> {
   applyTheme();
   renderNav();
@@ -72,6 +93,7 @@ export async function boot(): Promise<void> {
   await openPhotoStore();
   dropBadLock();
   if (await lockAtStart()) {
+    const { showLock } = await lockScreen();
     // The data stays closed until the secret opens it.
     renderTop();
     showLock();
@@ -155,8 +177,9 @@ export async function bootSafe(): Promise<void> {
       } catch {
         // Nothing more to fall back to; the window stays as drawn.
       }
-    } else if (!getData() && !lockShowing()) {
-      showLock();
+    } else if (!getData()) {
+      const lock = await lockScreen().catch(() => null);
+      if (lock && !lock.lockShowing()) lock.showLock();
     }
   }
 }

@@ -1,6 +1,5 @@
 // The features of the app and what each brings: its set-up, its actions, and the screens of the tabs.
 // Start-up wires exactly this list; the test kits build the app from it too.
-import { fileActions } from '../attach/attachments';
 import { fileNames, photoNames } from '../attach/names';
 import { accountActions } from '../cloud/account-client';
 import { backupBannerActions, initBackupBanner } from '../cloud/backup-banner';
@@ -8,14 +7,12 @@ import { feedMayChange } from '../cloud/feed-keeper';
 import { cloudPrefsMirror, cloudTouch } from '../cloud/mirror';
 import { accountNames, backupBannerNames, vaultNames } from '../cloud/names';
 import { hydrate } from '../kit/photo-store';
-import { photoActions } from '../attach/photos';
 import { onPrefsSaved, onSaved, onSaveFailed, onSaveRequested, storageFullMsg, useSealer } from '../core/persist';
 import { getPub } from '../core/state';
 import { exchangeFeatures } from '../exchange/actions';
 import { exportNames, importNames } from '../exchange/names';
 import { onLockChanged } from '../lock/changes';
 import { bioNames, eraseNames, lockScreenNames, lockSheetNames } from '../lock/names';
-import { lockActions, useAfterUnlock } from '../lock/screen';
 import { encText } from '../protect/envelope';
 import { reminderNames } from '../reminders/names';
 import { scheduleReminders } from '../reminders/schedule';
@@ -25,8 +22,7 @@ import { initList, listActions, renderItems } from '../items/list';
 import { bulkNames, bulkSheetNames, listNames, selNames } from '../items/names';
 import { initSelBar, selActions } from '../items/sel-bar';
 import { trashNames } from '../trash/names';
-import { trashActions } from '../trash/trash';
-import { afterLockScreen } from './boot';
+import { lockScreen } from './boot';
 import { navActions, registerScreen, type Tab } from '../shell/nav';
 import { navNames, sheetNames, themeNames } from '../shell/names';
 import { onSheetPainted, sheetActions } from '../shell/sheets';
@@ -65,7 +61,7 @@ export const FEATURES: readonly Feature[] = [
   // Onboarding and the sample data are needed once; they load when first used.
   lazyActions(onboardingNames, () => import('../onboarding/onboarding').then((m) => ({ actions: m.onbActions }))),
   // One item in full (detail, renewal, checklist), Recently deleted, and changes to many items at once.
-  feature(trashNames, { actions: trashActions }),
+  lazyActions(trashNames, () => import('../trash/trash').then((m) => ({ actions: m.trashActions }))),
   lazyActions([detailNames, renewNames, checklistNames], () =>
     Promise.all([import('../item/detail'), import('../item/renew'), import('../item/checklist')]).then(([detail, renew, ck]) => ({
       init: renew.initRenew,
@@ -86,7 +82,12 @@ export const FEATURES: readonly Feature[] = [
   // Scanning a document's machine-readable zone into the form; the OCR engine loads on its first photo.
   lazyActions(scanNames, () => import('../scan/scan-sheet').then((m) => ({ init: m.initScan, actions: m.scanActions }))),
   // Photos of a document and the files attached to it.
-  feature([photoNames, fileNames], { actions: photoActions, actions2: fileActions }),
+  lazyActions([photoNames, fileNames], () =>
+    Promise.all([import('../attach/photos'), import('../attach/attachments')]).then(([photos, files]) => ({
+      actions: photos.photoActions,
+      actions2: files.fileActions,
+    })),
+  ),
   // Taking the data over from another tab.
   feature(tabNames, { actions: tabActions }),
   // The tools: trip check, costs, insights, calendar, security checkup and the generator.
@@ -97,8 +98,9 @@ export const FEATURES: readonly Feature[] = [
   ...exchangeFeatures,
   // The health check of the saved items.
   lazyActions(healthNames, () => import('../tools/health').then((m) => ({ actions: m.healthActions }))),
-  // The lock: the lock screen at once; setting it up, changing and removing it, and erasing on first use.
-  feature(lockScreenNames, { actions: lockActions }),
+  // The lock: its screen loads at start-up when a lock is set; setting it up, changing and removing
+  // it, and erasing on first use.
+  lazyActions(lockScreenNames, () => lockScreen().then((m) => ({ actions: m.lockActions }))),
   lazyActions(lockSheetNames, () => import('../lock/setup').then((m) => ({ init: m.initLockSheets, actions: m.lockSheetActions }))),
   lazyActions(eraseNames, () => import('../lock/erase').then((m) => ({ actions: m.eraseActions }))),
   lazyActions(bioNames, () => import('../lock/bio').then((m) => ({ actions: m.bioActions }))),
@@ -123,7 +125,6 @@ export const SCREENS: readonly (readonly [Tab, () => void, { whileShown?: boolea
 /** What the lower layers report and the features answer. */
 function wireReports(): void {
   useSealer(encText);
-  useAfterUnlock(afterLockScreen);
   // Every change of the data may change the reminders; a burst of saves costs one run.
   onSaveRequested(() => scheduleReminders());
   // A new lock changes what the reminders may say, and what the account's vault holds.

@@ -8,7 +8,6 @@ import { blankData, type DataRecord } from '../core/records';
 import { closeRecord, getData, getDataKey, setData, setDataKey } from '../core/open-record';
 import { getPub } from '../core/state';
 import { kvGet } from '../platform/storage';
-import { suppressLockUntil } from '../platform/suppress';
 import { decRawJSON, importDEK, unb64, unwrapDEK } from '../protect/envelope';
 import { hasAction, type ActionsOf } from '../shell/actions';
 import { runAction, setKeyClaim } from '../shell/dispatch';
@@ -31,7 +30,6 @@ const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 900_000;
 const TICK_MS = 1_000;
 const FOCUS_MS = 30;
-const MINUTE_MS = 60_000;
 const DIGIT_RE = /^[0-9]$/;
 
 
@@ -53,7 +51,6 @@ interface LockScreenState {
 const ls: LockScreenState = { entry: '', busy: false, msg: NO_LINE };
 let showing = false;
 let tick: ReturnType<typeof setTimeout> | undefined;
-let hiddenAt = 0;
 let afterUnlock: () => Promise<void> = async () => undefined;
 
 /** Start-up hands in the steps that follow opening the data. */
@@ -382,26 +379,6 @@ export async function lockNow(): Promise<void> {
   emptyScreens();
   renderAll();
   navSync();
-}
-
-/** The app went to the background. */
-export function noteHidden(): void {
-  hiddenAt = Date.now();
-}
-
-/**
- * The app came back: locks when it was away for the chosen delay and no picker or share screen
- * holds auto-lock off. Gives whether it locks.
- */
-export function lockOnReturn(): boolean {
-  const away = hiddenAt;
-  hiddenAt = 0;
-  if (!away || !currentLock() || !getDataKey() || !getData()) return false;
-  const delay = (Number.isFinite(getPub().autoLock) ? getPub().autoLock : 0) * MINUTE_MS;
-  const now = Date.now();
-  if (now - away < delay || now <= suppressLockUntil()) return false;
-  void lockNow();
-  return true;
 }
 
 // Shown behind the lock too (a synced language arriving): the lock screen follows at once.

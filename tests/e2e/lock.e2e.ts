@@ -246,6 +246,22 @@ describe('the PIN lock in the browser', () => {
     }
   });
 
+  it('a PIN tapped in one go the moment a locked start shows its keypad opens the data', async () => {
+    const s = await openApp({ storage: await lockedStorage({ v: 2, items: [ITEM] }, PIN) });
+    const { page } = s;
+    try {
+      await page.locator('#lock [data-action="pad"]').first().waitFor();
+      await page.evaluate((pin) => {
+        for (const d of [...pin, 'ok']) document.querySelector<HTMLElement>(`#lock [data-action="pad"][data-v="${d}"]`)!.click();
+      }, PIN);
+      await page.locator('#lock').waitFor({ state: 'hidden' });
+      expect(await page.locator('#scr-home').textContent()).toContain('Passport');
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('while the emergency card shows over the lock screen, keys are the card’s: no try is counted, Escape closes it', async () => {
     const ice = { name: 'Sam Lee', blood: 'A+', dob: '', allergies: '', conditions: '', meds: '', doctor: '', donor: '', notes: '', contacts: [] };
     const s = await openApp({ storage: await lockedStorage({ v: 2, items: [] }, PIN, { iceOnLock: true, iceCopy: ice }) });
