@@ -10,7 +10,7 @@ import { paintScreen } from '../shell/nav';
 import { icon } from '../ui/icons';
 import { accountClient } from './account-client';
 import type { backupBannerNames } from './names';
-import { t } from './texts';
+import { t } from './banner-texts';
 
 const MIN_ITEMS = 3;
 const FRESH_DAYS = 90;

@@ -17,9 +17,10 @@ import { itemsOf, moveToPerson, retag } from '../kit/item-ops';
 import { allTags } from '../core/tags';
 import type { bulkSheetNames } from './names';
 import { selIds } from './sel-bar';
-import en from '../../locales/en/items.json';
+// The tag and move sheets' texts load with them, apart from the list's.
+import en from '../../locales/en/items-sheets.json';
 
-const t = catalog('items', en);
+const t = catalog('items-sheets', en);
 
 /** The bulk tag sheet's ids and the tag typed so far, while that sheet is open. */
 export interface BulkTagState {

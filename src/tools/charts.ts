@@ -2,7 +2,7 @@
 // a text equivalent for screen readers.
 import { html, svg, type TemplateResult } from 'lit-html';
 import { monthName } from './months';
-import { t } from './texts';
+import { t } from './card-texts';
 
 export interface MonthCount {
   /** YYYY-MM */

@@ -7,7 +7,7 @@ import type { Item } from '../core/records';
 import { getPub } from '../core/state';
 import { hasAction, type ActionName } from '../shell/actions';
 import { clipClearOn } from './clip-secret';
-import { t } from './texts';
+import { t } from './card-texts';
 
 export interface Check {
   key: 'lock' | 'pass' | 'auto' | 'backup' | 'clip' | 'loose' | 'expired';

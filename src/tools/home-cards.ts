@@ -9,7 +9,7 @@ import { hasAction } from '../shell/actions';
 import { checkupCard, tallyItem, type CheckTally } from './checkup';
 import { clipSecret } from './clip-secret';
 import { countDates, insightsCardHTML, monthCounts, monthWindow } from './insights-card';
-import { t } from './texts';
+import { t } from './card-texts';
 
 /** Places below the renewal costs; the health check's card sits between insights and the trip check. */
 export const CARD_ORDER = { insights: 110, health: 120, trip: 130, checkup: 140, calendar: 150 } as const;

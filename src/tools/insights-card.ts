@@ -6,7 +6,7 @@ import type { Item } from '../core/records';
 import { stepMonths } from '../core/dates';
 import { barChart, type MonthCount } from './charts';
 import { monthKey, monthKeys } from './months';
-import { t } from './texts';
+import { t } from './card-texts';
 
 export const MONTHS = 12;
 const MAX_ROLL_STEPS = 600;

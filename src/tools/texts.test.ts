@@ -1,7 +1,13 @@
 // Texts once joined from pieces, now whole messages: English reads as before, German as German.
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage, type Values } from '../core/i18n';
-import { t, type ToolsKey } from './texts';
+import cardsEn from '../../locales/en/tools-cards.json';
+import { t as cardText } from './card-texts';
+import { t as sheetText, type ToolsKey } from './texts';
+
+type Key = ToolsKey | keyof typeof cardsEn;
+// The Home cards' texts sit in a catalog of their own.
+const t = (key: Key, values: Values) => (key in cardsEn ? cardText(key as keyof typeof cardsEn, values) : sheetText(key as ToolsKey, values));
 
 afterEach(() => setLanguage('en'));
 
@@ -31,7 +37,7 @@ describe.each([
   ['coversUntil', { title: 'Cover', whose: 'other', owner: 'Sam', date: 'x' }, 'Cover (Sam’s policy) covers until x', 'Cover (Police von Sam) gilt bis x'],
   ['noVisa', { named: 'yes', dest: 'Oman' }, 'No visa saved. Check whether you need one for Oman.', 'Kein Visum gespeichert. Prüfen Sie, ob Sie für Oman eines brauchen.'],
   ['noVisa', { named: 'no', dest: '' }, 'No visa saved. Check whether you need one for your destination.', 'Kein Visum gespeichert. Prüfen Sie, ob Sie für Ihr Reiseziel eines brauchen.'],
-] as [ToolsKey, Values, string, string][])('%s %j', (key, values, english, german) => {
+] as [Key, Values, string, string][])('%s %j', (key, values, english, german) => {
   it('reads in English as the joined text did', () => expect(t(key, values)).toBe(english));
   it('reads in German', async () => {
     await setLanguage('de');
