@@ -4,6 +4,7 @@
 // and the ratio, then a table of them all. Figures are measured here only, never asserted in tests.
 //
 // Options: --rates=1,4  --sizes=1000,5000  --data=standard,long  (the long-notes record)
+//          --lang=de  the app in another language (its catalog loads before the first paint)
 //          --trace=DIR  also records a Chromium trace of each figure at the slowest rate and summarises it.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ const { values: opts } = parseArgs({
     // Only the lock's figures.
     lock: { type: 'boolean', default: false },
     trace: { type: 'string' },
+    lang: { type: 'string', default: 'system' },
   },
 });
 const list = (v) => v.split(',').map((x) => x.trim()).filter(Boolean);
@@ -319,11 +321,11 @@ async function seed(page, url, record) {
   // Storage is seeded from a page of the same origin before the app first starts.
   await page.goto(new URL('__seed', url).href);
   await page.evaluate(
-    ([dk, pk, data]) => {
+    ([dk, pk, data, language]) => {
       localStorage.setItem(dk, data);
-      localStorage.setItem(pk, JSON.stringify({ onboarded: true }));
+      localStorage.setItem(pk, JSON.stringify({ onboarded: true, language }));
     },
-    [DATA_KEY, PUB_KEY, record],
+    [DATA_KEY, PUB_KEY, record, opts.lang],
   );
 }
 
