@@ -3,6 +3,7 @@
 // first use and stays for the next photo.
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { Rect } from '../platform/pixels';
+import { settleRound } from './round';
 
 /** Our own data, for the 37 characters of the zone in OCR-B (scripts/ocr-train.sh). */
 const ZONE_LANG = 'mrz';
@@ -64,12 +65,13 @@ export async function readLines(image: HTMLCanvasElement): Promise<OcrLine[]> {
   }));
 }
 
-/** The text of an image holding one line (a row of the zone, cut out and straightened). */
+/** The text of an image holding one line (a row of the zone, cut out and straightened), with O and 0 settled by height. */
 export async function readLine(image: HTMLCanvasElement): Promise<string> {
   const w = await worker();
   await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-  const { data } = await w.recognize(image);
-  return data.text.replace(/\s+/g, '');
+  const { data } = await w.recognize(image, {}, { blocks: true, text: false });
+  const symbols = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.flatMap((wd) => wd.symbols))));
+  return settleRound(symbols.map((c) => ({ text: c.text, height: c.bbox.y1 - c.bbox.y0 })));
 }
 
 /** Stops the engine at once, whatever it is doing; the next reading starts it again. */
