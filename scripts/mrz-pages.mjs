@@ -314,19 +314,11 @@ async function main() {
   }
 }
 
-const ZONE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
-
-/**
- * Zones of every format as text only, one line a line, a blank line between zones; after each, a
- * line of characters drawn evenly from the zone's 37, so that the rare ones are seen as often.
- */
+/** Zones of every format as text only, one line a line, a blank line between zones. */
 function zonesText(count) {
   const kinds = ['TD3', 'TD1', 'TD2', 'MRV-A', 'MRV-B'];
   const out = [];
-  for (let i = 0; i < count; i++) {
-    out.push(zone(kinds[i % kinds.length], person()).lines.join('\n'));
-    out.push(Array.from({ length: 30 }, () => ZONE_CHARS[int(0, ZONE_CHARS.length - 1)]).join(''));
-  }
+  for (let i = 0; i < count; i++) out.push(zone(kinds[i % kinds.length], person()).lines.join('\n'));
   return `${out.join('\n\n')}\n`;
 }
 
