@@ -5,7 +5,7 @@ import { today } from '../core/dates';
 import { images } from '../platform/images';
 import { greyCrop, type Rect } from '../platform/pixels';
 import { readLine, readLines, type OcrLine } from './ocr';
-import { readZone, type ZoneReading } from './zone';
+import { readZone, withOtherReadings, type ZoneReading } from './zone';
 import { bandCentre, bands, cutTurned, ink, slant, type Band } from './zone-image';
 import { zoneLines } from './zone-lines';
 
@@ -15,6 +15,8 @@ const FIND_SIDE = 1400;
 const WORK_SIDE = 1200;
 /** The height a row of the zone is cut out at: the size of the characters the reader was trained on. */
 const LINE_PX = 36;
+/** Other heights the rows are read at again when a check fails: a misread at one scale is seldom made at all. */
+const OTHER_LINE_PX = [28, 46, 56];
 /** Paper left around a row cut out, in row heights, and how much of the photo is kept above and below the row. */
 const LINE_PAD = 0.5;
 const LINE_KEEP = 0.2;
@@ -57,12 +59,12 @@ function around(box: Rect, lineHeight: number, w: number, h: number): Rect {
 }
 
 /** A row of the work image cut out of the photo, straightened, at the reader's height. */
-function cutRow(source: CanvasImageSource, b: Band, angle: number, work: HTMLCanvasElement, part: Rect, scale: number): HTMLCanvasElement {
+function cutRow(source: CanvasImageSource, b: Band, angle: number, work: HTMLCanvasElement, part: Rect, scale: number, height: number): HTMLCanvasElement {
   const rowH = (b.bottom - b.top + 1) / scale;
   const rowW = (b.right - b.left + 1) / scale / Math.cos(angle);
-  const k = LINE_PX / rowH;
-  const pad = LINE_PX * LINE_PAD * 2;
-  return cutTurned(source, bandCentre(b, angle, work, part, scale), angle, k, rowW * k + pad * 2, LINE_PX + pad, LINE_PX * (1 + LINE_KEEP * 2));
+  const k = height / rowH;
+  const pad = height * LINE_PAD;
+  return cutTurned(source, bandCentre(b, angle, work, part, scale), angle, k, rowW * k + pad * 4, height + pad * 2, height * (1 + LINE_KEEP * 2));
 }
 
 /** The rows of the zone in one part of the photo, read; null when they make no zone. */
@@ -79,12 +81,23 @@ async function readPart(source: CanvasImageSource, part: Rect, at: string, stopp
   // An edge of the page or a rule is a long row too, but far thinner than a line of characters.
   const tall = Math.max(0, ...wide.map((b) => b.bottom - b.top));
   const long = wide.filter((b) => b.bottom - b.top >= tall * THIN_ROW).slice(-MAX_ROWS);
-  const texts: string[] = [];
-  for (const b of long) {
+  const readRows = async (height: number): Promise<string[] | null> => {
+    const texts: string[] = [];
+    for (const b of long) {
+      if (stopped()) return null;
+      texts.push(await readLine(cutRow(source, b, angle, work, part, scale, height)));
+    }
+    return zoneLines(texts.join('\n'));
+  };
+  const first = readZone((await readRows(LINE_PX)) ?? [], at);
+  if (!first || (first.number.ok && first.birth.ok && first.expiry.ok)) return first;
+  const others: string[][] = [];
+  for (const height of OTHER_LINE_PX) {
+    const lines = await readRows(height);
     if (stopped()) return null;
-    texts.push(await readLine(cutRow(source, b, angle, work, part, scale)));
+    if (lines) others.push(lines);
   }
-  return readZone(zoneLines(texts.join('\n')) ?? [], at);
+  return withOtherReadings(first, others, at);
 }
 
 /**

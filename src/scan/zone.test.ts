@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readZone, zoneKind, zoneType } from './zone';
+import { readZone, withOtherReadings, zoneKind, zoneType } from './zone';
 import { fitLine, zoneLines } from './zone-lines';
 
 const TODAY = '2026-01-03';
@@ -151,5 +151,31 @@ describe('zoneLines', () => {
     ['ABCDEF', 4, 'ABCD'],
   ])('fitLine(%s, %i) is %s', (line, width, want) => {
     expect(fitLine(line, width)).toBe(want);
+  });
+});
+
+describe('withOtherReadings', () => {
+  // A 7 read for the 9 of the number: no look-alike, so the first reading cannot put it right.
+  const misread = put(TD3, 1, 2, '7');
+  const first = () => readZone(misread, TODAY)!;
+
+  it.each([
+    ['two other readings that agree put the number right', [TD3, TD3], { value: 'L898902C3', ok: true }],
+    ['one other reading alone leaves it marked', [TD3, misread], { value: 'L878902C3', ok: false }],
+    ['other readings of another format are not counted', [TD3, TD1], { value: 'L878902C3', ok: false }],
+  ])('%s', (_, others, number) => {
+    expect(withOtherReadings(first(), others, TODAY).number).toEqual(number);
+  });
+
+  it('keeps the first reading when the composite check still fails after the change', () => {
+    // The expiry changed too, as on a damaged page: its own check and the composite fail in every reading.
+    const damaged = (l: string[]) => put(l, 1, 24, '9');
+    const r = withOtherReadings(readZone(damaged(misread), TODAY)!, [damaged(TD3), damaged(TD3)], TODAY);
+    expect([r.number.ok, r.expiry.ok]).toEqual([false, false]);
+  });
+
+  it('leaves a reading whose checks all agree as it is', () => {
+    const r = readZone(TD3, TODAY)!;
+    expect(withOtherReadings(r, [misread, misread], TODAY)).toBe(r);
   });
 });

@@ -203,3 +203,33 @@ export function readZone(input: readonly string[], today: string): ZoneReading |
     lines,
   };
 }
+
+type CheckedField = 'number' | 'birth' | 'expiry';
+
+/** Where each field with a check digit of its own sits, and its length with that digit. */
+function checkedSpans(layout: Layout): [CheckedField, [number, number], number][] {
+  return [['number', layout.number, NUMBER_LEN + 1], ['birth', layout.birth, DATE_LEN + 1], ['expiry', layout.expiry, DATE_LEN + 1]];
+}
+
+/**
+ * The first reading, with each field whose check failed taken from other readings of the same
+ * rows (another scale) where two of them agree with each other and with its check digit: one alone
+ * could agree by chance. Where the format has a composite check, it must then agree too, or the
+ * first reading stands as it was.
+ */
+export function withOtherReadings(first: ZoneReading, others: readonly (readonly string[])[], today: string): ZoneReading {
+  const readings = others.map((l) => readZone(l, today)).filter((r): r is ZoneReading => r?.kind === first.kind);
+  let lines = [...first.lines];
+  let changed = false;
+  for (const [field, [line, start], len] of checkedSpans(LAYOUTS[first.kind])) {
+    if (first[field].ok) continue;
+    const agreeing = readings.filter((r) => r[field].ok).map((r) => r.lines[line].slice(start, start + len));
+    if (agreeing.length < 2 || agreeing.some((v) => v !== agreeing[0])) continue;
+    lines = replaceAt(lines, line, start, agreeing[0]);
+    changed = true;
+  }
+  if (!changed) return first;
+  const merged = readZone(lines, today);
+  if (!merged || (!first.kind.startsWith('MRV') && !valid(parsed(merged.lines), 'compositeCheckDigit'))) return first;
+  return merged;
+}
