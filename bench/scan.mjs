@@ -7,6 +7,7 @@
 //   - photo chosen → summary shown for a 12-megapixel photo, on first use (the engine's load
 //     included) and warm, at 1× and with the CPU slowed 4×.
 // Options: --rates=1,4  --limit=N (pages read, for a quick look)  --runs=N (warm timings)
+//   --photo=FILE (the page drawn at 12 MP for the timings; e.g. a damaged one, read again at other scales)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,6 +24,7 @@ const { values: opts } = parseArgs({
     rates: { type: 'string', default: '1,4' },
     limit: { type: 'string' },
     runs: { type: 'string', default: '5' },
+    photo: { type: 'string', default: '001-td3.jpg' },
   },
 });
 const RATES = opts.rates.split(',').map(Number);
@@ -167,7 +169,7 @@ async function accuracy(browser, url, rules) {
 /** A fixture drawn again at 12 megapixels as a phone camera's JPEG. */
 async function twelveMegapixels(browser) {
   const page = await browser.newPage();
-  const b64 = readFileSync(join(PAGES, '001-td3.jpg')).toString('base64');
+  const b64 = readFileSync(join(PAGES, opts.photo)).toString('base64');
   const out = await page.evaluate(async ([src, w, h]) => {
     const bmp = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${src}`)).blob());
     const c = new OffscreenCanvas(w, h);
@@ -191,9 +193,9 @@ async function timings(browser, url) {
       const warm = [];
       for (let i = 0; i < WARM_RUNS; i++) warm.push(await scanOnce(s.page, photo));
       const found = (await summaryOf(s.page)) !== null;
-      console.log(JSON.stringify({ name: 'photo chosen → summary shown, 12 MP, first use (engine load included)', cpu: `${rate}x`, ms: first, budget_ms: BUDGET.firstMs, ratio: +(first / BUDGET.firstMs).toFixed(2), read: found }));
+      console.log(JSON.stringify({ name: 'photo chosen → summary shown, 12 MP, first use (engine load included)', photo: opts.photo, cpu: `${rate}x`, ms: first, budget_ms: BUDGET.firstMs, ratio: +(first / BUDGET.firstMs).toFixed(2), read: found }));
       const med = median(warm);
-      console.log(JSON.stringify({ name: 'photo chosen → summary shown, 12 MP, warm', cpu: `${rate}x`, median_ms: med, runs: warm, budget_ms: BUDGET.warmMs, ratio: +(med / BUDGET.warmMs).toFixed(2) }));
+      console.log(JSON.stringify({ name: 'photo chosen → summary shown, 12 MP, warm', photo: opts.photo, cpu: `${rate}x`, median_ms: med, runs: warm, budget_ms: BUDGET.warmMs, ratio: +(med / BUDGET.warmMs).toFixed(2) }));
     } finally {
       await s.close();
     }

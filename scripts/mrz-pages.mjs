@@ -3,6 +3,7 @@
 // Not run in CI: its output is committed. Needs Debian's fonts-ocr-b (apt-get install fonts-ocr-b).
 //
 //   node scripts/mrz-pages.mjs [--seed=N] [--out=DIR]
+//   node scripts/mrz-pages.mjs --seed=N --text=COUNT   (COUNT zones' lines as text, for training the reader)
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ const { values: opts } = parseArgs({
   options: {
     seed: { type: 'string', default: '9303' },
     out: { type: 'string', default: join(ROOT, 'tests/fixtures/mrz-pages') },
+    text: { type: 'string' },
   },
 });
 
@@ -212,14 +214,17 @@ async function drawPage(d, W, H) {
   g.fillText(d.title, mm(4), mm(7));
   const x0 = mm(8 + d.wmm * 0.26);
   let y = mm(12);
-  const step = (d.hmm * 0.55) / d.fields.length;
+  // The printed fields end 2 mm above the zone, which a document keeps clear; a small card's are smaller.
+  const zoneTop = d.lines ? d.hmm - 4 - (d.lines.length - 1) * 4.2 - 3.5 - 2 : d.hmm;
+  const step = Math.min((d.hmm * 0.55) / d.fields.length, (zoneTop - 12 - 3) / (d.fields.length - 1));
+  const size = Math.min(1, step / 4.2);
   for (const [label, value] of d.fields) {
-    g.font = `${mm(1.6)}px sans-serif`;
+    g.font = `${mm(1.6 * size)}px sans-serif`;
     g.fillStyle = '#4a4f66';
     g.fillText(label, x0, y);
-    g.font = `${mm(2.6)}px sans-serif`;
+    g.font = `${mm(2.6 * size)}px sans-serif`;
     g.fillStyle = '#111';
-    g.fillText(value, x0, y + mm(3));
+    g.fillText(value, x0, y + mm(3 * size));
     y += mm(step);
   }
   if (d.lines) {
@@ -309,4 +314,13 @@ async function main() {
   }
 }
 
-await main();
+/** Zones of every format as text only, one line a line, a blank line between zones. */
+function zonesText(count) {
+  const kinds = ['TD3', 'TD1', 'TD2', 'MRV-A', 'MRV-B'];
+  const out = [];
+  for (let i = 0; i < count; i++) out.push(zone(kinds[i % kinds.length], person()).lines.join('\n'));
+  return `${out.join('\n\n')}\n`;
+}
+
+if (opts.text) process.stdout.write(zonesText(Number(opts.text)));
+else await main();

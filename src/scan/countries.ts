@@ -1,3 +1,5 @@
+import { language, PSEUDO } from '../core/i18n';
+
 // The three-letter codes a machine-readable zone names its issuing state and the holder's
 // nationality with (ISO 3166-1 alpha-3 and the codes ICAO adds), with their short English names.
 
@@ -60,7 +62,59 @@ const NAMES: Readonly<Record<string, string>> = {
   UTO: 'Utopia',
 };
 
+/**
+ * The ISO 3166-1 alpha-2 code of each state code above that has one, for the state's name in other
+ * languages (ICAO's D is Germany's DE; its codes for organisations and British nationals have none).
+ */
+const ALPHA2: ReadonlyMap<string, string> = new Map(
+  (
+    'AFGAF ALAAX ALBAL DZADZ ASMAS ANDAD AGOAO AIAAI ATAAQ ATGAG ARGAR ARMAM ABWAW AUSAU AUTAT AZEAZ ' +
+    'BHSBS BHRBH BGDBD BRBBB BLRBY BELBE BLZBZ BENBJ BMUBM BTNBT BOLBO BESBQ BIHBA BWABW BVTBV BRABR ' +
+    'IOTIO BRNBN BGRBG BFABF BDIBI CPVCV KHMKH CMRCM CANCA CYMKY CAFCF TCDTD CHLCL CHNCN CXRCX CCKCC ' +
+    'COLCO COMKM CODCD COGCG COKCK CRICR CIVCI HRVHR CUBCU CUWCW CYPCY CZECZ DNKDK DJIDJ DMADM DOMDO ' +
+    'ECUEC EGYEG SLVSV GNQGQ ERIER ESTEE SWZSZ ETHET FLKFK FROFO FJIFJ FINFI FRAFR GUFGF PYFPF ATFTF ' +
+    'GABGA GMBGM GEOGE DDE DEUDE GHAGH GIBGI GRCGR GRLGL GRDGD GLPGP GUMGU GTMGT GGYGG GINGN GNBGW ' +
+    'GUYGY HTIHT HMDHM VATVA HNDHN HKGHK HUNHU ISLIS INDIN IDNID IRNIR IRQIQ IRLIE IMNIM ISRIL ITAIT ' +
+    'JAMJM JPNJP JEYJE JORJO KAZKZ KENKE KIRKI PRKKP KORKR KWTKW KGZKG LAOLA LVALV LBNLB LSOLS LBRLR ' +
+    'LBYLY LIELI LTULT LUXLU MACMO MDGMG MWIMW MYSMY MDVMV MLIML MLTMT MHLMH MTQMQ MRTMR MUSMU MYTYT ' +
+    'MEXMX FSMFM MDAMD MCOMC MNGMN MNEME MSRMS MARMA MOZMZ MMRMM NAMNA NRUNR NPLNP NLDNL NCLNC NZLNZ ' +
+    'NICNI NERNE NGANG NIUNU NFKNF MKDMK MNPMP NORNO OMNOM PAKPK PLWPW PSEPS PANPA PNGPG PRYPY PERPE ' +
+    'PHLPH PCNPN POLPL PRTPT PRIPR QATQA REURE ROURO RUSRU RWARW BLMBL SHNSH KNAKN LCALC MAFMF SPMPM ' +
+    'VCTVC WSMWS SMRSM STPST SAUSA SENSN SRBRS SYCSC SLESL SGPSG SXMSX SVKSK SVNSI SLBSB SOMSO ZAFZA ' +
+    'SGSGS SSDSS ESPES LKALK SDNSD SURSR SJMSJ SWESE CHECH SYRSY TWNTW TJKTJ TZATZ THATH TLSTL TGOTG ' +
+    'TKLTK TONTO TTOTT TUNTN TURTR TKMTM TCATC TUVTV UGAUG UKRUA AREAE GBRGB USAUS UMIUM URYUY UZBUZ ' +
+    'VUTVU VENVE VNMVN VGBVG VIRVI WLFWF ESHEH YEMYE ZMBZM ZWEZW EUEEU UNOUN RKSXK XXKXK '
+  ).trim().split(' ').map((p) => [p.slice(0, -2), p.slice(-2)]),
+);
+
+const displayNames = new Map<string, Intl.DisplayNames | null>();
+
+function regionNames(lang: string): Intl.DisplayNames | null {
+  let d = displayNames.get(lang);
+  if (d === undefined) {
+    try {
+      d = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' });
+    } catch {
+      d = null;
+    }
+    displayNames.set(lang, d);
+  }
+  return d;
+}
+
 /** The English name of a zone's state code (fillers already cut), or null for a code it never holds. */
 export function countryName(code: string): string | null {
   return Object.hasOwn(NAMES, code) ? NAMES[code] : null;
+}
+
+/**
+ * The state's name in the chosen language: English keeps the table's names; other languages take
+ * the platform's, where the code has an ISO one, and the table's English name otherwise.
+ */
+export function stateName(code: string): string | null {
+  const english = countryName(code);
+  const lang = language();
+  if (english === null || lang === 'en' || lang === PSEUDO) return english;
+  const alpha2 = ALPHA2.get(code);
+  return (alpha2 && regionNames(lang)?.of(alpha2)) || english;
 }

@@ -1,10 +1,12 @@
 // What a reading puts into the form's working copy: the type, number, issuer, expiry date and the
 // holder's name in the title; the date of birth and nationality as extra fields.
+import en from '../../locales/en/scan.json';
 import { validDate } from '../core/dates';
 import type { FormState } from '../core/form-state';
+import { catalog } from '../core/i18n';
 import { TEXT_MAX } from '../core/normalise';
 import { MAX_FIELDS } from '../core/records';
-import { countryName } from './countries';
+import { stateName } from './countries';
 import type { ZoneReading } from './zone';
 
 export type FillKey = 'number' | 'issuer' | 'expiry' | 'birth' | 'nationality';
@@ -12,8 +14,7 @@ export type FillKey = 'number' | 'issuer' | 'expiry' | 'birth' | 'nationality';
 /** The values a summary offers, each as the person may have corrected it, and whether it goes in. */
 export type FillValues = Record<FillKey, { value: string; use: boolean }>;
 
-export const BIRTH_LABEL = 'Date of birth';
-export const NATIONALITY_LABEL = 'Nationality';
+const t = catalog('scan', en);
 const DATE_KEYS: readonly FillKey[] = ['expiry', 'birth'];
 
 const titleCase = (s: string) => s.toLowerCase().replace(/(^|[\s'-])\p{L}/gu, (m) => m.toUpperCase());
@@ -23,15 +24,15 @@ export function holderName(r: ZoneReading): string {
   return [titleCase(r.given), r.surname.toUpperCase()].filter(Boolean).join(' ');
 }
 
-/** The word a title starts with: a visa's zone begins with V, a residence permit's card has R second. */
-function titleWord(r: ZoneReading): string {
-  if (r.type === 'passport') return 'Passport';
-  if (r.type === 'idcard') return 'ID card';
-  return r.lines[0][0] === 'V' ? 'Visa' : 'Residence permit';
+/** The title's message: a visa's zone begins with V, a residence permit's card has R second. */
+function titleKey(r: ZoneReading): 'titlePassport' | 'titleIdcard' | 'titleVisa' | 'titlePermit' {
+  if (r.type === 'passport') return 'titlePassport';
+  if (r.type === 'idcard') return 'titleIdcard';
+  return r.lines[0][0] === 'V' ? 'titleVisa' : 'titlePermit';
 }
 
-/** A state's name, or its code when the code is one this table lacks. */
-export const stateText = (code: string): string => countryName(code) ?? code;
+/** A state's name in the chosen language, or its code when the code is one the table lacks. */
+export const stateText = (code: string): string => stateName(code) ?? code;
 
 /** The values as read: a field whose check agrees goes in, one whose check fails waits for the person. */
 export function fillValues(r: ZoneReading): FillValues {
@@ -60,7 +61,7 @@ export function fillForm(fs: FormState, r: ZoneReading, values: FillValues): voi
   if (usable('issuer')) fs.issuer = values.issuer.value.trim().slice(0, TEXT_MAX.issuer);
   if (usable('expiry')) fs.expiry = values.expiry.value;
   const name = holderName(r);
-  if (name) fs.title = `${titleWord(r)} · ${name}`.slice(0, TEXT_MAX.title);
-  if (usable('birth')) setExtra(fs, BIRTH_LABEL, values.birth.value);
-  if (usable('nationality')) setExtra(fs, NATIONALITY_LABEL, values.nationality.value.trim());
+  if (name) fs.title = t(titleKey(r), { name }).slice(0, TEXT_MAX.title);
+  if (usable('birth')) setExtra(fs, t('birthLabel'), values.birth.value);
+  if (usable('nationality')) setExtra(fs, t('nationalityLabel'), values.nationality.value.trim());
 }

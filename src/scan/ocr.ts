@@ -1,8 +1,12 @@
-// The OCR engine: tesseract.js in its own worker, with its script, core and English data served
-// from the app's own folder beside the page (never a CDN). It loads on first use and stays for the next photo.
+// The OCR engine: tesseract.js in its own worker, with its script, core and our own data for the
+// zone's characters served from the app's own folder beside the page (never a CDN). It loads on
+// first use and stays for the next photo.
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { Rect } from '../platform/pixels';
+import { settleRound } from './round';
 
+/** Our own data, for the 37 characters of the zone in OCR-B (scripts/ocr-train.sh). */
+const ZONE_LANG = 'mrz';
 export const ZONE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 
 export interface OcrLine {
@@ -19,8 +23,8 @@ function start(): Promise<Worker> {
   const base = new URL(__OCR_DIR__, document.baseURI).href;
   // A core named outright: given only the folder, tesseract.js would fetch the build with the .wasm inlined as text.
   const core = WebAssembly.validate(SIMD_PROBE) ? 'tesseract-core-simd.js' : 'tesseract-core.js';
-  // The character-shape engine reads the zone's fillers far better than the line model does.
-  return createWorker('eng', OEM.TESSERACT_ONLY, {
+  // The character-shape engine, whose data can be trained in minutes on the zone's font alone.
+  return createWorker(ZONE_LANG, OEM.TESSERACT_ONLY, {
     workerPath: `${base}worker.min.js`,
     // A worker of the page's own origin: the core finds its .wasm beside the worker's script.
     workerBlobURL: false,
@@ -50,11 +54,6 @@ function worker(): Promise<Worker> {
   return engine;
 }
 
-/** Loads the engine now, so that the first reading does not wait for it. */
-export async function loadEngine(): Promise<void> {
-  await worker();
-}
-
 /** The text lines of a whole page, with where each one is. */
 export async function readLines(image: HTMLCanvasElement): Promise<OcrLine[]> {
   const w = await worker();
@@ -66,12 +65,13 @@ export async function readLines(image: HTMLCanvasElement): Promise<OcrLine[]> {
   }));
 }
 
-/** The text of an image holding one block of lines (the zone, cut out). */
-export async function readBlock(image: HTMLCanvasElement): Promise<string> {
+/** The text of an image holding one line (a row of the zone, cut out and straightened), with O and 0 settled by height. */
+export async function readLine(image: HTMLCanvasElement): Promise<string> {
   const w = await worker();
-  await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
-  const { data } = await w.recognize(image);
-  return data.text;
+  await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  const { data } = await w.recognize(image, {}, { blocks: true, text: false });
+  const symbols = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.flatMap((wd) => wd.symbols))));
+  return settleRound(symbols.map((c) => ({ text: c.text, height: c.bbox.y1 - c.bbox.y0 })));
 }
 
 /** Stops the engine at once, whatever it is doing; the next reading starts it again. */

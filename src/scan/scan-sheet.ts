@@ -2,8 +2,11 @@
 // machine-readable zone on the phone, shows what was read, and fills the form when asked.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import en from '../../locales/en/scan.json';
 import { getForm, type FormState } from '../core/form-state';
+import { catalog } from '../core/i18n';
 import { MAX_PHOTOS } from '../core/records';
+import { T } from '../core/types';
 import { pickImage } from '../platform/files';
 import { putPhoto } from '../kit/photo-store';
 import { readImage } from '../kit/read-image';
@@ -18,12 +21,14 @@ import { readPhoto, type ReadStep } from './read-photo';
 import type { scanNames } from './names';
 import type { ZoneReading } from './zone';
 
-export const NO_ZONE = 'No machine-readable code found. Photograph the whole photo page in good light, without glare.';
-const NOT_READ = 'Could not read that image.';
+const t = catalog('scan', en);
 const FULL_RE = /full/i;
 
+/** What went wrong with the last photo, named so its text follows the language. */
+type Note = 'noZone' | 'notRead';
+
 type Phase =
-  | { at: 'choose'; note?: string }
+  | { at: 'choose'; note?: Note }
   | { at: 'busy'; step: ReadStep | 'loading' }
   | { at: 'found'; reading: ZoneReading; values: FillValues };
 
@@ -39,53 +44,47 @@ interface ScanState {
 
 let state: ScanState | null = null;
 
-const STEP_TEXT: Record<ReadStep | 'loading', string> = {
-  loading: 'Loading the reader (first time only)…',
-  finding: 'Looking for the code…',
-  reading: 'Reading the code…',
-};
-
-const TYPE_TEXT: Record<ZoneReading['type'], string> = { passport: 'Passport', idcard: 'National ID card', visa: 'Visa / residence permit' };
+const STEP_KEY = { loading: 'stepLoading', finding: 'stepFinding', reading: 'stepReading' } as const satisfies Record<ReadStep | 'loading', keyof typeof en>;
 
 /** The summary's rows that the form may take: label, and the kind of field a correction is typed in. */
-const ROWS: readonly (readonly [FillKey, string, 'text' | 'date'])[] = [
-  ['number', 'Number', 'text'],
-  ['issuer', 'Issued by', 'text'],
-  ['expiry', 'Expiry date', 'date'],
-  ['birth', 'Date of birth', 'date'],
-  ['nationality', 'Nationality', 'text'],
+const ROWS: readonly (readonly [FillKey, keyof typeof en, 'text' | 'date'])[] = [
+  ['number', 'rowNumber', 'text'],
+  ['issuer', 'rowIssuer', 'text'],
+  ['expiry', 'rowExpiry', 'date'],
+  ['birth', 'rowBirth', 'date'],
+  ['nationality', 'rowNationality', 'text'],
 ];
 
 function pickButtons(): TemplateResult {
   return html`<div class="scan-pick">
-    <button type="button" class="btn" data-action="scan" data-v="camera">${icon('camera')}Take photo</button>
-    <button type="button" class="btn" data-action="scan" data-v="gallery">${icon('image')}Choose image</button>
+    <button type="button" class="btn" data-action="scan" data-v="camera">${icon('camera')}${t('takePhoto')}</button>
+    <button type="button" class="btn" data-action="scan" data-v="gallery">${icon('image')}${t('chooseImage')}</button>
   </div>`;
 }
 
 function keepTick(s: ScanState): TemplateResult {
-  return html`<label class="field tick"><input type="checkbox" data-bind="scan.keep" .checked=${live(s.keep)} /><span>Keep the photo</span></label>`;
+  return html`<label class="field tick"><input type="checkbox" data-bind="scan.keep" .checked=${live(s.keep)} /><span>${t('keepPhoto')}</span></label>`;
 }
 
 /** A row read with a failed check: the value as read to correct, and a tick to let it in. */
 function checkRow(key: FillKey, label: string, kind: 'text' | 'date', v: FillValues[FillKey]): TemplateResult {
   return html`<div class="scan-row scan-check" data-row=${key}>
-    <label class="field-main"><span class="field-label">${label} <strong class="scan-flag">Check this</strong></span>
+    <label class="field-main"><span class="field-label">${label} <strong class="scan-flag">${t('checkThis')}</strong></span>
       <input type=${kind} class=${kind === 'text' ? 'mono' : ''} data-bind=${`scan.v.${key}`} autocomplete="off" spellcheck="false" .value=${live(v.value)} /></label>
-    <label class="tick"><input type="checkbox" data-bind=${`scan.c.${key}`} .checked=${live(v.use)} /><span>Fill this in</span></label>
+    <label class="tick"><input type="checkbox" data-bind=${`scan.c.${key}`} .checked=${live(v.use)} /><span>${t('fillThisIn')}</span></label>
   </div>`;
 }
 
 function summary(s: ScanState, r: ZoneReading, values: FillValues): TemplateResult {
   const name = holderName(r);
-  return html`<p class="muted">Read on this phone. Check what was read, then fill the form.</p>
+  return html`<p class="muted">${t('readHere')}</p>
     <dl class="scan-summary">
-      <div class="scan-row" data-row="type"><dt>Type</dt><dd>${TYPE_TEXT[r.type]} (${r.kind})</dd></div>
-      ${name ? html`<div class="scan-row" data-row="name"><dt>Name</dt><dd>${name}</dd></div>` : nothing}
+      <div class="scan-row" data-row="type"><dt>${t('type')}</dt><dd>${t('typeKind', { type: T(r.type).l, kind: r.kind })}</dd></div>
+      ${name ? html`<div class="scan-row" data-row="name"><dt>${t('name')}</dt><dd>${name}</dd></div>` : nothing}
       ${ROWS.map(([key, label, kind]) =>
         r[key].ok
-          ? html`<div class="scan-row" data-row=${key}><dt>${label}</dt><dd class=${key === 'number' ? 'mono' : ''}>${values[key].value}</dd></div>`
-          : checkRow(key, label, kind, values[key]),
+          ? html`<div class="scan-row" data-row=${key}><dt>${t(label)}</dt><dd class=${key === 'number' ? 'mono' : ''}>${values[key].value}</dd></div>`
+          : checkRow(key, t(label), kind, values[key]),
       )}
     </dl>
     ${keepTick(s)}`;
@@ -93,29 +92,29 @@ function summary(s: ScanState, r: ZoneReading, values: FillValues): TemplateResu
 
 function scanView(): { title: string; body: TemplateResult; foot?: TemplateResult } {
   const s = state;
-  const title = 'Scan the code';
+  const title = t('title');
   if (!s) return { title, body: html`` };
   const p = s.phase;
   if (p.at === 'busy') {
     return {
       title,
-      body: html`<div class="scan-busy" role="status" aria-live="polite" aria-busy="true">${STEP_TEXT[p.step]}</div>`,
+      body: html`<div class="scan-busy" role="status" aria-live="polite" aria-busy="true">${t(STEP_KEY[p.step])}</div>`,
       // Closing the sheet stops the reading.
-      foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>`,
+      foot: html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>`,
     };
   }
   if (p.at === 'found') {
     return {
       title,
       body: summary(s, p.reading, p.values),
-      foot: html`<button type="button" class="btn" data-action="close-sheet">Cancel</button>
-        <button type="button" class="btn btn-primary" data-action="scan-fill">Fill the form</button>`,
+      foot: html`<button type="button" class="btn" data-action="close-sheet">${t('cancel')}</button>
+        <button type="button" class="btn btn-primary" data-action="scan-fill">${t('fillForm')}</button>`,
     };
   }
   return {
     title,
-    body: html`${p.note ? html`<p class="scan-note" role="alert">${p.note}</p>` : nothing}
-      <p class="muted">Photograph the photo page with the code at its foot (the lines with &lt;&lt;&lt;), or choose a photo of it. It is read on this phone; nothing is sent.</p>
+    body: html`${p.note ? html`<p class="scan-note" role="alert">${t(p.note)}</p>` : nothing}
+      <p class="muted">${t('intro')}</p>
       ${pickButtons()}${keepTick(s)}`,
   };
 }
@@ -165,12 +164,12 @@ async function scanFile(file: File | null): Promise<void> {
     );
   } catch {
     if (!current()) return;
-    s.phase = { at: 'choose', note: NOT_READ };
+    s.phase = { at: 'choose', note: 'notRead' };
     paint();
     return;
   }
   if (!current()) return;
-  s.phase = reading ? { at: 'found', reading, values: fillValues(reading) } : { at: 'choose', note: NO_ZONE };
+  s.phase = reading ? { at: 'found', reading, values: fillValues(reading) } : { at: 'choose', note: 'noZone' };
   paint();
 }
 
@@ -182,7 +181,7 @@ function pick(from: 'camera' | 'gallery'): void {
 /** Stores the photo and adds it to the form, as a photo taken in the form is. */
 async function keepPhoto(form: FormState, file: File): Promise<void> {
   if (form.photos.length >= MAX_PHOTOS) {
-    toast(`Up to ${MAX_PHOTOS} photos per item.`);
+    toast(t('photosMax', { count: MAX_PHOTOS }));
     return;
   }
   try {
@@ -192,7 +191,7 @@ async function keepPhoto(form: FormState, file: File): Promise<void> {
     form.photos.push(id);
     refreshSheets('form');
   } catch (e) {
-    toast(FULL_RE.test(e instanceof Error ? e.message : String(e)) ? 'Not enough storage for this photo.' : NOT_READ);
+    toast(t(FULL_RE.test(e instanceof Error ? e.message : String(e)) ? 'noStorage' : 'notRead'));
   }
 }
 
@@ -207,7 +206,7 @@ async function fill(): Promise<void> {
   if (form.type !== reading.type) await runAction('f-type', { v: reading.type });
   fillForm(form, reading, values);
   refreshSheets('form');
-  toast('Filled in from the code. Check it before saving.');
+  toast(t('filled'));
   if (photo) await keepPhoto(form, photo);
 }
 

@@ -37,13 +37,14 @@ export function zoneLines(text: string): string[] | null {
   const lines = text
     .split('\n')
     .map((l) => l.replace(BLANKS_RE, ''))
-    .filter((l) => l.length >= MIN_LEN && ZONE_CHARS_RE.test(l) && l.includes('<'));
+    .filter((l) => l.length >= MIN_LEN && ZONE_CHARS_RE.test(l));
   // The zone is the last lines of the page: its lowest group of lines of one format wins.
   for (let end = lines.length; end > 0; end--) {
     for (const [width, count] of FORMATS) {
       if (end < count) continue;
       const group = lines.slice(end - count, end);
-      if (group.every((l) => Math.abs(l.length - width) <= SLACK)) return group.map((l) => fitLine(l, width));
+      // A line full of data may hold no filler, but a zone without any is another text.
+      if (group.some((l) => l.includes('<')) && group.every((l) => Math.abs(l.length - width) <= SLACK)) return group.map((l) => fitLine(l, width));
     }
   }
   return null;

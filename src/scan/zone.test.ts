@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readZone, zoneKind, zoneType } from './zone';
+import { readZone, withOtherReadings, zoneKind, zoneType } from './zone';
 import { fitLine, zoneLines } from './zone-lines';
 
 const TODAY = '2026-01-03';
@@ -50,7 +50,9 @@ describe('corrections', () => {
     ['an I for the 1 of the birth date on a card', put(TD1, 1, 4, 'I'), 'birth', '1974-08-12'],
     ['a B for the 8 of the birth date', put(TD2, 1, 16, 'B'), 'birth', '1974-08-12'],
     ['an I for the check digit 1 of a visa date', put(MRVB, 1, 20, 'I'), 'birth', '1940-09-07'],
-    ['an S for the check digit 5 of a card number', ['I<UTOD2314585<S<<<<<<<<<<<<<<<', TD1[1], TD1[2]], 'number', 'D2314585'],
+    ['an S for the check digit 5 of a card number', ['I<UTOD2314585<S<<<<<<<<<<<<<<<', `${TD1[1].slice(0, 29)}0`, TD1[2]], 'number', 'D2314585'],
+    ['an O read for a 0 of a passport number, the one change that makes both checks agree', put(TD3, 1, 5, 'O'), 'number', 'L898902C3'],
+    ['an O for the check digit 0 of a visa number, which has no composite check', [MRVB[0], '3CH4YNW3<OUTO8906175<3407172<<<<<<<<'], 'number', '3CH4YNW3'],
   ] as const)('%s is put right: the check digits then agree', (_, lines, field, value) => {
     expect(readZone(lines, TODAY)?.[field]).toEqual({ value, ok: true });
   });
@@ -60,8 +62,9 @@ describe('corrections', () => {
     ['a wrong digit in the birth date', put(TD1, 1, 3, '9'), 'birth', '1974-09-12'],
     ['a wrong number check digit', put(TD2, 1, 9, '3'), 'number', 'D23145890'],
     ['an S where the digit was a 4', put(TD3, 1, 24, 'S'), 'expiry', '120S15'],
-    ['an O read for a 0 of a passport number, which may hold letters', put(TD3, 1, 5, 'O'), 'number', 'L8989O2C3'],
-    ['an I read for a 1 of a visa number', put(MRVA, 1, 7, 'I'), 'number', 'L898890IC'],
+    ['an I read for a 1 of a visa number, where three single changes would each agree', put(MRVA, 1, 7, 'I'), 'number', 'L898890IC'],
+    ['a visa number check digit that two single changes would each make agree', put(MRVA, 1, 9, '3'), 'number', 'L8988901C'],
+    ['a card number whose one agreeing change breaks the composite check', ['I<UTOD2314585<S<<<<<<<<<<<<<<<', TD1[1], TD1[2]], 'number', 'D2314585'],
     ['a month that is no month', put(TD3, 1, 23, '3'), 'expiry', '123415'],
   ] as const)('%s is left marked, never put right on a guess', (_, lines, field, value) => {
     expect(readZone(lines, TODAY)?.[field]).toEqual({ value, ok: false });
@@ -127,6 +130,7 @@ describe('zoneLines', () => {
     ['a data line with one filler too many', [TD3[0], TD3[1].replace('B<<<<<', 'B<<<<<<')], TD3],
     ['a card of three lines', TD1, TD1],
     ['a card line a filler short', [TD1[0], TD1[1], TD1[2].slice(0, 29)], TD1],
+    ['a card whose data line is full, without a filler', [TD2[0], 'D231458907UTO7408122F1204159ABCDEFG6'], [TD2[0], 'D231458907UTO7408122F1204159ABCDEFG6']],
   ])('%s is fitted to its format', (_, lines, want) => {
     expect(zoneLines(lines.join('\n'))).toEqual(want);
   });
@@ -135,6 +139,7 @@ describe('zoneLines', () => {
     ['no lines of zone characters', 'PASSPORT\nERIKSSON\n20.07.2033'],
     ['one long line alone', TD3[0]],
     ['lines far off any width', `${'A<'.repeat(30)}\n${'B<'.repeat(30)}`],
+    ['lines of a zone\'s width without any filler', `${'A'.repeat(44)}\n${'B'.repeat(44)}`],
   ])('gives nothing for %s', (_, text) => {
     expect(zoneLines(text)).toBeNull();
   });
@@ -146,5 +151,31 @@ describe('zoneLines', () => {
     ['ABCDEF', 4, 'ABCD'],
   ])('fitLine(%s, %i) is %s', (line, width, want) => {
     expect(fitLine(line, width)).toBe(want);
+  });
+});
+
+describe('withOtherReadings', () => {
+  // A 7 read for the 9 of the number: no look-alike, so the first reading cannot put it right.
+  const misread = put(TD3, 1, 2, '7');
+  const first = () => readZone(misread, TODAY)!;
+
+  it.each([
+    ['two other readings that agree put the number right', [TD3, TD3], { value: 'L898902C3', ok: true }],
+    ['one other reading alone leaves it marked', [TD3, misread], { value: 'L878902C3', ok: false }],
+    ['other readings of another format are not counted', [TD3, TD1], { value: 'L878902C3', ok: false }],
+  ])('%s', (_, others, number) => {
+    expect(withOtherReadings(first(), others, TODAY).number).toEqual(number);
+  });
+
+  it('keeps the first reading when the composite check still fails after the change', () => {
+    // The expiry changed too, as on a damaged page: its own check and the composite fail in every reading.
+    const damaged = (l: string[]) => put(l, 1, 24, '9');
+    const r = withOtherReadings(readZone(damaged(misread), TODAY)!, [damaged(TD3), damaged(TD3)], TODAY);
+    expect([r.number.ok, r.expiry.ok]).toEqual([false, false]);
+  });
+
+  it('leaves a reading whose checks all agree as it is', () => {
+    const r = readZone(TD3, TODAY)!;
+    expect(withOtherReadings(r, [misread, misread], TODAY)).toBe(r);
   });
 });

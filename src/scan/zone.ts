@@ -108,19 +108,32 @@ function fixDate(lines: string[], at: [number, number], field: FieldName): strin
   return valid(parsed(fixed), field) ? fixed : lines;
 }
 
+/** Characters OCR takes for one another in a number, which may hold both letters and digits. */
+const LOOK_ALIKE: Readonly<Record<string, string>> = { O: '0', '0': 'O', I: '1', '1': 'I', B: '8', '8': 'B', S: '5', '5': 'S' };
+
 /**
- * A number's check digit read as a letter, put right when the check then agrees. The number's own
- * characters are left as read: they may be letters, and the composite check digit repeats the
- * number's weights, so it could not tell a right change from a wrong one.
+ * A number whose check digit fails, with one character changed for its look-alike (or a check digit
+ * read as a letter put right) where exactly one such change makes the check agree, and the
+ * composite check, where the format has one, agrees as well. One change only: each further one
+ * allowed would add more ways for a wrong number to pass by chance.
  */
-function fixNumberCheck(lines: string[], layout: Layout): string[] {
-  if (valid(parsed(lines), 'documentNumberCheckDigit')) return lines;
+function fixNumber(lines: string[], kind: ZoneKind): string[] {
+  const r = parsed(lines);
+  if (valid(r, 'documentNumberCheckDigit')) return lines;
+  // A visa is parsed with the layout of its size, but has no composite check digit of its own.
+  const composite = !kind.startsWith('MRV');
+  const layout = LAYOUTS[kind];
   const [line, start] = layout.number;
-  const at = start + NUMBER_LEN;
-  const digit = AS_DIGIT[lines[line][at]];
-  if (!digit) return lines;
-  const fixed = replaceAt(lines, line, at, digit);
-  return valid(parsed(fixed), 'documentNumberCheckDigit') ? fixed : lines;
+  const raw = lines[line].slice(start, start + NUMBER_LEN + 1);
+  const agreeing: string[][] = [];
+  for (let i = 0; i <= NUMBER_LEN; i++) {
+    const other = i === NUMBER_LEN ? AS_DIGIT[raw[i]] : LOOK_ALIKE[raw[i]];
+    if (!other) continue;
+    const fixed = replaceAt(lines, line, start + i, other);
+    const f = parsed(fixed);
+    if (valid(f, 'documentNumberCheckDigit') && (!composite || valid(f, 'compositeCheckDigit'))) agreeing.push(fixed);
+  }
+  return agreeing.length === 1 ? agreeing[0] : lines;
 }
 
 /** YYMMDD as a calendar date: the century that puts it no further ahead than `maxYear`. */
@@ -169,7 +182,7 @@ export function readZone(input: readonly string[], today: string): ZoneReading |
   let lines = [...input];
   lines = fixDate(lines, layout.birth, 'birthDateCheckDigit');
   lines = fixDate(lines, layout.expiry, 'expirationDateCheckDigit');
-  lines = fixNumberCheck(lines, layout);
+  lines = fixNumber(lines, kind);
   lines = nameLines(lines, kind);
   const r = parsed(lines);
   if (!r) return null;
@@ -189,4 +202,34 @@ export function readZone(input: readonly string[], today: string): ZoneReading |
     given: detail(r, 'firstName')?.value ?? '',
     lines,
   };
+}
+
+type CheckedField = 'number' | 'birth' | 'expiry';
+
+/** Where each field with a check digit of its own sits, and its length with that digit. */
+function checkedSpans(layout: Layout): [CheckedField, [number, number], number][] {
+  return [['number', layout.number, NUMBER_LEN + 1], ['birth', layout.birth, DATE_LEN + 1], ['expiry', layout.expiry, DATE_LEN + 1]];
+}
+
+/**
+ * The first reading, with each field whose check failed taken from other readings of the same
+ * rows (another scale) where two of them agree with each other and with its check digit: one alone
+ * could agree by chance. Where the format has a composite check, it must then agree too, or the
+ * first reading stands as it was.
+ */
+export function withOtherReadings(first: ZoneReading, others: readonly (readonly string[])[], today: string): ZoneReading {
+  const readings = others.map((l) => readZone(l, today)).filter((r): r is ZoneReading => r?.kind === first.kind);
+  let lines = [...first.lines];
+  let changed = false;
+  for (const [field, [line, start], len] of checkedSpans(LAYOUTS[first.kind])) {
+    if (first[field].ok) continue;
+    const agreeing = readings.filter((r) => r[field].ok).map((r) => r.lines[line].slice(start, start + len));
+    if (agreeing.length < 2 || agreeing.some((v) => v !== agreeing[0])) continue;
+    lines = replaceAt(lines, line, start, agreeing[0]);
+    changed = true;
+  }
+  if (!changed) return first;
+  const merged = readZone(lines, today);
+  if (!merged || (!first.kind.startsWith('MRV') && !valid(parsed(merged.lines), 'compositeCheckDigit'))) return first;
+  return merged;
 }

@@ -50,6 +50,22 @@ describe('scanning a photo page into the form', () => {
     expect(s.errors).toEqual([]);
   }, READ_MS);
 
+  it.each([
+    ['a passport (TD3)', '001-td3.jpg', 'passport', 'T92PMC371', 'France', '2033-07-20', 'Passport · Anna Maria MURPHY'],
+    ['an ID card of three lines (TD1)', '016-td1.jpg', 'idcard', 'PFHA9B16F', 'Mexico', '2034-04-23', 'ID card · Matteo DUPONT'],
+  ])('the page of %s fills the type, number, issuer, expiry and title', async (_, file, type, number, issuer, expiry, title) => {
+    const { page } = s;
+    await newPassportForm(page);
+    await choose(page, file);
+    await expect(scan(page).locator('.scan-check').count()).resolves.toBe(0);
+    await scan(page).getByRole('button', { name: 'Fill the form' }).click();
+    await expect(bound(page, 'type').inputValue()).resolves.toBe(type);
+    await expect(bound(page, 'number').inputValue()).resolves.toBe(number);
+    await expect(bound(page, 'issuer').inputValue()).resolves.toBe(issuer);
+    await expect(bound(page, 'expiry').inputValue()).resolves.toBe(expiry);
+    await expect(bound(page, 'title').inputValue()).resolves.toBe(title);
+  }, READ_MS);
+
   it('a page whose expiry disagrees with its check digit marks it "Check this" and leaves the date empty', async () => {
     const { page } = s;
     await newPassportForm(page);
