@@ -65,7 +65,9 @@ async function everyScreen(page: Page, check: (screen: string) => Promise<void>)
   await toTab(page, 'items');
   await check('All items');
   const search = page.locator('#scr-items input[data-bind="list.q"]');
-  await search.fill('reise');
+  // The tag, not the word: a word also finds the words of the person's language (German's licence
+  // lies in "Ausweise & Reisen"), a tag the one item that carries it.
+  await search.fill('#reise');
   await expect.poll(() => page.locator('#scr-items .row').count()).toBe(1);
   await check('All items, a search');
   await search.fill('zzzz');
