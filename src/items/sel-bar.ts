@@ -50,12 +50,14 @@ function barHTML(): TemplateResult {
   return html`<section class="selbar" aria-label=${t('selBarLabel')}>
     <div class="selbar-top">
       <p class="selbar-count" aria-live="polite">${none ? t('tapToSelect') : t('selectedCount', { count: n })}</p>
-      ${shown.length
-        ? html`<button type="button" class="btn btn-ghost selbar-btn" data-action="sel-all">${
-            allShownSelected(shown) ? t('clearSelection') : t('selectAll', { count: shown.length })
-          }</button>`
-        : nothing}
-      <button type="button" class="btn btn-ghost selbar-btn" data-action="sel-mode">${t('done')}</button>
+      <div class="selbar-btns">
+        ${shown.length
+          ? html`<button type="button" class="btn btn-ghost selbar-btn" data-action="sel-all">${
+              allShownSelected(shown) ? t('clearSelection') : t('selectAll', { count: shown.length })
+            }</button>`
+          : nothing}
+        <button type="button" class="btn btn-ghost selbar-btn" data-action="sel-mode">${t('done')}</button>
+      </div>
     </div>
     <div class="selbar-acts">
       ${barButton('bulk-star', t(starred ? 'unstar' : 'star'), starred ? 'star' : 'starFilled', none)}
@@ -83,10 +85,11 @@ export function renderSelBar(): void {
     // The bar sits right on the tab bar, whatever height the phone's safe area gives it.
     const h = document.getElementById('tabbar')?.getBoundingClientRect().height ?? 0;
     host.style.bottom = h > 0 ? `${h}px` : '';
-    // A toast stands above the bar, never over its buttons.
-    const bar = host.getBoundingClientRect().height;
-    if (bar > 0) document.documentElement.style.setProperty('--selbar-h', `${Math.ceil(bar)}px`);
   }
+  // A toast stands above the bar, and the list's end scrolls clear of it. Measured at every drawing:
+  // a longer text (the hint, another language) wraps and makes the bar taller.
+  const bar = host.getBoundingClientRect().height;
+  if (bar > 0) document.documentElement.style.setProperty('--selbar-h', `${Math.ceil(bar)}px`);
 }
 
 /** Redraws the rows in place (the list may hold thousands), then the bar. */

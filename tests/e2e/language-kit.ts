@@ -176,8 +176,9 @@ export const GIVES_WAY: Record<string, string> = {
 /**
  * What a longer language breaks on the screen now, one line each with the element, its text and its
  * sizes: a text cut by its box (scrollWidth past clientWidth where the box hides overflow or ends in
- * an ellipsis; a menu's chosen option wider than the menu), a text past the screen's side edges, the page scrolling sideways, and sibling
- * controls whose boxes overlap. What sits under a sheet or layer (inert) is judged on its own screen.
+ * an ellipsis; a menu's chosen option wider than the menu), a text past the screen's side edges, a
+ * label that spills out of its control's sides (onto the next one), the page scrolling sideways, and
+ * sibling controls whose boxes overlap. What sits under a sheet or layer (inert) is judged on its own screen.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -207,6 +208,17 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       return false;
     };
     const ctx = document.createElement('canvas').getContext('2d')!;
+    const CONTROLS = 'button, a[href], label, input, select, textarea, [role="button"], [role="tab"], .chip';
+    // Where a box on the way to the control hides overflow, the text is cut there, not spilled (its
+    // range still spans its whole width): that is the cut check's matter.
+    const clippedWithin = (el: Element, control: Element) => {
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const ox = getComputedStyle(p).overflowX;
+        if (ox !== 'visible') return true;
+        if (p === control) return false;
+      }
+      return false;
+    };
 
     for (const el of document.body.querySelectorAll('*')) {
       if (!judged(el)) continue;
@@ -242,10 +254,16 @@ export async function layoutFaults(page: Page): Promise<string[]> {
           out.push(`past the screen: ${name(el, text)} runs ${px(r.left)}…${px(r.right)} px on a ${vw} px screen`);
           break;
         }
+        const control = el.closest(CONTROLS);
+        if (!r.width || !control || clippedWithin(el, control)) continue;
+        const c = control.getBoundingClientRect();
+        if (r.left < c.left - 1 || r.right > c.right + 1) {
+          out.push(`spills: ${name(el, text)} runs ${px(r.left)}…${px(r.right)} px out of its ${control.tagName.toLowerCase()} at ${px(c.left)}…${px(c.right)}`);
+          break;
+        }
       }
     }
 
-    const CONTROLS = 'button, a[href], label, input, select, textarea, [role="button"], [role="tab"], .chip';
     const byParent = new Map<Element, Element[]>();
     for (const el of document.body.querySelectorAll(CONTROLS)) {
       if (!el.parentElement || !judged(el)) continue;

@@ -65,7 +65,9 @@ async function everyScreen(page: Page, check: (screen: string) => Promise<void>)
   await toTab(page, 'items');
   await check('All items');
   const search = page.locator('#scr-items input[data-bind="list.q"]');
-  await search.fill('reise');
+  // The tag, not the word: a word also finds the words of the person's language (German's licence
+  // lies in "Ausweise & Reisen"), a tag the one item that carries it.
+  await search.fill('#reise');
   await expect.poll(() => page.locator('#scr-items .row').count()).toBe(1);
   await check('All items, a search');
   await search.fill('zzzz');
@@ -337,7 +339,7 @@ describe('the checks themselves', () => {
     expect(listed(englishIn('Home', await shownTexts(page, '#planted'), pieces))).toEqual([]);
   });
 
-  it('a cut label, a text past the edge and two controls on top of each other are each reported', async () => {
+  it('a cut label, a text past the edge, a label spilling out of its button and two controls on top of each other are each reported', async () => {
     s = await openApp({ storage: storage(PSEUDO) });
     const { page } = s;
     await page.setViewportSize(SMALL);
@@ -347,7 +349,8 @@ describe('the checks themselves', () => {
       box.id = 'planted';
       box.innerHTML = `<span class="cut" style="display:block;width:60px;overflow:hidden;white-space:nowrap">Ñéw vérsíóñ ẋẋẋẋẋẋẋẋ</span>
         <p class="wide" style="white-space:nowrap;margin:0">ẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋẋ</p>
-        <div style="display:flex;width:100px"><button class="a" style="flex:none;width:80px">Óñé</button><button class="b" style="flex:none;width:80px;margin-left:-40px">Twó</button></div>`;
+        <div style="display:flex;width:100px"><button class="a" style="flex:none;width:80px">Óñé</button><button class="b" style="flex:none;width:80px;margin-left:-40px">Twó</button></div>
+        <button class="narrow" style="width:40px;padding:0;white-space:nowrap"><span>Árçhívé ẋẋẋ</span></button>`;
       host.prepend(box);
     });
     const found = await layoutFaults(page);
@@ -356,6 +359,7 @@ describe('the checks themselves', () => {
         expect.stringMatching(/^cut: span\.cut "Ñéw vérsíóñ ẋ+" needs \d+ px of 60$/),
         expect.stringMatching(/^past the screen: p\.wide "ẋ+" runs \d+…\d+ px on a 320 px screen$/),
         expect.stringMatching(/^overlap: button\.a "Óñé" at .+ and button\.b "Twó" at .+$/),
+        expect.stringMatching(/^spills: span "Árçhívé ẋ+" runs \d+…\d+ px out of its button at \d+…\d+$/),
       ]),
     );
   });
