@@ -1,2 +1,3 @@
-// Every area's messages in this language, as one chunk loaded when the language is chosen.
-export default import.meta.glob('../../../locales/fr/*.json', { eager: true, import: 'default' });
+// Every area's messages in this language, as one chunk loaded when the language is chosen; the
+// service's own pages and mails read theirs on the service.
+export default import.meta.glob(['../../../locales/fr/*.json', '!**/server.json'], { eager: true, import: 'default' });
