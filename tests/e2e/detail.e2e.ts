@@ -177,6 +177,8 @@ describe('Recently deleted', () => {
     await openSettingsTab(page);
     await page.getByRole('button', { name: /^Recently deleted/ }).click();
     const bin = sheet(page, 'Recently deleted');
+    // The sheet's code loads on first use.
+    await expect.poll(() => bin.locator('.trash-sub').count()).toBe(2);
     expect(await bin.locator('.trash-sub').allTextContents()).toEqual([
       'Deleted today · 30 days left', 'Deleted 29 days ago · 1 day left',
     ]);
