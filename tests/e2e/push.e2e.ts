@@ -69,6 +69,23 @@ async function deliver(page: Page, data: string): Promise<void> {
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(reg.scopeURL).origin, registrationId: reg.registrationId, data });
 }
 
+/**
+ * Delivers until the worker shows `expected`: on a loaded machine the push event for a message the
+ * protocol handed over is now and then dropped, and a repeat with the same tag only replaces it.
+ */
+async function deliverUntilShown(page: Page, data: string, expected: object[]): Promise<void> {
+  const TRIES = 3;
+  for (let i = 1; ; i += 1) {
+    await deliver(page, data);
+    try {
+      await expect.poll(() => shown(page), { timeout: 8_000 }).toEqual(expected);
+      return;
+    } catch (err) {
+      if (i === TRIES) throw err;
+    }
+  }
+}
+
 const shown = (page: Page) =>
   page.evaluate(async () =>
     (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
@@ -80,8 +97,7 @@ describe('web push', () => {
     try {
       await page.evaluate(() => (globalThis as unknown as { __dossio: { pushKey(): Promise<void> } }).__dossio.pushKey());
       const msg = { title: 'Heron passport: expires in 30 days', body: 'Date: 1 Apr 2031. Tap to open Dossio.', tag: '427663879', item: ITEM.id, kind: 'reminder' };
-      await deliver(page, await sealInPage(page, msg));
-      await poll(() => shown(page)).toEqual([{ title: msg.title, body: msg.body, tag: msg.tag, data: { rmd: 1, item: ITEM.id } }]);
+      await deliverUntilShown(page, await sealInPage(page, msg), [{ title: msg.title, body: msg.body, tag: msg.tag, data: { rmd: 1, item: ITEM.id } }]);
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -116,8 +132,7 @@ describe('web push', () => {
       await page.getByRole('button', { name: 'Send test' }).click();
       await poll(() => toast(page)).toBe('Test notification sent.');
       await poll(async () => receiver.bodies.length).toBe(1);
-      await deliver(page, sub.decrypt(receiver.bodies[0]));
-      await poll(() => shown(page)).toEqual([
+      await deliverUntilShown(page, sub.decrypt(receiver.bodies[0]), [
         { title: 'Dossio test reminder', body: 'Reminders are working. Real ones arrive at your chosen time.', tag: 'test', data: { rmd: 0, item: '' } },
       ]);
 

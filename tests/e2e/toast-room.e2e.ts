@@ -11,6 +11,7 @@ let s: Session;
 afterEach(() => s.close());
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+// The toast is there; a sheet sliding in moves it above its buttons once in place, so the checks poll.
 const showing = (page: Page) => page.locator('#toast').waitFor();
 
 describe.each(PHONES)('the toast at %i × %i covers no control', (width, height) => {
@@ -25,7 +26,7 @@ describe.each(PHONES)('the toast at %i × %i covers no control', (width, height)
     await onb.getByRole('button', { name: 'Next' }).click();
     await onb.getByRole('button', { name: 'Turn on reminders' }).click();
     await showing(page);
-    expect(await controlsUnder(page)).toEqual([]);
+    await expect.poll(() => controlsUnder(page)).toEqual([]);
     await onb.getByRole('button', { name: 'Explore with sample data' }).click({ trial: true });
     await onb.getByRole('button', { name: 'Start empty' }).click({ trial: true });
   });
@@ -42,14 +43,14 @@ describe.each(PHONES)('the toast at %i × %i covers no control', (width, height)
     const trash = dialog(page, 'Recently deleted');
     await trash.getByRole('button', { name: 'Restore', exact: true }).waitFor();
     await showing(page);
-    expect(await controlsUnder(page)).toEqual([]);
+    await expect.poll(() => controlsUnder(page)).toEqual([]);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: /^Passphrase generator/ }).click();
     const gen = dialog(page, 'Generator');
     await gen.getByRole('button', { name: 'Copy' }).click();
     await expect.poll(() => page.locator('#toast-msg').textContent()).toMatch(/^Copied/);
-    expect(await controlsUnder(page)).toEqual([]);
+    await expect.poll(() => controlsUnder(page)).toEqual([]);
     await page.keyboard.press('Escape');
 
     await page.locator('#tabbar').getByRole('button', { name: 'Home' }).click();
@@ -57,10 +58,10 @@ describe.each(PHONES)('the toast at %i × %i covers no control', (width, height)
     const form = dialog(page, 'Add an item');
     await form.locator('[data-first]').waitFor();
     await page.evaluate(`${hooks}.toast('Saved. The reminder is planned for 9:00.', true)`);
-    expect(await controlsUnder(page)).toEqual([]);
+    await expect.poll(() => controlsUnder(page)).toEqual([]);
     // Scrolled to its end the form still shows its last control above the toast.
     await form.locator('.sheet-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
-    expect(await controlsUnder(page)).toEqual([]);
+    await expect.poll(() => controlsUnder(page)).toEqual([]);
   });
 
   it('on a screen: the bottom bar grows by its band, and rows pass under that as under the bar', async () => {
@@ -71,6 +72,6 @@ describe.each(PHONES)('the toast at %i × %i covers no control', (width, height)
     await settle(page);
     await page.evaluate(() => scrollTo(0, 0));
     await page.evaluate(`${hooks}.toast('Starred', true)`);
-    expect(await controlsUnder(page)).toEqual([]);
+    await expect.poll(() => controlsUnder(page)).toEqual([]);
   });
 });
