@@ -11,7 +11,7 @@ import { loadPhoto, readPhotoCache } from './photo';
 import { resolve, resolveConflict } from './resolve';
 import { sharedChanged, signedIn, signedOut } from './session';
 import { freshState, loadAppFields, loadShared, sharedOrigin } from './state';
-import { apply, hasLocalData, pull, push, restored, setStatus, setSync, snapshot, storageChanged, syncNow } from './sync';
+import { apply, hasLocalData, pull, push, pushWhenFree, restored, setStatus, setSync, snapshot, storageChanged, syncNow } from './sync';
 import { ENGLISH, say } from './say';
 import { languageTag, portal } from './text';
 import { createTransport } from './transport';
@@ -54,7 +54,7 @@ export function createClient(env: ClientEnv): Client {
     inited: false,
     http,
     events: createEmitter(),
-    engine: { pushing: false, uploadTimer: null, applying: false, lastPullAt: 0, changes: 0 },
+    engine: { pushing: false, running: null, uploadTimer: null, applying: false, lastPullAt: 0, changes: 0 },
     ui: headlessUi(),
     photo: null,
     lang: ENGLISH,
@@ -73,7 +73,7 @@ export function createClient(env: ClientEnv): Client {
     save: () => save(ctx),
     signedIn: (answer) => signedIn(ctx, answer),
     signedOut: () => signedOut(ctx),
-    push: (force) => push(ctx, force),
+    push: (force) => pushWhenFree(ctx, force),
     pull: (quiet) => pull(ctx, quiet),
     apply: (snap) => apply(ctx, snap),
     snapshot: () => snapshot(ctx),

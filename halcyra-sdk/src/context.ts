@@ -22,6 +22,8 @@ export interface ClientUi {
 export interface EngineState {
   /** An upload is under way. */
   pushing: boolean;
+  /** Settles when the upload under way has ended. */
+  running: Promise<void> | null;
   uploadTimer: TimerId | null;
   /** Cloud data is being written; the change hook ignores those writes. */
   applying: boolean;

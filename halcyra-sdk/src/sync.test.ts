@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appRecord, appWrite, fakeCloud, makeClient, settle, signedInStorage, type Call, type Route } from '../test/kit';
-import { apply, pull, push, snapshot } from './sync';
+import { apply, pull, push, pushWhenFree, snapshot } from './sync';
 import { syncLine } from './views/sync-line';
 
 const puts = (t: { calls: Call[] }) => t.calls.filter((c) => c.method === 'PUT');
@@ -92,6 +92,31 @@ describe('change tracking and the upload timer', () => {
     expect(t.face.syncState.dirty).toBe(true);
     await t.clock.tick(15_000);
     expect(puts(t).map((c) => Object.keys(c.body.data.ls))).toEqual([['demo.a'], ['demo.a', 'demo.b']]);
+    expect(t.face.syncState.dirty).toBe(false);
+  });
+
+  it.each([
+    ['went up', 'ok', 1],
+    ['failed (the phone was still offline)', 'offline', 2],
+  ] as const)('an upload for signing out waits for the one under way; when that %s, what is still marked goes up', async (_, first, sent) => {
+    let release: () => void = () => undefined;
+    const cloud = fakeCloud({ rev: 0 });
+    let held = false;
+    const { t } = at(0, {
+      local: { 'demo.a': '1' },
+      route: (c) => {
+        if (c.method !== 'PUT' || held) return cloud.route(c);
+        held = true;
+        return new Promise((ok) => (release = () => ok(first === 'ok' ? (cloud.route(c) as never) : ('offline' as never)))) as never;
+      },
+    });
+    const running = push(t.ctx);
+    await settle();
+    const leaving = pushWhenFree(t.ctx);
+    release();
+    await running;
+    await expect(leaving).resolves.toBe(true);
+    expect(puts(t)).toHaveLength(sent);
     expect(t.face.syncState.dirty).toBe(false);
   });
 

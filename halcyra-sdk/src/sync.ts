@@ -165,6 +165,8 @@ export async function push(ctx: Ctx, force = false): Promise<boolean> {
   const token = state.token;
   if (!token || engine.pushing) return false;
   engine.pushing = true;
+  let ended: () => void = () => undefined;
+  engine.running = new Promise((r) => (ended = r));
   cancelUpload(ctx);
   setStatus(ctx, 'syncing');
   let ok = false;
@@ -190,9 +192,20 @@ export async function push(ctx: Ctx, force = false): Promise<boolean> {
     } else failed(ctx, e);
   } finally {
     engine.pushing = false;
+    engine.running = null;
+    ended();
   }
   if (ok && state.dirty && state.sync) scheduleUpload(ctx);
   return ok;
+}
+
+/**
+ * An upload for a step that needs the account to hold everything (signing out): one under way is
+ * waited for, then what is still marked goes up.
+ */
+export async function pushWhenFree(ctx: Ctx, force = false): Promise<boolean> {
+  while (ctx.engine.running) await ctx.engine.running;
+  return ctx.state.dirty ? push(ctx, force) : true;
 }
 
 /** Downloads the cloud copy and settles it against the device's. */
