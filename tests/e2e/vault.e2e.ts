@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD, register, uniqueEmail } from '../../server/test/harness';
 import type { RealService } from '../../halcyra-sdk/tests/service';
@@ -46,9 +46,6 @@ async function phone(storage: Record<string, string>): Promise<Session> {
 
 /** Slow steps (key derivation, the service) get time on a busy machine. */
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15_000 });
-// Journeys over two phones and restarts: on a loaded machine a start that takes cloud data is slow.
-vi.setConfig({ testTimeout: 60_000 });
-const RESTART_MS = 30_000;
 const toast = (page: Page) => page.locator('#toast-msg').textContent();
 const pub = async (page: Page) => JSON.parse((await stored(page, PUB))!);
 const syncStatus = (page: Page) => page.evaluate(() => (globalThis as unknown as { Halcyra: { syncState: { status: string } } }).Halcyra.syncState.status);
@@ -339,9 +336,7 @@ async function unlock(page: Page): Promise<void> {
 async function restarts(page: Page, step: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => Object.assign(window, { __beforeRestart: true }));
   await step();
-  await expect
-    .poll(() => page.evaluate(() => !('__beforeRestart' in window) && document.documentElement.dataset.ready === '1').catch(() => false), { timeout: RESTART_MS })
-    .toBe(true);
+  await poll(() => page.evaluate(() => !('__beforeRestart' in window) && document.documentElement.dataset.ready === '1').catch(() => false)).toBe(true);
 }
 
 async function keepThisPhone(page: Page): Promise<void> {
