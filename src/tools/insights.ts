@@ -15,7 +15,8 @@ import { barChart, meter, stackBar, type MonthCount, type Tone } from './charts'
 import { MONTHS, countDates, monthCounts, monthWindow, sumOf } from './insights-card';
 import { monthYear } from './months';
 import type { insightsNames } from './names';
-import { around, t, type ToolsKey } from './texts';
+import { SLOT, slotted } from '../ui/slot';
+import { t, type ToolsKey } from './texts';
 
 export interface Summary {
   total: number;
@@ -96,9 +97,9 @@ function insightsBody(s: Summary): TemplateResult {
   const n = sumOf(s.months);
   const top = busiest(s.months);
   const busy = top && top.n > 1 ? { busy: 'yes', month: monthYear(top.key), top: top.n } : { busy: 'no', month: '', top: 0 };
-  const [before, after] = around('datesComing', 'big', { n, ...busy });
+  const total = slotted(t('datesComing', { n, ...busy, big: SLOT }), html`<span class="ins-big">${n}</span>`);
   return html`<section class="ins-sec"><h3 class="ins-head">${t('next12')}</h3>
-      <p class="ins-total">${before}<span class="ins-big">${n}</span>${after}</p>
+      <p class="ins-total">${total}</p>
       ${barChart(s.months, false)}
       <p class="fine">${t('insightsFine')}</p>
     </section>
