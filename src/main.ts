@@ -2,7 +2,7 @@
 import './styles/app.css';
 import { bootSafe, lifecycleHandlers, lockScreen } from './app/boot';
 import { wireFeatures } from './app/features';
-import { catalog, language, onLanguage, setLanguage } from './core/i18n';
+import { catalog, onLanguage, setLanguage } from './core/i18n';
 import { settleLocale } from './core/locale';
 import { isWriter, loadPub } from './core/persist';
 import { setPub } from './core/state';
@@ -42,12 +42,11 @@ wireFeatures();
 
 const t = catalog('shell', en);
 setPlatformTexts(catalog('platform', platformEn));
-// Another language's texts arrive before the first paint; one that cannot load leaves English.
-const texts = setLanguage(pub.language).catch(() => undefined);
-onLanguage(() => {
-  document.documentElement.lang = language();
-  renderAll();
-});
+// Another language's texts arrive before the first paint (one that cannot load leaves English),
+// which start-up draws; only later changes redraw what is shown.
+const texts = setLanguage(pub.language)
+  .catch(() => undefined)
+  .then(() => void onLanguage(renderAll));
 
 const hooks = import.meta.env.MODE === 'e2e' ? import('./app/test-hooks').then((m) => m.install()) : Promise.resolve();
 
