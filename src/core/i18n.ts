@@ -78,6 +78,7 @@ function byArea(files: Record<string, unknown>): Record<string, Catalog> {
 export async function setLanguage(choice: LanguageChoice | typeof PSEUDO): Promise<void> {
   const lang = resolveChoice(choice);
   const next = lang === 'en' || lang === PSEUDO ? {} : byArea((await LOADERS[lang]()).default);
+  if (lang === PSEUDO) pseudo ??= (await import('./catalogs/pseudo')).pseudo;
   current = lang;
   translated = next;
   formats.clear();
@@ -96,37 +97,11 @@ export function onLanguage(fn: () => void): () => void {
   return () => listeners.delete(fn);
 }
 
-const ACCENTS: Record<string, string> = {
-  a: 'á', e: 'é', i: 'í', o: 'ó', u: 'ú', c: 'ç', n: 'ñ', y: 'ý', A: 'Å', E: 'É', I: 'Î', O: 'Ö', U: 'Ü', C: 'Ç', N: 'Ñ',
-};
-const PSEUDO_GROWTH = 0.4;
-
-function pseudoText(text: string): string {
-  return text.replace(/[a-zA-Z]/g, (ch) => ACCENTS[ch] ?? ch);
-}
-
-function pseudoElements(els: MessageFormatElement[]): MessageFormatElement[] {
-  return els.map((el) => {
-    if (el.type === 0) return { ...el, value: pseudoText(el.value) };
-    if ('options' in el && el.options && typeof el.options === 'object') {
-      const options: Record<string, { value: MessageFormatElement[] }> = {};
-      for (const [k, o] of Object.entries(el.options as Record<string, { value: MessageFormatElement[] }>)) options[k] = { ...o, value: pseudoElements(o.value) };
-      return { ...el, options } as MessageFormatElement;
-    }
-    return el;
-  });
-}
-
-/** The English text accented and padded by 40 %, as one unbroken word, the hardest case for a layout. */
-function pseudo(msg: Compiled): Compiled {
-  const pad = (len: number) => (len > 1 ? ' ' + 'ẋ'.repeat(Math.max(1, Math.ceil(len * PSEUDO_GROWTH) - 1)) : '');
-  if (typeof msg === 'string') return msg ? pseudoText(msg) + pad(msg.length) : msg;
-  const len = msg.reduce((n, el) => n + (el.type === 0 ? el.value.length : 4), 0);
-  return [...pseudoElements(msg), { type: 0, value: pad(len) } as MessageFormatElement];
-}
-
+// The pseudo language's rewriting, loaded only when it is chosen (layout checks), and its results.
+let pseudo: ((msg: Compiled) => Compiled) | null = null;
 const pseudos = new Map<string, Compiled>();
-function pseudoOf(id: string, msg: Compiled): Compiled {
+function pseudoOf(id: string, msg: Compiled): Compiled | undefined {
+  if (!pseudo) return undefined;
   let p = pseudos.get(id);
   if (p === undefined) pseudos.set(id, (p = pseudo(msg)));
   return p;
