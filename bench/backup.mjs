@@ -1,24 +1,23 @@
 // npm run bench (backups): an encrypted backup of 1,000 items with 50 photos of 300 KB, made and
 // restored, and a plain backup of 5,000 items; each at 1× and at 4× CPU throttling (a phone-class
 // CPU). Prints one JSON line per figure with its budget, and the longest task besides key derivation.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath, FLAGS } from './browser.mjs';
 import { build } from 'vite';
 import { makeRecord } from './seed.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const PHOTOS = 50;
 const PHOTO_BYTES = 300 * 1024;
 const RUNS = 3;
 const PASS = 'bench passphrase 42';
 const BUDGET = { encExport: 2000, encRestore: 2000, plain: 150, task: 200 };
 
-const chromiumPath = () => process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const round = (v) => Math.round(v * 100) / 100;
 

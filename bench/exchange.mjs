@@ -2,11 +2,12 @@
 // painted) and the calendar export of 5,000 items (tap → file handed over), in headless Chromium
 // over a record of 5,000 items, at full speed and with the CPU slowed 4× as on a phone.
 // Prints one JSON line per figure, as bench/run.mjs does.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath, FLAGS } from './browser.mjs';
 import { build } from 'vite';
 import { makeRecord } from './seed.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
@@ -22,16 +23,6 @@ const THROTTLES = [1, 4];
 const BUDGET_MS = { plan: 300, ics: 100 };
 const DATA_KEY = 'dossio.data.v2';
 const PUB_KEY = 'dossio.pub.v2';
-const FLAGS = [
-  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run',
-  '--disable-background-networking', '--disable-component-update', '--disable-sync',
-];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -6,13 +6,14 @@
 // Options: --rates=1,4  --sizes=1000,5000  --data=standard,long  (the long-notes record)
 //          --lang=de  the app in another language (its catalog loads before the first paint)
 //          --trace=DIR  also records a Chromium trace of each figure at the slowest rate and summarises it.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumPath, FLAGS } from './browser.mjs';
 import { build } from 'vite';
 import { benchLock } from './lock.mjs';
 import { makeRecord } from './seed.mjs';
@@ -59,10 +60,6 @@ const DATA_KEY = 'dossio.data.v2';
 const PUB_KEY = 'dossio.pub.v2';
 const QUERY = 'pass';
 const MAX_SCROLL_ROUNDS = 60;
-const FLAGS = [
-  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run',
-  '--disable-background-networking', '--disable-component-update', '--disable-sync',
-];
 
 // Budgets hold at 5,000 items on the slowed CPU; the other lines are measured against the same numbers.
 // Start-up has none of its own: it may take at most 1.5 times what it takes with one item.
@@ -74,12 +71,6 @@ const START_FIGURES = [
   ['lcp', 'navigation start → largest contentful paint'],
   ['free', 'navigation start → Home painted, main thread free'],
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath, FLAGS } from './browser.mjs';
 import { createServer } from 'vite';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,7 +16,7 @@ const CHECKED = ['number', 'expiry', 'birth', 'issuer', 'nationality'];
 
 const vite = await createServer({ root: ROOT, logLevel: 'error', server: { port: 0 } });
 await vite.listen();
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--headless', '--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
 try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${vite.httpServer.address().port}/`);

@@ -8,12 +8,13 @@
 //     included) and warm, at 1× and with the CPU slowed 4×.
 // Options: --rates=1,4  --limit=N (pages read, for a quick look)  --runs=N (warm timings)
 //   --photo=FILE (the page drawn at 12 MP for the timings; e.g. a damaged one, read again at other scales)
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { chromiumPath, FLAGS } from './browser.mjs';
 import { build, createServer } from 'vite';
 import { serveStatic } from '../scripts/static-server.mjs';
 
@@ -29,19 +30,9 @@ const { values: opts } = parseArgs({
 });
 const RATES = opts.rates.split(',').map(Number);
 const WARM_RUNS = Number(opts.runs);
-const FLAGS = [
-  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run',
-  '--disable-background-networking', '--disable-component-update', '--disable-sync',
-];
 const BUDGET = { share: 0.95, silent: 0, warmMs: 3000, firstMs: 6000 };
 const TWELVE_MP = [4000, 3000];
 const DONE = '.scan-summary, .scan-note';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
